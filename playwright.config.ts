@@ -1,0 +1,61 @@
+import { defineConfig, devices } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './e2e/chromium';
+
+const executablePath = findChromium();
+const phone = {
+  ...devices['Desktop Chrome'],
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  launchOptions: {
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  },
+};
+
+/** The stand-in server on its own port and data directory; `ttl` is the session lifetime in seconds. */
+function schoolServer(port: number, ttl: number) {
+  return {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/config.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      DATA_DIR: join(tmpdir(), `school-e2e-${port}-${process.pid}`),
+      SESSION_TTL_SECONDS: String(ttl),
+      RESET_DATA: '1',
+    },
+  };
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: { trace: 'off', screenshot: 'off', locale: 'zh-CN' },
+  webServer: [
+    {
+      command: 'npx tsx e2e/serve-static.ts dist/harness/browser 4300',
+      url: 'http://127.0.0.1:4300/',
+      reuseExistingServer: false,
+    },
+    ...(existsSync('server/main.ts') ? [schoolServer(8101, 7200), schoolServer(8102, 4)] : []),
+  ],
+  projects: [
+    {
+      name: 'navigation',
+      testMatch: 'navigation/**/*.test.ts',
+      use: { ...phone, baseURL: 'http://127.0.0.1:4300' },
+    },
+    { name: 'app', testMatch: 'app/**/*.test.ts', use: { ...phone, baseURL: 'http://127.0.0.1:8101' } },
+  ],
+});

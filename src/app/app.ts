@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular';
+import { NavigationService, ScreenStack } from './navigation';
+import { Startup } from './startup';
+
+/** The application's root: the root navigation, with the sign-in screen from the first moment. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, ScreenStack],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav [appStack]="root"></ion-nav></ion-app>`,
+})
+export class MyApp {
+  readonly root = inject(NavigationService).root;
+
+  constructor() {
+    void this.root.setRoot('LoginPage');
+    void inject(Startup).run();
+  }
+}

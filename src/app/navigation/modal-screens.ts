@@ -1,0 +1,30 @@
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { NavParams, ScreenParams } from './nav-params';
+
+/**
+ * Opens modal screens. The modal reads its parameters through `NavParams` and closes itself with
+ * `ModalController.dismiss(result)` (or through the injected modal element); the opener's callback then
+ * receives that result, undefined when it closed without one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ModalScreens {
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+
+  async open<R = unknown>(
+    component: Type<unknown>,
+    params?: ScreenParams,
+    onDismiss?: (result: R | undefined) => void,
+  ): Promise<void> {
+    const modal = await this.modals.create({
+      component,
+      injector: Injector.create({
+        providers: [{ provide: NavParams, useValue: new NavParams(params ?? {}) }],
+        parent: this.injector,
+      }),
+    });
+    if (onDismiss) void modal.onDidDismiss<R>().then(({ data }) => onDismiss(data ?? undefined));
+    await modal.present();
+  }
+}

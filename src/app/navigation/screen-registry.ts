@@ -1,0 +1,86 @@
+import { InjectionToken, Type } from '@angular/core';
+
+/** Every screen that is opened by name. The names are binding: screens open one another by them. */
+export const SCREEN_NAMES = [
+  'CardsPage',
+  'ChatPage',
+  'ClassDueStudentPage',
+  'ClassDynamicListPage',
+  'ClassDynamicPage',
+  'ClassStudentListPage',
+  'CoachInfoPage',
+  'CourseDetailPage',
+  'CourseProgressListPage',
+  'CourseProgressPage',
+  'CouseVideoListPage',
+  'DueDateStuPage',
+  'CourseSystemPage',
+  'EventsPage',
+  'GradeTestPage',
+  'LoginPage',
+  'MinePage',
+  'ModifiedPasswordPage',
+  'MyChatPage',
+  'MyClassPage',
+  'NewsDetailPage',
+  'MyPointPage',
+  'PersonalInfoPage',
+  'NewsListPage',
+  'PostTraceRecordPage',
+  'SearchStudentPage',
+  'SettingPage',
+  'StClassDynamicListPage',
+  'StCourseDetailPage',
+  'StMyChatPage',
+  'StPersonalInfoPage',
+  'StTabsPage',
+  'StuImformationPage',
+  'StuListPage',
+  'TabsPage',
+  'TaskDetailPage',
+  'TaskListPage',
+  'TaskPage',
+  'TrainPage',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** A screen as it is opened: by registry name or by its type. */
+export type ScreenRef = ScreenName | Type<unknown>;
+
+export interface ScreenEntry {
+  readonly name: ScreenName;
+  /** The screen's address segment; its folder under src/pages carries the same name. */
+  readonly segment: string;
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+export const SCREEN_REGISTRY = new InjectionToken<readonly ScreenEntry[]>('SCREEN_REGISTRY');
+
+/** Looks screens up by name and loads their code on first use. */
+export class ScreenResolver {
+  private readonly byName = new Map<string, ScreenEntry>();
+  private readonly loaded = new Map<string, Type<unknown>>();
+
+  constructor(entries: readonly ScreenEntry[]) {
+    for (const entry of entries) {
+      if (this.byName.has(entry.name)) throw new Error(`Screen ${entry.name} is registered twice`);
+      this.byName.set(entry.name, entry);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(name);
+  }
+
+  async resolve(screen: ScreenRef): Promise<Type<unknown>> {
+    if (typeof screen !== 'string') return screen;
+    const ready = this.loaded.get(screen);
+    if (ready) return ready;
+    const entry = this.byName.get(screen);
+    if (!entry) throw new Error(`No screen is registered under the name ${screen}`);
+    const type = await entry.load();
+    this.loaded.set(screen, type);
+    return type;
+  }
+}

@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonLabel, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { NavigationService } from './navigation.service';
+import { Navigator } from './navigator';
+import { ScreenRef } from './screen-registry';
+import { ScreenStack } from './screen-stack';
+
+export interface TabDef {
+  /** Stable id of the tab. */
+  readonly id: string;
+  readonly title: string;
+  /** Glyph class of the application's icon font. */
+  readonly icon: string;
+  readonly root: ScreenRef;
+}
+
+interface TabStack extends TabDef {
+  readonly stack: Navigator;
+}
+
+/**
+ * A bar of tabs, each with its own navigation stack. The first tab is selected; a tab's stack gets its
+ * root the first time the tab is selected and keeps its screens while other tabs are shown. The top
+ * screen of a tab is about to be shown each time its tab is selected, and about to be hidden when
+ * another tab is. The tab bar hides while the selected stack holds more than its root.
+ */
+@Component({
+  selector: 'app-tab-shell',
+  imports: [IonTab, IonTabBar, IonTabButton, IonLabel, ScreenStack],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs (ionTabsWillChange)="onTabChange($event)">
+      @for (tab of stacks(); track tab.id) {
+        <ion-tab [tab]="tab.id">
+          <ion-nav [appStack]="tab.stack"></ion-nav>
+        </ion-tab>
+      }
+      <ion-tab-bar slot="bottom" [selectedTab]="selected()" [class.tab-bar-hidden]="barHidden()">
+        @for (tab of stacks(); track tab.id) {
+          <ion-tab-button [tab]="tab.id">
+            <i class="iconfont tab-icon" [class]="tab.icon" aria-hidden="true"></i>
+            <ion-label>{{ tab.title }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .tab-bar-hidden {
+      display: none;
+    }
+    .tab-icon {
+      font-size: 22px;
+      line-height: 1;
+      margin-top: 2px;
+    }
+  `,
+})
+export class TabShell implements OnInit {
+  readonly tabs = input.required<readonly TabDef[]>();
+
+  private readonly navigation = inject(NavigationService);
+  readonly stacks = computed<TabStack[]>(() =>
+    this.tabs().map((tab, index) => ({ ...tab, stack: this.navigation.createStack(index === 0) })),
+  );
+  readonly selected = signal('');
+  readonly barHidden = computed(() => (this.current()?.stack.depth() ?? 0) > 1);
+
+  private readonly current = computed(() => this.stacks().find((tab) => tab.id === this.selected()));
+
+  constructor() {
+    defineTabs();
+  }
+
+  ngOnInit(): void {
+    const first = this.stacks()[0];
+    this.selected.set(first.id);
+    void first.stack.setRoot(first.root);
+  }
+
+  /** The stack of the selected tab, for the shell's own screen. */
+  selectedStack(): Navigator | undefined {
+    return this.current()?.stack;
+  }
+
+  onTabChange(event: Event): void {
+    const id = (event as CustomEvent<{ tab: string }>).detail.tab;
+    void this.select(id);
+  }
+
+  private async select(id: string): Promise<void> {
+    const previous = this.current();
+    const next = this.stacks().find((tab) => tab.id === id);
+    if (!next || next === previous) return;
+    this.selected.set(id);
+    await previous?.stack.setActive(false);
+    await next.stack.setActive(true);
+    if (!next.stack.hasScreens()) await next.stack.setRoot(next.root);
+  }
+}

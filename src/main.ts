@@ -1,0 +1,9 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppModule } from './app/app-module';
+import { MyApp } from './app/app';
+import { ConfigError, loadServerConfig } from './services/server-config';
+import { showStartupError } from './app/startup-error';
+
+loadServerConfig()
+  .then((config) => bootstrapApplication(MyApp, { providers: AppModule.providers(config) }))
+  .catch((error: unknown) => showStartupError(error instanceof ConfigError ? error : undefined));

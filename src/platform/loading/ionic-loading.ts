@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { LoadingIndicator, LoadingRef } from './loading.port';
+
+@Injectable()
+export class IonicLoading implements LoadingIndicator {
+  private readonly controller = inject(LoadingController);
+
+  show(message: string): LoadingRef {
+    let dismissed = false;
+    const created = this.controller
+      .create({ message, spinner: 'crescent', showBackdrop: false })
+      .then(async (el) => {
+        // The answer may already have come while the element was being created.
+        if (!dismissed) await el.present();
+        if (dismissed) await el.dismiss();
+        return el;
+      });
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        void created.then((el) => el.dismiss()).catch(() => false);
+      },
+    };
+  }
+}

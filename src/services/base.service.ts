@@ -1,0 +1,274 @@
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Observable, catchError, forkJoin, map, throwError } from 'rxjs';
+import { NavigationService } from '../app/navigation';
+import { DIALOGS } from '../platform/dialogs/dialogs.port';
+import { LOADING, LoadingRef } from '../platform/loading/loading.port';
+import { Globals } from './globals';
+import { SERVER_CONFIG } from './server-config';
+
+/** A form value as a caller gives it; absent values are sent empty. */
+export type FieldValue = string | number | boolean | null | undefined;
+
+export interface RequestOption {
+  /** One form field per entry, in the caller's order. */
+  data?: Record<string, FieldValue>;
+  /** One further field per value, under the entry's name, after all fields of `data`. */
+  array?: Record<string, readonly FieldValue[]>;
+  /** No loading indicator for this call. */
+  hideLoading?: boolean;
+}
+
+export interface MultiRequest {
+  url: string;
+  /** Only `data` is used. */
+  option?: Pick<RequestOption, 'data'>;
+}
+
+export interface MultiReqOption {
+  requests: readonly MultiRequest[];
+  /** The `data` of every answer, in the order of `requests`. */
+  onSuccess: (data: unknown[]) => void;
+}
+
+/** Every answer of the school's server. */
+export interface ResponseEnvelope<T = unknown> {
+  status: string;
+  msg?: string | null;
+  data?: T;
+}
+
+export const LOADING_TEXT = '请稍后...';
+export const ERROR_TITLE = '错误';
+export const SESSION_EXPIRED_TEXT = '登陆过期，请重新登陆';
+export const SYSTEM_ERROR_TEXT = '系统错误，请稍后重试';
+const SUCCESS = 'SUCCESS';
+const SESSION_OUT = 'SESSION_OUT';
+
+/** No usable answer: the transport failed, the HTTP status was an error or the body was no JSON object. */
+class TransportFailure {
+  constructor(readonly description: string) {}
+}
+
+/** Builds the form body with the WHATWG application/x-www-form-urlencoded serialiser. */
+export function formBody(option: RequestOption | undefined, withArrays = true): string {
+  const form = new URLSearchParams();
+  const text = (value: FieldValue) => (value === null || value === undefined ? '' : String(value));
+  for (const [name, value] of Object.entries(option?.data ?? {})) form.append(name, text(value));
+  if (withArrays) {
+    for (const [name, values] of Object.entries(option?.array ?? {})) {
+      for (const value of values) form.append(name, text(value));
+    }
+  }
+  return form.toString();
+}
+
+function describeFailure(error: unknown, url: string): string {
+  if (error instanceof HttpErrorResponse) {
+    return JSON.stringify({
+      status: error.status,
+      statusText: error.statusText,
+      url: error.url ?? url,
+      message: error.message,
+    });
+  }
+  if (error instanceof TransportFailure) return error.description;
+  return JSON.stringify({ status: 0, statusText: 'Unknown Error', url, message: String(error) });
+}
+
+/**
+ * The one way to the school's server: form-encoded POSTs answered by a `ResponseEnvelope`, with a loading
+ * indicator per call and the failure dialogs. Screens use it through `injectBaseService()`, which ties the
+ * callbacks to the screen so that answers arriving after it has gone never reach it.
+ */
+@Injectable({ providedIn: 'root' })
+export class BaseService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(SERVER_CONFIG);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly loading = inject(LOADING);
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
+
+  postData<T = unknown>(
+    url: string,
+    option: RequestOption | undefined,
+    onSuccess: (data: T) => void,
+    onError?: (msg: string) => void,
+  ): void {
+    this.post(url, option, onSuccess as (data: unknown) => void, onError, () => true);
+  }
+
+  multiReq(option: MultiReqOption): void {
+    this.multi(option, () => true);
+  }
+
+  /** Shows the session-expired dialog unless one is already on screen. */
+  sessionTimeout(): void {
+    void this.showSessionDialog();
+  }
+
+  /** The same operations, with callbacks dropped once `owner` is destroyed. */
+  bind(owner: DestroyRef): BoundBaseService {
+    let alive = true;
+    owner.onDestroy(() => (alive = false));
+    const isAlive = () => alive;
+    return {
+      postData: <T>(
+        url: string,
+        option: RequestOption | undefined,
+        onSuccess: (data: T) => void,
+        onError?: (msg: string) => void,
+      ) => this.post(url, option, onSuccess as (data: unknown) => void, onError, isAlive),
+      multiReq: (option: MultiReqOption) => this.multi(option, isAlive),
+      sessionTimeout: () => this.sessionTimeout(),
+    };
+  }
+
+  private post(
+    url: string,
+    option: RequestOption | undefined,
+    onSuccess: (data: unknown) => void,
+    onError: ((msg: string) => void) | undefined,
+    alive: () => boolean,
+  ): void {
+    const indicator = option?.hideLoading ? undefined : this.loading.show(LOADING_TEXT);
+    this.send(url, formBody(option)).subscribe({
+      next: (answer) => {
+        indicator?.dismiss();
+        if (answer.status === SUCCESS) {
+          if (alive()) onSuccess(answer.data);
+          return;
+        }
+        const afterSession = answer.status === SESSION_OUT ? this.showSessionDialog() : Promise.resolve();
+        const msg = answer.msg as string;
+        if (onError) {
+          void afterSession.then(() => alive() && onError(msg));
+        } else {
+          void afterSession.then(() => this.showError(answer.msg ?? undefined));
+        }
+      },
+      error: (error: unknown) => {
+        indicator?.dismiss();
+        if (onError) {
+          if (alive()) onError(SYSTEM_ERROR_TEXT);
+        } else {
+          void this.showError(describeFailure(error, this.config.apiBaseUrl + url));
+        }
+      },
+    });
+  }
+
+  private multi(option: MultiReqOption, alive: () => boolean): void {
+    const indicator: LoadingRef = this.loading.show(LOADING_TEXT);
+    if (option.requests.length === 0) {
+      indicator.dismiss();
+      if (alive()) option.onSuccess([]);
+      return;
+    }
+    const calls = option.requests.map((request) =>
+      this.send(request.url, formBody(request.option, false)).pipe(
+        catchError((error: unknown) =>
+          throwError(
+            () => new TransportFailure(describeFailure(error, this.config.apiBaseUrl + request.url)),
+          ),
+        ),
+      ),
+    );
+    forkJoin(calls).subscribe({
+      next: (answers) => {
+        indicator.dismiss();
+        if (answers.some((answer) => answer.status === SESSION_OUT)) {
+          this.sessionTimeout();
+          return;
+        }
+        const failed = answers.find((answer) => answer.status !== SUCCESS);
+        if (failed) {
+          void this.showError(failed.msg === undefined ? undefined : JSON.stringify(failed.msg));
+          return;
+        }
+        if (alive()) option.onSuccess(answers.map((answer) => answer.data));
+      },
+      error: (error: unknown) => {
+        indicator.dismiss();
+        void this.showError(describeFailure(error, ''));
+      },
+    });
+  }
+
+  private send(url: string, body: string): Observable<ResponseEnvelope> {
+    return this.http
+      .post(this.config.apiBaseUrl + url, body, {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        observe: 'response',
+        responseType: 'json',
+        withCredentials: this.withCredentials,
+      })
+      .pipe(map((response) => readEnvelope(response)));
+  }
+
+  private async showSessionDialog(): Promise<void> {
+    if (this.globals.showTimeout) return;
+    this.globals.showTimeout = true;
+    const dialog = await this.dialogs.show({
+      title: ERROR_TITLE,
+      message: SESSION_EXPIRED_TEXT,
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            this.globals.showTimeout = false;
+            void this.navigation.root.setRoot('LoginPage');
+          },
+        },
+      ],
+    });
+    // Should the platform close it some other way (the back key), the flag must not stay set.
+    void dialog.closed.then(() => (this.globals.showTimeout = false));
+  }
+
+  private async showError(message: string | undefined): Promise<void> {
+    await this.dialogs.show({ title: ERROR_TITLE, message, buttons: [{ text: 'Ok' }] });
+  }
+}
+
+/** `BaseService` as one screen uses it. */
+export interface BoundBaseService {
+  postData<T = unknown>(
+    url: string,
+    option: RequestOption | undefined,
+    onSuccess: (data: T) => void,
+    onError?: (msg: string) => void,
+  ): void;
+  multiReq(option: MultiReqOption): void;
+  sessionTimeout(): void;
+}
+
+/** For screens and pieces: the request layer tied to the caller's lifetime. Call in an injection context. */
+export function injectBaseService(): BoundBaseService {
+  return inject(BaseService).bind(inject(DestroyRef));
+}
+
+function readEnvelope(response: HttpResponse<unknown>): ResponseEnvelope {
+  const body = response.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TransportFailure(
+      JSON.stringify({
+        status: response.status,
+        statusText: response.statusText,
+        url: response.url,
+        message: `Http failure during parsing for ${response.url}: the answer is not a JSON object`,
+      }),
+    );
+  }
+  return body as ResponseEnvelope;
+}
+
+function isOtherOrigin(base: string): boolean {
+  try {
+    return new URL(base).origin !== globalThis.location?.origin;
+  } catch {
+    return true;
+  }
+}
