@@ -15,6 +15,23 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'login',
     load: () => import('../pages/login/login').then((m) => m.LoginPage),
   },
+  { name: 'TabsPage', segment: 'tabs', load: () => import('../pages/tabs/tabs').then((m) => m.TabsPage) },
+  {
+    name: 'StTabsPage',
+    segment: 'stTabs',
+    load: () => import('../pages/stTabs/stTabs').then((m) => m.StTabsPage),
+  },
+  {
+    name: 'SettingPage',
+    segment: 'setting',
+    load: () => import('../pages/setting/setting').then((m) => m.SettingPage),
+  },
+  {
+    name: 'ModifiedPasswordPage',
+    segment: 'modified-password',
+    load: () => import('../pages/modified-password/modified-password').then((m) => m.ModifiedPasswordPage),
+  },
+  { name: 'ChatPage', segment: 'chat', load: () => import('../pages/chat/chat').then((m) => m.ChatPage) },
 ];
 
 /** The application's root providers and its screen registry. */

@@ -141,13 +141,16 @@ export class BaseService {
           if (alive()) onSuccess(answer.data);
           return;
         }
-        const afterSession = answer.status === SESSION_OUT ? this.showSessionDialog() : Promise.resolve();
-        const msg = answer.msg as string;
-        if (onError) {
-          void afterSession.then(() => alive() && onError(msg));
-        } else {
-          void afterSession.then(() => this.showError(answer.msg ?? undefined));
-        }
+        const report = () => {
+          if (onError) {
+            if (alive()) onError(answer.msg as string);
+          } else {
+            void this.showError(answer.msg ?? undefined);
+          }
+        };
+        // An expired session puts its own dialog first; the failure is reported above it.
+        if (answer.status === SESSION_OUT) void this.showSessionDialog().then(report);
+        else report();
       },
       error: (error: unknown) => {
         indicator?.dismiss();

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Navigator } from '../../app/navigation';
+import { CREDENTIAL_STORE } from '../../platform/credential-store/credential-store.port';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { injectBaseService } from '../../services/base.service';
+
+/** Changes the signed-in user's password; the server checks the current one. */
+@Component({
+  selector: 'page-modified-password',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './modified-password.html',
+  styleUrl: './modified-password.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModifiedPasswordPage {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+  private readonly credentials = inject(CREDENTIAL_STORE);
+  private readonly dialogs = inject(DIALOGS);
+
+  readonly password = signal('');
+  readonly newPassword = signal('');
+  readonly confirmPassword = signal('');
+  readonly mismatch = signal(false);
+
+  /** Focusing either new-password field hides the mismatch text. */
+  clearMismatch(): void {
+    this.mismatch.set(false);
+  }
+
+  submit(): void {
+    const newPassword = this.newPassword();
+    if (this.confirmPassword() !== newPassword) {
+      this.mismatch.set(true);
+      return;
+    }
+    this.base.postData(
+      '/admin/updatePwd',
+      {
+        data: { password: this.password(), confirmPassword: this.confirmPassword(), newPassword },
+      },
+      () => void this.changed(newPassword),
+    );
+  }
+
+  private async changed(newPassword: string): Promise<void> {
+    await this.credentials.setPassword(newPassword).catch(() => undefined);
+    void this.dialogs.show({ title: '修改成功！', buttons: [{ text: '确定' }] });
+    await this.nav.pop();
+  }
+}
