@@ -1,0 +1,32 @@
+import { InjectionToken } from '@angular/core';
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureOptions {
+  /** JPEG quality from 0 to 100. */
+  quality?: number;
+}
+
+/** Why an upload failed, as a plain record that reads well as JSON: the HTTP status (0: no answer) and why. */
+export interface UploadFailure {
+  status: number;
+  message: string;
+}
+
+/** Taking and picking pictures, and reading and uploading local files. */
+export interface Media {
+  /** Takes or picks one JPEG picture; resolves with its file URI (a blob: address in a browser). */
+  pickPicture(source: PictureSource, options?: PictureOptions): Promise<string>;
+  /** The native file path of a picked URI; a browser's addresses come back unchanged. */
+  resolvePath(uri: string): Promise<string>;
+  /** The whole file, with its own name and content type. */
+  readFile(path: string): Promise<File>;
+  /**
+   * Posts the file as a multipart form, the file part named `fileKey`, then `fields` in order, with the signed-in
+   * session; resolves with the parsed JSON answer, rejects with an `UploadFailure` on no answer, an HTTP error or
+   * a body that is not JSON (a file that cannot be read rejects as `readFile` does).
+   */
+  upload(url: string, path: string, fileKey: string, fields: Record<string, string>): Promise<unknown>;
+}
+
+export const MEDIA = new InjectionToken<Media>('Media');
