@@ -2,9 +2,11 @@ import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { E2E_IM } from './e2e/app/accounts';
 import { findChromium } from './e2e/chromium';
 
 const executablePath = findChromium();
+
 const phone = {
   ...devices['Desktop Chrome'],
   viewport: { width: 375, height: 667 },
@@ -27,7 +29,9 @@ function schoolServer(port: number, ttl: number) {
       PORT: String(port),
       DATA_DIR: join(tmpdir(), `school-e2e-${port}-${process.pid}`),
       SESSION_TTL_SECONDS: String(ttl),
-      RESET_DATA: '1',
+      IM_APP_KEY: E2E_IM.key,
+      IM_PASSWORD: E2E_IM.password,
+      ALLOWED_ORIGINS: 'http://127.0.0.1:4300',
     },
   };
 }

@@ -1,9 +1,16 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, provideIonicAngular } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { provideIonic } from '../../src/app/ionic';
 import { NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/app/navigation';
+import { createBench } from './bench';
+import { bootImHarness } from './im-harness';
 import { HarnessScreen, HarnessTabs } from './screens';
+import { IonicDialogs } from '../../src/platform/dialogs/ionic-dialogs';
+import { IonicLoading } from '../../src/platform/loading/ionic-loading';
+import { DIALOGS } from '../../src/platform/dialogs/dialogs.port';
+import { LOADING } from '../../src/platform/loading/loading.port';
 
 /** A bare application for the navigation tests: tab shells of recording screens on the root navigation. */
 @Component({
@@ -20,13 +27,21 @@ class HarnessApp {
   }
 }
 
-void bootstrapApplication(HarnessApp, {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-    {
-      provide: SCREEN_REGISTRY,
-      useValue: [{ name: 'SettingPage', segment: 'setting', load: () => Promise.resolve(HarnessScreen) }],
-    },
-  ],
-});
+const query = new URLSearchParams(location.search);
+
+if (query.has('im')) void bootImHarness(query);
+else
+  void bootstrapApplication(HarnessApp, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({ innerHTMLTemplatesEnabled: false }),
+      {
+        provide: SCREEN_REGISTRY,
+        useValue: [{ name: 'SettingPage', segment: 'setting', load: () => Promise.resolve(HarnessScreen) }],
+      },
+      { provide: DIALOGS, useClass: IonicDialogs },
+      { provide: LOADING, useClass: IonicLoading },
+    ],
+  }).then((app) => {
+    (window as unknown as { __bench: unknown }).__bench = createBench(app.injector);
+  });

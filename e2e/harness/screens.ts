@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, Directive, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { ModalController } from '@ionic/angular';
+import { BackButton } from '../../src/components/back-button/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalScreens, NavParams, Navigator, TabShell, TabDef } from '../../src/app/navigation';
 
 declare global {
@@ -52,12 +50,12 @@ abstract class Recorded implements OnInit {
 
 @Component({
   selector: 'harness-screen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButton, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="返回"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><app-back-button /></ion-buttons>
         <ion-title>{{ label() }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -116,7 +114,7 @@ export class HarnessScreen extends Recorded {
   `,
 })
 export class HarnessModal {
-  private readonly modal = inject(ModalController);
+  private readonly modal = inject(IonModalToken);
   readonly label = inject(NavParams).get<string>('label');
 
   close(withResult: boolean): void {

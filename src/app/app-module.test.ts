@@ -9,6 +9,12 @@ const EXPECTED: Record<string, string> = {
   SettingPage: 'setting',
   ModifiedPasswordPage: 'modified-password',
   ChatPage: 'chat',
+  NewsListPage: 'news-list',
+  NewsDetailPage: 'news-detail',
+  StuListPage: 'stu-list',
+  ClassDueStudentPage: 'class-due-student',
+  DueDateStuPage: 'due-date-stu',
+  PostTraceRecordPage: 'post-trace-record',
 };
 
 describe('the screen registry', () => {

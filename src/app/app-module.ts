@@ -1,9 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic';
 import { providePlatform } from '../platform/providers';
 import { SERVER_CONFIG, ServerConfig } from '../services/server-config';
-import { SCREEN_REGISTRY, ScreenEntry } from './navigation';
+import { SCREEN_REGISTRY, ScreenEntry } from './navigation/screen-registry';
 
 /**
  * Every screen that is opened by name, each loaded on first use. A screen is added here by one line when
@@ -32,6 +32,36 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/modified-password/modified-password').then((m) => m.ModifiedPasswordPage),
   },
   { name: 'ChatPage', segment: 'chat', load: () => import('../pages/chat/chat').then((m) => m.ChatPage) },
+  {
+    name: 'NewsListPage',
+    segment: 'news-list',
+    load: () => import('../pages/news-list/news-list').then((m) => m.NewsListPage),
+  },
+  {
+    name: 'NewsDetailPage',
+    segment: 'news-detail',
+    load: () => import('../pages/news-detail/news-detail').then((m) => m.NewsDetailPage),
+  },
+  {
+    name: 'StuListPage',
+    segment: 'stu-list',
+    load: () => import('../pages/stu-list/stu-list').then((m) => m.StuListPage),
+  },
+  {
+    name: 'ClassDueStudentPage',
+    segment: 'class-due-student',
+    load: () => import('../pages/class-due-student/class-due-student').then((m) => m.ClassDueStudentPage),
+  },
+  {
+    name: 'DueDateStuPage',
+    segment: 'due-date-stu',
+    load: () => import('../pages/due-date-stu/due-date-stu').then((m) => m.DueDateStuPage),
+  },
+  {
+    name: 'PostTraceRecordPage',
+    segment: 'post-trace-record',
+    load: () => import('../pages/post-trace-record/post-trace-record').then((m) => m.PostTraceRecordPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */
@@ -41,7 +71,7 @@ export const AppModule = {
     return [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
-      provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+      provideIonic({ innerHTMLTemplatesEnabled: false }),
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular';
-import { NavigationService, ScreenStack } from './navigation';
+import { IonApp } from '@ionic/angular/ion-app';
+import { NavigationService } from './navigation/navigation.service';
+import { ScreenStack } from './navigation/screen-stack';
 import { Startup } from './startup';
 
 /** The application's root: the root navigation, with the sign-in screen from the first moment. */

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, catchError, forkJoin, map, throwError } from 'rxjs';
-import { NavigationService } from '../app/navigation';
+import { NavigationService } from '../app/navigation/navigation.service';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { LOADING, LoadingRef } from '../platform/loading/loading.port';
 import { Globals } from './globals';

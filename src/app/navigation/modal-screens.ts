@@ -1,15 +1,17 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { lazyController } from '../../platform/lazy-controller';
 import { NavParams, ScreenParams } from './nav-params';
 
 /**
- * Opens modal screens. The modal reads its parameters through `NavParams` and closes itself with
- * `ModalController.dismiss(result)` (or through the injected modal element); the opener's callback then
- * receives that result, undefined when it closed without one.
+ * Opens modal screens. The modal reads its parameters through `NavParams` and closes itself through the
+ * modal element it injects (`inject(IonModalToken).dismiss(result)`); the opener's callback then receives
+ * that result, undefined when it closed without one.
  */
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyController(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
   private readonly injector = inject(Injector);
 
   async open<R = unknown>(
@@ -17,7 +19,9 @@ export class ModalScreens {
     params?: ScreenParams,
     onDismiss?: (result: R | undefined) => void,
   ): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component,
       injector: Injector.create({
         providers: [{ provide: NavParams, useValue: new NavParams(params ?? {}) }],

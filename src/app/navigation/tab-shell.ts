@@ -8,7 +8,10 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonLabel, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { NavigationService } from './navigation.service';
 import { Navigator } from './navigator';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Navigator, ScreenName } from '../../app/navigation';
 import { CREDENTIAL_STORE } from '../../platform/credential-store/credential-store.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';

@@ -1,14 +1,18 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { lazyController } from '../lazy-controller';
 import { DialogOptions, DialogRef, Dialogs } from './dialogs.port';
 
 @Injectable()
 export class IonicDialogs implements Dialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyController(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
 
   async show(options: DialogOptions): Promise<DialogRef> {
     const buttons = options.buttons ?? [];
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.title,
       message: options.message,
       buttons: buttons.map((button) => ({ text: button.text, handler: () => button.handler?.() })),

@@ -1,15 +1,17 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { lazyController } from '../lazy-controller';
 import { LoadingIndicator, LoadingRef } from './loading.port';
 
 @Injectable()
 export class IonicLoading implements LoadingIndicator {
-  private readonly controller = inject(LoadingController);
+  private readonly controller = lazyController(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
 
   show(message: string): LoadingRef {
     let dismissed = false;
-    const created = this.controller
-      .create({ message, spinner: 'crescent', showBackdrop: false })
+    const created = this.controller()
+      .then((controller) => controller.create({ message, spinner: 'crescent', showBackdrop: false }))
       .then(async (el) => {
         // The answer may already have come while the element was being created.
         if (!dismissed) await el.present();

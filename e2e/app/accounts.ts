@@ -1,0 +1,10 @@
+/** Demo accounts of the stand-in server's seed data (demo data, not secrets). */
+export const COACH = { username: 'coach01', password: '123456' };
+/** A coach whose user name is shorter than four characters. */
+export const SHORT_COACH = { username: 'lin', password: '123456' };
+/** The demo student signs in with a login name; the account name is the member code. */
+export const STUDENT = { username: 'xiaoming', password: '123456', code: 'TK2024001' };
+/** IM settings of the test servers (test values, not secrets). */
+export const E2E_IM = { key: 'e2e0e2e0e2e0e2e0e2e0e2e0', password: '246801' };
+/** The test server whose sessions expire after four seconds. */
+export const SHORT_SESSION_ORIGIN = 'http://127.0.0.1:8102';

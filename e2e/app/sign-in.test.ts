@@ -1,0 +1,166 @@
+import { Page, expect, test } from '@playwright/test';
+import { COACH, E2E_IM, SHORT_SESSION_ORIGIN, STUDENT } from './accounts';
+import { settle, signIn } from './support';
+
+const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await settle(page);
+  await page.locator('ion-tab:not(.tab-hidden)').getByRole('button', { name: '设置' }).click();
+  await settle(page);
+}
+
+/** Everything the page keeps in storage it can read, as text: local storage, IndexedDB and cookies. */
+async function storedText(page: Page): Promise<string> {
+  const cookies = JSON.stringify(await page.context().cookies());
+  const inPage = await page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+      if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+        });
+        parts.push(info.name!, store, values.map(asText).join('|'));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+  return `${cookies}\n${inPage}`;
+}
+
+test('the sign-in screen at start, and the coach lands on the coach workspace', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('');
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+  await page.screenshot({ path: 'test-results/screens/sign-in.png' });
+  await signIn(page, 'coach');
+  expect(await tabTitles(page)).toEqual(['首页', '修炼', '动态', '我的']);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/coach-shell.png' });
+});
+
+test('a wrong password shows the server message and keeps the screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入账号').fill(COACH.username);
+  await page.getByPlaceholder('请输入密码').fill('wrong-password');
+  await page.getByPlaceholder('请输入密码').press('Enter');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('错误');
+  await expect(dialog.locator('.alert-message')).not.toBeEmpty();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
+});
+
+test('a student signs in with a login name, signs out, and finds the member code and password refilled', async ({
+  page,
+}) => {
+  await signIn(page, 'student');
+  expect(await tabTitles(page)).toEqual(['首页', '修炼', '动态', '我的']);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/student-shell.png' });
+  expect(await storedText(page)).not.toContain(STUDENT.password);
+
+  await openSettings(page);
+  await page.getByText('退出登录').click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.locator('ion-tabs')).toHaveCount(0);
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(STUDENT.code);
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue(STUDENT.password);
+});
+
+test('a password change keeps the new password only in protected form', async ({ page }) => {
+  const account = { username: 'coach02', password: '123456' };
+  const changed = 'Neu-密码-2026';
+  await signIn(page, 'coach', account);
+  await openSettings(page);
+  await page.getByText('修改密码').click();
+  await settle(page);
+  await page.getByPlaceholder('请输入当前密码').fill(account.password);
+  await page.getByPlaceholder('请输入新密码').fill(changed);
+  await page.getByPlaceholder('请确认密码').fill(changed);
+  await page.getByRole('button', { name: '确认修改' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('修改成功！');
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('退出登录')).toBeVisible();
+  const stored = await storedText(page);
+  expect(stored).not.toContain(changed);
+  expect(stored).not.toContain(account.password);
+  await page.getByText('退出登录').click();
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue(changed);
+});
+
+test('an expired session leads back to the sign-in screen through its dialog', async ({ page }) => {
+  await page.goto(SHORT_SESSION_ORIGIN + '/');
+  await page.getByPlaceholder('请输入账号').fill(COACH.username);
+  await page.getByPlaceholder('请输入密码').fill(COACH.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await openSettings(page);
+  await page.waitForTimeout(5000);
+  await page.getByText('退出登录').click();
+  const expired = page.locator('ion-alert', { hasText: '登陆过期，请重新登陆' });
+  await expect(expired).toBeVisible();
+  // The server's own message lies above the session dialog; closing it uncovers the session dialog.
+  const above = page.locator('ion-alert').last();
+  if ((await above.textContent())?.includes('登陆过期') === false)
+    await above.getByRole('button', { name: 'Ok' }).click();
+  await expired.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.locator('ion-tabs')).toHaveCount(0);
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
+});
+
+test('a coach and a student exchange a message through the IM service', async ({ browser }) => {
+  const harness = `http://127.0.0.1:4300/?im=${encodeURIComponent('http://127.0.0.1:8101')}&key=${E2E_IM.key}&pw=${E2E_IM.password}`;
+  const open = async (role: 'coach' | 'student') => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, role);
+    await page.goto(harness);
+    await page.waitForFunction(() => '__im' in window);
+    return page;
+  };
+  const coach = await open('coach');
+  const student = await open('student');
+  type Im = {
+    login(name: string): Promise<void>;
+    sendTextMsg(to: string, text: string): Promise<{ isSend: boolean }>;
+    addReceiveMessageListener(cb: (m: unknown) => void): void;
+  };
+  await coach.evaluate((name) => (window as unknown as { __im: Im }).__im.login(name), COACH.username);
+  await student.evaluate(async (name) => {
+    const im = (window as unknown as { __im: Im; __got: unknown[] }).__im;
+    (window as unknown as { __got: unknown[] }).__got = [];
+    im.addReceiveMessageListener((m) => (window as unknown as { __got: unknown[] }).__got.push(m));
+    await im.login(name);
+  }, STUDENT.code);
+  const sent = await coach.evaluate(
+    (to) => (window as unknown as { __im: Im }).__im.sendTextMsg(to, '明天下午四点训练，别迟到'),
+    STUDENT.code,
+  );
+  expect(sent.isSend).toBe(true);
+  await student.waitForFunction(() => (window as unknown as { __got: unknown[] }).__got.length > 0);
+  const got = await student.evaluate(() => (window as unknown as { __got: unknown[] }).__got[0]);
+  expect(got).toMatchObject({
+    type: 'text',
+    text: '明天下午四点训练，别迟到',
+    isSend: false,
+    from: { username: COACH.username },
+  });
+});

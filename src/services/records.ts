@@ -1,0 +1,68 @@
+/**
+ * Records of the school's server as the screens receive them. Every field may be missing from a given
+ * answer; fields ending in `Str` arrive formatted for display and are shown unchanged.
+ */
+
+/** An identity value: kept as received and sent back in form fields as its text. */
+export type RecordId = string | number;
+
+/** One news article of a list. */
+export interface NewsItem {
+  id: RecordId;
+  name?: string;
+  coverUrl?: string;
+  releasetimeStr?: string;
+}
+
+/** One news article as `/admin/sysactivity/oneactivity` returns it; `content` is an HTML fragment. */
+export interface NewsArticle {
+  name?: string;
+  photoUrl?: string;
+  point?: number | string;
+  releasetimeStr?: string;
+  content?: string;
+}
+
+/** One announcement of the carousel: a picture and the web address it opens. */
+export interface Announcement {
+  coverUrl?: string;
+  hyperlink?: string;
+}
+
+/** One member (a student) as the coach's screens receive it. `code` is also the member's IM account name. */
+export interface MemberRecord {
+  id: RecordId;
+  name?: string;
+  code?: string;
+  photoUrl?: string;
+  /** Days left until the membership expires (the home's short list only). */
+  fate?: number;
+  expirationTimeEndStr?: string;
+  frequencyCount?: number;
+  levelName?: string;
+  taekwondoName?: string;
+  tel?: string | null;
+  sexStr?: string;
+  birthdayStr?: string;
+  idCard?: string;
+  address?: string;
+  school?: string;
+}
+
+/** One contact of the coach with a member. */
+export interface FollowRecord {
+  followTimeStr?: string;
+  wayStr?: string;
+  content?: string;
+}
+
+/** One page of a paged list; pages are numbered from 1. */
+export interface PagedList<T> {
+  content?: T[] | null;
+  totalPages?: number | null;
+}
+
+/** A list payload as shown: an answer without a list (null, absent) shows as an empty one. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
