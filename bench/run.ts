@@ -60,7 +60,7 @@ async function firstScreenTransfer(browser: Browser, origin: string): Promise<nu
     if (/\.(js|css)$/.test(path) && existsSync(join(APP, path))) files.add(path);
   });
   await page.goto(origin + '/');
-  await page.getByRole('button', { name: '登录' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
   await page.close();
   return [...files].reduce((total, file) => total + gzipOf(file), 0);
 }
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     const firstScreen = await timed(browser, RUNS, async (p) => {
       const start = Date.now();
       await p.goto(origin + '/');
-      await p.getByRole('button', { name: '登录' }).waitFor({ state: 'visible' });
+      await p.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
       return Date.now() - start;
     });
     report('navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)', ms(firstScreen));

@@ -44,7 +44,7 @@ async function storedText(page: Page): Promise<string> {
 
 test('the sign-in screen at start, and the coach lands on the coach workspace', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('');
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
   await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
@@ -78,7 +78,7 @@ test('a student signs in with a login name, signs out, and finds the member code
 
   await openSettings(page);
   await page.getByText('退出登录').click();
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.locator('ion-tabs')).toHaveCount(0);
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(STUDENT.code);
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(STUDENT.password);
@@ -109,7 +109,7 @@ test('an expired session leads back to the sign-in screen through its dialog', a
   await page.goto(SHORT_SESSION_ORIGIN + '/');
   await page.getByPlaceholder('请输入账号').fill(COACH.username);
   await page.getByPlaceholder('请输入密码').fill(COACH.password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await openSettings(page);
   await page.waitForTimeout(5000);
@@ -117,11 +117,12 @@ test('an expired session leads back to the sign-in screen through its dialog', a
   const expired = page.locator('ion-alert', { hasText: '登陆过期，请重新登陆' });
   await expect(expired).toBeVisible();
   // The server's own message lies above the session dialog; closing it uncovers the session dialog.
-  const above = page.locator('ion-alert').last();
-  if ((await above.textContent())?.includes('登陆过期') === false)
-    await above.getByRole('button', { name: 'Ok' }).click();
+  const serverMessage = page.locator('ion-alert').filter({ hasNotText: '登陆过期，请重新登陆' });
+  await expect(serverMessage).toHaveCount(1);
+  await serverMessage.getByRole('button', { name: 'Ok' }).click();
+  await expect(serverMessage).toHaveCount(0);
   await expired.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.locator('ion-tabs')).toHaveCount(0);
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
 });

@@ -22,7 +22,7 @@ export async function signIn(
   await expect(user).toBeVisible();
   await user.fill(account.username);
   await page.getByPlaceholder('请输入密码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
