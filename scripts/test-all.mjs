@@ -10,6 +10,7 @@ const steps = [
   { name: 'browser tests', command: 'npx playwright test', kind: 'playwright' },
 ];
 
+// eslint-disable-next-line no-control-regex -- strips the colour codes of the runners
 const plain = (text) => text.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '');
 
 function run(command) {

@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import { IM_PATH, ImHub } from './im/hub';
+import { failure } from './lib/envelope';
+import { parseUrlEncoded } from './lib/form';
+import { originOf } from './lib/origin';
+import type { Services } from './lib/route';
+import { SessionStore } from './lib/sessions';
+import { accountRoutes } from './routes/account';
+import { chatRoutes } from './routes/chat';
+import { clazzRoutes } from './routes/clazz';
+import { dynamicRoutes } from './routes/dynamics';
+import { lessonRoutes } from './routes/lessons';
+import { memberRoutes } from './routes/members';
+import { newsRoutes } from './routes/news';
+import { studentRoutes } from './routes/student';
+import { isEmpty, openDatabase } from './schema';
+import { seed } from './seed';
+import type { Settings } from './settings';
+
+const MAX_FILES_PER_REQUEST = 3;
+
+const MISSING_CLIENT =
+  '客户端尚未构建：请先运行 npm run build（或直接运行 npm start），然后刷新本页。\n' +
+  'The client build is missing: run `npm run build` (or `npm start`) and reload this page.\n';
+
+/** The school server: the "/admin/" paths, uploads, the client build, its config.json and the IM hub. */
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // One log line per request costs more than answering it; request lines only when debugging.
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+    }),
+    bodyLimit: settings.formLimitBytes,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  if (isEmpty(db)) await seed(db, settings.now(), settings.passwordCost);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const services: Services = {
+    db,
+    settings,
+    sessions: new SessionStore(db, settings.sessionTtlSeconds * 1000, settings.now),
+    uploadsDir,
+  };
+
+  await app.register(cookie);
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.uploadLimitBytes,
+      files: MAX_FILES_PER_REQUEST,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 30,
+    },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: settings.formLimitBytes },
+    (_req, body, done) => done(null, parseUrlEncoded(body as string)),
+  );
+
+  // Cross-origin calls only from the configured origins, with credentials; same-origin needs nothing.
+  app.addHook('onRequest', (req, reply, done) => {
+    const origin = req.headers.origin;
+    if (!origin || !settings.allowedOrigins.includes(origin)) return done();
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return void reply.status(204).send();
+    }
+    done();
+  });
+
+  const limitMb = Math.round((settings.uploadLimitBytes / 1024 / 1024) * 10) / 10;
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (!req.url.startsWith('/admin/')) {
+      if (status >= 500) req.log.error(error);
+      return reply
+        .status(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? 'Internal Server Error' : error.message);
+    }
+    let msg: string;
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        msg = '提交的内容过大';
+        break;
+      case 'FST_REQ_FILE_TOO_LARGE':
+        msg = `图片过大，单张不能超过${limitMb}MB`;
+        break;
+      case 'FST_FILES_LIMIT':
+        msg = `一次最多上传${MAX_FILES_PER_REQUEST}张图片`;
+        break;
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+        msg = '提交的内容过多';
+        break;
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        msg = '不支持的请求格式';
+        break;
+      default:
+        if (status < 500 || /Unexpected end|Malformed|boundary|Part terminated/i.test(error.message)) {
+          msg = '请求格式错误';
+        } else {
+          req.log.error(error);
+          msg = '系统错误，请稍后重试';
+        }
+    }
+    return reply.status(200).header('Cache-Control', 'no-store').send(failure(msg));
+  });
+
+  accountRoutes(app, services);
+  newsRoutes(app, services);
+  memberRoutes(app, services);
+  clazzRoutes(app, services);
+  lessonRoutes(app, services);
+  studentRoutes(app, services);
+  dynamicRoutes(app, services);
+  chatRoutes(app, services);
+
+  app.get('/config.json', (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return {
+      apiBaseUrl: originOf(req.raw, `localhost:${settings.port}`),
+      imAppKey: settings.imAppKey,
+      imPassword: settings.imPassword,
+      imHubPath: IM_PATH,
+    };
+  });
+
+  const nosniff = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff');
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/',
+    index: false,
+    maxAge: '1d',
+    setHeaders: nosniff,
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    setHeaders: nosniff,
+  });
+  await app.register(fastifyStatic, {
+    root: settings.clientDir,
+    prefix: '/',
+    decorateReply: false,
+    suppressWarning: true,
+  });
+
+  const indexFile = path.join(settings.clientDir, 'index.html');
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    if (pathname.startsWith('/admin/')) {
+      return reply.status(200).header('Cache-Control', 'no-store').send(failure('接口不存在或请求方式错误'));
+    }
+    const asset = /\.[A-Za-z0-9]+$/.test(pathname);
+    const reserved = /^\/(media|uploads|im)(\/|$)/.test(pathname);
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || asset || reserved) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    // The client is a single-page app: every other address is one of its screens.
+    if (!fs.existsSync(indexFile))
+      return reply.status(503).type('text/plain; charset=utf-8').send(MISSING_CLIENT);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(fs.readFileSync(indexFile, 'utf8'));
+  });
+
+  const hub = new ImHub(services, (header) => app.parseCookie(header));
+  hub.attach(app.server);
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
+
+  return app;
+}

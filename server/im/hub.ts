@@ -1,0 +1,295 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { detectImage, storeImage } from '../lib/images';
+import { absoluteUrl, originAllowed, originOf } from '../lib/origin';
+import { sameSecret } from '../lib/passwords';
+import type { Services } from '../lib/route';
+import { SESSION_COOKIE, type SessionUser } from '../lib/sessions';
+import { findUserByName, imAccountName } from '../lib/users';
+import { recordRelation } from '../routes/chat';
+
+export const IM_PATH = '/im';
+
+/** Closing code for a socket without a live school session. */
+export const CLOSE_NO_SESSION = 4401;
+
+class HubError extends Error {
+  constructor(
+    readonly code: number,
+    readonly description: string,
+  ) {
+    super(description);
+  }
+}
+
+const err = (code: number, description: string): never => {
+  throw new HubError(code, description);
+};
+
+interface Connection {
+  ws: WebSocket;
+  token: string | undefined;
+  origin: string;
+  /** Set once `login` succeeded: the school user this socket acts for. */
+  userId: number | null;
+}
+
+interface MessageRow {
+  id: number;
+  type: 'text' | 'image';
+  text: string | null;
+  image: string | null;
+  created_at: number;
+  sender_id: number;
+  sender_account: string;
+  sender_name: string;
+  sender_photo: string;
+  receiver_id: number;
+  receiver_account: string;
+  receiver_name: string;
+}
+
+const MESSAGE_SELECT = `SELECT m.id, m.type, m.text, m.image, m.created_at,
+  m.sender_id, s.account AS sender_account, s.name AS sender_name, s.photo AS sender_photo,
+  m.receiver_id, r.account AS receiver_account, r.name AS receiver_name
+  FROM im_messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`;
+
+const MAX_TEXT = 5000;
+
+/**
+ * The chat service of the school: single conversations between users, text and picture messages, kept in
+ * the database and delivered live to every open socket of the partner. A socket acts only for the user of
+ * the school session whose cookie came with its connection.
+ */
+export class ImHub {
+  private readonly wss: WebSocketServer;
+  private readonly online = new Map<number, Set<Connection>>();
+
+  constructor(
+    private readonly services: Services,
+    private readonly parseCookie: (header: string) => Record<string, string | undefined>,
+  ) {
+    const { uploadLimitBytes } = services.settings;
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: Math.ceil((uploadLimitBytes * 4) / 3) + 64 * 1024,
+    });
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== IM_PATH) return void socket.destroy();
+      const origin = originOf(req, `localhost:${this.services.settings.port}`);
+      if (!originAllowed(req.headers.origin, origin, this.services.settings.allowedOrigins)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const token = req.headers.cookie ? this.parseCookie(req.headers.cookie)[SESSION_COOKIE] : undefined;
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, token, origin));
+    });
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.wss.close();
+  }
+
+  private accept(ws: WebSocket, token: string | undefined, origin: string): void {
+    const conn: Connection = { ws, token, origin, userId: null };
+    if (!this.services.sessions.lookup(token)) {
+      // Nobody to act for: answer whatever comes with an error, then close.
+      const timer = setTimeout(() => ws.close(CLOSE_NO_SESSION, 'no session'), 10_000);
+      ws.once('close', () => clearTimeout(timer));
+    }
+    ws.on('message', (data, isBinary) => this.receive(conn, data.toString(), isBinary));
+    ws.on('close', () => this.forget(conn));
+    ws.on('error', () => this.forget(conn));
+  }
+
+  private forget(conn: Connection): void {
+    if (conn.userId === null) return;
+    const set = this.online.get(conn.userId);
+    set?.delete(conn);
+    if (set && set.size === 0) this.online.delete(conn.userId);
+  }
+
+  private receive(conn: Connection, raw: string, isBinary: boolean): void {
+    let request: { id?: unknown; op?: unknown; args?: unknown };
+    try {
+      request = isBinary ? {} : JSON.parse(raw);
+    } catch {
+      request = {};
+    }
+    const id = typeof request?.id === 'number' ? request.id : null;
+    const user = this.services.sessions.lookup(conn.token);
+    if (!user) {
+      this.reply(conn, id, undefined, new HubError(401, '登录已过期，请重新登录'));
+      conn.ws.close(CLOSE_NO_SESSION, 'no session');
+      return;
+    }
+    try {
+      if (id === null || typeof request.op !== 'string') err(400, '请求格式错误');
+      const args =
+        request.args && typeof request.args === 'object' && !Array.isArray(request.args)
+          ? (request.args as Record<string, unknown>)
+          : {};
+      this.reply(conn, id, this.run(conn, user, request.op as string, args));
+    } catch (e) {
+      if (e instanceof HubError) this.reply(conn, id, undefined, e);
+      else {
+        console.error('im hub error', e);
+        this.reply(conn, id, undefined, new HubError(500, '系统错误，请稍后重试'));
+      }
+    }
+  }
+
+  private reply(conn: Connection, id: number | null, result: unknown, error?: HubError): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    const body = error
+      ? { id, ok: false, error: { code: error.code, description: error.description } }
+      : { id, ok: true, result: result ?? null };
+    conn.ws.send(JSON.stringify(body));
+  }
+
+  private run(conn: Connection, user: SessionUser, op: string, args: Record<string, unknown>): unknown {
+    const { settings, db } = this.services;
+    if (op === 'login') {
+      const username = typeof args.username === 'string' ? args.username : '';
+      const password = typeof args.password === 'string' ? args.password : '';
+      if (!sameSecret(password, settings.imPassword)) err(403, 'IM 账号或密码错误');
+      if (username !== imAccountName(user.account)) err(403, '只能以当前登录的账号登录 IM');
+      if (conn.userId === null) {
+        conn.userId = user.userId;
+        const set = this.online.get(user.userId) ?? new Set<Connection>();
+        set.add(conn);
+        this.online.set(user.userId, set);
+      }
+      return null;
+    }
+
+    if (conn.userId === null) err(401, '请先登录 IM');
+    const me = conn.userId as number;
+    if (typeof args.appKey !== 'string' || !sameSecret(args.appKey, settings.imAppKey))
+      err(403, 'appKey 无效');
+    const partnerName = typeof args.username === 'string' ? args.username : '';
+    const partner = partnerName ? findUserByName(db, partnerName) : undefined;
+    if (!partner) err(404, `用户 ${partnerName.slice(0, 64)} 不存在`);
+    if (partner!.id === me) err(400, '不能和自己会话');
+    const partnerId = partner!.id;
+
+    switch (op) {
+      case 'createConversation':
+      case 'getConversation':
+        return this.conversation(conn, me, partnerId);
+      case 'sendText': {
+        const text = args.text;
+        if (typeof text !== 'string' || text === '') err(400, '消息内容不能为空');
+        if ((text as string).length > MAX_TEXT * 2 || [...(text as string)].length > MAX_TEXT) {
+          err(413, `消息不能超过${MAX_TEXT}个字`);
+        }
+        return this.store(conn, me, partnerId, 'text', text as string, null);
+      }
+      case 'sendImage': {
+        const image = typeof args.image === 'string' ? args.image : '';
+        const match = /^data:image\/(?:jpeg|png|gif|webp);base64,([A-Za-z0-9+/=\r\n]+)$/.exec(image);
+        if (!match) err(400, '图片格式错误：只能发送 JPG、PNG、GIF 或 WebP 图片');
+        const buf = Buffer.from(match![1], 'base64');
+        if (buf.length > settings.uploadLimitBytes) err(413, '图片过大');
+        const type = detectImage(buf);
+        if (!type) err(400, '图片格式错误：只能发送 JPG、PNG、GIF 或 WebP 图片');
+        const stored = storeImage(this.services.uploadsDir, buf, type!);
+        db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          me,
+          stored.path,
+          stored.mime,
+          stored.size,
+          settings.now(),
+        );
+        return this.store(conn, me, partnerId, 'image', null, stored.path);
+      }
+      case 'getHistory': {
+        const from = args.from === undefined ? 0 : args.from;
+        const limit = args.limit === undefined ? -1 : args.limit;
+        if (!Number.isInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
+        if (!Number.isInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
+        const rows = db
+          .prepare(
+            `${MESSAGE_SELECT}
+             WHERE (m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)
+             ORDER BY m.created_at, m.id LIMIT @limit OFFSET @from`,
+          )
+          .all({ me, partner: partnerId, limit, from }) as MessageRow[];
+        return rows.map((r) => this.message(r, me, conn.origin));
+      }
+      default:
+        return err(404, `不支持的操作：${op.slice(0, 40)}`);
+    }
+  }
+
+  private conversation(conn: Connection, me: number, partnerId: number) {
+    const { db } = this.services;
+    const partner = db.prepare('SELECT account, name FROM users WHERE id = ?').get(partnerId) as {
+      account: string;
+      name: string;
+    };
+    const latest = db
+      .prepare(
+        `${MESSAGE_SELECT}
+         WHERE (m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)
+         ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+      )
+      .get({ me, partner: partnerId }) as MessageRow | undefined;
+    return {
+      type: 'single',
+      username: imAccountName(partner.account),
+      nickname: partner.name,
+      ...(latest ? { latestMessage: this.message(latest, me, conn.origin) } : {}),
+    };
+  }
+
+  private store(
+    conn: Connection,
+    me: number,
+    partnerId: number,
+    type: 'text' | 'image',
+    text: string | null,
+    image: string | null,
+  ) {
+    const { db, settings } = this.services;
+    const now = settings.now();
+    const id = db
+      .prepare(
+        'INSERT INTO im_messages (sender_id, receiver_id, type, text, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(me, partnerId, type, text, image, now).lastInsertRowid;
+    // A message also makes the two chat partners of each other on the school's side.
+    recordRelation(db, me, partnerId, now);
+    const row = db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
+    for (const other of this.online.get(partnerId) ?? []) this.push(other, row, partnerId);
+    for (const mine of this.online.get(me) ?? []) if (mine !== conn) this.push(mine, row, me);
+    return this.message(row, me, conn.origin);
+  }
+
+  private push(conn: Connection, row: MessageRow, viewer: number): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.ws.send(JSON.stringify({ event: 'message', message: this.message(row, viewer, conn.origin) }));
+  }
+
+  private message(r: MessageRow, viewer: number, origin: string) {
+    return {
+      id: String(r.id),
+      type: r.type,
+      ...(r.type === 'text' ? { text: r.text ?? '' } : { thumbPath: absoluteUrl(origin, r.image) }),
+      isSend: r.sender_id === viewer,
+      createTime: r.created_at,
+      from: {
+        username: imAccountName(r.sender_account),
+        nickname: r.sender_name,
+        avatarThumbPath: absoluteUrl(origin, r.sender_photo),
+      },
+      target: { username: imAccountName(r.receiver_account), nickname: r.receiver_name },
+    };
+  }
+}

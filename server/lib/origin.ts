@@ -1,0 +1,26 @@
+import type { IncomingMessage } from 'node:http';
+
+const HOST_PATTERN = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+/**
+ * The server's own origin as the caller reached it (scheme://host[:port]). A Host header that is not a
+ * plain host name or address is not used; the listening address stands in for it.
+ */
+export function originOf(req: IncomingMessage, fallbackHost: string): string {
+  const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
+  const host = req.headers.host;
+  return `${encrypted ? 'https' : 'http'}://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
+}
+
+/** A stored picture or video path ('/media/...', '/uploads/...') as a full URL; empty stays empty. */
+export function absoluteUrl(origin: string, stored: string | null | undefined): string {
+  if (!stored) return '';
+  if (/^https?:\/\//.test(stored)) return stored;
+  return origin + stored;
+}
+
+/** Whether a browser's Origin header names this server itself or one of the allowed origins. */
+export function originAllowed(origin: string | undefined, own: string, allowed: string[]): boolean {
+  if (origin === undefined) return true;
+  return origin === own || allowed.includes(origin);
+}

@@ -1,0 +1,50 @@
+import crypto from 'node:crypto';
+
+const KEY_LENGTH = 32;
+
+/** A plain byte view of a Buffer, for the crypto calls whose typings want one. */
+const bytes = (buf: Buffer): Uint8Array => new Uint8Array(buf.buffer, buf.byteOffset, buf.length);
+
+function scrypt(password: string, salt: Uint8Array, n: number, r: number, p: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(bytes(key))),
+    );
+  });
+}
+
+const randomSalt = () => crypto.getRandomValues(new Uint8Array(16));
+const b64 = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.length).toString('base64');
+
+/** A self-describing scrypt hash: `scrypt$N$r$p$salt$key` (base64 parts). */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomSalt();
+  const key = await scrypt(password, salt, cost, 8, 1);
+  return ['scrypt', cost, 8, 1, b64(salt), b64(key)].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = bytes(Buffer.from(parts[4], 'base64'));
+  const expected = bytes(Buffer.from(parts[5], 'base64'));
+  const key = await scrypt(password, salt, n, r, p);
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** Spends about the time of one verification, so that an unknown account answers no faster than a known one. */
+export async function verifyNothing(password: string, cost: number): Promise<false> {
+  await scrypt(password, randomSalt(), cost, 8, 1);
+  return false;
+}
+
+/** Equality of two secrets without an early exit on the first differing character. */
+export function sameSecret(a: string, b: string): boolean {
+  const digest = (s: string) => bytes(crypto.createHash('sha256').update(s).digest());
+  return crypto.timingSafeEqual(digest(a), digest(b));
+}

@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../schema';
+import type { Settings } from '../settings';
+import { ApiError, fail, failure, ok, sessionOut } from './envelope';
+import { type Form, toForm } from './form';
+import { type ImageType, type StoredImage, detectImage, removeStored, storeImage } from './images';
+import { absoluteUrl, originAllowed, originOf } from './origin';
+import { SESSION_COOKIE, type SessionStore, type SessionUser } from './sessions';
+
+export interface Services {
+  db: DB;
+  settings: Settings;
+  sessions: SessionStore;
+  uploadsDir: string;
+}
+
+export interface PublicCtx {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  form: Form;
+  /** scheme://host[:port] as the caller reached the server. */
+  origin: string;
+  /** A stored '/media/...' or '/uploads/...' path as a full URL for this caller. */
+  url: (stored: string | null | undefined) => string;
+  now: number;
+}
+
+export interface Ctx extends PublicCtx {
+  user: SessionUser;
+}
+
+export interface Picture {
+  buf: Buffer;
+  type: ImageType;
+}
+
+export interface UploadCtx extends Ctx {
+  /** The pictures of the request, in the order sent; each already checked to be a picture within the limit. */
+  pictures: Picture[];
+  /**
+   * Writes the pictures under server-made names and runs `write` (a database change) in one transaction;
+   * if that fails the files are removed again.
+   */
+  savePictures: <T>(write: (paths: string[]) => T) => T;
+}
+
+/** Who may call a signed-in path: any signed-in user, coaches only or students only. */
+export type Access = 'any' | 'coach' | 'student';
+
+const ROLE_OF: Record<Exclude<Access, 'any'>, { role: string; msg: string }> = {
+  coach: { role: 'EMPLOYEE', msg: '该功能仅限教练使用' },
+  student: { role: 'MEMBER', msg: '该功能仅限学员使用' },
+};
+
+function baseCtx(services: Services, req: FastifyRequest, reply: FastifyReply, form: Form): PublicCtx {
+  const origin = originOf(req.raw, `localhost:${services.settings.port}`);
+  return {
+    req,
+    reply,
+    form,
+    origin,
+    url: (stored) => absoluteUrl(origin, stored),
+    now: services.settings.now(),
+  };
+}
+
+function checkSender(services: Services, req: FastifyRequest, origin: string): void {
+  if (!originAllowed(req.headers.origin, origin, services.settings.allowedOrigins)) fail('请求来源不被允许');
+}
+
+function authorise(services: Services, req: FastifyRequest, access: Access): SessionUser | undefined {
+  const user = services.sessions.lookup(req.cookies[SESSION_COOKIE]);
+  if (!user) return undefined;
+  if (access !== 'any' && user.role !== ROLE_OF[access].role) fail(ROLE_OF[access].msg);
+  return user;
+}
+
+async function answer(reply: FastifyReply, run: () => Promise<unknown>): Promise<FastifyReply> {
+  reply.header('Cache-Control', 'no-store');
+  try {
+    const data = await run();
+    return reply.send(data === SESSION_OUT ? sessionOut() : ok(data));
+  } catch (err) {
+    if (err instanceof ApiError) return reply.send(failure(err.message));
+    throw err;
+  }
+}
+
+const SESSION_OUT = Symbol('session out');
+
+function formOf(req: FastifyRequest): Form {
+  if (req.isMultipart()) fail('请求格式错误');
+  return toForm(req.body);
+}
+
+/** A path that needs no sign-in. */
+export function publicRoute(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  handler: (ctx: PublicCtx) => unknown,
+): void {
+  app.post(path, (req, reply) =>
+    answer(reply, async () => {
+      const ctx = baseCtx(services, req, reply, formOf(req));
+      checkSender(services, req, ctx.origin);
+      return handler(ctx);
+    }),
+  );
+}
+
+/** A path for signed-in users; without a live session it answers "SESSION_OUT". */
+export function route(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  access: Access,
+  handler: (ctx: Ctx) => unknown,
+): void {
+  app.post(path, (req, reply) =>
+    answer(reply, async () => {
+      const ctx = baseCtx(services, req, reply, Object.create(null));
+      checkSender(services, req, ctx.origin);
+      const user = authorise(services, req, access);
+      if (!user) return SESSION_OUT;
+      return handler({ ...ctx, form: formOf(req), user });
+    }),
+  );
+}
+
+export interface UploadOptions {
+  /** The multipart field that carries the pictures. */
+  fileKey: string;
+  maxFiles: number;
+}
+
+/** A multipart path that receives pictures under one file key, plus text fields. */
+export function uploadRoute(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  access: Access,
+  options: UploadOptions,
+  handler: (ctx: UploadCtx) => unknown,
+): void {
+  app.post(path, (req, reply) =>
+    answer(reply, async () => {
+      const ctx = baseCtx(services, req, reply, Object.create(null));
+      checkSender(services, req, ctx.origin);
+      const user = authorise(services, req, access);
+      if (!user) return SESSION_OUT;
+      if (!req.isMultipart()) fail('请以 multipart/form-data 格式上传');
+      const { form, pictures } = await readParts(req, options, services.settings.uploadLimitBytes);
+      const savePictures = <T>(write: (paths: string[]) => T): T => {
+        const stored: StoredImage[] = [];
+        try {
+          for (const p of pictures) stored.push(storeImage(services.uploadsDir, p.buf, p.type));
+          return services.db.transaction(() => {
+            const insert = services.db.prepare(
+              'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+            );
+            for (const s of stored) insert.run(user.userId, s.path, s.mime, s.size, ctx.now);
+            return write(stored.map((s) => s.path));
+          })();
+        } catch (err) {
+          removeStored(stored);
+          throw err;
+        }
+      };
+      return handler({ ...ctx, form, user, pictures, savePictures });
+    }),
+  );
+}
+
+async function readParts(
+  req: FastifyRequest,
+  options: UploadOptions,
+  limitBytes: number,
+): Promise<{ form: Form; pictures: Picture[] }> {
+  const form: Form = Object.create(null);
+  const pictures: Picture[] = [];
+  const limitMb = Math.round((limitBytes / 1024 / 1024) * 10) / 10;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== options.fileKey) {
+        part.file.resume();
+        fail(`不支持的文件字段：${part.fieldname.slice(0, 40)}`);
+      }
+      const buf = await part.toBuffer();
+      if (part.file.truncated) fail(`图片过大，单张不能超过${limitMb}MB`);
+      if (buf.length === 0) continue;
+      if (pictures.length >= options.maxFiles) fail(`最多上传${options.maxFiles}张图片`);
+      const type = detectImage(buf);
+      if (!type) fail('只能上传 JPG、PNG、GIF 或 WebP 格式的图片');
+      pictures.push({ buf, type });
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) fail('提交的内容过长');
+      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      // With no picture chosen the client sends the file key as an empty text field.
+      if (part.fieldname === options.fileKey && value === '') continue;
+      const existing = form[part.fieldname];
+      if (existing === undefined) form[part.fieldname] = value;
+      else if (Array.isArray(existing)) existing.push(value);
+      else form[part.fieldname] = [existing, value];
+    }
+  }
+  return { form, pictures };
+}

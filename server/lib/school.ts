@@ -1,0 +1,133 @@
+import type { DB } from '../schema';
+import { fail } from './envelope';
+import type { SessionUser } from './sessions';
+import { dateText, daysBetween, addDays, yearMonthText } from './time';
+
+/** Days ahead within which a membership counts as expiring. */
+export const EXPIRING_DAYS = 60;
+/** Days back within which a lapsed membership is still on the coach's reminder list. */
+export const LAPSED_DAYS = 30;
+
+export function coachClazzIds(db: DB, coachUserId: number): number[] {
+  return (
+    db.prepare('SELECT clazz_id FROM clazz_coaches WHERE user_id = ? ORDER BY clazz_id').all(coachUserId) as {
+      clazz_id: number;
+    }[]
+  ).map((r) => r.clazz_id);
+}
+
+export function requireCoachClazz(db: DB, user: SessionUser, clazzId: number): void {
+  const row = db
+    .prepare('SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?')
+    .get(clazzId, user.userId);
+  if (!row) fail('班级不存在或不是您任教的班级');
+}
+
+/** The members of the classes a coach teaches, as a SQL condition on `m.id` with one parameter (the coach). */
+export const COACH_MEMBER_FILTER = `m.id IN (SELECT cm.member_id FROM clazz_members cm
+  JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id WHERE cc.user_id = ?)`;
+
+export function requireCoachMember(db: DB, user: SessionUser, memberId: number): void {
+  const row = db
+    .prepare(`SELECT 1 FROM members m WHERE m.id = ? AND ${COACH_MEMBER_FILTER}`)
+    .get(memberId, user.userId);
+  if (!row) fail('学员不存在或不在您任教的班级');
+}
+
+export function studentMemberId(user: SessionUser): number {
+  if (user.memberId === null) fail('学员信息不存在');
+  return user.memberId;
+}
+
+export function studentClazzIds(db: DB, memberId: number): number[] {
+  return (
+    db.prepare('SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(memberId) as {
+      clazz_id: number;
+    }[]
+  ).map((r) => r.clazz_id);
+}
+
+/** An `IN (?, ?, ...)` list for the given values; `(NULL)` when there are none, which matches nothing. */
+export function placeholders(values: unknown[]): string {
+  return values.length === 0 ? '(NULL)' : `(${values.map(() => '?').join(', ')})`;
+}
+
+/** The columns of a member as the coach's lists show one. */
+export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, m.attendance, l.name AS level_name,
+  (SELECT count(*) FROM follows f WHERE f.member_id = m.id) AS follow_count`;
+
+/** The columns of a member's full record. */
+export const MEMBER_COLUMNS = `${MEMBER_LIST_COLUMNS}, m.sex, m.birthday, m.tel, m.id_card, m.address, m.school, m.hall`;
+
+export const MEMBER_FROM = `members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id`;
+
+export interface MemberListRow {
+  id: number;
+  name: string;
+  code: string;
+  photo: string;
+  expiration_end: string;
+  attendance: number;
+  level_name: string | null;
+  follow_count: number;
+}
+
+export interface MemberRow extends MemberListRow {
+  sex: string;
+  birthday: string;
+  tel: string;
+  id_card: string;
+  address: string;
+  school: string;
+  hall: string;
+}
+
+export const sexText = (sex: string) => (sex === 'F' ? '女' : '男');
+
+/**
+ * A member as the coach's lists show one. `frequencyCount` is the number of follow-ups on the expiring
+ * lists and the attendance elsewhere. Lists carry no personal details beyond these.
+ */
+export function memberListItem(
+  row: MemberListRow,
+  url: (p: string) => string,
+  count: 'follows' | 'attendance',
+  today: string,
+): Record<string, unknown> {
+  return {
+    id: row.id,
+    name: row.name,
+    code: row.code,
+    photoUrl: url(row.photo),
+    levelName: row.level_name ?? '',
+    expirationTimeEndStr: row.expiration_end,
+    fate: daysBetween(today, row.expiration_end),
+    frequencyCount: count === 'follows' ? row.follow_count : row.attendance,
+  };
+}
+
+/** One member's full record (the member detail). */
+export function memberRecord(
+  row: MemberRow,
+  url: (p: string) => string,
+  today: string,
+): Record<string, unknown> {
+  return {
+    ...memberListItem(row, url, 'attendance', today),
+    taekwondoName: row.hall,
+    attendanceCount: row.attendance,
+    followCount: row.follow_count,
+    tel: row.tel,
+    sexStr: sexText(row.sex),
+    birthdayStr: yearMonthText(row.birthday),
+    idCard: row.id_card,
+    address: row.address,
+    school: row.school,
+  };
+}
+
+/** The expiry window [from, to] of "expiring" members as of today. */
+export function expiringWindow(now: number): { today: string; until: string; lapsedSince: string } {
+  const today = dateText(now);
+  return { today, until: addDays(today, EXPIRING_DAYS), lapsedSince: addDays(today, -LAPSED_DAYS) };
+}

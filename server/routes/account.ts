@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../lib/envelope';
+import { field, text } from '../lib/form';
+import { hashPassword, verifyNothing, verifyPassword } from '../lib/passwords';
+import { type Services, publicRoute, route, uploadRoute } from '../lib/route';
+import { sexText } from '../lib/school';
+import { SESSION_COOKIE } from '../lib/sessions';
+import type { Role } from '../lib/users';
+
+const MAX_PASSWORD = 64;
+
+export function accountRoutes(app: FastifyInstance, services: Services): void {
+  const { db, sessions, settings } = services;
+
+  publicRoute(app, services, '/admin/login', async ({ req, reply, form, origin }) => {
+    const username = text(form, 'username', { required: '请输入账号', max: 64, label: '账号' }).trim();
+    const password = field(form, 'password') ?? '';
+    if (password === '') fail('请输入密码');
+    // Students may sign in with the member code or with their own login name; the answer names the code.
+    const user = db
+      .prepare(
+        'SELECT id, role, account, name, password_hash FROM users WHERE account = ? OR login_name = ? LIMIT 1',
+      )
+      .get(username, username) as
+      { id: number; role: Role; account: string; name: string; password_hash: string } | undefined;
+    const valid =
+      user && password.length <= MAX_PASSWORD
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyNothing(password.slice(0, MAX_PASSWORD), settings.passwordCost);
+    if (!user || !valid) fail('账号或密码错误');
+
+    sessions.destroy(req.cookies[SESSION_COOKIE]);
+    reply.setCookie(SESSION_COOKIE, sessions.create(user.id), {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      secure: origin.startsWith('https:'),
+    });
+    return user.role === 'EMPLOYEE'
+      ? { loginType: 'EMPLOYEE', username: user.account, name: user.name }
+      : { loginType: 'MEMBER', code: user.account, username: user.account, name: user.name };
+  });
+
+  route(app, services, '/admin/logout', 'any', ({ req, reply }) => {
+    sessions.destroy(req.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return null;
+  });
+
+  route(app, services, '/admin/updatePwd', 'any', async ({ user, form }) => {
+    const current = field(form, 'password') ?? '';
+    const next = field(form, 'newPassword') ?? '';
+    const confirm = field(form, 'confirmPassword') ?? '';
+    if (current === '') fail('请输入当前密码');
+    if (next === '') fail('新密码不能为空');
+    if (next !== confirm) fail('两次输入的新密码不一致');
+    if (next.length > MAX_PASSWORD) fail(`新密码不能超过${MAX_PASSWORD}个字符`);
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
+      password_hash: string;
+    };
+    if (current.length > MAX_PASSWORD || !(await verifyPassword(current, row.password_hash)))
+      fail('当前密码错误');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await hashPassword(next, settings.passwordCost),
+      user.userId,
+    );
+    return null;
+  });
+
+  // Asked at start-up, before anyone signs in.
+  publicRoute(app, services, '/admin/updateEdition', ({ form }) => {
+    text(form, 'name', { max: 64, label: '版本号' });
+    return settings.upgradeInfo;
+  });
+
+  route(app, services, '/admin/coached', 'coach', ({ user, url }) => {
+    const r = db
+      .prepare(
+        `SELECT u.account, u.name, u.photo, e.sex, e.tel, e.contact_tel, e.id_card, e.address, e.job_level,
+                e.level_name, e.in_date, e.introduction
+         FROM users u JOIN employees e ON e.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(user.userId) as Record<string, string> | undefined;
+    if (!r) fail('教练信息不存在');
+    return {
+      username: r.account,
+      name: r.name,
+      photoUrl: url(r.photo),
+      introduction: r.introduction,
+      sexStr: sexText(r.sex),
+      inTimeStr: r.in_date,
+      tel: r.tel,
+      contactTel: r.contact_tel,
+      userId: r.id_card,
+      address: r.address,
+      jobLevel: r.job_level,
+      levelName: r.level_name,
+    };
+  });
+
+  // The signed-in user's new photo (the student's profile editor uses it).
+  uploadRoute(
+    app,
+    services,
+    '/admin/user/updatePhotoKey',
+    'any',
+    { fileKey: 'file_photoKey', maxFiles: 1 },
+    ({ user, pictures, savePictures, url }) => {
+      if (pictures.length === 0) fail('请选择要上传的头像');
+      const [photo] = savePictures((paths) => {
+        db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(paths[0], user.userId);
+        return paths;
+      });
+      return { photoUrl: url(photo) };
+    },
+  );
+
+  // The coach's introduction, with a new photo when one is sent.
+  uploadRoute(
+    app,
+    services,
+    '/admin/user/updatePhotoKeyAndintroduction',
+    'coach',
+    { fileKey: 'file_photoKey', maxFiles: 1 },
+    ({ user, form, savePictures, url }) => {
+      const introduction = text(form, 'introduction', { max: 1000, label: '个人简介' });
+      const photo = savePictures((paths) => {
+        db.prepare('UPDATE employees SET introduction = ? WHERE user_id = ?').run(introduction, user.userId);
+        if (paths.length > 0)
+          db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(paths[0], user.userId);
+        return (db.prepare('SELECT photo FROM users WHERE id = ?').get(user.userId) as { photo: string })
+          .photo;
+      });
+      return { photoUrl: url(photo), introduction };
+    },
+  );
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { id } from '../lib/form';
+import { type Services, route } from '../lib/route';
+import { dateText } from '../lib/time';
+import {
+  MEMBER_FROM,
+  MEMBER_LIST_COLUMNS,
+  type MemberListRow,
+  memberListItem,
+  requireCoachClazz,
+} from '../lib/school';
+
+export function clazzRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  route(app, services, '/admin/clazz/getAllClass', 'coach', ({ user }) =>
+    db
+      .prepare(
+        `SELECT c.id, c.name, c.clazz_time AS clazzTime, cc.head,
+           (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = c.id) AS clazzStudentsCount
+         FROM clazzes c JOIN clazz_coaches cc ON cc.clazz_id = c.id
+         WHERE cc.user_id = ? ORDER BY c.id`,
+      )
+      .all(user.userId)
+      .map((row) => {
+        const r = row as {
+          id: number;
+          name: string;
+          clazzTime: string;
+          head: number;
+          clazzStudentsCount: number;
+        };
+        return {
+          id: r.id,
+          name: r.name,
+          clazzTime: r.clazzTime,
+          clazzStudentsCount: r.clazzStudentsCount,
+          headCoach: r.head === 1,
+        };
+      }),
+  );
+
+  // The students of one class the coach teaches.
+  route(app, services, '/admin/clazz', 'coach', ({ user, form, url, now }) => {
+    const clazzId = id(form, 'clazzId');
+    requireCoachClazz(db, user, clazzId);
+    const rows = db
+      .prepare(
+        `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
+         WHERE cm.clazz_id = ? ORDER BY m.code`,
+      )
+      .all(clazzId) as MemberListRow[];
+    return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
+  });
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../lib/envelope';
+import { id, optionalId, text } from '../lib/form';
+import { type Services, route, uploadRoute } from '../lib/route';
+import { placeholders, requireCoachClazz, studentClazzIds, studentMemberId } from '../lib/school';
+import type { SessionUser } from '../lib/sessions';
+import { dateTimeText } from '../lib/time';
+
+interface DynamicRow {
+  id: number;
+  clazz_id: number;
+  clazz_name: string;
+  author_id: number;
+  author_name: string;
+  content: string;
+  publish_time: number;
+}
+
+export function dynamicRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  // Coaches name the class; students get the dynamics of their own classes (or of one of them).
+  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', ({ user, form, url }) => {
+    const clazzId = optionalId(form, 'clazzId');
+    let clazzIds: number[];
+    let memberId: number | null = null;
+    if (user.role === 'EMPLOYEE') {
+      if (clazzId === undefined) fail('缺少参数 clazzId');
+      requireCoachClazz(db, user, clazzId);
+      clazzIds = [clazzId];
+    } else {
+      memberId = studentMemberId(user);
+      clazzIds = studentClazzIds(db, memberId);
+      if (clazzId !== undefined) {
+        if (!clazzIds.includes(clazzId)) fail('班级不存在或不是您所在的班级');
+        clazzIds = [clazzId];
+      }
+    }
+    const rows = db
+      .prepare(
+        `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
+         FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id JOIN users u ON u.id = d.author_id
+         WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY d.publish_time DESC, d.id DESC`,
+      )
+      .all(...clazzIds) as DynamicRow[];
+    const images = db.prepare('SELECT path FROM dynamic_images WHERE dynamic_id = ? ORDER BY sort');
+    const marked = db.prepare('SELECT kind FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ?');
+    return rows.map((r) => {
+      const marks =
+        memberId === null ? [] : (marked.all(r.id, memberId) as { kind: string }[]).map((m) => m.kind);
+      return {
+        id: r.id,
+        clazzId: r.clazz_id,
+        clazzName: r.clazz_name,
+        publisherName: r.author_name,
+        content: r.content,
+        publishTimeStr: dateTimeText(r.publish_time),
+        imageUrl: (images.all(r.id) as { path: string }[]).map((i) => url(i.path)),
+        zan: marks.includes('ZAN'),
+        collect: marks.includes('COLLECT'),
+        mine: r.author_id === user.userId,
+      };
+    });
+  });
+
+  uploadRoute(
+    app,
+    services,
+    '/admin/dynamic/addDynamic',
+    'coach',
+    { fileKey: 'file_image', maxFiles: 3 },
+    ({ user, form, pictures, savePictures, now }) => {
+      const clazzId = id(form, 'clazzId');
+      const content = text(form, 'content', {
+        required: '请填写动态内容',
+        max: 1000,
+        label: '动态内容',
+      }).trim();
+      if (pictures.length === 0) fail('请至少上传一张图片');
+      requireCoachClazz(db, user, clazzId);
+      return savePictures((paths) => {
+        const dynamicId = Number(
+          db
+            .prepare('INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)')
+            .run(clazzId, user.userId, content, now).lastInsertRowid,
+        );
+        const insert = db.prepare('INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)');
+        paths.forEach((p, i) => insert.run(dynamicId, i, p));
+        return { id: dynamicId };
+      });
+    },
+  );
+
+  // A coach deletes only the dynamics that coach published.
+  route(app, services, '/admin/dynamic/deleteDynamic', 'coach', ({ user, form }) => {
+    const dynamicId = id(form, 'id');
+    const row = db.prepare('SELECT author_id FROM dynamics WHERE id = ?').get(dynamicId) as
+      { author_id: number } | undefined;
+    if (!row) fail('动态不存在或已删除');
+    if (row.author_id !== user.userId) fail('只能删除自己发布的动态');
+    db.prepare('DELETE FROM dynamics WHERE id = ?').run(dynamicId);
+    return null;
+  });
+
+  const toggle = (user: SessionUser, dynamicId: number, kind: 'ZAN' | 'COLLECT'): boolean => {
+    const memberId = studentMemberId(user);
+    const dynamic = db.prepare('SELECT clazz_id FROM dynamics WHERE id = ?').get(dynamicId) as
+      { clazz_id: number } | undefined;
+    if (!dynamic || !studentClazzIds(db, memberId).includes(dynamic.clazz_id)) fail('动态不存在或已删除');
+    return db.transaction(() => {
+      const removed = db
+        .prepare('DELETE FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ? AND kind = ?')
+        .run(dynamicId, memberId, kind);
+      if (removed.changes > 0) return false;
+      db.prepare('INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)').run(
+        dynamicId,
+        memberId,
+        kind,
+      );
+      return true;
+    })();
+  };
+
+  route(app, services, '/admin/dynamic/zanDynamic', 'student', ({ user, form }) => ({
+    zan: toggle(user, id(form, 'id'), 'ZAN'),
+  }));
+
+  route(app, services, '/admin/dynamic/collectDynamic', 'student', ({ user, form }) => ({
+    collect: toggle(user, id(form, 'id'), 'COLLECT'),
+  }));
+}

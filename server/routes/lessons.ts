@@ -1,0 +1,294 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../lib/envelope';
+import { field, id, oneOf, optionalId } from '../lib/form';
+import { type Services, route } from '../lib/route';
+import { requireCoachClazz, studentMemberId } from '../lib/school';
+import type { SessionUser } from '../lib/sessions';
+import { dateText, hourText } from '../lib/time';
+
+const TYPES = ['HOMEWORK', 'COURSE'] as const;
+
+interface LessonRow {
+  id: number;
+  clazz_id: number;
+  clazz_name: string;
+  type: string;
+  name: string;
+  lesson_date: string;
+  claim: string;
+  poster: string;
+}
+
+interface CapitalRow {
+  id: number;
+  name: string;
+  year: number;
+  claim: string;
+  types: string;
+  video: string;
+  cover: string;
+  level_id: number | null;
+  level_name: string | null;
+  material_id: number | null;
+  material_name: string | null;
+}
+
+const CAPITAL_SELECT = `SELECT c.id, c.name, c.year, c.claim, c.types, c.video, c.cover,
+  c.level_id, lv.name AS level_name, c.material_id, mt.name AS material_name
+  FROM capitals c LEFT JOIN levels lv ON lv.id = c.level_id LEFT JOIN materials mt ON mt.id = c.material_id`;
+
+const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.name, l.lesson_date, l.claim, l.poster
+  FROM lessons l JOIN clazzes c ON c.id = l.clazz_id`;
+
+export function lessonRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  const lessonOf = (lessonId: number) =>
+    db.prepare(`${LESSON_SELECT} WHERE l.id = ?`).get(lessonId) as LessonRow | undefined;
+
+  const coachLesson = (user: SessionUser, lessonId: number): LessonRow => {
+    const lesson = lessonOf(lessonId);
+    if (!lesson) fail('课程不存在');
+    requireCoachClazz(db, user, lesson.clazz_id);
+    return lesson;
+  };
+
+  const studentLesson = (user: SessionUser, lessonId: number): LessonRow => {
+    const lesson = lessonOf(lessonId);
+    const inClazz =
+      lesson &&
+      db
+        .prepare('SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?')
+        .get(lesson.clazz_id, studentMemberId(user));
+    if (!lesson || !inClazz) fail('课程不存在或不属于您的班级');
+    return lesson;
+  };
+
+  const lessonCapitals = (lessonId: number) =>
+    db
+      .prepare(
+        `${CAPITAL_SELECT} JOIN lesson_capitals lc ON lc.capital_id = c.id WHERE lc.lesson_id = ? ORDER BY lc.sort`,
+      )
+      .all(lessonId) as CapitalRow[];
+
+  // ---- the coach's side ----
+
+  route(app, services, '/admin/clazzSource/getEmployeeClazzSource', 'coach', ({ user, form, url }) => {
+    const clazzId = id(form, 'clazzId');
+    const type = oneOf(form, 'type', TYPES, '课程类型错误');
+    requireCoachClazz(db, user, clazzId);
+    const rows = db
+      .prepare(
+        `${LESSON_SELECT.replace('SELECT', 'SELECT (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = l.clazz_id) AS total_num,')}
+         WHERE l.clazz_id = ? AND l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`,
+      )
+      .all(clazzId, type) as (LessonRow & { total_num: number })[];
+    const completed = db.prepare(
+      `SELECT count(*) AS n FROM learnings le JOIN clazz_members cm ON cm.member_id = le.member_id AND cm.clazz_id = ?
+       WHERE le.lesson_id = ? AND le.complete_status = 'COMPLETE'`,
+    );
+    return rows.map((r) => ({
+      ...lessonRecord(r, url),
+      completeNum: (completed.get(r.clazz_id, r.id) as { n: number }).n,
+      totalNum: r.total_num,
+    }));
+  });
+
+  route(app, services, '/admin/clazzSource/getEmployeeClazzSourceDetail', 'coach', ({ user, form, url }) => {
+    const lesson = coachLesson(user, id(form, 'id'));
+    return lessonCapitals(lesson.id).map((c) => capitalItem(c, url));
+  });
+
+  route(
+    app,
+    services,
+    '/admin/clazzSource/getEmployeeClazzSourceLearning',
+    'coach',
+    ({ user, form, url }) => {
+      const lesson = coachLesson(user, id(form, 'id'));
+      const rows = db
+        .prepare(
+          `SELECT m.id, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+         FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
+         LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
+         WHERE cm.clazz_id = ? ORDER BY m.code`,
+        )
+        .all(lesson.id, lesson.clazz_id) as {
+        id: number;
+        name: string;
+        code: string;
+        photo: string;
+        complete_status: string | null;
+        notice: string | null;
+        completed_at: number | null;
+      }[];
+      return rows.map((r) => {
+        const complete = r.complete_status === 'COMPLETE';
+        return {
+          id: r.id,
+          memberId: r.id,
+          name: r.name,
+          code: r.code,
+          photoImageUrl: url(r.photo),
+          completeStatus: complete ? 'COMPLETE' : 'UNCOMPLETE',
+          notice: r.notice ?? 'INACTIVE',
+          hourStr: complete && r.completed_at ? hourText(r.completed_at) : '',
+          dateStr: complete && r.completed_at ? dateText(r.completed_at) : '',
+        };
+      });
+    },
+  );
+
+  // Reminds one student of one lesson; the learning answer then carries `notice` "ACTIVE".
+  route(app, services, '/admin/clazzSource/noticeClazzSource', 'coach', ({ user, form, now }) => {
+    const lesson = coachLesson(user, id(form, 'id'));
+    const memberId = id(form, 'memberId');
+    const inClazz = db
+      .prepare('SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?')
+      .get(lesson.clazz_id, memberId);
+    if (!inClazz) fail('该学员不在此班级');
+    db.prepare(
+      `INSERT INTO learnings (lesson_id, member_id, notice, noticed_at) VALUES (?, ?, 'ACTIVE', ?)
+       ON CONFLICT (lesson_id, member_id) DO UPDATE SET notice = 'ACTIVE', noticed_at = excluded.noticed_at`,
+    ).run(lesson.id, memberId, now);
+    return null;
+  });
+
+  // ---- the student's side ----
+
+  // The lessons of the student's classes (one parameter: the member) with the student's own state.
+  const studentLessons = `${LESSON_SELECT.replace('SELECT', 'SELECT le.complete_status,')}
+     JOIN clazz_members cm ON cm.clazz_id = l.clazz_id AND cm.member_id = ?
+     LEFT JOIN learnings le ON le.lesson_id = l.id AND le.member_id = cm.member_id`;
+  type StudentLessonRow = LessonRow & { complete_status: string | null };
+
+  const statusOf = (r: StudentLessonRow) => (r.complete_status === 'COMPLETE' ? 'COMPLETE' : 'UNCOMPLETE');
+
+  route(app, services, '/admin/clazzSource/getStudentClazzSource', 'student', ({ user, form, url }) => {
+    const type = oneOf(form, 'type', TYPES, '课程类型错误');
+    const rows = db
+      .prepare(`${studentLessons} WHERE l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`)
+      .all(studentMemberId(user), type) as StudentLessonRow[];
+    return rows.map((r) => ({ ...lessonRecord(r, url), completeStatus: statusOf(r) }));
+  });
+
+  // One item per material of the lesson; every item carries the lesson's id, which completion sends back.
+  route(app, services, '/admin/clazzSource/getStudentClazzSourceDetail', 'student', ({ user, form, url }) => {
+    const lesson = studentLesson(user, id(form, 'id'));
+    const learning = db
+      .prepare('SELECT complete_status FROM learnings WHERE lesson_id = ? AND member_id = ?')
+      .get(lesson.id, studentMemberId(user)) as { complete_status: string } | undefined;
+    const completeStatus = learning?.complete_status === 'COMPLETE' ? 'COMPLETE' : 'UNCOMPLETE';
+    return lessonCapitals(lesson.id).map((c) => ({
+      id: lesson.id,
+      lessonId: lesson.id,
+      capitalId: c.id,
+      name: c.name,
+      photoUrl: url(c.cover),
+      videoUrl: url(c.video),
+      claim: c.claim,
+      levelName: c.level_name ?? '',
+      type: lesson.type,
+      dateStr: lesson.lesson_date,
+      completeStatus,
+    }));
+  });
+
+  route(app, services, '/admin/clazzSource/completeClazzSource', 'student', ({ user, form, now }) => {
+    const lesson = studentLesson(user, id(form, 'id'));
+    db.prepare(
+      `INSERT INTO learnings (lesson_id, member_id, complete_status, completed_at) VALUES (?, ?, 'COMPLETE', ?)
+       ON CONFLICT (lesson_id, member_id) DO UPDATE SET
+         complete_status = 'COMPLETE', completed_at = coalesce(learnings.completed_at, excluded.completed_at)
+       WHERE learnings.complete_status <> 'COMPLETE'`,
+    ).run(lesson.id, studentMemberId(user), now);
+    return null;
+  });
+
+  // Today's task: the newest homework up to today. No homework at all counts as nothing left to do.
+  route(app, services, '/admin/clazzSource/getStudentCompleteStatus', 'student', ({ user, now }) => {
+    const row = db
+      .prepare(
+        `${studentLessons} WHERE l.type = 'HOMEWORK' AND l.lesson_date <= ?
+         ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`,
+      )
+      .get(studentMemberId(user), dateText(now)) as StudentLessonRow | undefined;
+    return row ? statusOf(row) : 'COMPLETE';
+  });
+
+  // The current lesson: the newest one up to today, else the next one to come; null when there is none.
+  route(app, services, '/admin/clazzSource/getNewStudentClazzSource', 'student', ({ user, url, now }) => {
+    const memberId = studentMemberId(user);
+    const today = dateText(now);
+    const row = (db
+      .prepare(`${studentLessons} WHERE l.lesson_date <= ? ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`)
+      .get(memberId, today) ??
+      db
+        .prepare(`${studentLessons} WHERE l.lesson_date > ? ORDER BY l.lesson_date, l.id LIMIT 1`)
+        .get(memberId, today)) as StudentLessonRow | undefined;
+    return row ? { ...lessonRecord(row, url), completeStatus: statusOf(row) } : null;
+  });
+
+  // ---- the course system ----
+
+  route(app, services, '/admin/clazzSource/getCapital', 'coach', ({ form, url }) => {
+    const levelId = optionalId(form, 'levelId') ?? null;
+    const materialId = optionalId(form, 'materialId') ?? null;
+    const rawTypes = field(form, 'types')?.trim() || null;
+    if (rawTypes !== null && !/^[A-Z_]{1,20}$/.test(rawTypes)) fail('参数 types 格式错误');
+    const rows = db
+      .prepare(
+        `${CAPITAL_SELECT}
+         WHERE (@levelId IS NULL OR c.level_id = @levelId) AND (@materialId IS NULL OR c.material_id = @materialId)
+           AND (@types IS NULL OR c.types = @types)
+         ORDER BY lv.sort, c.year, c.id`,
+      )
+      .all({ levelId, materialId, types: rawTypes }) as CapitalRow[];
+    return rows.map((c) => capitalItem(c, url));
+  });
+
+  route(app, services, '/admin/capital/getMaterial', 'coach', () =>
+    db.prepare('SELECT id, name FROM materials ORDER BY sort, id').all(),
+  );
+
+  route(app, services, '/admin/level/getLevel', 'coach', () =>
+    db.prepare(`SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id`).all(),
+  );
+
+  route(app, services, '/admin/capital/onecapital', 'coach', ({ form, url }) => {
+    const capital = db.prepare(`${CAPITAL_SELECT} WHERE c.id = ?`).get(id(form, 'capitalId')) as
+      CapitalRow | undefined;
+    if (!capital) fail('教材不存在');
+    return capitalItem(capital, url);
+  });
+}
+
+function lessonRecord(r: LessonRow, url: (p: string) => string) {
+  return {
+    id: r.id,
+    type: r.type,
+    name: r.name,
+    dateStr: r.lesson_date,
+    claim: r.claim,
+    photoUrl: url(r.poster),
+    clazzId: r.clazz_id,
+    clazzName: r.clazz_name,
+  };
+}
+
+function capitalItem(c: CapitalRow, url: (p: string) => string) {
+  return {
+    id: c.id,
+    capitalId: c.id,
+    name: c.name,
+    levelId: c.level_id,
+    levelName: c.level_name ?? '',
+    materialId: c.material_id,
+    materialName: c.material_name ?? '',
+    types: c.types,
+    yearStr: String(c.year),
+    claim: c.claim,
+    videoUrl: url(c.video),
+    coverUrl: url(c.cover),
+  };
+}

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import { QueryCache } from '../lib/cache';
+import { fail } from '../lib/envelope';
+import { id, int, oneOf, text } from '../lib/form';
+import { type Services, route } from '../lib/route';
+import {
+  COACH_MEMBER_FILTER,
+  MEMBER_COLUMNS,
+  MEMBER_FROM,
+  MEMBER_LIST_COLUMNS,
+  type MemberListRow,
+  type MemberRow,
+  coachClazzIds,
+  expiringWindow,
+  memberListItem,
+  memberRecord,
+  requireCoachMember,
+} from '../lib/school';
+import { dateText, dateTimeText } from '../lib/time';
+
+const WAYS = ['PHONE', 'WECHAT', 'APP', 'OTHER'] as const;
+const WAY_TEXT: Record<string, string> = { PHONE: '电话', WECHAT: '微信', APP: 'App', OTHER: '其他' };
+
+export function memberRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  const expiringStmt = db.prepare(
+    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+     WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
+     ORDER BY m.expiration_end, m.id LIMIT ?`,
+  );
+  const expiringCountStmt = db.prepare(
+    `SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?`,
+  );
+  const reminderPageStmt = db.prepare(
+    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+     WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
+     ORDER BY m.expiration_end, m.id LIMIT ? OFFSET ?`,
+  );
+
+  // The home's short list: the ten members whose membership ends soonest, with the days left.
+  route(app, services, '/admin/member/getFastExpiryMember', 'coach', ({ user, url, now }) => {
+    const w = expiringWindow(now);
+    return (expiringStmt.all(user.userId, w.today, w.until, 10) as MemberListRow[]).map((r) =>
+      memberListItem(r, url, 'follows', w.today),
+    );
+  });
+
+  // The paged reminder list: expiring members and those lapsed within the last month. Coaches page
+  // through it often and it changes rarely, so answers are kept until the next write to the database.
+  const pages = new QueryCache(db);
+  route(app, services, '/admin/member/getExpiryMemberList', 'coach', ({ user, form, url, origin, now }) => {
+    const size = int(form, 'size', 1, 100);
+    const page = int(form, 'page', 1, 1_000_000);
+    const w = expiringWindow(now);
+    return pages.get(`${user.userId}|${w.today}|${size}|${page}|${origin}`, () => {
+      const rows = reminderPageStmt.all(
+        user.userId,
+        w.lapsedSince,
+        w.until,
+        size,
+        (page - 1) * size,
+      ) as MemberListRow[];
+      const total = (expiringCountStmt.get(user.userId, w.lapsedSince, w.until) as { n: number }).n;
+      const totalPages = Math.ceil(total / size);
+      return {
+        content: rows.map((r) => memberListItem(r, url, 'follows', w.today)),
+        totalPages,
+        totalElements: total,
+        number: page,
+        size,
+        first: page === 1,
+        last: page >= totalPages,
+      };
+    });
+  });
+
+  // The expiring members of the coach's classes, behind the count "到期学员".
+  route(app, services, '/admin/member/getExpiryMember', 'coach', ({ user, url, now }) => {
+    const w = expiringWindow(now);
+    return (expiringStmt.all(user.userId, w.today, w.until, -1) as MemberListRow[]).map((r) =>
+      memberListItem(r, url, 'follows', w.today),
+    );
+  });
+
+  route(app, services, '/admin/member/getCount', 'coach', ({ user, now }) => {
+    const w = expiringWindow(now);
+    const members = db
+      .prepare(`SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER}`)
+      .get(user.userId) as { n: number };
+    const expiring = expiringCountStmt.get(user.userId, w.today, w.until) as { n: number };
+    return {
+      clazzCount: coachClazzIds(db, user.userId).length,
+      clazzMemberCount: members.n,
+      expiryMemberCount: expiring.n,
+    };
+  });
+
+  route(app, services, '/admin/member/getMemberByMemberId', 'coach', ({ user, form, url, now }) => {
+    const memberId = id(form, 'id');
+    requireCoachMember(db, user, memberId);
+    const row = db
+      .prepare(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`)
+      .get(memberId) as MemberRow;
+    return memberRecord(row, url, dateText(now));
+  });
+
+  // Search by name or member number among the coach's students; an empty text lists them all.
+  route(app, services, '/admin/member/getMember', 'coach', ({ user, form, url, now }) => {
+    const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
+    const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    const rows = db
+      .prepare(
+        `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+         WHERE ${COACH_MEMBER_FILTER} AND (u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\')
+         ORDER BY m.code LIMIT 100`,
+      )
+      .all(user.userId, pattern, pattern) as MemberListRow[];
+    return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
+  });
+
+  route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {
+    const memberId = id(form, 'memberId');
+    requireCoachMember(db, user, memberId);
+    const rows = db
+      .prepare(
+        `SELECT f.id, f.way, f.content, f.follow_time, u.name AS employee_name
+         FROM follows f JOIN users u ON u.id = f.employee_id
+         WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
+      )
+      .all(memberId) as {
+      id: number;
+      way: string;
+      content: string;
+      follow_time: number;
+      employee_name: string;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      way: r.way,
+      wayStr: WAY_TEXT[r.way],
+      content: r.content,
+      followTime: r.follow_time,
+      followTimeStr: dateTimeText(r.follow_time),
+      employeeName: r.employee_name,
+    }));
+  });
+
+  route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {
+    const memberId = id(form, 'memberId');
+    const way = oneOf(form, 'way', WAYS, '请选择跟进方式');
+    const content = text(form, 'content', { required: '请输入沟通内容', max: 500, label: '沟通内容' }).trim();
+    requireCoachMember(db, user, memberId);
+    const result = db
+      .prepare(
+        'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(memberId, user.userId, way, content, now);
+    if (result.changes !== 1) fail('保存失败，请稍后重试');
+    return { id: Number(result.lastInsertRowid) };
+  });
+}

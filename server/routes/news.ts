@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../lib/envelope';
+import { id } from '../lib/form';
+import { type Services, route } from '../lib/route';
+import { dateText, dateTimeText } from '../lib/time';
+
+interface ActivityRow {
+  id: number;
+  name: string;
+  cover: string;
+  photo: string;
+  hyperlink: string;
+  content: string;
+  views: number;
+  release_time: number;
+}
+
+export function newsRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+  const newsList = db.prepare(
+    `SELECT id, name, cover, release_time FROM activities WHERE kind = 'NEWS'
+     ORDER BY release_time DESC, id DESC LIMIT ?`,
+  );
+
+  const newsItem = (r: ActivityRow, url: (p: string) => string) => ({
+    id: r.id,
+    name: r.name,
+    coverUrl: url(r.cover),
+    releasetimeStr: dateText(r.release_time),
+  });
+
+  // Announcements: the carousel of both homes.
+  route(app, services, '/admin/sysactivity/sysactivity', 'any', ({ url }) =>
+    (
+      db
+        .prepare(
+          `SELECT id, name, cover, hyperlink, release_time FROM activities WHERE kind = 'ANNOUNCEMENT'
+           ORDER BY release_time DESC, id DESC`,
+        )
+        .all() as ActivityRow[]
+    ).map((r) => ({
+      id: r.id,
+      name: r.name,
+      coverUrl: url(r.cover),
+      hyperlink: r.hyperlink,
+      releasetimeStr: dateText(r.release_time),
+    })),
+  );
+
+  route(app, services, '/admin/sysactivity/threeunactivity', 'any', ({ url }) =>
+    (newsList.all(3) as ActivityRow[]).map((r) => newsItem(r, url)),
+  );
+
+  route(app, services, '/admin/sysactivity/unactivity', 'any', ({ url }) =>
+    (newsList.all(-1) as ActivityRow[]).map((r) => newsItem(r, url)),
+  );
+
+  // One article; every reading counts as a view.
+  route(app, services, '/admin/sysactivity/oneactivity', 'any', ({ form, url, origin }) => {
+    const articleId = id(form, 'id');
+    const row = db
+      .prepare(
+        `UPDATE activities SET views = views + 1 WHERE id = ? AND kind = 'NEWS'
+         RETURNING id, name, cover, photo, content, views, release_time`,
+      )
+      .get(articleId) as ActivityRow | undefined;
+    if (!row) fail('资讯不存在或已下线');
+    return {
+      id: row.id,
+      name: row.name,
+      coverUrl: url(row.cover),
+      photoUrl: url(row.photo),
+      point: row.views,
+      releasetimeStr: dateTimeText(row.release_time),
+      content: row.content.replaceAll('{{ORIGIN}}', origin),
+    };
+  });
+}

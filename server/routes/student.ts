@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../lib/envelope';
+import { id, text } from '../lib/form';
+import { type Services, route, uploadRoute } from '../lib/route';
+import { MEMBER_COLUMNS, MEMBER_FROM, type MemberRow, sexText, studentMemberId } from '../lib/school';
+import { dateTimeText, yearMonthText } from '../lib/time';
+
+export function studentRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  route(app, services, '/admin/student', 'student', ({ user, url }) => {
+    const r = db
+      .prepare(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`)
+      .get(studentMemberId(user)) as MemberRow | undefined;
+    if (!r) fail('学员信息不存在');
+    return {
+      id: r.id,
+      name: r.name,
+      code: r.code,
+      photoUrl: url(r.photo),
+      taekwondoName: r.hall,
+      levelName: r.level_name ?? '',
+      expirationTimeEndStr: r.expiration_end,
+      sexStr: sexText(r.sex),
+      birthdayStr: yearMonthText(r.birthday),
+      tel: r.tel,
+      idCard: r.id_card,
+      address: r.address,
+      school: r.school,
+    };
+  });
+
+  // The student's coach: the head coach of the student's first class.
+  route(app, services, '/admin/stucoached', 'student', ({ user, url }) => {
+    const coach = db
+      .prepare(
+        `SELECT u.account, u.name, u.photo, e.contact_tel, e.tel, e.introduction, e.level_name
+         FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
+         JOIN users u ON u.id = cc.user_id JOIN employees e ON e.user_id = u.id
+         WHERE cm.member_id = ? ORDER BY cm.clazz_id, cc.head DESC, u.id LIMIT 1`,
+      )
+      .get(studentMemberId(user)) as
+      | {
+          account: string;
+          name: string;
+          photo: string;
+          contact_tel: string;
+          tel: string;
+          introduction: string;
+          level_name: string;
+        }
+      | undefined;
+    if (!coach) return null;
+    return {
+      username: coach.account,
+      name: coach.name,
+      photoUrl: url(coach.photo),
+      contactTel: coach.contact_tel || coach.tel,
+      introduction: coach.introduction,
+      levelName: coach.level_name,
+    };
+  });
+
+  route(app, services, '/admin/memberCardMapping/getmemberCardMapping', 'student', ({ user }) =>
+    (
+      db
+        .prepare(
+          `SELECT mc.id, mc.start_date, mc.end_date, c.id AS card_id, c.name AS card_name
+           FROM member_cards mc JOIN cards c ON c.id = mc.card_id
+           WHERE mc.member_id = ? ORDER BY mc.start_date DESC, mc.id DESC`,
+        )
+        .all(studentMemberId(user)) as {
+        id: number;
+        start_date: string;
+        end_date: string;
+        card_id: number;
+        card_name: string;
+      }[]
+    ).map((r) => ({
+      id: r.id,
+      card: { id: r.card_id, name: r.card_name },
+      startTimeStr: r.start_date,
+      endTimeStr: r.end_date,
+    })),
+  );
+
+  const levelsWithExams = (kind: 'RANK' | 'SEGMENT', memberId: number) =>
+    (
+      db
+        .prepare(
+          `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
+           LEFT JOIN exams e ON e.level_id = l.id AND e.member_id = ?
+           WHERE l.kind = ? ORDER BY l.sort, l.id`,
+        )
+        .all(memberId, kind) as { id: number; name: string; exam_date: string | null; score: string | null }[]
+    ).map((r) => ({ id: r.id, name: r.name, addtimeStr: r.exam_date ?? '', score: r.score ?? '' }));
+
+  route(app, services, '/admin/level/getRankLevel', 'student', ({ user }) =>
+    levelsWithExams('RANK', studentMemberId(user)),
+  );
+
+  route(app, services, '/admin/level/getProductsegmentLevel', 'student', ({ user }) =>
+    levelsWithExams('SEGMENT', studentMemberId(user)),
+  );
+
+  route(app, services, '/admin/member/getMemberIntegral', 'student', ({ user }) => {
+    const r = db
+      .prepare(
+        `SELECT coalesce(sum(CASE WHEN type = 'ADD' THEN score END), 0) AS total,
+                coalesce(sum(CASE WHEN type <> 'ADD' THEN score END), 0) AS used
+         FROM integrals WHERE member_id = ?`,
+      )
+      .get(studentMemberId(user)) as { total: number; used: number };
+    return { totalIntegral: r.total, usedIntegral: r.used, availableIntegral: r.total - r.used };
+  });
+
+  route(app, services, '/admin/member/getMemberIntegralList', 'student', ({ user }) =>
+    db
+      .prepare(
+        `SELECT id, name, entry_date AS date, type, score FROM integrals
+         WHERE member_id = ? ORDER BY entry_date DESC, id DESC`,
+      )
+      .all(studentMemberId(user)),
+  );
+
+  // ---- growth records ----
+
+  route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user, url }) => {
+    const records = db
+      .prepare(
+        'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
+      )
+      .all(studentMemberId(user)) as { id: number; record: string; record_time: number }[];
+    const images = db.prepare('SELECT path FROM growth_images WHERE record_id = ? ORDER BY sort');
+    return records.map((r) => ({
+      id: r.id,
+      record: r.record,
+      recordTimeStr: dateTimeText(r.record_time),
+      imageUrl: (images.all(r.id) as { path: string }[]).map((i) => url(i.path)),
+    }));
+  });
+
+  uploadRoute(
+    app,
+    services,
+    '/admin/growthRecord/create',
+    'student',
+    { fileKey: 'file_img', maxFiles: 3 },
+    ({ user, form, pictures, savePictures, now }) => {
+      const record = text(form, 'record', { max: 1000, label: '成长记录' }).trim();
+      if (record === '' && pictures.length === 0) fail('请填写内容或添加图片');
+      const memberId = studentMemberId(user);
+      return savePictures((paths) => {
+        const recordId = Number(
+          db
+            .prepare('INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)')
+            .run(memberId, record, now).lastInsertRowid,
+        );
+        const insert = db.prepare('INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)');
+        paths.forEach((p, i) => insert.run(recordId, i, p));
+        return { id: recordId };
+      });
+    },
+  );
+
+  route(app, services, '/admin/growthRecord/deleteGrowthRecord', 'student', ({ user, form }) => {
+    const result = db
+      .prepare('DELETE FROM growth_records WHERE id = ? AND member_id = ?')
+      .run(id(form, 'id'), studentMemberId(user));
+    if (result.changes === 0) fail('成长记录不存在或不属于您');
+    return null;
+  });
+}

@@ -1,0 +1,360 @@
+import { hashPassword } from './lib/passwords';
+import { addDays, dateText, momentOf } from './lib/time';
+import type { DB } from './schema';
+import {
+  ANNOUNCEMENTS,
+  ARTICLES,
+  CAPITALS,
+  CARD_TYPES,
+  CHATS,
+  CLAZZES,
+  COACHES,
+  COURSE_PLANS,
+  DEMO_PASSWORD,
+  DYNAMICS,
+  FOLLOWS,
+  GROWTH_RECORDS,
+  HALLS,
+  HOMEWORK_PLANS,
+  INTEGRALS,
+  MATERIAL_GROUPS,
+  RANK_LEVELS,
+  SEGMENT_LEVELS,
+  STUDENTS,
+  STUDENT_LOGIN_NAMES,
+  coachPhoto,
+  fakeIdCard,
+  memberCode,
+  studentPhoto,
+} from './seed/data';
+
+const DAY = 24 * 3600 * 1000;
+const MINUTE = 60 * 1000;
+
+/** A fixed pseudo-random choice in 0..n-1, so that every seeding gives the same school. */
+function pick(n: number, ...keys: number[]): number {
+  let h = 2166136261;
+  for (const k of keys) h = Math.imul(h ^ (k + 0x9e3779b9), 16777619) >>> 0;
+  return h % n;
+}
+
+const media = (file: string) => `/media/${file}`;
+
+/**
+ * A moment `daysAgo` days before `now`: on earlier days at the given Beijing wall-clock time, so that
+ * the demo history happens at plausible hours; within the last day, that long before `now`.
+ */
+function pastMoment(now: number, daysAgo: number, time: string): number {
+  if (daysAgo < 1) return now - daysAgo * DAY;
+  return momentOf(addDays(dateText(now), -Math.floor(daysAgo)), time);
+}
+
+/**
+ * Fills an empty database with the demo school. Dates are laid out around `now`, the moment of seeding.
+ * `passwordCost` is the scrypt cost of the demo accounts' hashes.
+ */
+export async function seed(db: DB, now: number, passwordCost: number): Promise<void> {
+  const today = dateText(now);
+  const userCount = COACHES.length + STUDENTS.length;
+  const hashes = await Promise.all(
+    Array.from({ length: userCount }, () => hashPassword(DEMO_PASSWORD, passwordCost)),
+  );
+
+  db.transaction(() => {
+    const insertUser = db.prepare(
+      'INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const coachIds = new Map<string, number>();
+    COACHES.forEach((c, i) => {
+      const id = Number(
+        insertUser.run('EMPLOYEE', c.username, null, hashes[i], c.name, media(coachPhoto(c.username)), now)
+          .lastInsertRowid,
+      );
+      coachIds.set(c.username, id);
+      db.prepare(
+        `INSERT INTO employees (user_id, sex, tel, contact_tel, id_card, address, job_level, level_name, in_date, introduction)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, c.sex, c.tel, c.tel, c.idCard, c.address, c.jobLevel, c.levelName, c.inDate, c.introduction);
+    });
+
+    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort) VALUES (?, ?, ?)');
+    const rankIds = RANK_LEVELS.map((name, i) => Number(insertLevel.run('RANK', name, i).lastInsertRowid));
+    const segmentIds = SEGMENT_LEVELS.map((name, i) =>
+      Number(insertLevel.run('SEGMENT', name, i).lastInsertRowid),
+    );
+
+    const insertClazz = db.prepare('INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)');
+    const insertClazzCoach = db.prepare(
+      'INSERT INTO clazz_coaches (clazz_id, user_id, head) VALUES (?, ?, ?)',
+    );
+    const clazzIds = CLAZZES.map((c) => {
+      const id = Number(insertClazz.run(c.name, c.time).lastInsertRowid);
+      c.coaches.forEach((u, i) => insertClazzCoach.run(id, coachIds.get(u), i === 0 ? 1 : 0));
+      return id;
+    });
+
+    const userIdOfAccount = new Map<string, number>(coachIds);
+    const insertMember = db.prepare(
+      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end, attendance)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertClazzMember = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+    const memberIds = STUDENTS.map((s, i) => {
+      const code = memberCode(i);
+      const userId = Number(
+        insertUser.run(
+          'MEMBER',
+          code,
+          STUDENT_LOGIN_NAMES[i] ?? null,
+          hashes[COACHES.length + i],
+          s.name,
+          media(studentPhoto(i)),
+          now,
+        ).lastInsertRowid,
+      );
+      userIdOfAccount.set(code, userId);
+      const hall = HALLS[CLAZZES[s.clazzes[0]].hall];
+      const memberId = Number(
+        insertMember.run(
+          userId,
+          code,
+          s.sex,
+          s.birthday,
+          s.tel,
+          fakeIdCard(s.birthday, i, s.sex),
+          s.address,
+          s.school,
+          hall,
+          rankIds[s.level],
+          addDays(today, s.expiry),
+          8 + pick(48, i),
+        ).lastInsertRowid,
+      );
+      for (const c of s.clazzes) insertClazzMember.run(clazzIds[c], memberId);
+      return memberId;
+    });
+
+    // Exams: every rank level below the current one was passed; a few older students hold 品/段 grades.
+    const insertExam = db.prepare(
+      'INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (?, ?, ?, ?)',
+    );
+    STUDENTS.forEach((s, i) => {
+      for (let l = 0; l <= s.level; l++) {
+        const date = addDays(today, -((s.level - l) * 120 + 5 + pick(20, i, l)));
+        const score = l === s.level && i % 3 === 1 ? '' : `${78 + pick(21, i, l)}分`;
+        insertExam.run(memberIds[i], rankIds[l], date, score);
+      }
+      if (s.level >= 9) insertExam.run(memberIds[i], segmentIds[0], addDays(today, -40 - i), 'A+');
+      if (s.level >= 10) insertExam.run(memberIds[i], segmentIds[1], addDays(today, -10), '');
+    });
+
+    const insertMaterial = db.prepare('INSERT INTO materials (name, sort) VALUES (?, ?)');
+    const materialIds = MATERIAL_GROUPS.map((name, i) => Number(insertMaterial.run(name, i).lastInsertRowid));
+    const insertCapital = db.prepare(
+      `INSERT INTO capitals (name, level_id, material_id, types, year, claim, video, cover)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const capitalIds = CAPITALS.map((c) =>
+      Number(
+        insertCapital.run(
+          c.name,
+          rankIds[c.level],
+          materialIds[c.group],
+          c.types,
+          c.year,
+          c.claim,
+          c.video ? media(`videos/${c.video}.mp4`) : '',
+          media(`videos/${c.video || 'v1'}.jpg`),
+        ).lastInsertRowid,
+      ),
+    );
+
+    // Lessons with their materials and every student's learning state.
+    const insertLesson = db.prepare(
+      'INSERT INTO lessons (clazz_id, type, name, lesson_date, claim, poster) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertLessonCapital = db.prepare(
+      'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)',
+    );
+    const insertLearning = db.prepare(
+      `INSERT INTO learnings (lesson_id, member_id, complete_status, notice, completed_at, noticed_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    CLAZZES.forEach((c, ci) => {
+      const students = STUDENTS.map((s, i) => ({ s, i })).filter(({ s }) => s.clazzes.includes(ci));
+      const lay = (type: 'HOMEWORK' | 'COURSE', offsets: number[]) => {
+        const plans = type === 'HOMEWORK' ? HOMEWORK_PLANS[c.plan] : COURSE_PLANS[c.plan];
+        offsets.forEach((offset, k) => {
+          const plan = plans[k % plans.length];
+          const date = addDays(today, offset);
+          const lessonId = Number(
+            insertLesson.run(
+              clazzIds[ci],
+              type,
+              plan.name,
+              date,
+              plan.claim,
+              media(`lessons/${plan.poster}.jpg`),
+            ).lastInsertRowid,
+          );
+          plan.capitals.forEach((cap, n) => insertLessonCapital.run(lessonId, capitalIds[cap], n));
+          const oldest = k === offsets.length - 1;
+          for (const { i } of students) {
+            // The demo student still has today's homework to do; the oldest lesson of each kind is done by all.
+            const roll = pick(10, ci, k, i, type === 'HOMEWORK' ? 1 : 2);
+            const doneShare = offset === 0 ? 4 : 7;
+            let complete = oldest || roll < doneShare;
+            if (i === 0 && offset === 0) complete = false;
+            if (!complete && roll === 9) continue; // no record yet: not done, not reminded
+            // Some students have been reminded already; the demo student has not, so a coach can try it.
+            const reminded = !complete && roll % 2 === 1 && !(i === 0 && offset === 0);
+            const completedAt = complete ? momentOf(date, '19:00') + pick(180, ci, k, i) * MINUTE : null;
+            insertLearning.run(
+              lessonId,
+              memberIds[i],
+              complete ? 'COMPLETE' : 'UNCOMPLETE',
+              reminded ? 'ACTIVE' : 'INACTIVE',
+              completedAt !== null && completedAt > now ? now - 30 * MINUTE : completedAt,
+              reminded ? momentOf(date, '12:00') : null,
+            );
+          }
+        });
+      };
+      lay('COURSE', c.course);
+      lay('HOMEWORK', c.homework);
+    });
+
+    const insertFollow = db.prepare(
+      'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const f of FOLLOWS) {
+      insertFollow.run(
+        memberIds[f.student],
+        coachIds.get(f.coach),
+        f.way,
+        f.content,
+        pastMoment(now, f.daysAgo, '16:40'),
+      );
+    }
+
+    const insertActivity = db.prepare(
+      `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const a of [...ARTICLES].reverse()) {
+      insertActivity.run(
+        'NEWS',
+        a.name,
+        media(`news/${a.cover}.jpg`),
+        media('news/emblem.png'),
+        '',
+        a.content,
+        a.views,
+        pastMoment(now, a.daysAgo, '09:30'),
+      );
+    }
+    for (const a of [...ANNOUNCEMENTS].reverse()) {
+      insertActivity.run(
+        'ANNOUNCEMENT',
+        a.name,
+        media(`banners/${a.cover}.jpg`),
+        '',
+        a.hyperlink,
+        '',
+        0,
+        pastMoment(now, a.daysAgo, '08:00'),
+      );
+    }
+
+    const insertDynamic = db.prepare(
+      'INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)',
+    );
+    const insertDynamicImage = db.prepare(
+      'INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)',
+    );
+    const insertMark = db.prepare('INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)');
+    [...DYNAMICS].reverse().forEach((d, n) => {
+      const id = Number(
+        insertDynamic.run(
+          clazzIds[d.clazz],
+          coachIds.get(d.author),
+          d.content,
+          pastMoment(now, d.daysAgo, '19:20'),
+        ).lastInsertRowid,
+      );
+      d.images.forEach((img, k) => insertDynamicImage.run(id, k, media(`dynamics/${img}.jpg`)));
+      STUDENTS.forEach((s, i) => {
+        if (!s.clazzes.includes(d.clazz)) return;
+        if (pick(3, n, i) === 0 || (i === 0 && n % 2 === 0)) insertMark.run(id, memberIds[i], 'ZAN');
+        if (pick(5, n, i, 7) === 0 || (i === 0 && n % 4 === 1)) insertMark.run(id, memberIds[i], 'COLLECT');
+      });
+    });
+
+    const insertGrowth = db.prepare(
+      'INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)',
+    );
+    const insertGrowthImage = db.prepare(
+      'INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)',
+    );
+    for (const g of [...GROWTH_RECORDS].reverse()) {
+      const id = Number(
+        insertGrowth.run(memberIds[g.student], g.record, pastMoment(now, g.daysAgo, '20:15')).lastInsertRowid,
+      );
+      g.images.forEach((img, k) => insertGrowthImage.run(id, k, media(`growth/${img}.jpg`)));
+    }
+
+    const insertIntegral = db.prepare(
+      'INSERT INTO integrals (member_id, name, type, score, entry_date) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const p of [...INTEGRALS].reverse()) {
+      insertIntegral.run(memberIds[p.student], p.name, p.type, p.score, addDays(today, -p.daysAgo));
+    }
+
+    const insertCard = db.prepare('INSERT INTO cards (name) VALUES (?)');
+    const cardIds = CARD_TYPES.map((name) => Number(insertCard.run(name).lastInsertRowid));
+    const insertMemberCard = db.prepare(
+      'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+    );
+    const CARD_DAYS = [30, 90, 182, 365, 120];
+    STUDENTS.forEach((s, i) => {
+      // The demo student has the whole history (five cards); the others one to three.
+      const history = i === 0 ? [4, 0, 1, 2, 3] : [3, 2, 1].slice(0, 1 + pick(3, i));
+      let end = addDays(today, s.expiry);
+      const rows: [number, string, string][] = [];
+      for (const card of history.reverse()) {
+        const start = addDays(end, -CARD_DAYS[card]);
+        rows.push([cardIds[card], start, end]);
+        end = addDays(start, -1);
+      }
+      for (const [card, start, finish] of rows.reverse())
+        insertMemberCard.run(memberIds[i], card, start, finish);
+    });
+
+    const insertRelation = db.prepare(
+      `INSERT INTO chat_relations (user_id, partner_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, partner_id) DO UPDATE SET updated_at = excluded.updated_at`,
+    );
+    const insertMessage = db.prepare(
+      'INSERT INTO im_messages (sender_id, receiver_id, type, text, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    CHATS.forEach((chat, n) => {
+      const a = userIdOfAccount.get(chat.a)!;
+      const b = userIdOfAccount.get(chat.b)!;
+      const latest = chat.messages.length > 0 ? Math.min(...chat.messages.map((m) => m[1])) : 7 * 24 * 60 + n;
+      insertRelation.run(a, b, now - latest * MINUTE);
+      insertRelation.run(b, a, now - latest * MINUTE);
+      for (const [fromA, minutesAgo, body] of chat.messages) {
+        const [sender, receiver] = fromA ? [a, b] : [b, a];
+        const image = body.startsWith('image:') ? media(`chat/${body.slice(6)}.jpg`) : null;
+        insertMessage.run(
+          sender,
+          receiver,
+          image ? 'image' : 'text',
+          image ? null : body,
+          image,
+          now - minutesAgo * MINUTE,
+        );
+      }
+    });
+  })();
+}

@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PNG, type TestServer, login, ok, post, sameBytes, startServer } from './helpers';
+
+let s: TestServer;
+let base: string;
+
+beforeAll(async () => {
+  s = await startServer();
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = s.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  base = `127.0.0.1:${address.port}`;
+});
+afterAll(() => s.close());
+
+type Reply = { id: number | null; ok: boolean; result?: any; error?: { code: number; description: string } };
+type Message = {
+  id: string;
+  type: string;
+  text?: string;
+  thumbPath?: string;
+  isSend: boolean;
+  createTime: number;
+  from: { username: string; avatarThumbPath: string };
+  target: { username: string };
+};
+
+/** A hub connection that answers requests by id and collects pushed events. */
+class Client {
+  private next = 1;
+  private pending = new Map<number, (r: Reply) => void>();
+  private waiting: ((m: Message) => void)[] = [];
+  readonly events: Message[] = [];
+  readonly closed: Promise<number>;
+  readonly ws: WebSocket;
+
+  constructor(cookie?: string, origin?: string) {
+    this.ws = new WebSocket(`ws://${base}/im`, {
+      headers: { ...(cookie ? { cookie } : {}), ...(origin ? { origin } : {}) },
+    });
+    this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));
+    this.ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString());
+      if ('event' in msg) {
+        const waiter = this.waiting.shift();
+        if (waiter) waiter(msg.message);
+        else this.events.push(msg.message);
+      } else this.pending.get(msg.id)?.(msg);
+    });
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  call(op: string, args: Record<string, unknown> = {}): Promise<Reply> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, op, args }));
+    });
+  }
+
+  /** Calls with the application key added, and insists on success. */
+  async ok(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    const reply = await this.call(op, { appKey: s.settings.imAppKey, ...args });
+    if (!reply.ok) throw new Error(`${op}: ${reply.error?.description}`);
+    return reply.result;
+  }
+
+  event(): Promise<Message> {
+    const queued = this.events.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+async function signedIn(account: string, imName = account): Promise<Client> {
+  const client = new Client(await login(s.app, account));
+  await client.opened();
+  const reply = await client.call('login', { username: imName, password: s.settings.imPassword });
+  if (!reply.ok) throw new Error(reply.error?.description);
+  return client;
+}
+
+describe('IM hub sign-in', () => {
+  it('answers and closes with 4401 without a school session', async () => {
+    const client = new Client();
+    await client.opened();
+    const reply = await client.call('login', { username: 'coach01', password: s.settings.imPassword });
+    expect(reply).toMatchObject({ ok: false, error: { code: 401 } });
+    expect(await client.closed).toBe(4401);
+  });
+
+  it('logs in only as the session’s own user, with the shared password', async () => {
+    const client = new Client(await login(s.app, 'coach01'));
+    await client.opened();
+    const attempts: [Record<string, string>, boolean][] = [
+      [{ username: 'TK2024001', password: s.settings.imPassword }, false], // someone else
+      [{ username: 'coach01', password: '000000' }, false],
+      [{ username: 'coach01', password: s.settings.imPassword }, true],
+    ];
+    expect(
+      await client.call('sendText', { appKey: s.settings.imAppKey, username: 'TK2024001', text: 'hi' }),
+    ).toMatchObject({
+      ok: false,
+      error: { code: 401 },
+    });
+    for (const [args, expected] of attempts) {
+      expect((await client.call('login', args)).ok, JSON.stringify(args)).toBe(expected);
+    }
+    client.close();
+
+    // A three-character user name logs in under the "_jpush" account name.
+    const lin = await signedIn('lin', 'lin_jpush');
+    lin.close();
+  });
+
+  it('refuses a connection from a foreign page', async () => {
+    const client = new Client(await login(s.app, 'coach01'), 'http://evil.example');
+    await expect(client.opened()).rejects.toThrow(/403/);
+  });
+
+  it('stops serving a socket once its school session has ended', async () => {
+    const cookie = await login(s.app, 'coach02');
+    const client = new Client(cookie);
+    await client.opened();
+    await client.call('login', { username: 'coach02', password: s.settings.imPassword });
+    await ok(s.app, '/admin/logout', {}, cookie);
+    expect(
+      await client.call('getConversation', { appKey: s.settings.imAppKey, username: 'coach01' }),
+    ).toMatchObject({
+      ok: false,
+      error: { code: 401 },
+    });
+    expect(await client.closed).toBe(4401);
+  });
+});
+
+describe('IM conversations', () => {
+  it('gives the history oldest first from an offset, relative to the asking user', async () => {
+    const coach = await signedIn('coach01');
+    const all: Message[] = await coach.ok('getHistory', { username: 'TK2024001', from: 0, limit: -1 });
+    expect(all.length).toBeGreaterThanOrEqual(7);
+    expect(all.map((m) => m.createTime)).toEqual([...all.map((m) => m.createTime)].sort((a, b) => a - b));
+    expect(all[0]).toMatchObject({
+      type: 'text',
+      isSend: true,
+      from: { username: 'coach01' },
+      target: { username: 'TK2024001' },
+    });
+    expect(all[1]).toMatchObject({
+      isSend: false,
+      from: { username: 'TK2024001', avatarThumbPath: expect.stringMatching(/m01\.jpg$/) },
+    });
+    expect(all.find((m) => m.type === 'image')?.thumbPath).toMatch(/^http:\/\/.+\/media\/chat\/c1\.jpg$/);
+    expect(await coach.ok('getHistory', { username: 'TK2024001', from: 2, limit: 3 })).toEqual(
+      all.slice(2, 5),
+    );
+
+    // A partner with a chat relation but no message yet has a conversation without a latest message.
+    expect(await coach.ok('getConversation', { username: 'TK2024005' })).not.toHaveProperty('latestMessage');
+    const latest = await coach.ok('getConversation', { username: 'TK2024001' });
+    expect(latest.latestMessage).toEqual(all.at(-1));
+    coach.close();
+  });
+
+  it('addresses partners by IM account name exactly, with the application key', async () => {
+    const student = await signedIn('TK2024001');
+    expect(
+      (await student.call('getConversation', { appKey: s.settings.imAppKey, username: 'lin' })).error?.code,
+    ).toBe(404);
+    expect(
+      (await student.call('getConversation', { appKey: 'ffffffffffffffffffffffff', username: 'lin_jpush' }))
+        .ok,
+    ).toBe(false);
+    expect((await student.ok('getConversation', { username: 'lin_jpush' })).latestMessage).toMatchObject({
+      text: '好的林教练！',
+      isSend: true,
+      target: { username: 'lin_jpush' },
+    });
+    student.close();
+  });
+
+  it('delivers text and pictures live to the partner and to the sender’s other sockets', async () => {
+    const coach = await signedIn('coach01');
+    const coachPhone = await signedIn('coach01');
+    const student = await signedIn('TK2024021'); // 梁语嫣: no chat before
+    const outsider = await signedIn('TK2024002');
+
+    const sent: Message = await coach.ok('sendText', { username: 'TK2024021', text: '语嫣，周六比赛加油！' });
+    expect(sent).toMatchObject({ isSend: true, text: '语嫣，周六比赛加油！', from: { username: 'coach01' } });
+    expect(await student.event()).toMatchObject({ id: sent.id, isSend: false, text: '语嫣，周六比赛加油！' });
+    expect(await coachPhone.event()).toMatchObject({ id: sent.id, isSend: true });
+
+    const dataUrl = `data:image/png;base64,${PNG.toString('base64')}`;
+    const picture: Message = await student.ok('sendImage', { username: 'coach01', image: dataUrl });
+    expect(picture.thumbPath).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    const received = await coach.event();
+    expect(received).toMatchObject({ type: 'image', isSend: false, from: { username: 'TK2024021' } });
+    const res = await fetch(received.thumbPath!);
+    expect(sameBytes(Buffer.from(await res.arrayBuffer()), PNG)).toBe(true);
+
+    expect((await student.ok('getConversation', { username: 'coach01' })).latestMessage).toMatchObject({
+      id: picture.id,
+      isSend: true,
+    });
+    expect(outsider.events).toEqual([]);
+
+    // The exchange also made the two chat partners on the school's side.
+    const relations = await ok<{ username: string }[]>(
+      s.app,
+      '/admin/chart/relation',
+      {},
+      await login(s.app, 'TK2024021'),
+    );
+    expect(relations.map((r) => r.username)).toContain('coach01');
+
+    for (const bad of [{ text: '' }, { image: 'data:text/html;base64,PGgxPg==' }]) {
+      const op = 'text' in bad ? 'sendText' : 'sendImage';
+      expect((await coach.call(op, { appKey: s.settings.imAppKey, username: 'TK2024021', ...bad })).ok).toBe(
+        false,
+      );
+    }
+    for (const c of [coach, coachPhone, student, outsider]) c.close();
+  });
+});
+
+describe('chat partners on the school server', () => {
+  it('records a connection both ways and lists partners with nickname and photo', async () => {
+    const student = await login(s.app, 'TK2024022');
+    const lin = await login(s.app, 'lin');
+    await ok(s.app, '/admin/chart/connect', { username: 'lin_jpush' }, student);
+    expect(await ok(s.app, '/admin/chart/relation', {}, student)).toEqual([
+      {
+        username: 'lin_jpush',
+        nickname: '林峰',
+        photoUrl: expect.stringMatching(/\/media\/photos\/lin\.jpg$/),
+        role: 'EMPLOYEE',
+      },
+    ]);
+    const linsPartners = await ok<{ username: string; nickname: string }[]>(
+      s.app,
+      '/admin/chart/relation',
+      {},
+      lin,
+    );
+    expect(linsPartners[0]).toMatchObject({ username: 'TK2024022', nickname: '宋明轩' });
+
+    expect((await post(s.app, '/admin/chart/connect', { username: 'nobody' }, student)).msg).toBe(
+      '聊天对象不存在',
+    );
+    expect((await post(s.app, '/admin/chart/connect', { username: 'TK2024022' }, student)).msg).toBe(
+      '不能和自己聊天',
+    );
+  });
+
+  it('maps repeated user names to photo URLs', async () => {
+    const cookie = await login(s.app, 'TK2024001');
+    const photos = await ok<Record<string, string>>(
+      s.app,
+      '/admin/user/usernames',
+      { username: ['lin_jpush', 'TK2024001', 'ghost'] },
+      cookie,
+    );
+    expect(photos['lin_jpush']).toMatch(/\/media\/photos\/lin\.jpg$/);
+    expect(photos['lin']).toBe(photos['lin_jpush']);
+    expect(photos['TK2024001']).toMatch(/\/media\/photos\/m01\.jpg$/);
+    expect(photos).not.toHaveProperty('ghost');
+  });
+});

@@ -1,0 +1,221 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { Envelope } from '../lib/envelope';
+import { type Settings, loadSettings } from '../settings';
+
+/** Wednesday 2025-03-12, 10:00 in Beijing. */
+export const TEST_START = Date.parse('2025-03-12T02:00:00Z');
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dir: string;
+  /** The server's clock; move `clock.now` to let time pass. */
+  clock: { now: number };
+  close: () => Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
+  const clock = { now: TEST_START };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir: path.join(dir, 'data'),
+    clientDir: path.join(dir, 'client'),
+    logLevel: 'silent',
+    passwordCost: 1024,
+    now: () => clock.now,
+    ...overrides,
+  };
+  const app = await buildServer(settings);
+  return {
+    app,
+    settings,
+    dir,
+    clock,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = Record<string, string | number | (string | number)[]>;
+
+export function formBody(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) params.append(name, String(v));
+  }
+  return params.toString();
+}
+
+/** Posts a form and returns the envelope, checking that the answer is HTTP 200 JSON. */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Fields = {},
+  cookie?: string,
+): Promise<Envelope> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: formBody(fields),
+  });
+  if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body}`);
+  return res.json() as Envelope;
+}
+
+/** Posts and insists on "SUCCESS"; returns `data`. */
+export async function ok<T = any>(
+  app: FastifyInstance,
+  url: string,
+  fields: Fields = {},
+  cookie?: string,
+): Promise<T> {
+  const env = await post(app, url, fields, cookie);
+  if (env.status !== 'SUCCESS') throw new Error(`${url} failed: ${env.status} ${env.msg}`);
+  return env.data as T;
+}
+
+/** Signs in and returns the session cookie as a Cookie header value. */
+export async function login(app: FastifyInstance, username: string, password = '123456'): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ username, password }),
+  });
+  const env = res.json() as Envelope;
+  if (env.status !== 'SUCCESS') throw new Error(`login ${username} failed: ${env.msg}`);
+  const cookie = res.cookies.find((c) => c.name === 'sid');
+  if (!cookie) throw new Error('no session cookie');
+  return `sid=${cookie.value}`;
+}
+
+/** Buffer.concat, typed for the Node typings in use. */
+export function concat(parts: Buffer[]): Buffer {
+  return Buffer.concat(parts as unknown as Uint8Array[]);
+}
+
+export const sameBytes = (a: Buffer, b: Buffer) => a.toString('base64') === b.toString('base64');
+
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string };
+
+/** A multipart/form-data body with the given parts, in order. */
+export function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = '----school-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function upload(
+  app: FastifyInstance,
+  url: string,
+  parts: Part[],
+  cookie?: string,
+): Promise<Envelope> {
+  const body = multipart(parts);
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': body.contentType, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  });
+  if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body}`);
+  return res.json() as Envelope;
+}
+
+/** Small real pictures of each accepted type, and a file that only pretends to be one. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+export const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
+export const WEBP = concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+export const NOT_AN_IMAGE = Buffer.from('<script>alert(1)</script>');
+
+export function filesIn(dir: string): string[] {
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+/** Every path that needs a signed-in user, with the role it is for. */
+export const SIGNED_IN_PATHS: [string, 'coach' | 'student' | 'any'][] = [
+  ['/admin/logout', 'any'],
+  ['/admin/updatePwd', 'any'],
+  ['/admin/sysactivity/sysactivity', 'any'],
+  ['/admin/sysactivity/threeunactivity', 'any'],
+  ['/admin/sysactivity/unactivity', 'any'],
+  ['/admin/sysactivity/oneactivity', 'any'],
+  ['/admin/chart/connect', 'any'],
+  ['/admin/chart/relation', 'any'],
+  ['/admin/user/usernames', 'any'],
+  ['/admin/user/updatePhotoKey', 'any'],
+  ['/admin/dynamic/getDynamicListByClazz', 'any'],
+  ['/admin/member/getFastExpiryMember', 'coach'],
+  ['/admin/member/getExpiryMemberList', 'coach'],
+  ['/admin/member/getExpiryMember', 'coach'],
+  ['/admin/member/getMemberByMemberId', 'coach'],
+  ['/admin/member/getMember', 'coach'],
+  ['/admin/member/getCount', 'coach'],
+  ['/admin/follow/getMemberFollow', 'coach'],
+  ['/admin/follow/create', 'coach'],
+  ['/admin/clazz/getAllClass', 'coach'],
+  ['/admin/clazz', 'coach'],
+  ['/admin/clazzSource/getEmployeeClazzSource', 'coach'],
+  ['/admin/clazzSource/getEmployeeClazzSourceDetail', 'coach'],
+  ['/admin/clazzSource/getEmployeeClazzSourceLearning', 'coach'],
+  ['/admin/clazzSource/noticeClazzSource', 'coach'],
+  ['/admin/clazzSource/getCapital', 'coach'],
+  ['/admin/capital/getMaterial', 'coach'],
+  ['/admin/capital/onecapital', 'coach'],
+  ['/admin/level/getLevel', 'coach'],
+  ['/admin/coached', 'coach'],
+  ['/admin/user/updatePhotoKeyAndintroduction', 'coach'],
+  ['/admin/dynamic/addDynamic', 'coach'],
+  ['/admin/dynamic/deleteDynamic', 'coach'],
+  ['/admin/student', 'student'],
+  ['/admin/stucoached', 'student'],
+  ['/admin/memberCardMapping/getmemberCardMapping', 'student'],
+  ['/admin/level/getRankLevel', 'student'],
+  ['/admin/level/getProductsegmentLevel', 'student'],
+  ['/admin/member/getMemberIntegral', 'student'],
+  ['/admin/member/getMemberIntegralList', 'student'],
+  ['/admin/growthRecord/getGrowthRecord', 'student'],
+  ['/admin/growthRecord/create', 'student'],
+  ['/admin/growthRecord/deleteGrowthRecord', 'student'],
+  ['/admin/clazzSource/getStudentClazzSource', 'student'],
+  ['/admin/clazzSource/getStudentClazzSourceDetail', 'student'],
+  ['/admin/clazzSource/completeClazzSource', 'student'],
+  ['/admin/clazzSource/getStudentCompleteStatus', 'student'],
+  ['/admin/clazzSource/getNewStudentClazzSource', 'student'],
+  ['/admin/dynamic/zanDynamic', 'student'],
+  ['/admin/dynamic/collectDynamic', 'student'],
+];

@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, login, ok, post, startServer } from './helpers';
+
+let s: TestServer;
+let coach: string;
+let student: string; // 李小明, in 少儿初级班 and 青少年竞技班
+
+type Clazz = { id: number; name: string; clazzStudentsCount: number };
+type Lesson = {
+  id: number;
+  dateStr: string;
+  completeNum: number;
+  totalNum: number;
+  type: string;
+  clazzId: number;
+};
+type Learning = {
+  id: number;
+  code: string;
+  completeStatus: string;
+  notice: string;
+  hourStr: string;
+  dateStr: string;
+};
+
+beforeAll(async () => {
+  s = await startServer();
+  coach = await login(s.app, 'coach01');
+  student = await login(s.app, 'xiaoming');
+});
+afterAll(() => s.close());
+
+async function clazz(name: string): Promise<Clazz> {
+  const all = await ok<Clazz[]>(s.app, '/admin/clazz/getAllClass', {}, coach);
+  return all.find((c) => c.name === name)!;
+}
+
+async function lessons(clazzId: number, type: string): Promise<Lesson[]> {
+  return ok<Lesson[]>(s.app, '/admin/clazzSource/getEmployeeClazzSource', { clazzId, type }, coach);
+}
+
+describe('the coach follows lessons', () => {
+  it('counts completions per lesson, newest first, with a lesson done by all', async () => {
+    const c = await clazz('少儿初级班');
+    const list = await lessons(c.id, 'HOMEWORK');
+    expect(list.map((l) => l.dateStr)).toEqual([
+      '2025-03-12',
+      '2025-03-10',
+      '2025-03-07',
+      '2025-03-05',
+      '2025-03-03',
+      '2025-02-26',
+    ]);
+    expect(list.every((l) => l.type === 'HOMEWORK' && l.totalNum === c.clazzStudentsCount)).toBe(true);
+    expect(list.at(-1)).toMatchObject({ completeNum: c.clazzStudentsCount });
+    const learning = await ok<Learning[]>(
+      s.app,
+      '/admin/clazzSource/getEmployeeClazzSourceLearning',
+      { id: list[0].id },
+      coach,
+    );
+    expect(learning).toHaveLength(c.clazzStudentsCount);
+    expect(learning.filter((l) => l.completeStatus === 'COMPLETE')).toHaveLength(list[0].completeNum);
+    // Every state is present somewhere in the demo data.
+    const all = (
+      await Promise.all(
+        list.map((l) =>
+          ok<Learning[]>(s.app, '/admin/clazzSource/getEmployeeClazzSourceLearning', { id: l.id }, coach),
+        ),
+      )
+    ).flat();
+    expect(new Set(all.map((l) => `${l.completeStatus}/${l.notice}`))).toEqual(
+      new Set(['COMPLETE/INACTIVE', 'UNCOMPLETE/INACTIVE', 'UNCOMPLETE/ACTIVE']),
+    );
+  });
+
+  it('reminds a student, after which the learning record is no longer INACTIVE', async () => {
+    const [today] = await lessons((await clazz('少儿初级班')).id, 'HOMEWORK');
+    const mine = async () =>
+      (
+        await ok<Learning[]>(
+          s.app,
+          '/admin/clazzSource/getEmployeeClazzSourceLearning',
+          { id: today.id },
+          coach,
+        )
+      ).find((l) => l.code === 'TK2024001')!;
+    const before = await mine();
+    expect(before).toMatchObject({ completeStatus: 'UNCOMPLETE', notice: 'INACTIVE' });
+    await ok(s.app, '/admin/clazzSource/noticeClazzSource', { id: today.id, memberId: before.id }, coach);
+    expect((await mine()).notice).not.toBe('INACTIVE');
+  });
+
+  it('refuses reminders outside the class and lessons of classes not taught', async () => {
+    const [today] = await lessons((await clazz('少儿初级班')).id, 'HOMEWORK');
+    const [other] = await ok<{ id: number }[]>(
+      s.app,
+      '/admin/member/getMember',
+      { nameorcode: 'TK2024015' },
+      coach,
+    );
+    const env = await post(
+      s.app,
+      '/admin/clazzSource/noticeClazzSource',
+      { id: today.id, memberId: other.id },
+      coach,
+    );
+    expect(env).toMatchObject({ status: 'ERROR', msg: '该学员不在此班级' });
+
+    const lin = await login(s.app, 'lin');
+    for (const path of [
+      '/admin/clazzSource/getEmployeeClazzSourceDetail',
+      '/admin/clazzSource/getEmployeeClazzSourceLearning',
+    ]) {
+      expect((await post(s.app, path, { id: today.id }, lin)).status).toBe('ERROR');
+    }
+    expect(
+      (await post(s.app, '/admin/clazzSource/getEmployeeClazzSource', { clazzId: 1, type: 'OTHER' }, coach))
+        .msg,
+    ).toBe('课程类型错误');
+  });
+});
+
+describe('the student completes homework', () => {
+  it('records completion so that the detail, the lists, the status and the coach’s view follow', async () => {
+    const current = await ok<Lesson & { completeStatus: string }>(
+      s.app,
+      '/admin/clazzSource/getNewStudentClazzSource',
+      {},
+      student,
+    );
+    expect(current).toMatchObject({ type: 'HOMEWORK', dateStr: '2025-03-12', completeStatus: 'UNCOMPLETE' });
+    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, student)).toBe('UNCOMPLETE');
+
+    const detail = async () =>
+      ok<{ id: number; capitalId: number; videoUrl: string; completeStatus: string }[]>(
+        s.app,
+        '/admin/clazzSource/getStudentClazzSourceDetail',
+        { id: current.id },
+        student,
+      );
+    const items = await detail();
+    expect(items.length).toBeGreaterThan(0);
+    expect(items[0]).toMatchObject({
+      id: current.id,
+      completeStatus: 'UNCOMPLETE',
+      videoUrl: expect.stringMatching(/\.mp4$/),
+    });
+
+    const learningBefore = await ok<Learning[]>(
+      s.app,
+      '/admin/clazzSource/getEmployeeClazzSourceLearning',
+      { id: current.id },
+      coach,
+    );
+    await ok(s.app, '/admin/clazzSource/completeClazzSource', { id: items[0].id }, student);
+
+    expect((await detail()).every((i) => i.completeStatus === 'COMPLETE')).toBe(true);
+    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, student)).toBe('COMPLETE');
+    const homework = await ok<(Lesson & { completeStatus: string })[]>(
+      s.app,
+      '/admin/clazzSource/getStudentClazzSource',
+      { type: 'HOMEWORK' },
+      student,
+    );
+    expect(homework.find((l) => l.id === current.id)?.completeStatus).toBe('COMPLETE');
+    // Lessons of both of the student's classes are listed.
+    expect(new Set(homework.map((l) => l.clazzId)).size).toBe(2);
+
+    const learning = await ok<Learning[]>(
+      s.app,
+      '/admin/clazzSource/getEmployeeClazzSourceLearning',
+      { id: current.id },
+      coach,
+    );
+    expect(learning.find((l) => l.code === 'TK2024001')).toMatchObject({
+      completeStatus: 'COMPLETE',
+      hourStr: '10:00',
+      dateStr: '2025-03-12',
+    });
+    const done = (rows: Learning[]) => rows.filter((l) => l.completeStatus === 'COMPLETE').length;
+    expect(done(learning)).toBe(done(learningBefore) + 1);
+
+    // Completing again changes nothing.
+    await ok(s.app, '/admin/clazzSource/completeClazzSource', { id: current.id }, student);
+    const again = await ok<Learning[]>(
+      s.app,
+      '/admin/clazzSource/getEmployeeClazzSourceLearning',
+      { id: current.id },
+      coach,
+    );
+    expect(again).toEqual(learning);
+  });
+
+  it('refuses lessons of other classes', async () => {
+    const [lesson] = await lessons((await clazz('少儿中级班')).id, 'HOMEWORK');
+    for (const path of [
+      '/admin/clazzSource/getStudentClazzSourceDetail',
+      '/admin/clazzSource/completeClazzSource',
+    ]) {
+      expect(await post(s.app, path, { id: lesson.id }, student)).toMatchObject({
+        status: 'ERROR',
+        msg: '课程不存在或不属于您的班级',
+      });
+    }
+  });
+});
+
+describe('the course system', () => {
+  type Capital = { capitalId: number; levelId: number; materialId: number; types: string; yearStr: string };
+
+  it('filters by level, group and type; empty fields mean no restriction', async () => {
+    const all = await ok<Capital[]>(s.app, '/admin/clazzSource/getCapital', {}, coach);
+    const levels = await ok<{ id: number; name: string }[]>(s.app, '/admin/level/getLevel', {}, coach);
+    const groups = await ok<{ id: number; name: string }[]>(s.app, '/admin/capital/getMaterial', {}, coach);
+    expect(levels).toHaveLength(11);
+    expect(groups.map((g) => g.name)).toContain('腿法组合');
+    expect(new Set(all.map((c) => c.types))).toEqual(new Set(['FODDER', 'EXAM']));
+
+    const cases: [Record<string, string | number>, (c: Capital) => boolean][] = [
+      [{ levelId: '', materialId: '', types: 'FODDER' }, (c) => c.types === 'FODDER'],
+      [
+        { levelId: levels[1].id, materialId: '', types: 'FODDER' },
+        (c) => c.types === 'FODDER' && c.levelId === levels[1].id,
+      ],
+      [
+        { levelId: '', materialId: groups[1].id, types: 'FODDER' },
+        (c) => c.types === 'FODDER' && c.materialId === groups[1].id,
+      ],
+      [
+        { levelId: levels[0].id, materialId: groups[1].id, types: 'FODDER' },
+        (c) => c.types === 'FODDER' && c.levelId === levels[0].id && c.materialId === groups[1].id,
+      ],
+      [{ levelId: '', materialId: '', types: '' }, () => true],
+    ];
+    for (const [fields, keep] of cases) {
+      const got = await ok<Capital[]>(s.app, '/admin/clazzSource/getCapital', fields, coach);
+      expect(
+        got.map((c) => c.capitalId),
+        JSON.stringify(fields),
+      ).toEqual(all.filter(keep).map((c) => c.capitalId));
+      expect(got.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives one material with its video, poster and requirements', async () => {
+    const [first] = await ok<Capital[]>(s.app, '/admin/clazzSource/getCapital', {}, coach);
+    const one = await ok(s.app, '/admin/capital/onecapital', { capitalId: first.capitalId }, coach);
+    expect(one).toMatchObject({
+      videoUrl: expect.stringMatching(/^http:\/\/.+\/media\/videos\/v\d\.mp4$/),
+      coverUrl: expect.stringMatching(/\.jpg$/),
+      claim: expect.stringMatching(/[\u4e00-\u9fff]/),
+    });
+    expect((await post(s.app, '/admin/capital/onecapital', { capitalId: 99999 }, coach)).msg).toBe(
+      '教材不存在',
+    );
+  });
+});

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, login, ok, post, startServer } from './helpers';
+
+let s: TestServer;
+let coach: string; // coach01: classes 少儿初级班, 少儿中级班, 青少年竞技班
+let lin: string; // lin: classes 青少年竞技班, 成人兴趣班
+
+beforeAll(async () => {
+  s = await startServer();
+  coach = await login(s.app, 'coach01');
+  lin = await login(s.app, 'lin');
+});
+afterAll(() => s.close());
+
+type Member = {
+  id: number;
+  name: string;
+  code: string;
+  expirationTimeEndStr: string;
+  frequencyCount: number;
+  fate: number;
+};
+type Page = { content: Member[]; totalPages: number };
+
+describe('expiring members', () => {
+  it('pages the reminder list from 1 with the asked size, without gaps or repeats', async () => {
+    const pages: Page[] = [];
+    for (const page of [1, 2, 3, 4]) {
+      pages.push(await ok<Page>(s.app, '/admin/member/getExpiryMemberList', { size: 10, page }, coach));
+    }
+    expect(pages.map((p) => p.content.length)).toEqual([10, 10, 3, 0]);
+    expect(pages.every((p) => p.totalPages === 3)).toBe(true);
+    const all = pages.flatMap((p) => p.content);
+    expect(new Set(all.map((m) => m.id)).size).toBe(23);
+    const dates = all.map((m) => m.expirationTimeEndStr);
+    expect(dates).toEqual([...dates].sort());
+
+    const big = await ok<Page>(s.app, '/admin/member/getExpiryMemberList', { size: 50, page: 1 }, coach);
+    expect(big).toMatchObject({ totalPages: 1 });
+    expect(big.content.map((m) => m.id)).toEqual(all.map((m) => m.id));
+  });
+
+  it.each([[{ size: 0, page: 1 }], [{ size: 10, page: 0 }], [{ size: 'ten', page: 1 }], [{ page: 1 }]])(
+    'refuses paging fields %o',
+    async (fields) => {
+      expect((await post(s.app, '/admin/member/getExpiryMemberList', fields, coach)).status).toBe('ERROR');
+    },
+  );
+
+  it('gives the home the ten soonest with days left, and the class count matches its list', async () => {
+    const fast = await ok<Member[]>(s.app, '/admin/member/getFastExpiryMember', {}, coach);
+    expect(fast).toHaveLength(10);
+    expect(fast[0]).toMatchObject({ name: '张浩宇', fate: 0 });
+    expect(fast.map((m) => m.fate)).toEqual([...fast.map((m) => m.fate)].sort((a, b) => a - b));
+
+    const due = await ok<Member[]>(s.app, '/admin/member/getExpiryMember', {}, coach);
+    const counts = await ok(s.app, '/admin/member/getCount', {}, coach);
+    expect(counts).toEqual({ clazzCount: 3, clazzMemberCount: 30, expiryMemberCount: due.length });
+    expect(due.every((m) => m.fate >= 0 && m.fate <= 60)).toBe(true);
+  });
+});
+
+describe('what a coach may see', () => {
+  it('lists the classes taught and their students only', async () => {
+    const classes = await ok<{ id: number; name: string; clazzStudentsCount: number }[]>(
+      s.app,
+      '/admin/clazz/getAllClass',
+      {},
+      lin,
+    );
+    expect(classes.map((c) => c.name)).toEqual(['青少年竞技班', '成人兴趣班']);
+    const students = await ok<Member[]>(s.app, '/admin/clazz', { clazzId: classes[0].id }, lin);
+    expect(students).toHaveLength(classes[0].clazzStudentsCount);
+    expect(students[0]).toMatchObject({ code: 'TK2024001', name: '李小明', levelName: expect.any(String) });
+
+    const coachClasses = await ok<{ id: number }[]>(s.app, '/admin/clazz/getAllClass', {}, coach);
+    const notLins = coachClasses.find((c) => !classes.some((l) => l.id === c.id))!;
+    expect(await post(s.app, '/admin/clazz', { clazzId: notLins.id }, lin)).toMatchObject({
+      status: 'ERROR',
+    });
+  });
+
+  it('finds students by name or code among the coach’s own, treating LIKE wildcards as text', async () => {
+    const byName = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '小明' }, coach);
+    expect(byName.map((m) => m.code)).toEqual(['TK2024001']);
+    const byCode = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: 'TK202403' }, lin);
+    expect(byCode.map((m) => m.code)).toEqual([
+      'TK2024030',
+      ...Array.from({ length: 9 }, (_, i) => `TK202403${i + 1}`),
+    ]);
+    expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '%' }, coach)).toEqual([]);
+    expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '程雅静' }, coach)).toEqual([]); // lin's class
+    expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(30);
+  });
+
+  it('shows a member’s details only to the member’s coaches', async () => {
+    const [adult] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: 'TK2024031' }, lin);
+    const detail = await ok(s.app, '/admin/member/getMemberByMemberId', { id: adult.id }, lin);
+    expect(detail).toMatchObject({
+      name: '程雅静',
+      code: 'TK2024031',
+      taekwondoName: expect.any(String),
+      sexStr: '女',
+      birthdayStr: '1992年04月',
+      school: expect.any(String),
+      idCard: expect.stringMatching(/^\d{17}[\dX]$/),
+      photoUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/photos\/m31\.jpg$/),
+    });
+    for (const path of ['/admin/member/getMemberByMemberId', '/admin/follow/getMemberFollow']) {
+      const env = await post(s.app, path, { id: adult.id, memberId: adult.id }, coach);
+      expect(env).toMatchObject({ status: 'ERROR', msg: '学员不存在或不在您任教的班级' });
+    }
+  });
+});
+
+describe('follow-up records', () => {
+  it('adds a record that the member’s list then shows, and counts it on the reminder list', async () => {
+    const [member] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '王梓涵' }, coach);
+    const before = await ok<unknown[]>(
+      s.app,
+      '/admin/follow/getMemberFollow',
+      { memberId: member.id },
+      coach,
+    );
+    const listed = await ok<Page>(s.app, '/admin/member/getExpiryMemberList', { size: 10, page: 1 }, coach);
+    expect(listed.content.find((m) => m.id === member.id)?.frequencyCount).toBe(before.length);
+    await ok(
+      s.app,
+      '/admin/follow/create',
+      { memberId: member.id, way: 'WECHAT', content: '发送续卡优惠 & 冬令营' },
+      coach,
+    );
+    const after = await ok<{ wayStr: string; content: string; followTimeStr: string }[]>(
+      s.app,
+      '/admin/follow/getMemberFollow',
+      { memberId: member.id },
+      coach,
+    );
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[0]).toMatchObject({
+      wayStr: '微信',
+      content: '发送续卡优惠 & 冬令营',
+      followTimeStr: '2025-03-12 10:00',
+    });
+    const fast = await ok<Member[]>(s.app, '/admin/member/getFastExpiryMember', {}, coach);
+    expect(fast.find((m) => m.id === member.id)?.frequencyCount).toBe(after.length);
+    const page = await ok<Page>(s.app, '/admin/member/getExpiryMemberList', { size: 10, page: 1 }, coach);
+    expect(page.content.find((m) => m.id === member.id)?.frequencyCount).toBe(after.length);
+  });
+
+  it.each([
+    [{ way: '', content: '内容' }, '请选择跟进方式'],
+    [{ way: 'FAX', content: '内容' }, '请选择跟进方式'],
+    [{ way: 'PHONE', content: '   ' }, '请输入沟通内容'],
+    [{ way: 'PHONE', content: '长'.repeat(501) }, '沟通内容不能超过500个字'],
+  ])('refuses %o', async (fields, msg) => {
+    const [member] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '张浩宇' }, coach);
+    expect(
+      await post(s.app, '/admin/follow/create', { memberId: member.id, ...fields }, coach),
+    ).toMatchObject({
+      status: 'ERROR',
+      msg,
+    });
+  });
+
+  it('refuses a record for someone else’s student', async () => {
+    const [adult] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: 'TK2024035' }, lin);
+    const env = await post(
+      s.app,
+      '/admin/follow/create',
+      { memberId: adult.id, way: 'PHONE', content: '你好' },
+      coach,
+    );
+    expect(env.status).toBe('ERROR');
+    expect(await ok<unknown[]>(s.app, '/admin/follow/getMemberFollow', { memberId: adult.id }, lin)).toEqual(
+      [],
+    );
+  });
+});

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../schema';
+import { type TestServer, login, ok, startServer } from './helpers';
+
+let s: TestServer;
+let db: Database.Database;
+
+beforeAll(async () => {
+  s = await startServer();
+  db = new Database(databaseFile(s.settings.dataDir), { readonly: true });
+});
+afterAll(async () => {
+  db.close();
+  await s.close();
+});
+
+const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((r) => r.v);
+
+describe('the demo school', () => {
+  it('refers only to media files that exist', () => {
+    const paths = [
+      ...column('SELECT photo AS v FROM users'),
+      ...column("SELECT video AS v FROM capitals WHERE video <> ''"),
+      ...column('SELECT cover AS v FROM capitals'),
+      ...column('SELECT poster AS v FROM lessons'),
+      ...column("SELECT cover AS v FROM activities WHERE cover <> ''"),
+      ...column("SELECT photo AS v FROM activities WHERE photo <> ''"),
+      ...column('SELECT path AS v FROM dynamic_images'),
+      ...column('SELECT path AS v FROM growth_images'),
+      ...column('SELECT image AS v FROM im_messages WHERE image IS NOT NULL'),
+      ...column("SELECT content AS v FROM activities WHERE kind = 'NEWS'").flatMap((html) =>
+        [...html.matchAll(/src="\{\{ORIGIN\}\}(\/media\/[^"]+)"/g)]
+          .map((m) => m[1])
+          .filter((p) => !p.includes('missing')),
+      ),
+    ];
+    expect(paths.length).toBeGreaterThan(100);
+    const missing = [...new Set(paths)].filter(
+      (p) => !fs.existsSync(path.join(s.settings.mediaDir, p.replace(/^\/media\//, ''))),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('has the people, classes and records the screens show', () => {
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT count(*) AS n FROM users WHERE role = 'MEMBER'")).toBe(40);
+    expect(count("SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND length(account) = 3")).toBe(1);
+    expect(count('SELECT count(*) AS n FROM clazzes')).toBe(4);
+    expect(
+      count(
+        'SELECT count(*) AS n FROM (SELECT member_id FROM clazz_members GROUP BY member_id HAVING count(*) > 1)',
+      ),
+    ).toBe(1);
+    expect(count('SELECT count(DISTINCT type) AS n FROM lessons')).toBe(2);
+    expect(count("SELECT count(*) AS n FROM levels WHERE kind = 'RANK'")).toBe(11);
+    expect(count("SELECT count(*) AS n FROM levels WHERE kind = 'SEGMENT'")).toBe(8);
+    expect(count('SELECT count(*) AS n FROM cards')).toBe(5);
+    expect(count('SELECT count(DISTINCT type) AS n FROM integrals')).toBe(2);
+    expect(
+      count(
+        'SELECT count(DISTINCT n) AS n FROM (SELECT count(i.path) AS n FROM dynamics d LEFT JOIN dynamic_images i ON i.dynamic_id = d.id GROUP BY d.id)',
+      ),
+    ).toBe(4);
+  });
+
+  it('is the same school on every seeding', async () => {
+    const other = await startServer();
+    try {
+      const again = new Database(databaseFile(other.settings.dataDir), { readonly: true });
+      const dump = (d: Database.Database) =>
+        [
+          'members',
+          'clazz_members',
+          'lessons',
+          'learnings',
+          'dynamics',
+          'im_messages',
+          'follows',
+          'exams',
+        ].map((t) => d.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+      expect(dump(again)).toEqual(dump(db));
+      again.close();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('news and announcements', () => {
+  it('gives three announcements with pictures and https links, and ten articles, newest first', async () => {
+    const cookie = await login(s.app, 'TK2024001');
+    const banners = await ok<{ coverUrl: string; hyperlink: string }[]>(
+      s.app,
+      '/admin/sysactivity/sysactivity',
+      {},
+      cookie,
+    );
+    expect(banners).toHaveLength(3);
+    expect(banners.every((b) => b.hyperlink.startsWith('https://') && b.coverUrl.endsWith('.jpg'))).toBe(
+      true,
+    );
+
+    const all = await ok<{ id: number; releasetimeStr: string }[]>(
+      s.app,
+      '/admin/sysactivity/unactivity',
+      {},
+      cookie,
+    );
+    expect(all).toHaveLength(10);
+    expect(await ok(s.app, '/admin/sysactivity/threeunactivity', {}, cookie)).toEqual(all.slice(0, 3));
+    const dates = all.map((n) => n.releasetimeStr);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it('gives an article with its body addressed to the caller’s origin, counting the view', async () => {
+    const cookie = await login(s.app, 'coach01');
+    const list = await ok<{ id: number; name: string }[]>(s.app, '/admin/sysactivity/unactivity', {}, cookie);
+    const open = (id: number) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/admin/sysactivity/oneactivity',
+          headers: { host: 'school.test:8100', cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `id=${id}`,
+        })
+        .then((r) => r.json().data);
+    const bodies = await Promise.all(list.map((n) => open(n.id)));
+    const html = bodies.map((b) => b.content).join('\n');
+    for (const piece of [
+      '<table',
+      '<img src="http://school.test:8100/media/news/',
+      '<a href="https://',
+      '<script>window.__newsScriptRan = true',
+      'onerror="window.__newsOnerrorRan=true"',
+    ]) {
+      expect(html).toContain(piece);
+    }
+    expect(html).not.toContain('{{ORIGIN}}');
+    const again = await open(list[0].id);
+    expect(again.point).toBe(bodies[0].point + 1);
+    expect(again).toMatchObject({ name: list[0].name, photoUrl: expect.stringMatching(/emblem\.png$/) });
+  });
+});

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { BackButton } from '../../components/back-button/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams, Navigator } from '../../app/navigation';
+import { PictureDirective } from '../../components/picture/picture';
+import { ACTION_SHEETS } from '../../platform/action-sheet/action-sheet.port';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { PHONE_CALL } from '../../platform/phone/phone.port';
+import { injectBaseService } from '../../services/base.service';
+import { FollowRecord, MemberRecord, listOf } from '../../services/records';
+
+/** What the member's card shows from the member detail. */
+export type MemberDetail = Pick<MemberRecord, 'photoUrl' | 'taekwondoName' | 'expirationTimeEndStr' | 'tel'>;
+
+/**
+ * One member's card with the phone button, and the member's follow-up records as a numbered timeline.
+ * Opened with `item`, the tapped member; reloaded each time it is shown, so a new record shows at once.
+ */
+@Component({
+  selector: 'page-due-date-stu',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonFooter, PictureDirective],
+  templateUrl: './due-date-stu.html',
+  styleUrl: './due-date-stu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DueDateStuPage {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+  private readonly item = inject(NavParams).get<MemberRecord>('item');
+  private readonly dialogs = inject(DIALOGS);
+  private readonly sheets = inject(ACTION_SHEETS);
+  private readonly phone = inject(PHONE_CALL);
+
+  /** The name of the tapped row, whatever name the member detail carries. */
+  readonly name = signal('');
+  readonly member = signal<MemberDetail>({});
+  readonly studentTrace = signal<FollowRecord[]>([]);
+
+  /** The follow-ups with their positions, counted from 1. */
+  readonly timeline = computed(() =>
+    this.studentTrace().map((record, index) => ({ ...record, position: index + 1 })),
+  );
+  private readonly phoneNumber = computed(() => String(this.member().tel ?? '').trim());
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    const id = this.item?.id;
+    this.base.multiReq({
+      requests: [
+        { url: '/admin/member/getMemberByMemberId', option: { data: { id } } },
+        { url: '/admin/follow/getMemberFollow', option: { data: { memberId: id } } },
+      ],
+      onSuccess: ([member, follows]) => {
+        this.name.set(this.item?.name ?? '');
+        this.member.set((member as MemberDetail | null) ?? {});
+        this.studentTrace.set(listOf<FollowRecord>(follows));
+      },
+    });
+  }
+
+  /** Offers the member's number in an action sheet; choosing it places the call. */
+  callMember(): void {
+    const number = this.phoneNumber();
+    if (!number) {
+      void this.dialogs.show({ message: '无电话号码', buttons: [{ text: '好的' }] });
+      return;
+    }
+    void this.sheets.show({ buttons: [{ text: number, handler: () => this.phone.call(number) }] });
+  }
+
+  addRecord(): void {
+    void this.nav.push('PostTraceRecordPage', { name: this.name(), id: this.item?.id });
+  }
+}

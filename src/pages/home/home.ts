@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavigationService, Navigator, ScreenName } from '../../app/navigation';
+import { BannerCarouselComponent } from '../../components/banner-carousel/banner-carousel';
+import { NewsListThumbComponent } from '../../components/news-list-thumb/news-list-thumb';
+import { injectBaseService } from '../../services/base.service';
+import { Announcement, MemberRecord, NewsItem, listOf } from '../../services/records';
+import { DueToRemindListComponent } from './due-to-remind-list/due-to-remind-list';
+import { SubTitleComponent } from './sub-title/sub-title';
+
+/** An entry of the home: an icon above its label, opening one of the coach's main screens. */
+export interface HomeEntry {
+  readonly label: string;
+  readonly icon: string;
+  readonly screen: ScreenName;
+  /** False while the screen is not in the registry: the entry stays in place, greyed and inert. */
+  readonly ready: boolean;
+}
+
+const ENTRIES: readonly Omit<HomeEntry, 'ready'>[] = [
+  { label: '任教班级', icon: 'assets/imgs/entry_class.png', screen: 'MyClassPage' },
+  { label: '最新消息', icon: 'assets/imgs/entry_chat.png', screen: 'MyChatPage' },
+  { label: '课程体系', icon: 'assets/imgs/entry_course.png', screen: 'CourseSystemPage' },
+  { label: '课程进度', icon: 'assets/imgs/entry_progress.png', screen: 'CourseProgressPage' },
+];
+
+/**
+ * The coach's first tab: announcements, the student search, the four entries, the members whose
+ * membership ends soon and the latest news. All three lists are reloaded together each time it is shown.
+ */
+@Component({
+  selector: 'page-home',
+  imports: [
+    IonContent,
+    BannerCarouselComponent,
+    SubTitleComponent,
+    DueToRemindListComponent,
+    NewsListThumbComponent,
+  ],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+  private readonly screens = inject(NavigationService).resolver;
+
+  readonly bannerList = signal<Announcement[]>([]);
+  readonly remindList = signal<MemberRecord[]>([]);
+  readonly newsList = signal<NewsItem[]>([]);
+  /** The search text; kept while the home tab lives. */
+  readonly studentName = signal('');
+
+  readonly entries: readonly HomeEntry[] = ENTRIES.map((entry) => ({
+    ...entry,
+    ready: this.screens.has(entry.screen),
+  }));
+  readonly searchReady = this.screens.has('SearchStudentPage');
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.multiReq({
+      requests: [
+        { url: '/admin/member/getFastExpiryMember' },
+        { url: '/admin/sysactivity/threeunactivity' },
+        { url: '/admin/sysactivity/sysactivity' },
+      ],
+      onSuccess: ([remind, news, banners]) => {
+        this.remindList.set(listOf<MemberRecord>(remind));
+        this.newsList.set(listOf<NewsItem>(news));
+        this.bannerList.set(listOf<Announcement>(banners));
+      },
+    });
+  }
+
+  /** Opens the search with the typed text, an empty one included. */
+  search(): void {
+    if (!this.searchReady) return;
+    void this.nav.push('SearchStudentPage', { studentName: this.studentName() });
+  }
+
+  openEntry(entry: HomeEntry): void {
+    if (entry.ready) void this.nav.push(entry.screen);
+  }
+}

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { BackButton } from '../../components/back-button/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '../../app/navigation';
+import { NewsDetailComponent } from '../../components/news-detail/news-detail';
+import { injectBaseService } from '../../services/base.service';
+import { NewsArticle, NewsItem } from '../../services/records';
+
+/** One news article, opened from a list or a strip with the tapped item; loaded once per opening. */
+@Component({
+  selector: 'page-news-detail',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, NewsDetailComponent],
+  templateUrl: './news-detail.html',
+  styleUrl: './news-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsDetailPage implements OnInit {
+  private readonly base = injectBaseService();
+  private readonly item = inject(NavParams).get<NewsItem>('item');
+
+  /** The header shows the tapped item's title; the body's heading comes from the article itself. */
+  readonly title = this.item?.name ?? '';
+  readonly article = signal<NewsArticle>({});
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData<NewsArticle | null>(
+      '/admin/sysactivity/oneactivity',
+      { data: { id: this.item?.id } },
+      (article) => this.article.set(article ?? {}),
+    );
+  }
+}

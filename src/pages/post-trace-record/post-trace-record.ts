@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { BackButton } from '../../components/back-button/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams, Navigator } from '../../app/navigation';
+import { injectBaseService } from '../../services/base.service';
+import { RecordId } from '../../services/records';
+
+/** The ways of contact a follow-up is recorded with, in the order offered. */
+export const FOLLOW_WAYS = [
+  { code: 'PHONE', label: '电话' },
+  { code: 'WECHAT', label: '微信' },
+  { code: 'APP', label: 'App' },
+  { code: 'OTHER', label: '其他' },
+] as const;
+
+/**
+ * The form that records one follow-up of a member (opened with the member's `name` and `id`). It sends
+ * what stands in the form, checking nothing itself, and closes once the server has taken the record.
+ */
+@Component({
+  selector: 'page-post-trace-record',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  templateUrl: './post-trace-record.html',
+  styleUrl: './post-trace-record.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PostTraceRecordPage {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+  private readonly params = inject(NavParams);
+
+  readonly ways = FOLLOW_WAYS;
+  readonly name = signal('');
+  /** The chosen way code; none at first. */
+  readonly way = signal('');
+  readonly content = signal('');
+
+  ionViewWillEnter(): void {
+    this.name.set(this.params.get<string>('name') ?? '');
+  }
+
+  publish(): void {
+    this.base.postData(
+      '/admin/follow/create',
+      { data: { memberId: this.params.get<RecordId>('id'), way: this.way(), content: this.content() } },
+      () => void this.nav.pop(),
+    );
+  }
+}

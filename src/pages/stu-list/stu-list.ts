@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { BackButton } from '../../components/back-button/back-button';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RemindListAllComponent } from '../../components/remind-list-all/remind-list-all';
+import { injectBaseService } from '../../services/base.service';
+import { MemberRecord, PagedList, listOf } from '../../services/records';
+
+export const PAGE_SIZE = 10;
+const EXPIRY_LIST = '/admin/member/getExpiryMemberList';
+
+/**
+ * Every member to be reminded, ten at a time: each showing starts again at page 1, and scrolling to the
+ * end appends the next page until the last one has come.
+ */
+@Component({
+  selector: 'page-stu-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    RemindListAllComponent,
+  ],
+  templateUrl: './stu-list.html',
+  styleUrl: './stu-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StuListPage {
+  private readonly base = injectBaseService();
+
+  readonly studentList = signal<MemberRecord[]>([]);
+  /** Endless scrolling: on while pages are left to load; nothing is scrolled before the first page. */
+  readonly scrolling = signal(false);
+
+  /** The number of the last page loaded. */
+  private page = 0;
+  /** Numbers the list requests; only the answer to the latest one is taken, earlier ones are dropped. */
+  private latest = 0;
+  /** The scroll event of the further page asked last; a failed page leaves its spinner up. */
+  private pendingMore?: InfiniteScrollCustomEvent;
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  /** Starts over at page 1; the list, page number and scrolling change when the page has come. */
+  load(): void {
+    const request = ++this.latest;
+    // A further page that failed kept its spinner and stopped the scrolling; starting over releases it.
+    this.releaseMore();
+    this.base.postData<PagedList<MemberRecord> | null>(
+      EXPIRY_LIST,
+      { data: { size: PAGE_SIZE, page: 1 } },
+      (answer) => {
+        if (request !== this.latest) return;
+        this.studentList.set(listOf<MemberRecord>(answer?.content));
+        this.loaded(1, answer);
+      },
+    );
+  }
+
+  /** The coach has scrolled to the end of the list: the next page is appended. */
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    const request = ++this.latest;
+    const page = this.page + 1;
+    this.releaseMore();
+    this.pendingMore = event;
+    // Without a failure callback: the request layer shows the error dialog, and the event stays
+    // uncompleted, so the spinner stays and no further page is asked until the screen is shown again.
+    this.base.postData<PagedList<MemberRecord> | null>(
+      EXPIRY_LIST,
+      { data: { size: PAGE_SIZE, page } },
+      (answer) => {
+        if (request !== this.latest) return;
+        this.studentList.update((list) => [...list, ...listOf<MemberRecord>(answer?.content)]);
+        this.loaded(page, answer);
+        this.releaseMore();
+      },
+    );
+  }
+
+  /** Scrolling stays on only while the last page loaded is below the page count of the answer. */
+  private loaded(page: number, answer: PagedList<MemberRecord> | null): void {
+    this.page = page;
+    this.scrolling.set(page < (Number(answer?.totalPages) || 0));
+  }
+
+  private releaseMore(): void {
+    void this.pendingMore?.target.complete();
+    this.pendingMore = undefined;
+  }
+}
