@@ -25,7 +25,7 @@ const report = (name: string, value: string) => {
 };
 
 function build(): void {
-  execSync('npx ng build && npx ng build harness', { stdio: 'inherit' });
+  execSync('npx ng build app && npx ng build harness', { stdio: 'inherit' });
 }
 
 const gzipOf = (file: string) => gzipSync(readFileSync(join(APP, file))).length;

@@ -6,7 +6,7 @@ const steps = [
   { name: 'lint', command: 'npm run lint', kind: 'check' },
   { name: 'unit and component tests', command: 'npx ng test --watch=false', kind: 'vitest' },
   { name: 'server tests', command: 'npm run test:server', kind: 'vitest' },
-  { name: 'build', command: 'npx ng build && npx ng build harness', kind: 'check' },
+  { name: 'build', command: 'npx ng build app && npx ng build harness', kind: 'check' },
   { name: 'browser tests', command: 'npx playwright test', kind: 'playwright' },
 ];
 
