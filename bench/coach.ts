@@ -12,14 +12,12 @@ export async function coachHome(page: Page, origin: string): Promise<number> {
   await fillSignIn(page, origin);
   const start = Date.now();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => {
-    const text = (selector: string) => document.querySelector(selector)?.textContent ?? '';
-    return (
-      !!document.querySelector('app-banner-carousel') &&
-      text('app-due-to-remind-list').includes('还剩') &&
-      text('app-news-list-thumb').includes('联盟发布')
-    );
-  });
+  // A string, not a function: the benchmark runs through tsx, whose helpers do not exist in the page.
+  await page.waitForFunction(`
+    !!document.querySelector('app-banner-carousel') &&
+    (document.querySelector('app-due-to-remind-list')?.textContent ?? '').includes('还剩') &&
+    (document.querySelector('app-news-list-thumb')?.textContent ?? '').includes('联盟发布')
+  `);
   return Date.now() - start;
 }
 

@@ -112,6 +112,7 @@ function slowServer(port: number) {
           'Content-Type': 'application/json',
           'Access-Control-Allow-Origin': request.headers.origin ?? '*',
           'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Allow-Credentials': 'true',
         });
         response.end(request.method === 'OPTIONS' ? '' : '{"status":"SUCCESS","data":null}');
       },
@@ -143,13 +144,16 @@ async function main(): Promise<void> {
     await page.goto('http://127.0.0.1:4390/');
     await page.waitForFunction(() => '__bench' in window);
     type Bench = {
-      postDataOverhead(n: number): Promise<number>;
+      postDataOverhead(n: number): Promise<{ median: number; mean: number }>;
       multiReqWallTime(api: string, n: number): Promise<{ single: number; multi: number }>;
     };
     const overhead = await page.evaluate(() =>
       (window as unknown as { __bench: Bench }).__bench.postDataOverhead(1000),
     );
-    report('postData overhead, call to onSuccess (median of 1000)', ms(overhead));
+    report(
+      'postData overhead, call to onSuccess (median of 1000; mean in brackets)',
+      `${ms(overhead.median)} (${ms(overhead.mean)})`,
+    );
     const wall = await page.evaluate(() =>
       (window as unknown as { __bench: Bench }).__bench.multiReqWallTime('http://127.0.0.1:4391', 5),
     );

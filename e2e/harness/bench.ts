@@ -25,10 +25,14 @@ export function createBench(parent: EnvironmentInjector) {
     ).get(BaseService);
 
   return {
-    /** Median time from a postData call to its onSuccess, against a backend that answers at once. */
-    async postDataOverhead(calls: number): Promise<number> {
+    /**
+     * Time from a postData call to its onSuccess, against a backend that answers at once: the median of
+     * single calls (at the browser's timer resolution) and the mean over the whole run.
+     */
+    async postDataOverhead(calls: number): Promise<{ median: number; mean: number }> {
       const base = layer('http://bench.invalid', true);
       const times: number[] = [];
+      const begin = performance.now();
       for (let i = 0; i < calls; i++) {
         const start = performance.now();
         await new Promise<void>((resolve) =>
@@ -36,7 +40,7 @@ export function createBench(parent: EnvironmentInjector) {
         );
         times.push(performance.now() - start);
       }
-      return median(times);
+      return { median: median(times), mean: (performance.now() - begin) / calls };
     },
     /** Wall time of one multiReq of `count` requests, and of one postData, against a real server. */
     async multiReqWallTime(apiBaseUrl: string, count: number): Promise<{ single: number; multi: number }> {
