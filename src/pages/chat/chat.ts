@@ -1,23 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /** The one-to-one chat; opened by name with `username`, the partner's IM account name. */
 @Component({
   selector: 'page-chat',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>动态聊天</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header title="动态聊天" />
     <ion-content></ion-content>
   `,
 })

@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberRowComponent } from '../../components/member-row/member-row';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, listOf } from '../../services/records';
@@ -12,7 +8,7 @@ import { MemberRecord, listOf } from '../../services/records';
 /** The members of the coach's classes whose membership is running out, reloaded each time it is shown. */
 @Component({
   selector: 'page-class-due-student',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, MemberRowComponent],
+  imports: [ScreenHeader, IonContent, MemberRowComponent],
   templateUrl: './class-due-student.html',
   styleUrl: './class-due-student.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams, Navigator } from '../../app/navigation';
 import { PictureDirective } from '../../components/picture/picture';
 import { ACTION_SHEETS } from '../../platform/action-sheet/action-sheet.port';
@@ -22,7 +19,7 @@ export type MemberDetail = Pick<MemberRecord, 'photoUrl' | 'taekwondoName' | 'ex
  */
 @Component({
   selector: 'page-due-date-stu',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonFooter, PictureDirective],
+  imports: [ScreenHeader, IonContent, IonFooter, PictureDirective],
   templateUrl: './due-date-stu.html',
   styleUrl: './due-date-stu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../../app/navigation';
 import { CREDENTIAL_STORE } from '../../platform/credential-store/credential-store.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
@@ -13,7 +9,7 @@ import { injectBaseService } from '../../services/base.service';
 /** Changes the signed-in user's password; the server checks the current one. */
 @Component({
   selector: 'page-modified-password',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   templateUrl: './modified-password.html',
   styleUrl: './modified-password.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

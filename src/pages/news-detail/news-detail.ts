@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '../../app/navigation';
 import { NewsDetailComponent } from '../../components/news-detail/news-detail';
 import { injectBaseService } from '../../services/base.service';
@@ -13,7 +9,7 @@ import { NewsArticle, NewsItem } from '../../services/records';
 /** One news article, opened from a list or a strip with the tapped item; loaded once per opening. */
 @Component({
   selector: 'page-news-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, NewsDetailComponent],
+  imports: [ScreenHeader, IonContent, NewsDetailComponent],
   templateUrl: './news-detail.html',
   styleUrl: './news-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams, Navigator } from '../../app/navigation';
 import { injectBaseService } from '../../services/base.service';
 import { RecordId } from '../../services/records';
@@ -23,7 +19,7 @@ export const FOLLOW_WAYS = [
  */
 @Component({
   selector: 'page-post-trace-record',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   templateUrl: './post-trace-record.html',
   styleUrl: './post-trace-record.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RemindListAllComponent } from '../../components/remind-list-all/remind-list-all';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, PagedList, listOf } from '../../services/records';
@@ -21,17 +17,7 @@ const EXPIRY_LIST = '/admin/member/getExpiryMemberList';
  */
 @Component({
   selector: 'page-stu-list',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    RemindListAllComponent,
-  ],
+  imports: [ScreenHeader, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, RemindListAllComponent],
   templateUrl: './stu-list.html',
   styleUrl: './stu-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
