@@ -165,3 +165,50 @@ test('a coach and a student exchange a message through the IM service', async ({
     from: { username: COACH.username },
   });
 });
+
+test('a tapped chat notification opens the chat above the workspace; back shows the workspace as it was', async ({
+  browser,
+}) => {
+  const coachContext = await browser.newContext();
+  const coach = await coachContext.newPage();
+  await signIn(coach, 'coach');
+  await coach.getByRole('tab', { name: '我的' }).click();
+  await settle(coach);
+  // The page is in the background, so an incoming message is announced rather than only delivered.
+  await coach.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
+
+  const studentContext = await browser.newContext();
+  const student = await studentContext.newPage();
+  await signIn(student, 'student');
+  await student.goto(
+    `http://127.0.0.1:4300/?im=${encodeURIComponent('http://127.0.0.1:8101')}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
+  );
+  await student.waitForFunction(() => '__im' in window);
+  await student.evaluate(
+    async ({ name, to }) => {
+      const im = (
+        window as unknown as {
+          __im: { login(n: string): Promise<void>; sendTextMsg(t: string, x: string): Promise<unknown> };
+        }
+      ).__im;
+      await im.login(name);
+      await im.sendTextMsg(to, '教练，我明天请假');
+    },
+    { name: STUDENT.code, to: COACH.username },
+  );
+
+  const banner = coach.locator('.im-banner');
+  await expect(banner).toContainText('教练，我明天请假');
+  await banner.click();
+  await settle(coach);
+  await expect(coach.locator('page-chat ion-title')).toHaveText('动态聊天');
+  await expect(coach.locator('page-chat')).toHaveCount(1);
+  await expect(coach.locator('ion-tab-bar')).toBeHidden();
+  await coach.locator('page-chat ion-back-button').click();
+  await settle(coach);
+  await expect(coach.locator('page-chat')).toHaveCount(0);
+  await expect(coach.locator('ion-tab-bar')).toBeVisible();
+  await expect(coach.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await coachContext.close();
+  await studentContext.close();
+});
