@@ -95,11 +95,6 @@ export class TabShell implements OnInit {
     void first.stack.setRoot(first.root);
   }
 
-  /** The stack of the selected tab, for the shell's own screen. */
-  selectedStack(): Navigator | undefined {
-    return this.current()?.stack;
-  }
-
   onTabChange(event: Event): void {
     const id = (event as CustomEvent<{ tab: string }>).detail.tab;
     void this.select(id);
