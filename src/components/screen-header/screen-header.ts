@@ -5,7 +5,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../back-button/back-button';
 
-/** The header bar of a pushed screen: the back control "返回" and the screen's title, if it has one. */
+/**
+ * The header bar of a screen: the back control "返回" (shown only where there is a screen to go back to, so
+ * tab roots use the same bar), the screen's title if it has one, and any controls the screen projects with
+ * `slot="end"`.
+ */
 @Component({
   selector: 'app-screen-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, BackButton],
@@ -17,6 +21,7 @@ import { BackButton } from '../back-button/back-button';
         @if (title()) {
           <ion-title>{{ title() }}</ion-title>
         }
+        <ng-content />
       </ion-toolbar>
     </ion-header>
   `,

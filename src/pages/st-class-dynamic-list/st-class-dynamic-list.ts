@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 /** Tab root; its content comes with its own screen work. */
 @Component({
   selector: 'page-st-class-dynamic-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>班级动态</ion-title></ion-toolbar>
-    </ion-header>
+    <app-screen-header title="班级动态"></app-screen-header>
     <ion-content></ion-content>
   `,
 })
