@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_IM } from './e2e/app/accounts';
 import { findChromium } from './e2e/chromium';
+import { APP_PORT, HARNESS_ORIGIN, HARNESS_PORT, SHORT_SESSION_PORT } from './e2e/ports';
 
 const executablePath = findChromium();
 
@@ -31,7 +32,7 @@ function schoolServer(port: number, ttl: number) {
       SESSION_TTL_SECONDS: String(ttl),
       IM_APP_KEY: E2E_IM.key,
       IM_PASSWORD: E2E_IM.password,
-      ALLOWED_ORIGINS: 'http://127.0.0.1:4300',
+      ALLOWED_ORIGINS: HARNESS_ORIGIN,
     },
   };
 }
@@ -48,18 +49,24 @@ export default defineConfig({
   use: { trace: 'off', screenshot: 'off', locale: 'zh-CN' },
   webServer: [
     {
-      command: 'npx tsx e2e/serve-static.ts dist/harness/browser 4300',
-      url: 'http://127.0.0.1:4300/',
+      command: `npx tsx e2e/serve-static.ts dist/harness/browser ${HARNESS_PORT}`,
+      url: `${HARNESS_ORIGIN}/`,
       reuseExistingServer: false,
     },
-    ...(existsSync('server/main.ts') ? [schoolServer(8101, 7200), schoolServer(8102, 4)] : []),
+    ...(existsSync('server/main.ts')
+      ? [schoolServer(APP_PORT, 7200), schoolServer(SHORT_SESSION_PORT, 4)]
+      : []),
   ],
   projects: [
     {
       name: 'navigation',
       testMatch: 'navigation/**/*.test.ts',
-      use: { ...phone, baseURL: 'http://127.0.0.1:4300' },
+      use: { ...phone, baseURL: HARNESS_ORIGIN },
     },
-    { name: 'app', testMatch: 'app/**/*.test.ts', use: { ...phone, baseURL: 'http://127.0.0.1:8101' } },
+    {
+      name: 'app',
+      testMatch: 'app/**/*.test.ts',
+      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+    },
   ],
 });

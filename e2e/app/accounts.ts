@@ -7,4 +7,4 @@ export const STUDENT = { username: 'xiaoming', password: '123456', code: 'TK2024
 /** IM settings of the test servers (test values, not secrets). */
 export const E2E_IM = { key: 'e2e0e2e0e2e0e2e0e2e0e2e0', password: '246801' };
 /** The test server whose sessions expire after four seconds. */
-export const SHORT_SESSION_ORIGIN = 'http://127.0.0.1:8102';
+export { SHORT_SESSION_ORIGIN } from '../ports';

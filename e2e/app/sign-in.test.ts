@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { COACH, E2E_IM, SHORT_SESSION_ORIGIN, STUDENT } from './accounts';
 import { settle, signIn } from './support';
+import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
 
 const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
 
@@ -128,7 +129,7 @@ test('an expired session leads back to the sign-in screen through its dialog', a
 });
 
 test('a coach and a student exchange a message through the IM service', async ({ browser }) => {
-  const harness = `http://127.0.0.1:4300/?im=${encodeURIComponent('http://127.0.0.1:8101')}&key=${E2E_IM.key}&pw=${E2E_IM.password}`;
+  const harness = `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`;
   const open = async (role: 'coach' | 'student') => {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -181,7 +182,7 @@ test('a tapped chat notification opens the chat above the workspace; back shows 
   const student = await studentContext.newPage();
   await signIn(student, 'student');
   await student.goto(
-    `http://127.0.0.1:4300/?im=${encodeURIComponent('http://127.0.0.1:8101')}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
+    `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
   );
   await student.waitForFunction(() => '__im' in window);
   await student.evaluate(

@@ -1,0 +1,13 @@
+/**
+ * Ports of the browser-test servers. `E2E_PORT_OFFSET` moves all of them, so that two checkouts on one machine can
+ * run their browser tests side by side.
+ */
+const offset = Number(process.env['E2E_PORT_OFFSET'] ?? 0) || 0;
+
+export const HARNESS_PORT = 4300 + offset;
+export const APP_PORT = 8101 + offset;
+export const SHORT_SESSION_PORT = 8102 + offset;
+
+export const HARNESS_ORIGIN = `http://127.0.0.1:${HARNESS_PORT}`;
+export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+export const SHORT_SESSION_ORIGIN = `http://127.0.0.1:${SHORT_SESSION_PORT}`;
