@@ -8,7 +8,7 @@ import { BackButton } from '../back-button/back-button';
 /**
  * The header bar of a screen: the back control "返回" (shown only where there is a screen to go back to, so
  * tab roots use the same bar), the screen's title if it has one, and any controls the screen projects with
- * `slot="end"`.
+ * `slot="end"`. Content marked `headerBelow` (a segment switch, say) sits in a second toolbar under the first.
  */
 @Component({
   selector: 'app-screen-header',
@@ -23,6 +23,7 @@ import { BackButton } from '../back-button/back-button';
         }
         <ng-content />
       </ion-toolbar>
+      <ng-content select="[headerBelow]" />
     </ion-header>
   `,
   styles: `
