@@ -8,6 +8,7 @@ import { PositionBadgeComponent } from '../position-badge/position-badge';
 @Component({
   selector: 'app-lesson-row',
   imports: [PositionBadgeComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
       type="button"
