@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PNG, type TestServer, login, ok, post, sameBytes, startServer } from './helpers';
+import { PNG, type TestServer, login, ok, post, samePixels, startServer } from './helpers';
 
 let s: TestServer;
 let base: string;
@@ -207,7 +207,7 @@ describe('IM conversations', () => {
     const received = await coach.event();
     expect(received).toMatchObject({ type: 'image', isSend: false, from: { username: 'TK2024021' } });
     const res = await fetch(received.thumbPath!);
-    expect(sameBytes(Buffer.from(await res.arrayBuffer()), PNG)).toBe(true);
+    expect(await samePixels(Buffer.from(await res.arrayBuffer()), PNG)).toBe(true);
 
     expect((await student.ok('getConversation', { username: 'coach01' })).latestMessage).toMatchObject({
       id: picture.id,
