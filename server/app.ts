@@ -265,7 +265,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const hub = new ImHub(services, (header) => app.parseCookie(header));
   hub.attach(app.server);
-  app.addHook('preClose', async () => hub.close());
+  // While shutting down, answers in flight close their connection, so that no idle keep-alive
+  // connection holds the shutdown up.
+  let closing = false;
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    hub.close();
+  });
   app.addHook('onClose', async () => db.close());
 
   return app;

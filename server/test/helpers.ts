@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import WebSocket from 'ws';
 import { buildServer } from '../app';
 import type { Envelope } from '../lib/envelope';
 import { type Settings, loadSettings } from '../settings';
@@ -234,3 +235,82 @@ export const SIGNED_IN_PATHS: [string, 'coach' | 'student' | 'any'][] = [
   ['/admin/dynamic/zanDynamic', 'student'],
   ['/admin/dynamic/collectDynamic', 'student'],
 ];
+
+export type Reply = {
+  id: number | null;
+  ok: boolean;
+  result?: any;
+  error?: { code: number; description: string };
+};
+export type Message = {
+  id: string;
+  type: string;
+  text?: string;
+  thumbPath?: string;
+  isSend: boolean;
+  createTime: number;
+  from: { username: string; avatarThumbPath: string };
+  target: { username: string };
+};
+
+/** A hub connection that answers requests by id and collects pushed events. */
+export class HubClient {
+  private next = 1;
+  private pending = new Map<number, (r: Reply) => void>();
+  private waiting: ((m: Message) => void)[] = [];
+  readonly events: Message[] = [];
+  readonly closed: Promise<number>;
+  readonly ws: WebSocket;
+
+  constructor(
+    base: string,
+    private readonly appKey: string,
+    cookie?: string,
+    origin?: string,
+  ) {
+    this.ws = new WebSocket(`ws://${base}/im`, {
+      headers: { ...(cookie ? { cookie } : {}), ...(origin ? { origin } : {}) },
+    });
+    this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));
+    this.ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString());
+      if ('event' in msg) {
+        const waiter = this.waiting.shift();
+        if (waiter) waiter(msg.message);
+        else this.events.push(msg.message);
+      } else this.pending.get(msg.id)?.(msg);
+    });
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  call(op: string, args: Record<string, unknown> = {}): Promise<Reply> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, op, args }));
+    });
+  }
+
+  /** Calls with the application key added, and insists on success. */
+  async ok(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    const reply = await this.call(op, { appKey: this.appKey, ...args });
+    if (!reply.ok) throw new Error(`${op}: ${reply.error?.description}`);
+    return reply.result;
+  }
+
+  event(): Promise<Message> {
+    const queued = this.events.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
