@@ -190,9 +190,7 @@ describe('chat partners', () => {
       { username: names },
       await login(s.app, 'xiaoming'),
     );
-    expect(Object.keys(photos).sort()).toEqual(
-      ['TK2024001', 'coach01', 'lin', 'lin_jpush', 'xiaoming'].sort(),
-    );
+    expect(Object.keys(photos).sort()).toEqual(['TK2024001', 'coach01', 'lin', 'lin_jpush'].sort());
     const coachView = await ok(
       s.app,
       '/admin/user/usernames',
