@@ -1,5 +1,15 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { settle, signIn } from './support';
+import { Page, expect, test } from '@playwright/test';
+import {
+  ask,
+  back,
+  expectAccessible,
+  fitsWidth,
+  guardConsole,
+  picturesSettled,
+  settled,
+  signIn,
+  topScreen,
+} from './support';
 
 interface ClassItem {
   id: number;
@@ -18,56 +28,22 @@ interface Learning {
   notice: string;
 }
 
-/** The visible top screen of the selected tab. */
-function topScreen(page: Page): Locator {
-  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Asks the stand-in server directly, in the signed-in browser's session, what the screens should show. */
-async function ask<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const config = (await (await page.request.get('/config.json')).json()) as { apiBaseUrl: string };
-  const response = await page.request.post(config.apiBaseUrl + path, { form });
-  const envelope = (await response.json()) as { status: string; data: T };
+/** What a screen should show, asked of the server in the page's session. */
+async function data<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
+  const envelope = await ask<T>(page, path, form);
   expect(envelope.status).toBe('SUCCESS');
   return envelope.data;
 }
 
-async function back(page: Page) {
-  await topScreen(page).locator('ion-back-button').click();
-  await settle(page);
-}
-
 async function tapText(page: Page, text: string) {
   await topScreen(page).getByText(text, { exact: true }).click();
-  await settle(page);
+  await settled(page);
 }
 
-async function picturesSettled(page: Page) {
-  await expect
-    .poll(() =>
-      topScreen(page)
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
-    )
-    .toBe(true);
-}
-
-/** Nothing on the top screen reaches past the window's edge, at the narrowest and widest phones too. */
-async function fitsWidth(page: Page) {
-  for (const width of [320, 430, 375]) {
-    await page.setViewportSize({ width, height: 667 });
-    const overflowing = await topScreen(page).evaluate(
-      (root, edge) =>
-        [...root.querySelectorAll('ion-content *, ion-header *')]
-          .filter((el) => el.getBoundingClientRect().right > edge + 0.5)
-          .map((el) => el.tagName + '.' + el.className),
-      width,
-    );
-    expect(overflowing, `at ${width} px`).toEqual([]);
-  }
-}
-
-async function shoot(page: Page, name: string) {
+/** Checks the top screen at every phone width and with axe, and keeps a picture of it at 375 x 667. */
+async function check(page: Page, name: string) {
+  await fitsWidth(page);
+  await expectAccessible(page);
   await picturesSettled(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
@@ -86,33 +62,19 @@ function watchRequests(page: Page) {
   };
 }
 
-let logged: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  logged = [];
-  page.on('console', (message) => {
-    const text = message.text();
-    if (['error', 'warning'].includes(message.type()) && !text.startsWith('Failed to load resource')) {
-      logged.push(text);
-    }
-  });
-  page.on('pageerror', (error) => logged.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(logged).toEqual([]);
+test.beforeEach(({ page }) => {
+  guardConsole(page);
 });
 
 test('classes, a class’s students and a student’s details with the chat', async ({ page }) => {
   await signIn(page, 'coach');
-  await settle(page);
+  await settled(page);
   await tapText(page, '任教班级');
   const classes = topScreen(page);
   await expect(classes.locator('ion-title')).toHaveText('任教班级');
   await expect(classes.locator('app-position-badge')).toHaveText(['0', '1', '2']);
   await expect(classes.locator('.my-class__cell').first()).toContainText('3');
-  await fitsWidth(page);
-  await shoot(page, 'classes');
+  await check(page, 'classes');
 
   await tapText(page, '班级总数');
   await expect(topScreen(page).locator('ion-title')).toHaveText('任教班级');
@@ -125,11 +87,10 @@ test('classes, a class’s students and a student’s details with the chat', as
   await expect(students.locator('ion-title')).toHaveText('班级学员');
   await expect(students.locator('.member-row__name').filter({ hasText: '周思远' })).toHaveCount(1);
   await expect(students.locator('.member-row__attendance').first()).toContainText('出勤: ');
-  await fitsWidth(page);
-  await shoot(page, 'students');
+  await check(page, 'students');
 
   await students.locator('app-member-row').filter({ hasText: '周思远' }).click();
-  await settle(page);
+  await settled(page);
   const detail = topScreen(page);
   await expect(detail.locator('ion-title')).toHaveText('学员详情');
   await expect(detail.locator('.member-card__name')).toHaveText('周思远');
@@ -147,11 +108,10 @@ test('classes, a class’s students and a student’s details with the chat', as
   for (const label of ['联系电话', '详细住址']) {
     await expect(detail.locator('.pairs__line').filter({ hasText: label }).locator('dd')).toHaveText('');
   }
-  await fitsWidth(page);
-  await shoot(page, 'detail');
+  await check(page, 'detail');
 
   await detail.getByRole('button', { name: '发消息' }).click();
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('动态聊天');
 });
 
@@ -159,11 +119,11 @@ test('the search returns to its opening term, and finds students of other coache
   page,
 }) => {
   await signIn(page, 'coach');
-  await settle(page);
+  await settled(page);
   const requests = watchRequests(page);
   await topScreen(page).getByPlaceholder('搜索学员姓名').fill('王');
   await topScreen(page).getByRole('button', { name: '搜索', exact: true }).click();
-  await settle(page);
+  await settled(page);
   const search = topScreen(page);
   const field = search.locator('ion-searchbar input');
   const names = search.locator('.member-row__name');
@@ -174,16 +134,15 @@ test('the search returns to its opening term, and finds students of other coache
 
   await field.fill('李');
   await field.blur();
-  await settle(page, 200);
+  await page.waitForTimeout(200); // nothing is to happen: give a stray request the time to show
   expect(requests()).toEqual([]);
   await field.press('Enter');
   await expect(names.filter({ hasText: '李小明' })).toHaveCount(1);
   await expect(search.getByRole('button', { name: '取消' })).toBeVisible();
-  await fitsWidth(page);
-  await shoot(page, 'search');
+  await check(page, 'search');
 
   await search.locator('app-member-row').filter({ hasText: '李小明' }).click();
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('.member-card__name')).toHaveText('李小明');
   await back(page);
   await expect(field).toHaveValue('王');
@@ -193,7 +152,7 @@ test('the search returns to its opening term, and finds students of other coache
   await field.fill('程雅静');
   await field.press('Enter');
   await search.locator('app-member-row').filter({ hasText: '程雅静' }).click();
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('.member-card__name')).toHaveText('程雅静');
   await expect(topScreen(page).locator('.pairs__line').filter({ hasText: '会员编号' })).toContainText(
     'TK2024031',
@@ -205,11 +164,11 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
 }) => {
   const requests = watchRequests(page);
   await signIn(page, 'coach');
-  await settle(page);
+  await settled(page);
   expect(requests()).not.toContain('/admin/clazz/getAllClass');
 
-  const [clazz] = await ask<ClassItem[]>(page, '/admin/clazz/getAllClass');
-  const lessons = await ask<Lesson[]>(page, '/admin/clazzSource/getEmployeeClazzSource', {
+  const [clazz] = await data<ClassItem[]>(page, '/admin/clazz/getAllClass');
+  const lessons = await data<Lesson[]>(page, '/admin/clazzSource/getEmployeeClazzSource', {
     clazzId: String(clazz.id),
     type: 'HOMEWORK',
   });
@@ -219,7 +178,7 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   let student: Learning | undefined;
   for (const [index, lesson] of lessons.entries()) {
     if (lesson.completeNum === lesson.totalNum) continue;
-    const learning = await ask<Learning[]>(page, '/admin/clazzSource/getEmployeeClazzSourceLearning', {
+    const learning = await data<Learning[]>(page, '/admin/clazzSource/getEmployeeClazzSourceLearning', {
       id: String(lesson.id),
     });
     student = learning.find((r) => r.completeStatus !== 'COMPLETE' && r.notice === 'INACTIVE');
@@ -231,7 +190,7 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   expect(student, 'a student of a mixed task not yet reminded').toBeDefined();
 
   await page.locator('ion-tab-button').filter({ hasText: '修炼' }).click();
-  await settle(page);
+  await settled(page);
   expect(requests()).toContain('/admin/clazz/getAllClass');
   await expect(topScreen(page).locator('ion-title')).toHaveText('修炼任务');
   await expect(topScreen(page).locator('app-position-badge').first()).toHaveText('修炼');
@@ -240,20 +199,18 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   await expect(list.locator('ion-title')).toHaveText(clazz.name);
   await expect(list.locator('app-lesson-row')).toHaveCount(lessons.length);
   await expect(list.locator('.exercise-list__stamp').first()).toBeVisible();
-  await fitsWidth(page);
-  await shoot(page, 'task-list-stamped');
+  await check(page, 'task-list-stamped');
 
   const openTask = async () => {
     await topScreen(page).locator('app-lesson-row').nth(position).click();
-    await settle(page);
+    await settled(page);
   };
   await openTask();
   const detail = topScreen(page);
   await expect(detail.locator('ion-title')).toHaveText(lessons[position].dateStr);
   const row = detail.locator('.task-detail__student').filter({ hasText: student!.name });
   await expect(row.getByRole('button')).toHaveText('任务提醒');
-  await fitsWidth(page);
-  await shoot(page, 'segment-uncomplete');
+  await check(page, 'segment-uncomplete');
   await row.getByRole('button', { name: '任务提醒' }).click();
   await expect(row.getByRole('button')).toHaveText('已提醒');
   await expect(row.getByRole('button')).toBeDisabled();
@@ -265,37 +222,34 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
 
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '已完成' }).click();
   await expect(topScreen(page).locator('.task-detail__when').first()).toBeVisible();
-  await fitsWidth(page);
-  await shoot(page, 'segment-complete');
+  await check(page, 'segment-complete');
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '修炼内容' }).click();
   await expect(topScreen(page).locator('app-material-row').first()).toBeVisible();
   await expect(topScreen(page).locator('app-material-row button').first()).toBeDisabled();
-  await fitsWidth(page);
-  await shoot(page, 'segment-content');
+  await check(page, 'segment-content');
 });
 
 test('course progress loads a class’s lessons once, not again on coming back to the tab', async ({
   page,
 }) => {
   await signIn(page, 'coach');
-  await settle(page);
+  await settled(page);
   const requests = watchRequests(page);
   await tapText(page, '课程进度');
   await expect(topScreen(page).locator('ion-title')).toHaveText('课程进度');
   await expect(topScreen(page).locator('app-position-badge').first()).toHaveText('修炼');
-  const [clazz] = await ask<ClassItem[]>(page, '/admin/clazz/getAllClass');
+  const [clazz] = await data<ClassItem[]>(page, '/admin/clazz/getAllClass');
   await tapText(page, clazz.name);
   const lessons = topScreen(page).locator('app-lesson-row');
   await expect(lessons.first()).toBeVisible();
   await expect(lessons.first().locator('button')).toBeDisabled();
-  await fitsWidth(page);
-  await shoot(page, 'course-lessons');
+  await check(page, 'course-lessons');
   requests();
 
   // The tab bar is hidden on pushed screens: leave the tab and come back as the shell itself would.
   for (const tab of ['dynamic', 'home']) {
     await page.evaluate((id) => document.querySelector('ion-tabs')!.select(id), tab);
-    await settle(page);
+    await settled(page);
   }
   await expect(topScreen(page).locator('ion-title')).toHaveText(clazz.name);
   expect(requests()).not.toContain('/admin/clazzSource/getEmployeeClazzSource');
