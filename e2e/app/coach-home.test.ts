@@ -40,8 +40,10 @@ async function openMore(page: Page, panel: string) {
   await settled(page);
 }
 
+let consoleGuard: ReturnType<typeof guardConsole>;
+
 test.beforeEach(async ({ page }) => {
-  guardConsole(page);
+  consoleGuard = guardConsole(page);
   await signIn(page, 'coach');
 });
 
@@ -188,6 +190,9 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
 });
 
 test('the article with a script shows its text and runs none of its active content', async ({ page }) => {
+  // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
+  // policy refuses the handler and says so. That note is the policy at work, not a fault.
+  consoleGuard.allow('Executing inline event handler violates');
   await openMore(page, '热点资讯');
   await topScreen(page).locator('.news-list__row').filter({ hasText: '家长开放日活动回顾' }).click();
   await settled(page);
@@ -205,7 +210,4 @@ test('the article with a script shows its text and runs none of its active conte
     await page.evaluate(() => [window.__newsScriptRan, window.__newsOnerrorRan, window.__newsLinkRan]),
   ).toEqual([undefined, undefined, undefined]);
   await expect(body).toBeVisible();
-  // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
-  // policy refuses the handler and says so. That note is the policy at work, not a fault.
-  logged = logged.filter((text) => !text.startsWith('Executing inline event handler violates'));
 });
