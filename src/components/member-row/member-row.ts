@@ -26,7 +26,7 @@ export class MemberRowComponent {
     return [name, code].filter((part) => part !== undefined && part !== null && part !== '').join(' · ');
   });
 
-  openMember(): void {
+  protected openMember(): void {
     void this.nav.push('DueDateStuPage', { item: this.member() });
   }
 }

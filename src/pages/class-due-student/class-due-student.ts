@@ -1,3 +1,4 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,10 +14,10 @@ import { MemberRecord, listOf } from '../../services/records';
   styleUrl: './class-due-student.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ClassDueStudentPage {
+export class ClassDueStudentPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly stuList = signal<MemberRecord[]>([]);
+  protected readonly stuList = signal<MemberRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.load();
