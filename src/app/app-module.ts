@@ -62,6 +62,24 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'post-trace-record',
     load: () => import('../pages/post-trace-record/post-trace-record').then((m) => m.PostTraceRecordPage),
   },
+  { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
+  { name: 'TaskPage', segment: 'task', load: () => import('../pages/task/task').then((m) => m.TaskPage) },
+  {
+    name: 'TrainPage',
+    segment: 'train',
+    load: () => import('../pages/train/train').then((m) => m.TrainPage),
+  },
+  {
+    name: 'ClassDynamicPage',
+    segment: 'class-dynamic',
+    load: () => import('../pages/class-dynamic/class-dynamic').then((m) => m.ClassDynamicPage),
+  },
+  {
+    name: 'StClassDynamicListPage',
+    segment: 'st-class-dynamic-list',
+    load: () =>
+      import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */
