@@ -89,7 +89,8 @@ export const AppModule = {
     return [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
-      provideIonic({ innerHTMLTemplatesEnabled: false }),
+      // Back is handled once, by BackKey; Ionic's own handling would close an overlay a second time.
+      provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
