@@ -66,3 +66,38 @@ export interface PagedList<T> {
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];
 }
+
+/** The kinds of a dated lesson: a training task each student completes, or a course lesson. */
+export type LessonType = 'HOMEWORK' | 'COURSE';
+
+/** One dated lesson of a class (the server's clazzSource) as the student's answers carry it. */
+export interface LessonRecord {
+  id: RecordId;
+  type?: LessonType | string;
+  name?: string;
+  dateStr?: string;
+  claim?: string;
+  photoUrl?: string;
+  /** The signed-in student's state; "UNCOMPLETE" while not done. */
+  completeStatus?: string;
+}
+
+/** One material of a lesson as the student's lesson detail shows it. */
+export interface StudentLessonItem {
+  /** Sent back when the student completes the lesson. */
+  id: RecordId;
+  name?: string;
+  photoUrl?: string;
+  videoUrl?: string;
+  claim?: string;
+  completeStatus?: string;
+}
+
+/** The student's coach as the student sees it. */
+export interface CoachInfo {
+  name?: string;
+  photoUrl?: string;
+}
+
+/** The completion state that means "not done yet"; every other value counts as done. */
+export const UNCOMPLETE = 'UNCOMPLETE';
