@@ -15,6 +15,8 @@ const EXPECTED: Record<string, string> = {
   ClassDueStudentPage: 'class-due-student',
   DueDateStuPage: 'due-date-stu',
   PostTraceRecordPage: 'post-trace-record',
+  TrainPage: 'train',
+  StCourseDetailPage: 'st-course-detail',
 };
 
 describe('the screen registry', () => {

@@ -62,6 +62,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'post-trace-record',
     load: () => import('../pages/post-trace-record/post-trace-record').then((m) => m.PostTraceRecordPage),
   },
+  {
+    name: 'TrainPage',
+    segment: 'train',
+    load: () => import('../pages/train/train').then((m) => m.TrainPage),
+  },
+  {
+    name: 'StCourseDetailPage',
+    segment: 'st-course-detail',
+    load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

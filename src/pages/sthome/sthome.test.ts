@@ -13,7 +13,9 @@ const COACH = '/admin/stucoached';
 const LESSON = '/admin/clazzSource/getNewStudentClazzSource';
 const PATHS = [NEWS, BANNERS, STATUS, COACH, LESSON];
 
-const news = [{ id: 'n1', name: '春季考级通知', coverUrl: 'http://img/n1.png', releasetimeStr: '2024-03-01' }];
+const news = [
+  { id: 'n1', name: '春季考级通知', coverUrl: 'http://img/n1.png', releasetimeStr: '2024-03-01' },
+];
 const banners = [{ coverUrl: 'http://img/b1.png', hyperlink: 'https://school.example/b1' }];
 const coach = { name: '张伟', photoUrl: 'http://img/coach.png' };
 const lesson = {
@@ -182,7 +184,9 @@ describe('StHomePage', () => {
       { screen: 'MyPointPage', params: undefined },
     ]);
     expect(
-      [...el(fixture).querySelectorAll('.entry-grid__entry')].map((entry) => entry.getAttribute('aria-disabled')),
+      [...el(fixture).querySelectorAll('.entry-grid__entry')].map((entry) =>
+        entry.getAttribute('aria-disabled'),
+      ),
     ).toEqual(['true', 'true', 'true', 'false']);
   });
 });

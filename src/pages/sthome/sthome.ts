@@ -6,14 +6,7 @@ import { BannerCarouselComponent } from '../../components/banner-carousel/banner
 import { PictureDirective } from '../../components/picture/picture';
 import { StNewsListThumbComponent } from '../../components/st-news-list-thumb/st-news-list-thumb';
 import { injectBaseService } from '../../services/base.service';
-import {
-  Announcement,
-  CoachInfo,
-  LessonRecord,
-  NewsItem,
-  UNCOMPLETE,
-  listOf,
-} from '../../services/records';
+import { Announcement, CoachInfo, LessonRecord, NewsItem, UNCOMPLETE, listOf } from '../../services/records';
 import { MenuBarComponent } from './menu-bar/menu-bar';
 import { NO_REMINDER, ReminderComponent, ReminderData } from './reminder/reminder';
 import { StSubTitleComponent } from './st-sub-title/st-sub-title';
