@@ -106,16 +106,15 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // Search by name or member number among the coach's students; an empty text lists them all.
+  const searchStmt = db.prepare(
+    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+     WHERE ${COACH_MEMBER_FILTER} AND (u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\')
+     ORDER BY m.code LIMIT 100`,
+  );
   route(app, services, '/admin/member/getMember', 'coach', ({ user, form, url, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    const rows = db
-      .prepare(
-        `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
-         WHERE ${COACH_MEMBER_FILTER} AND (u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\')
-         ORDER BY m.code LIMIT 100`,
-      )
-      .all(user.userId, pattern, pattern) as MemberListRow[];
+    const rows = searchStmt.all(user.userId, pattern, pattern) as MemberListRow[];
     return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
   });
 
@@ -146,16 +145,15 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     }));
   });
 
+  const insertFollowStmt = db.prepare(
+    'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
+  );
   route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {
     const memberId = id(form, 'memberId');
     const way = oneOf(form, 'way', WAYS, '请选择跟进方式');
     const content = text(form, 'content', { required: '请输入沟通内容', max: 500, label: '沟通内容' }).trim();
     requireCoachMember(db, user, memberId);
-    const result = db
-      .prepare(
-        'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(memberId, user.userId, way, content, now);
+    const result = insertFollowStmt.run(memberId, user.userId, way, content, now);
     if (result.changes !== 1) fail('保存失败，请稍后重试');
     return { id: Number(result.lastInsertRowid) };
   });
