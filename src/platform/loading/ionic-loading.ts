@@ -13,8 +13,13 @@ export class IonicLoading implements LoadingIndicator {
     const created = this.controller()
       .then((controller) => controller.create({ message, spinner: 'crescent', showBackdrop: false }))
       .then(async (el) => {
-        // The answer may already have come while the element was being created.
-        if (!dismissed) await el.present();
+        // The answer may already have come while the element was being created: an overlay that was
+        // never presented ignores dismiss() and would stay in the document, so it is removed instead.
+        if (dismissed) {
+          el.remove();
+          return el;
+        }
+        await el.present();
         if (dismissed) await el.dismiss();
         return el;
       });
