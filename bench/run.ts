@@ -11,7 +11,7 @@ import { ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
@@ -295,8 +295,6 @@ function slowServer(port: number) {
   }).listen(port, '127.0.0.1');
 }
 
-const ratioText = (ours: number, peer: number) => `${(ours / peer).toFixed(2)} x`;
-
 /** One line of the comparison with the shell, and its verdict. */
 function compare(name: string, ours: string, peer: string, ratio: number | undefined, limit: number): void {
   const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
@@ -568,10 +566,7 @@ async function main(): Promise<void> {
     figure: ourGrowth === undefined ? 'not measured' : percent(ourGrowth),
     met: ourGrowth === undefined ? undefined : ourGrowth <= 0.05,
   });
-  if (firstScreen !== undefined && shellFirstScreen)
-    console.log(
-      `  (first screen ratio ${ratioText(firstScreen, shellFirstScreen)}; ours waits for config.json first)`,
-    );
+  console.log('  (the first screen of ours includes fetching config.json before the start)');
 
   console.log(`\nLoad, ${LOAD_CLIENTS} concurrent clients`);
   console.log(`  getMember, every member (read):  ${getMember ? loadLine(getMember) : 'not measured'}`);
@@ -588,6 +583,12 @@ async function main(): Promise<void> {
   const missed = verdicts.filter((v) => v.met === false).length;
   console.log(
     `  ${met} met, ${missed} missed, ${verdicts.length - met - missed} not measured; ${unmeasured} step(s) failed`,
+  );
+  // Figures taken while other work loads the machine run slow, the load lines most of all.
+  console.log(
+    `  machine: ${availableParallelism()} cores, load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min) at the end of the run`,
   );
   process.exitCode = unmeasured > 0 ? 1 : 0;
 }
