@@ -207,15 +207,22 @@ async function transition(page: Page, action: () => Promise<void>): Promise<void
 }
 
 /**
- * The JavaScript heap after the first push/pop cycle and after `cycles` of them, each reading after a forced
- * garbage collection.
+ * The JavaScript heap after the first push/pop cycle, half-way and after `cycles` of them, each reading after
+ * a forced garbage collection. Growth that goes on in the second half is retained memory; growth that stops
+ * is the engine warming up.
  */
+interface Heap {
+  first: number;
+  half: number;
+  last: number;
+}
+
 async function heapAfterCycles(
   page: Page,
   cycles: number,
   push: () => Promise<void>,
   pop: () => Promise<void>,
-): Promise<{ first: number; last: number }> {
+): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -227,8 +234,10 @@ async function heapAfterCycles(
   };
   await cycle();
   const first = await heap();
-  for (let i = 1; i < cycles; i++) await cycle();
-  return { first, last: await heap() };
+  for (let i = 1; i < cycles / 2; i++) await cycle();
+  const half = await heap();
+  for (let i = cycles / 2; i < cycles; i++) await cycle();
+  return { first, half, last: await heap() };
 }
 
 /** The coach's expiring list, pushed from the home's "更多" and popped with its back control. */
@@ -356,8 +365,8 @@ async function main(): Promise<void> {
   let shellFirstScreen: number | undefined;
   let getMember: LoadResult | undefined;
   let createFollow: LoadResult | undefined;
-  let ourHeap: { first: number; last: number } | undefined;
-  let shellHeap: { first: number; last: number } | undefined;
+  let ourHeap: Heap | undefined;
+  let shellHeap: Heap | undefined;
   try {
     await step('request-layer figures in the harness', 120_000, async () => {
       await waitFor(harness + '/');
@@ -423,8 +432,9 @@ async function main(): Promise<void> {
     if (shellFirstScreen !== undefined)
       report('navigation to the shell screen visible, 4x CPU slowdown (median of 5)', ms(shellFirstScreen));
 
-    const heapLine = (heap: { first: number; last: number }) =>
-      `${kb(heap.first)} after 1, ${kb(heap.last)} after ${CYCLES} (${percent(heap.last / heap.first - 1)})`;
+    const heapLine = (heap: Heap) =>
+      `${kb(heap.first)} after 1, ${kb(heap.half)} after ${CYCLES / 2}, ${kb(heap.last)} after ${CYCLES} ` +
+      `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)})`;
     if (serverUp) {
       await step('first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
         report(
@@ -554,12 +564,15 @@ async function main(): Promise<void> {
     firstScreen !== undefined && shellFirstScreen ? firstScreen / shellFirstScreen : undefined,
     1.2,
   );
-  const growth = (heap?: { first: number; last: number }) => (heap ? heap.last / heap.first - 1 : undefined);
-  const ourGrowth = growth(ourHeap);
-  const shellGrowth = growth(shellHeap);
-  console.log(
-    `  ${`heap growth, ${CYCLES} push/pop cycles against 1`.padEnd(44)} ${(ourGrowth === undefined ? '-' : percent(ourGrowth)).padStart(10)} ${(shellGrowth === undefined ? '-' : percent(shellGrowth)).padStart(10)}`,
-  );
+  const growth = (heap: Heap | undefined, from: 'first' | 'half') =>
+    heap ? heap.last / heap[from] - 1 : undefined;
+  const heapRow = (name: string, from: 'first' | 'half') => {
+    const cell = (value: number | undefined) => (value === undefined ? '-' : percent(value)).padStart(10);
+    console.log(`  ${name.padEnd(44)} ${cell(growth(ourHeap, from))} ${cell(growth(shellHeap, from))}`);
+  };
+  heapRow(`heap growth, ${CYCLES} push/pop cycles against 1`, 'first');
+  heapRow(`heap growth, cycles ${CYCLES / 2} to ${CYCLES}`, 'half');
+  const ourGrowth = growth(ourHeap, 'first');
   verdicts.push({
     name: `heap growth over ${CYCLES} push/pop cycles of a screen of ours`,
     target: 'at most +5%',
