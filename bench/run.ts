@@ -101,7 +101,7 @@ function initialTransfer(dir: string): { js: number; css: number } {
 
 /** Every script and style sheet the browser fetched until the first screen showed, gzip-compressed. */
 async function firstScreenTransfer(browser: Browser, origin: string): Promise<number> {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ bypassCSP: true });
   const files = new Set<string>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname.slice(1);
@@ -157,7 +157,12 @@ async function waitFor(url: string): Promise<void> {
 }
 
 async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+  // The probes below run as page scripts, which the server's content security policy would refuse.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+  });
   context.setDefaultTimeout(30_000);
   // Counts finished stack transitions, so that the cycles below wait for them rather than for time.
   await context.addInitScript(`
@@ -370,7 +375,7 @@ async function main(): Promise<void> {
   try {
     await step('request-layer figures in the harness', 120_000, async () => {
       await waitFor(harness + '/');
-      const page = await browser.newPage();
+      const page = await browser.newPage({ bypassCSP: true });
       await page.goto(harness + '/');
       await page.waitForFunction(() => '__bench' in window);
       type Bench = {
