@@ -506,11 +506,29 @@ async function main(): Promise<void> {
       }
 
       const { coachHome, appendPage } = await import('./coach');
-      await step('"登录" to the coach home with its three lists, 4x CPU (median of 5)', 180_000, async () =>
-        report(
-          '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
-          ms(await timed(browser, RUNS, (p) => coachHome(p, origin))),
-        ),
+      const { studentHome } = await import('./student');
+      const coachMs = await step(
+        '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
+        180_000,
+        async () => {
+          const median = await timed(browser, RUNS, (p) => coachHome(p, origin));
+          report('"登录" to the coach home with its three lists, 4x CPU (median of 5)', ms(median));
+          return median;
+        },
+      );
+      await step(
+        '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
+        180_000,
+        async () => {
+          const median = await timed(browser, RUNS, (p) => studentHome(p, origin));
+          const ratio = coachMs
+            ? ` (${(median / coachMs).toFixed(2)} x the coach home; target at most 1.25 x)`
+            : '';
+          report(
+            '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
+            ms(median) + ratio,
+          );
+        },
       );
       await step(
         'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
