@@ -68,7 +68,7 @@ async function fitsWidth(scope: Locator) {
   });
   expect(widest).toBeLessThanOrEqual(375);
   const overflowing = await scope.evaluate((root) =>
-    [...root.querySelectorAll('.home__search, .home__entries, .news-detail, .member-row, .due-stu__card')]
+    [...root.querySelectorAll('.home__search, .home__entries, .news-detail, .member-row, .member-card')]
       .map((el) => el.getBoundingClientRect().right)
       .filter((right) => right > 375.5),
   );
@@ -175,8 +175,8 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   await topScreen(page).locator('.due-list__member').filter({ hasText: member!.name }).click();
   await settle(page);
   const card = topScreen(page);
-  await expect(card.locator('.due-stu__name')).toHaveText(member!.name);
-  await expect(card.locator('.due-stu__card')).toContainText('到期时间： ');
+  await expect(card.locator('.member-card__name')).toHaveText(member!.name);
+  await expect(card.locator('app-member-card')).toContainText('到期时间： ');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await picturesSettled(card);
   await fitsWidth(card);
