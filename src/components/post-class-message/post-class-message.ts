@@ -31,7 +31,7 @@ interface PendingSend {
       [(text)]="text"
       [(photos)]="photos"
       [sending]="sending()"
-      (cancel)="close()"
+      (cancelled)="close()"
       (send)="send()"
     />
   `,
@@ -46,7 +46,7 @@ export class PostClassMessageComponent implements OnInit {
   private readonly im = inject(IMService);
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly overlay = inject(IonModalToken, { optional: true });
   private readonly classIds = inject(NavParams).get<readonly RecordId[]>('classIds') ?? [];
 
   readonly text = signal('');
@@ -65,7 +65,7 @@ export class PostClassMessageComponent implements OnInit {
   }
 
   close(): void {
-    void this.modal?.dismiss();
+    void this.overlay?.dismiss();
   }
 
   send(): void {

@@ -97,11 +97,16 @@ export class MyChatPage implements ViewWillEnter {
     const { PostClassMessageComponent } =
       await import('../../components/post-class-message/post-class-message');
     await this.modals
-      .open(PostClassMessageComponent, { classIds }, () => {
-        this.composing = false;
-        this.chosen.set(new Set());
-        this.load();
-      })
+      .open(
+        PostClassMessageComponent,
+        { classIds },
+        () => {
+          this.composing = false;
+          this.chosen.set(new Set());
+          this.load();
+        },
+        '班级群发',
+      )
       .catch(() => (this.composing = false));
   }
 }
