@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DEMO_PASSWORD } from './seed/data';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -13,13 +14,31 @@ async function main(): Promise<void> {
     throw e;
   }
   const app = await buildServer(settings);
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+  let stopping = false;
+  // Stop taking requests, let those in flight finish, close the hub and the database; a second signal or
+  // a request that outlasts the grace period ends the process at once.
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    setTimeout(() => {
+      console.error('Requests still running after the grace period; exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs).unref();
+    try {
+      await app.close();
+      process.exit(0);
+    } catch (e) {
+      console.error(e);
+      process.exit(1);
+    }
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
+  const shown = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+  // The last line of start-up: where to go and who to sign in as.
+  console.log(`Open http://${shown}:${settings.port} and sign in as coach01 (password ${DEMO_PASSWORD}).`);
 }
 
 main().catch((e) => {

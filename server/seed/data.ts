@@ -702,7 +702,7 @@ export const ARTICLES: ArticleSeed[] = [
 <p>活动最后，张伟教练为家长们讲解了如何在家陪伴孩子练习，获得了大家的一致好评。</p>
 <p style="color:#c00">特别感谢家委会的志愿者们！</p>
 <script>window.__newsScriptRan = true;</script>
-<p><img onerror="window.__newsOnerrorRan=true" src="{{ORIGIN}}/media/news/missing.jpg" alt="缺失的图片"></p>
+<p><img onerror="window.__newsOnerrorRan=true" onload="window.__newsOnerrorRan=true" src="{{ORIGIN}}/media/news/emblem.png" alt="道馆徽章"></p>
 <p><a href="javascript:window.__newsLinkRan=true">查看更多照片</a></p>`,
   },
   {
@@ -925,7 +925,6 @@ export const CHATS: ChatSeed[] = [
     ],
   },
   { a: 'coach01', b: memberCode(4), messages: [] },
-  { a: 'coach01', b: 'coach02', messages: [[false, 6 * 60, '张教练，周日的考级考场布置我来负责。']] },
   {
     a: 'coach02',
     b: memberCode(30),
