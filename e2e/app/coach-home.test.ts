@@ -127,8 +127,8 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   await topScreen(page).locator('.due-list__member').filter({ hasText: member!.name }).click();
   await settled(page);
   const card = topScreen(page);
-  await expect(card.locator('.due-stu__name')).toHaveText(member!.name);
-  await expect(card.locator('.due-stu__card')).toContainText('到期时间： ');
+  await expect(card.locator('.member-card__name')).toHaveText(member!.name);
+  await expect(card.locator('app-member-card')).toContainText('到期时间： ');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await picturesSettled(card);
   await fitsWidth(page);

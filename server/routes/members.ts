@@ -96,26 +96,24 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  route(app, services, '/admin/member/getMemberByMemberId', 'coach', ({ user, form, url, now }) => {
-    const memberId = id(form, 'id');
-    requireCoachMember(db, user, memberId);
-    const row = db
-      .prepare(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`)
-      .get(memberId) as MemberRow;
+  // Any member of the school: a coach looks up students of other coaches' classes too.
+  const detailStmt = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`);
+  route(app, services, '/admin/member/getMemberByMemberId', 'coach', ({ form, url, now }) => {
+    const row = detailStmt.get(id(form, 'id')) as MemberRow | undefined;
+    if (!row) fail('学员不存在');
     return memberRecord(row, url, dateText(now));
   });
 
-  // Search by name or member number among the coach's students; an empty text lists them all.
-  route(app, services, '/admin/member/getMember', 'coach', ({ user, form, url, now }) => {
+  // Search by name or member number among all of the school's members; an empty text lists them all.
+  const searchStmt = db.prepare(
+    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+     WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
+     ORDER BY m.code LIMIT 100`,
+  );
+  route(app, services, '/admin/member/getMember', 'coach', ({ form, url, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    const rows = db
-      .prepare(
-        `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
-         WHERE ${COACH_MEMBER_FILTER} AND (u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\')
-         ORDER BY m.code LIMIT 100`,
-      )
-      .all(user.userId, pattern, pattern) as MemberListRow[];
+    const rows = searchStmt.all(pattern, pattern) as MemberListRow[];
     return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
   });
 

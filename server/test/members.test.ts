@@ -89,13 +89,14 @@ describe('what a coach may see', () => {
       ...Array.from({ length: 9 }, (_, i) => `TK202403${i + 1}`),
     ]);
     expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '%' }, coach)).toEqual([]);
-    expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '程雅静' }, coach)).toEqual([]); // lin's class
-    expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(30);
+    expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(40);
   });
 
-  it('shows a member’s details only to the member’s coaches', async () => {
-    const [adult] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: 'TK2024031' }, lin);
-    const detail = await ok(s.app, '/admin/member/getMemberByMemberId', { id: adult.id }, lin);
+  it('lets a coach find and open a student of another coach’s class, but keeps the follow-ups to her coaches', async () => {
+    // 程雅静 is in lin's 成人兴趣班, which coach01 does not teach.
+    const [adult] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '程雅静' }, coach);
+    expect(adult).toMatchObject({ code: 'TK2024031', levelName: expect.any(String) });
+    const detail = await ok(s.app, '/admin/member/getMemberByMemberId', { id: adult.id }, coach);
     expect(detail).toMatchObject({
       name: '程雅静',
       code: 'TK2024031',
@@ -106,9 +107,22 @@ describe('what a coach may see', () => {
       idCard: expect.stringMatching(/^\d{17}[\dX]$/),
       photoUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/photos\/m31\.jpg$/),
     });
-    for (const path of ['/admin/member/getMemberByMemberId', '/admin/follow/getMemberFollow']) {
-      const env = await post(s.app, path, { id: adult.id, memberId: adult.id }, coach);
-      expect(env).toMatchObject({ status: 'ERROR', msg: '学员不存在或不在您任教的班级' });
+    expect(await post(s.app, '/admin/follow/getMemberFollow', { memberId: adult.id }, coach)).toMatchObject({
+      status: 'ERROR',
+      msg: '学员不存在或不在您任教的班级',
+    });
+  });
+
+  it('refuses the search and the member detail to a student', async () => {
+    const student = await login(s.app, 'xiaoming');
+    const [adult] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '程雅静' }, coach);
+    for (const [path, form] of [
+      ['/admin/member/getMember', { nameorcode: '程雅静' }],
+      ['/admin/member/getMemberByMemberId', { id: adult.id }],
+    ] as const) {
+      const env = await post(s.app, path, form, student);
+      expect(env.status, path).not.toBe('SUCCESS');
+      expect(env.data, path).toBeFalsy();
     }
   });
 });

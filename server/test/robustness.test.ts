@@ -33,7 +33,7 @@ describe('bad input gets a failure envelope and harms nothing', () => {
     ['a non-numeric id', '/admin/member/getMemberByMemberId', { id: 'abc' }, '参数 id 格式错误'],
     ['a negative id', '/admin/member/getMemberByMemberId', { id: '-1' }, '参数 id 格式错误'],
     ['an id of 30 digits', '/admin/member/getMemberByMemberId', { id: '9'.repeat(30) }, '参数 id 格式错误'],
-    ['an unknown id', '/admin/member/getMemberByMemberId', { id: '999999' }, '学员不存在或不在您任教的班级'],
+    ['an unknown id', '/admin/member/getMemberByMemberId', { id: '999999' }, '学员不存在'],
     ['a missing field', '/admin/clazz', {}, '缺少参数 clazzId'],
     ['a repeated single field', '/admin/clazz', { clazzId: ['1', '2'] }, '参数 clazzId 只能填写一次'],
     ['an id with SQL in it', '/admin/clazz', { clazzId: '1 OR 1=1' }, '参数 clazzId 格式错误'],

@@ -15,6 +15,15 @@ const EXPECTED: Record<string, string> = {
   ClassDueStudentPage: 'class-due-student',
   DueDateStuPage: 'due-date-stu',
   PostTraceRecordPage: 'post-trace-record',
+  MyClassPage: 'my-class',
+  ClassStudentListPage: 'class-student-list',
+  SearchStudentPage: 'search-student',
+  StuImformationPage: 'stu-imformation',
+  TaskPage: 'task',
+  TaskListPage: 'task-list',
+  TaskDetailPage: 'task-detail',
+  CourseProgressPage: 'course-progress',
+  CourseProgressListPage: 'course-progress-list',
 };
 
 describe('the screen registry', () => {

@@ -62,6 +62,52 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'post-trace-record',
     load: () => import('../pages/post-trace-record/post-trace-record').then((m) => m.PostTraceRecordPage),
   },
+  {
+    name: 'MyClassPage',
+    segment: 'my-class',
+    load: () => import('../pages/my-class/my-class').then((m) => m.MyClassPage),
+  },
+  {
+    name: 'ClassStudentListPage',
+    segment: 'class-student-list',
+    load: () => import('../pages/class-student-list/class-student-list').then((m) => m.ClassStudentListPage),
+  },
+  {
+    name: 'SearchStudentPage',
+    segment: 'search-student',
+    load: () => import('../pages/search-student/search-student').then((m) => m.SearchStudentPage),
+  },
+  {
+    name: 'StuImformationPage',
+    segment: 'stu-imformation',
+    load: () => import('../pages/stu-imformation/stu-imformation').then((m) => m.StuImformationPage),
+  },
+  {
+    name: 'TaskPage',
+    segment: 'task',
+    load: () => import('../pages/task/task').then((m) => m.TaskPage),
+  },
+  {
+    name: 'TaskListPage',
+    segment: 'task-list',
+    load: () => import('../pages/task-list/task-list').then((m) => m.TaskListPage),
+  },
+  {
+    name: 'TaskDetailPage',
+    segment: 'task-detail',
+    load: () => import('../pages/task-detail/task-detail').then((m) => m.TaskDetailPage),
+  },
+  {
+    name: 'CourseProgressPage',
+    segment: 'course-progress',
+    load: () => import('../pages/course-progress/course-progress').then((m) => m.CourseProgressPage),
+  },
+  {
+    name: 'CourseProgressListPage',
+    segment: 'course-progress-list',
+    load: () =>
+      import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

@@ -66,3 +66,68 @@ export interface PagedList<T> {
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];
 }
+
+/** One class taught by the signed-in coach. */
+export interface ClassRecord {
+  id: RecordId;
+  name?: string;
+  clazzTime?: string;
+  clazzStudentsCount?: number;
+}
+
+/** The signed-in coach's figures: classes, their students, and those of them whose membership is expiring. */
+export interface ClassCounts {
+  clazzCount?: number;
+  clazzMemberCount?: number;
+  expiryMemberCount?: number;
+}
+
+/** One dated lesson of a class (the server's clazzSource): a training task or a course lesson. */
+export interface LessonRecord {
+  id: RecordId;
+  dateStr?: string;
+  completeNum?: number;
+  totalNum?: number;
+  type?: 'HOMEWORK' | 'COURSE' | string;
+  name?: string;
+  photoUrl?: string;
+  claim?: string;
+  completeStatus?: string;
+}
+
+/** One piece of a lesson's training material, opened by its `capitalId`. */
+export interface LessonMaterial {
+  name?: string;
+  levelName?: string;
+  capitalId?: RecordId;
+}
+
+/** One student's state for one lesson; `id` is the student's member identity. */
+export interface LearningRecord {
+  id: RecordId;
+  name?: string;
+  code?: string;
+  photoImageUrl?: string;
+  /** "COMPLETE" when done; anything else counts as not done. */
+  completeStatus?: string;
+  /** "INACTIVE" while not reminded; anything else counts as reminded. */
+  notice?: string;
+  hourStr?: string;
+  dateStr?: string;
+}
+
+/** One chat partner of the signed-in user; `username` is the partner's IM account name. */
+export interface ChatRelation {
+  username: string;
+  photoUrl?: string;
+  nickname?: string;
+}
+
+/** The signed-in student's coach; `username` is the coach's server user name. */
+export interface CoachInfo {
+  username: string;
+  name?: string;
+  photoUrl?: string;
+  contactTel?: string;
+  introduction?: string;
+}

@@ -1,11 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Navigator } from '../../app/navigation';
+import { Navigator, ScreenName } from '../../app/navigation';
 import { MemberRecord } from '../../services/records';
 import { PictureDirective } from '../picture/picture';
 
 /**
- * One expiring member as the expiring lists draw it: photo, name · member number, expiry date and
- * follow-up count. A tap opens the member's card.
+ * Which texts a member row shows and where a tap leads: the expiring lists' follow-up row, or the
+ * student row of the class and search lists.
+ */
+export type MemberRowKind = 'follow-up' | 'student';
+
+const TARGET: Record<MemberRowKind, ScreenName> = {
+  'follow-up': 'DueDateStuPage',
+  student: 'StuImformationPage',
+};
+
+const present = (value: unknown): value is string | number =>
+  value !== undefined && value !== null && value !== '';
+const shown = (value: unknown) => (present(value) ? String(value) : '');
+
+/**
+ * One member as a row: the photo, then either "name · member number", the expiry date and the follow-up
+ * count (`kind="follow-up"`, opens the member's card), or "name 【level】 number", the expiry date and the
+ * attendance at the right (`kind="student"`, opens the student's details).
  */
 @Component({
   selector: 'app-member-row',
@@ -16,17 +32,21 @@ import { PictureDirective } from '../picture/picture';
 })
 export class MemberRowComponent {
   readonly member = input.required<MemberRecord>();
+  readonly kind = input<MemberRowKind>('follow-up');
   /** Marks the row as a link with an arrow at its right edge. */
   readonly arrow = input(false);
 
   private readonly nav = inject(Navigator);
 
   protected readonly heading = computed(() => {
-    const { name, code } = this.member();
-    return [name, code].filter((part) => part !== undefined && part !== null && part !== '').join(' · ');
+    const { name, code, levelName } = this.member();
+    if (this.kind() === 'follow-up') return [name, code].filter(present).join(' · ');
+    return [shown(name), present(levelName) ? ` 【${levelName}】 ` : ' ', shown(code)].join('').trim();
   });
+  protected readonly expiry = computed(() => shown(this.member().expirationTimeEndStr));
+  protected readonly count = computed(() => shown(this.member().frequencyCount));
 
   openMember(): void {
-    void this.nav.push('DueDateStuPage', { item: this.member() });
+    void this.nav.push(TARGET[this.kind()], { item: this.member() });
   }
 }

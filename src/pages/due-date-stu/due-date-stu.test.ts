@@ -47,11 +47,11 @@ describe('DueDateStuPage', () => {
 
   it('shows the tapped row’s name with the detail’s card and the numbered follow-ups', async () => {
     await show(detail, follows);
-    const card = root().querySelector('.due-stu__card')!.textContent!;
-    expect(root().querySelector('.due-stu__name')!.textContent).toBe('王小明');
+    const card = root().querySelector('app-member-card')!.textContent!;
+    expect(root().querySelector('.member-card__name')!.textContent).toBe('王小明');
     expect(card).toContain('城南道馆');
     expect(card).toContain('到期时间： 2024-05-01');
-    expect(root().querySelector('.due-stu__photo')!.getAttribute('src')).toBe('http://img/7.png');
+    expect(root().querySelector('.member-card__photo')!.getAttribute('src')).toBe('http://img/7.png');
     expect(records()).toEqual([
       '1跟进时间：2024-03-01跟进方式：电话沟通内容：续费意向高',
       '2跟进时间：2024-03-05跟进方式：微信沟通内容：约周末面谈',
@@ -75,7 +75,7 @@ describe('DueDateStuPage', () => {
     ['a null number', null, false],
   ])('the phone button with %s', async (_, tel, offered) => {
     await show({ ...detail, tel }, []);
-    (root().querySelector('.due-stu__phone') as HTMLButtonElement).click();
+    (root().querySelector('.member-card__action') as HTMLButtonElement).click();
     const sheets = TestBed.inject(FakeActionSheets);
     const dialogs = TestBed.inject(FakeDialogs);
     const phone = TestBed.inject(FakePhoneCall);

@@ -3,7 +3,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { NavParams, Navigator } from '../../app/navigation';
-import { PictureDirective } from '../../components/picture/picture';
+import { MemberCardComponent } from '../../components/member-card/member-card';
 import { ACTION_SHEETS } from '../../platform/action-sheet/action-sheet.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { PHONE_CALL } from '../../platform/phone/phone.port';
@@ -19,7 +19,7 @@ export type MemberDetail = Pick<MemberRecord, 'photoUrl' | 'taekwondoName' | 'ex
  */
 @Component({
   selector: 'page-due-date-stu',
-  imports: [ScreenHeader, IonContent, IonFooter, PictureDirective],
+  imports: [ScreenHeader, IonContent, IonFooter, MemberCardComponent],
   templateUrl: './due-date-stu.html',
   styleUrl: './due-date-stu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,6 +41,11 @@ export class DueDateStuPage {
   readonly timeline = computed(() =>
     this.studentTrace().map((record, index) => ({ ...record, position: index + 1 })),
   );
+  /** Under the name: the training hall and the expiry date. */
+  readonly cardLines = computed(() => [
+    this.member().taekwondoName ?? '',
+    `到期时间： ${this.member().expirationTimeEndStr ?? ''}`,
+  ]);
   private readonly phoneNumber = computed(() => String(this.member().tel ?? '').trim());
 
   ionViewWillEnter(): void {

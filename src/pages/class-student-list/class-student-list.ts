@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { NavParams } from '../../app/navigation';
+import { MemberRowComponent } from '../../components/member-row/member-row';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { injectBaseService } from '../../services/base.service';
+import { MemberRecord, RecordId, listOf } from '../../services/records';
+
+/** The students of one class (`classId`), reloaded each time it is shown; a student opens the details. */
+@Component({
+  selector: 'page-class-student-list',
+  imports: [ScreenHeader, IonContent, MemberRowComponent],
+  templateUrl: './class-student-list.html',
+  styleUrl: './class-student-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ClassStudentListPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly classId = inject(NavParams).get<RecordId>('classId');
+
+  readonly studentList = signal<MemberRecord[]>([]);
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData('/admin/clazz', { data: { clazzId: this.classId } }, (data) =>
+      this.studentList.set(listOf<MemberRecord>(data)),
+    );
+  }
+}
