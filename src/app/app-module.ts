@@ -108,6 +108,27 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () =>
       import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
   },
+  {
+    name: 'ClassDynamicPage',
+    segment: 'class-dynamic',
+    load: () => import('../pages/class-dynamic/class-dynamic').then((m) => m.ClassDynamicPage),
+  },
+  {
+    name: 'ClassDynamicListPage',
+    segment: 'class-dynamic-list',
+    load: () => import('../pages/class-dynamic-list/class-dynamic-list').then((m) => m.ClassDynamicListPage),
+  },
+  {
+    name: 'StClassDynamicListPage',
+    segment: 'st-class-dynamic-list',
+    load: () =>
+      import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
+  },
+  {
+    name: 'PersonalInfoPage',
+    segment: 'personal-info',
+    load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */
