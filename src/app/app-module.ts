@@ -129,6 +129,21 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'personal-info',
     load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
   },
+  {
+    name: 'MyChatPage',
+    segment: 'my-chat',
+    load: () => import('../pages/my-chat/my-chat').then((m) => m.MyChatPage),
+  },
+  {
+    name: 'StMyChatPage',
+    segment: 'st-my-chat',
+    load: () => import('../pages/st-my-chat/st-my-chat').then((m) => m.StMyChatPage),
+  },
+  {
+    name: 'CoachInfoPage',
+    segment: 'coach-info',
+    load: () => import('../pages/coach-info/coach-info').then((m) => m.CoachInfoPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

@@ -41,14 +41,20 @@ describe('ComposerShellComponent', () => {
   it.each([
     ['ios', '取消', '发布'],
     ['android', '', ''],
-  ] as const)('on %s labels cancel and send %j %j, named 取消 and 发布 either way', async (os, cancel, send) => {
-    const { el, button } = await render(os);
-    expect(el.querySelector('ion-title')?.textContent).toBe('班级群发');
-    expect([button('取消').textContent?.trim(), button('发布').textContent?.trim()]).toEqual([cancel, send]);
-    expect(!!button('取消').querySelector('svg')).toBe(os !== 'ios');
-    const area = el.querySelector('textarea')!;
-    expect([area.rows, area.placeholder]).toEqual([12, '说点什么吧…']);
-  });
+  ] as const)(
+    'on %s labels cancel and send %j %j, named 取消 and 发布 either way',
+    async (os, cancel, send) => {
+      const { el, button } = await render(os);
+      expect(el.querySelector('ion-title')?.textContent).toBe('班级群发');
+      expect([button('取消').textContent?.trim(), button('发布').textContent?.trim()]).toEqual([
+        cancel,
+        send,
+      ]);
+      expect(!!button('取消').querySelector('svg')).toBe(os !== 'ios');
+      const area = el.querySelector('textarea')!;
+      expect([area.rows, area.placeholder]).toEqual([12, '说点什么吧…']);
+    },
+  );
 
   it('writes text and photos back, adds tiles up to the limit, and sends only while not sending', async () => {
     const { fixture, host, el, button } = await render('android');

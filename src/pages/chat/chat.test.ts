@@ -219,7 +219,10 @@ describe('ChatPage', () => {
     TestBed.inject(FakeMedia).calls.last('pickPicture').resolve('file:///a.jpg');
     await settle();
     expect(loading.up).toBe(before + 1);
-    expect(im.calls.last('sendImageMessage').args).toMatchObject({ username: PARTNER, path: 'file:///a.jpg' });
+    expect(im.calls.last('sendImageMessage').args).toMatchObject({
+      username: PARTNER,
+      path: 'file:///a.jpg',
+    });
     im.calls
       .last('sendImageMessage')
       .resolve(message({ createTime: 9, isSend: true, type: 'image', thumbPath: 'http://im/t.jpg' }));
