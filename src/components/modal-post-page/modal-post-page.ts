@@ -41,7 +41,7 @@ export interface ModalPostResult {
 })
 export class ModalPostPageComponent implements OnInit {
   private readonly params = inject(NavParams);
-  private readonly modal = inject(IonModalToken);
+  private readonly host = inject(IonModalToken);
   private readonly dialogs = inject(DIALOGS);
   protected readonly upload = injectPostUpload();
 
@@ -64,7 +64,7 @@ export class ModalPostPageComponent implements OnInit {
   }
 
   cancel(): void {
-    void this.modal.dismiss();
+    void this.host.dismiss();
   }
 
   send(): void {
@@ -79,7 +79,7 @@ export class ModalPostPageComponent implements OnInit {
           fields: [['introduction', text]],
           photos,
         },
-        () => void this.modal.dismiss({ introduction: text } satisfies ModalPostResult),
+        () => void this.host.dismiss({ introduction: text } satisfies ModalPostResult),
         () => undefined,
       );
       return;
@@ -98,7 +98,7 @@ export class ModalPostPageComponent implements OnInit {
         ],
         photos,
       },
-      () => void this.modal.dismiss({ uploadRes: true } satisfies ModalPostResult),
+      () => void this.host.dismiss({ uploadRes: true } satisfies ModalPostResult),
       () => undefined,
     );
   }
