@@ -5,7 +5,7 @@ import { NavParams, ScreenParams } from './nav-params';
 /**
  * Opens modal screens. The modal reads its parameters through `NavParams` and closes itself through the
  * modal element it injects (`inject(IonModalToken).dismiss(result)`); the opener's callback then receives
- * that result, undefined when it closed without one. `label` names the modal for screen readers (its title).
+ * that result, undefined when it closed without one.
  */
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
@@ -18,13 +18,14 @@ export class ModalScreens {
     component: Type<unknown>,
     params?: ScreenParams,
     onDismiss?: (result: R | undefined) => void,
+    /** The dialog's name for assistive technology, usually the composer's title. */
     label?: string,
   ): Promise<void> {
     const modal = await (
       await this.modals()
     ).create({
       component,
-      htmlAttributes: label ? { 'aria-label': label } : undefined,
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
       injector: Injector.create({
         providers: [{ provide: NavParams, useValue: new NavParams(params ?? {}) }],
         parent: this.injector,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavParams } from '../../app/navigation';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { NOTICE_TITLE } from '../../services/dialog-presets';
 import { CoachProfile, RecordId } from '../../services/records';
 import { ComposerShellComponent } from '../composer-shell/composer-shell';
 import { injectPostUpload } from './post-upload';
@@ -85,7 +86,7 @@ export class ModalPostPageComponent implements OnInit {
       return;
     }
     if (!text || photos.length === 0) {
-      void this.dialogs.show({ title: '提示', message: '请填写完整' });
+      void this.dialogs.show({ title: NOTICE_TITLE, message: '请填写完整' });
       return;
     }
     this.upload.send(

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
-import { ERROR_TITLE } from '../../services/base.service';
+import { ERROR_TITLE } from '../../services/dialog-presets';
 import { ComposerShellComponent } from '../composer-shell/composer-shell';
 import { injectPostUpload } from '../modal-post-page/post-upload';
 
