@@ -150,6 +150,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () =>
       import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
   },
+  {
+    name: 'StCourseDetailPage',
+    segment: 'st-course-detail',
+    load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */
