@@ -109,6 +109,16 @@ export const SCREENS: readonly ScreenEntry[] = [
       import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
   },
   {
+    name: 'ClassDynamicListPage',
+    segment: 'class-dynamic-list',
+    load: () => import('../pages/class-dynamic-list/class-dynamic-list').then((m) => m.ClassDynamicListPage),
+  },
+  {
+    name: 'PersonalInfoPage',
+    segment: 'personal-info',
+    load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
+  },
+  {
     name: 'MyChatPage',
     segment: 'my-chat',
     load: () => import('../pages/my-chat/my-chat').then((m) => m.MyChatPage),

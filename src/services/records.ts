@@ -118,20 +118,6 @@ export interface LearningRecord {
   dateStr?: string;
 }
 
-/** One material of a lesson as the student's lesson detail shows it. */
-export interface StudentLessonItem {
-  /** Sent back when the student completes the lesson. */
-  id: RecordId;
-  name?: string;
-  photoUrl?: string;
-  videoUrl?: string;
-  claim?: string;
-  completeStatus?: string;
-}
-
-/** The completion state that means "not done yet"; every other value counts as done. */
-export const UNCOMPLETE = 'UNCOMPLETE';
-
 /** One chat partner of the signed-in user; `username` is the partner's IM account name. */
 export interface ChatRelation {
   username: string;
@@ -147,3 +133,44 @@ export interface CoachInfo {
   contactTel?: string;
   introduction?: string;
 }
+
+/**
+ * One class dynamic: a post of text and pictures to one class. `zan` and `collect` are the signed-in student's
+ * like and collect flags (missing counts as not set); coaches' lists carry them too but do not show them.
+ */
+export interface DynamicRecord {
+  id: RecordId;
+  content?: string;
+  publishTimeStr?: string;
+  imageUrl?: string[] | null;
+  zan?: boolean;
+  collect?: boolean;
+}
+
+/** The signed-in coach's own record as "/admin/coached" returns it. */
+export interface CoachProfile {
+  name?: string;
+  photoUrl?: string;
+  introduction?: string;
+  sexStr?: string;
+  inTimeStr?: string;
+  tel?: string;
+  userId?: string;
+  address?: string;
+  jobLevel?: string;
+  levelName?: string;
+}
+
+/** One material of a lesson as the student's lesson detail shows it. */
+export interface StudentLessonItem {
+  /** Sent back when the student completes the lesson. */
+  id: RecordId;
+  name?: string;
+  photoUrl?: string;
+  videoUrl?: string;
+  claim?: string;
+  completeStatus?: string;
+}
+
+/** The completion state that means "not done yet"; every other value counts as done. */
+export const UNCOMPLETE = 'UNCOMPLETE';
