@@ -24,6 +24,7 @@ const EXPECTED: Record<string, string> = {
   TaskDetailPage: 'task-detail',
   CourseProgressPage: 'course-progress',
   CourseProgressListPage: 'course-progress-list',
+  CourseSystemPage: 'course-system',
 };
 
 describe('the screen registry', () => {

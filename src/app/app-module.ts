@@ -108,6 +108,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () =>
       import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
   },
+  {
+    name: 'CourseSystemPage',
+    segment: 'course-system',
+    load: () => import('../pages/course-system/course-system').then((m) => m.CourseSystemPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

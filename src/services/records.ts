@@ -115,3 +115,27 @@ export interface LearningRecord {
   hourStr?: string;
   dateStr?: string;
 }
+
+/** One material (the server's capital) as `/admin/capital/onecapital` returns it. */
+export interface CapitalDetail {
+  /** The MP4 video; empty for a material without one. */
+  videoUrl?: string;
+  /** The picture the player shows before the video plays. */
+  coverUrl?: string;
+  /** The movement's requirements, shown in full. */
+  claim?: string;
+}
+
+/** One item of the school's course system, opened by its `capitalId`. */
+export interface CapitalItem {
+  capitalId?: RecordId;
+  name?: string;
+  yearStr?: string;
+  claim?: string;
+}
+
+/** A record of which the course-system filters use the identity and the name: a level or a material group. */
+export interface NamedRecord {
+  id: RecordId;
+  name?: string;
+}
