@@ -71,10 +71,13 @@ export class DropdownComponent {
   /** The position of the title opened last; -1 before the first opening. */
   readonly selectedIndex = signal(-1);
 
-  /** The pointer's left edge: centred under the open title, whatever the bar's width. */
+  /**
+   * The pointer's left edge, (width ÷ n) ÷ 2 − 10 + position × (width ÷ n) for n titles: centred under the
+   * open title whatever the bar's width (83.75 and 271.25 on a bar 375 wide).
+   */
   protected readonly arrowPostion = computed(() => {
     const share = 100 / this.data().length;
-    return `calc(${share / 2}% - 10px + ${Math.max(this.selectedIndex(), 0) * share}%)`;
+    return `calc(${(Math.max(this.selectedIndex(), 0) + 0.5) * share}% - 10px)`;
   });
   /** The key of the open title's current choice, drawn highlighted in its list. */
   protected readonly chosenKey = computed(() => this.selectedValues()[this.selectedIndex()]?.key);
