@@ -186,7 +186,11 @@ describe('CourseSystemPage', () => {
     expect(rows()).toEqual(['【2018版】下劈']);
     ok(one(LEVELS), levels);
     await flushed();
-    expect(page().typeList().map((option) => option.value)).toEqual(['所有组合', '拳法与格挡']);
+    expect(
+      page()
+        .typeList()
+        .map((option) => option.value),
+    ).toEqual(['所有组合', '拳法与格挡']);
     expect(loading().up).toBe(0);
   });
 });
