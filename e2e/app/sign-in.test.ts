@@ -1,15 +1,16 @@
 import { Page, expect, test } from '@playwright/test';
 import { COACH, E2E_IM, SHORT_SESSION_ORIGIN, STUDENT } from './accounts';
-import { settle, signIn } from './support';
+import { back, settled, signIn, topScreen } from './support';
 import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
 
 const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
 
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
-  await settle(page);
-  await page.locator('ion-tab:not(.tab-hidden)').getByRole('button', { name: '设置' }).click();
-  await settle(page);
+  await settled(page);
+  await topScreen(page).getByRole('button', { name: '设置' }).click();
+  await expect(topScreen(page).getByText('退出登录')).toBeVisible();
+  await settled(page);
 }
 
 /** Everything the page keeps in storage it can read, as text: local storage, IndexedDB and cookies. */
@@ -52,7 +53,7 @@ test('the sign-in screen at start, and the coach lands on the coach workspace', 
   await page.screenshot({ path: 'test-results/screens/sign-in.png' });
   await signIn(page, 'coach');
   expect(await tabTitles(page)).toEqual(['首页', '修炼', '动态', '我的']);
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: 'test-results/screens/coach-shell.png' });
 });
 
@@ -73,7 +74,7 @@ test('a student signs in with a login name, signs out, and finds the member code
 }) => {
   await signIn(page, 'student');
   expect(await tabTitles(page)).toEqual(['首页', '修炼', '动态', '我的']);
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: 'test-results/screens/student-shell.png' });
   expect(await storedText(page)).not.toContain(STUDENT.password);
 
@@ -91,7 +92,7 @@ test('a password change keeps the new password only in protected form', async ({
   await signIn(page, 'coach', account);
   await openSettings(page);
   await page.getByText('修改密码').click();
-  await settle(page);
+  await settled(page);
   await page.getByPlaceholder('请输入当前密码').fill(account.password);
   await page.getByPlaceholder('请输入新密码').fill(changed);
   await page.getByPlaceholder('请确认密码').fill(changed);
@@ -113,6 +114,7 @@ test('an expired session leads back to the sign-in screen through its dialog', a
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await openSettings(page);
+  // The one wait on the clock: the session has to outlive its four seconds on the server.
   await page.waitForTimeout(5000);
   await page.getByText('退出登录').click();
   const expired = page.locator('ion-alert', { hasText: '登陆过期，请重新登陆' });
@@ -174,7 +176,7 @@ test('a tapped chat notification opens the chat above the workspace; back shows 
   const coach = await coachContext.newPage();
   await signIn(coach, 'coach');
   await coach.getByRole('tab', { name: '我的' }).click();
-  await settle(coach);
+  await settled(coach);
   // The page is in the background, so an incoming message is announced rather than only delivered.
   await coach.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
 
@@ -201,12 +203,11 @@ test('a tapped chat notification opens the chat above the workspace; back shows 
   const banner = coach.locator('.im-banner');
   await expect(banner).toContainText('教练，我明天请假');
   await banner.click();
-  await settle(coach);
+  await settled(coach);
   await expect(coach.locator('page-chat ion-title')).toHaveText('动态聊天');
   await expect(coach.locator('page-chat')).toHaveCount(1);
   await expect(coach.locator('ion-tab-bar')).toBeHidden();
-  await coach.locator('page-chat ion-back-button').click();
-  await settle(coach);
+  await back(coach);
   await expect(coach.locator('page-chat')).toHaveCount(0);
   await expect(coach.locator('ion-tab-bar')).toBeVisible();
   await expect(coach.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');

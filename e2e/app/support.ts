@@ -1,22 +1,72 @@
-import { Page, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, expect } from '@playwright/test';
 import { COACH, STUDENT } from './accounts';
 
 export { COACH, STUDENT };
 
-/** The visible top screen of the selected tab, or of the root navigation when no tab shell is up. */
-export function topScreen(page: Page) {
+/** The answer shape of every "/admin/" path. */
+export interface Envelope<T = unknown> {
+  status: string;
+  msg: string;
+  data: T;
+}
+
+declare global {
+  interface Window {
+    /** Page transitions of every `ion-nav`: started and not yet finished, and finished so far. */
+    __transitions?: { pending: number; done: number };
+  }
+}
+
+const instrumented = new WeakSet<Page>();
+
+/**
+ * Counts the page transitions of every `ion-nav` from the next document on, and turns CSP violations into console
+ * errors (the guard below reads them there). Idempotent; `signIn`, `guardConsole` and `settled` call it.
+ */
+async function instrument(page: Page): Promise<void> {
+  if (instrumented.has(page)) return;
+  instrumented.add(page);
+  const script = () => {
+    if (window.__transitions) return;
+    const count = (window.__transitions = { pending: 0, done: 0 });
+    document.addEventListener('ionNavWillChange', () => count.pending++, true);
+    document.addEventListener(
+      'ionNavDidChange',
+      () => {
+        count.pending = Math.max(0, count.pending - 1);
+        count.done++;
+      },
+      true,
+    );
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`),
+    );
+  };
+  await page.addInitScript(script);
+  // The document already open gets it too.
+  await page.evaluate(script).catch(() => undefined);
+}
+
+/**
+ * The visible top screen: of the selected tab when the tab shell is on top, else of the root navigation (a
+ * screen pushed above the tab shell, the sign-in screen), or an open modal screen.
+ */
+export function topScreen(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden):not(ion-app)')
-    .filter({ hasNot: page.locator('ion-tabs') })
+    .locator(
+      '.ion-page:not(ion-app, ion-tab, .ion-page-hidden, .ion-page-hidden .ion-page, .tab-hidden .ion-page):not(:has(ion-tabs))',
+    )
     .last();
 }
 
-/** The sign-in form, filled and submitted; waits for the workspace's tab bar. */
+/** The sign-in form, filled and submitted; waits for the workspace's tab bar and its first screen. */
 export async function signIn(
   page: Page,
   role: 'coach' | 'student',
   account = role === 'coach' ? COACH : STUDENT,
-) {
+): Promise<void> {
+  await instrument(page);
   await page.goto('/');
   const user = page.getByPlaceholder('请输入账号');
   await expect(user).toBeVisible();
@@ -24,9 +74,159 @@ export async function signIn(
   await page.getByPlaceholder('请输入密码').fill(account.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await settled(page);
 }
 
-/** Waits for page transitions to finish. */
-export function settle(page: Page, ms = 600) {
-  return page.waitForTimeout(ms);
+/**
+ * Posts to an "/admin/" path of the stand-in server with the page's own session cookie and returns the envelope,
+ * so a test can ask what a screen should show.
+ */
+export async function ask<T = unknown>(
+  page: Page,
+  path: string,
+  form: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const config = (await (await page.request.get('/config.json')).json()) as { apiBaseUrl: string };
+  const response = await page.request.post(config.apiBaseUrl + path, { form });
+  return (await response.json()) as Envelope<T>;
+}
+
+/** Taps "返回" on the top screen and waits until the screen beneath is shown. */
+export async function back(page: Page): Promise<void> {
+  await instrument(page);
+  const before = await page.evaluate(() => window.__transitions?.done ?? 0);
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await page.waitForFunction((n) => (window.__transitions?.done ?? 0) > n, before);
+  await settled(page);
+}
+
+/**
+ * Waits until no page transition is running: no `ion-nav` between its will-change and did-change, no entering
+ * page still invisible, and every `ion-nav` showing one page; the quiet has to hold for a few frames, so that a
+ * push whose screen is still loading is not taken for the end of one.
+ */
+export async function settled(page: Page): Promise<void> {
+  await instrument(page);
+  await page.evaluate(() => ((window as unknown as { __quiet: number }).__quiet = 0));
+  await page.waitForFunction(
+    () => {
+      const state = window as unknown as { __quiet: number };
+      const busy =
+        (window.__transitions?.pending ?? 0) > 0 ||
+        document.querySelector('.ion-page-invisible') !== null ||
+        [...document.querySelectorAll('ion-nav')].some(
+          (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
+        );
+      state.__quiet = busy ? 0 : state.__quiet + 1;
+      return state.__quiet >= 4;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** Waits until every picture inside has finished, loaded or failed (a failed one shows its placeholder). */
+export async function picturesSettled(scope: Page | Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+}
+
+/**
+ * Nothing on the top screen reaches past the screen's width at each of the given phone widths (320 to 430 px):
+ * no element and no run of text sticks out, except inside a container that clips or scrolls it. The viewport is
+ * put back afterwards.
+ */
+export async function fitsWidth(page: Page, widths: readonly number[] = [320, 375, 430]): Promise<void> {
+  const original = page.viewportSize();
+  try {
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: original?.height ?? 667 });
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const overflowing = await topScreen(page).evaluate((screen, limit) => {
+        const edge = limit + 0.5;
+        // Walks the composed tree: slotted content is clipped by the shadow parts of Ionic's and Swiper's elements.
+        const up = (node: Element): Element | null =>
+          node.assignedSlot ?? node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host || null);
+        const clipped = (el: Element | null): boolean => {
+          for (let node = el; node && node !== screen.parentElement; node = up(node)) {
+            const overflowX = getComputedStyle(node).overflowX;
+            if (overflowX !== 'visible' && node.getBoundingClientRect().right <= edge) return true;
+          }
+          return false;
+        };
+        const name = (el: Element) =>
+          el.tagName.toLowerCase() + (el.classList.length ? '.' + [...el.classList].join('.') : '');
+        const found: string[] = [];
+        for (const el of screen.querySelectorAll('*')) {
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && box.right > edge && !clipped(el.parentElement)) {
+            found.push(`${name(el)} ends at ${Math.round(box.right)}`);
+          }
+        }
+        const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          if (!text.textContent?.trim()) continue;
+          range.selectNodeContents(text);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0 && box.right > edge && !clipped(text.parentElement)) {
+            found.push(`text "${text.textContent.trim().slice(0, 20)}" ends at ${Math.round(box.right)}`);
+          }
+        }
+        return found;
+      }, width);
+      expect(overflowing, `nothing sticks out at ${width} px`).toEqual([]);
+    }
+  } finally {
+    if (original) await page.setViewportSize(original);
+  }
+}
+
+/**
+ * Fails the running test on any console error, uncaught page error or CSP violation from now on. The browser's own
+ * note on a resource that failed to load is let through: the app shows those failures itself (a placeholder for a
+ * picture, a dialog for a call), and the tests check what it shows. Returns what it has caught so far.
+ */
+export function guardConsole(page: Page): { readonly caught: readonly string[] } {
+  const caught: string[] = [];
+  const fail = (text: string) => {
+    caught.push(text);
+    expect.soft(text, 'the app keeps the console quiet').toBe('');
+  };
+  void instrument(page);
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      fail(message.text());
+    }
+  });
+  page.on('pageerror', (error) => fail(error.message));
+  return { caught };
+}
+
+/**
+ * Runs axe on what the page shows now and fails on any violation of impact "serious" or "critical". Exclusions
+ * are Ionic's own markup, each named with its rule and reason below.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  expect(blocking, `axe violations on ${await topScreenName(page)}`).toEqual([]);
+}
+
+async function topScreenName(page: Page): Promise<string> {
+  return topScreen(page)
+    .evaluate((el) => el.tagName.toLowerCase())
+    .catch(() => 'the page');
 }
