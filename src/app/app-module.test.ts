@@ -25,6 +25,8 @@ const EXPECTED: Record<string, string> = {
   CourseProgressPage: 'course-progress',
   CourseProgressListPage: 'course-progress-list',
   CourseSystemPage: 'course-system',
+  CouseVideoListPage: 'couse-video-list',
+  CourseDetailPage: 'course-detail',
 };
 
 describe('the screen registry', () => {

@@ -113,6 +113,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'course-system',
     load: () => import('../pages/course-system/course-system').then((m) => m.CourseSystemPage),
   },
+  {
+    name: 'CouseVideoListPage',
+    segment: 'couse-video-list',
+    load: () => import('../pages/couse-video-list/couse-video-list').then((m) => m.CouseVideoListPage),
+  },
+  {
+    name: 'CourseDetailPage',
+    segment: 'course-detail',
+    load: () => import('../pages/course-detail/course-detail').then((m) => m.CourseDetailPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

@@ -82,16 +82,21 @@ export interface ClassCounts {
   expiryMemberCount?: number;
 }
 
+/** The kinds of a dated lesson: a training task each student completes, or a course lesson. */
+export type LessonType = 'HOMEWORK' | 'COURSE';
+
 /** One dated lesson of a class (the server's clazzSource): a training task or a course lesson. */
 export interface LessonRecord {
   id: RecordId;
   dateStr?: string;
+  /** The coach's lists: how many of the class have completed it, of how many. */
   completeNum?: number;
   totalNum?: number;
-  type?: 'HOMEWORK' | 'COURSE' | string;
+  type?: LessonType | string;
   name?: string;
   photoUrl?: string;
   claim?: string;
+  /** The signed-in student's state; "UNCOMPLETE" while not done. */
   completeStatus?: string;
 }
 
@@ -139,3 +144,23 @@ export interface NamedRecord {
   id: RecordId;
   name?: string;
 }
+
+/** One material of a lesson as the student's lesson detail shows it. */
+export interface StudentLessonItem {
+  /** Sent back when the student completes the lesson. */
+  id: RecordId;
+  name?: string;
+  photoUrl?: string;
+  videoUrl?: string;
+  claim?: string;
+  completeStatus?: string;
+}
+
+/** The student's coach as the student sees it. */
+export interface CoachInfo {
+  name?: string;
+  photoUrl?: string;
+}
+
+/** The completion state that means "not done yet"; every other value counts as done. */
+export const UNCOMPLETE = 'UNCOMPLETE';

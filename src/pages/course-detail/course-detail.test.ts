@@ -20,6 +20,8 @@ describe('CourseDetailPage', () => {
   beforeEach(() => {
     play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    // As if playing: only a playing video is paused.
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(false);
     TestBed.configureTestingModule({ providers: provideScreenTesting({ item }) });
     fixture = TestBed.createComponent(CourseDetailPage);
     fixture.detectChanges();
