@@ -89,6 +89,15 @@ async function tapTab(page: Page, title: string) {
   await settled(page);
 }
 
+/**
+ * Selects another tab while a pushed screen hides the tab bar, as the tab shell does on a change of tab from
+ * outside the bar.
+ */
+async function selectTab(page: Page, tab: string) {
+  await page.evaluate((id) => document.querySelector('ion-tabs')!.select(id), tab);
+  await settled(page);
+}
+
 /** The top screen is "修炼内容" for this material: name, video, requirements; returns the video's source. */
 async function expectMaterial(page: Page, material: { name: string }, detail: Detail) {
   const screen = topScreen(page);
@@ -181,7 +190,7 @@ test('"课程体系" lists the catalogue and narrows it by level and group', asy
     `levelId=${level.id}&materialId=${group.id}&types=FODDER`,
   ]);
   await fitsWidth(page);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/course-system-filtered.png' });
 
   // Tapping the option already chosen closes the list and sends nothing.
@@ -276,14 +285,15 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
   await settled(page);
   await topScreen(page).locator('.lesson-row').first().click();
   await settled(page);
-  await topScreen(page).getByRole('button', { name: '修炼内容' }).click();
+  await topScreen(page).locator('ion-segment-button').filter({ hasText: '修炼内容' }).click();
   await topScreen(page).locator('.material-row').filter({ hasText: '横踢' }).click();
   await settled(page);
   await expectMaterial(page, kick, detail);
   await expectPlaying(page);
 
   // Another tab: the video stops; coming back shows the same material, asked again.
-  await tapTab(page, '首页');
+  await selectTab(page, 'home');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(await playing(page)).toBe(0);
   await tapTab(page, '修炼');
   await expectMaterial(page, kick, detail);
@@ -291,10 +301,13 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
   expect(await playing(page)).toBe(0);
 
   // The same material from the catalogue.
-  await tapTab(page, '首页');
+  await selectTab(page, 'home');
   await topScreen(page).locator('.home__entry').filter({ hasText: '课程体系' }).click();
   await settled(page);
-  await topScreen(page).locator('.course-list__row').filter({ hasText: '【2018版】横踢' }).click();
+  await topScreen(page)
+    .locator('.course-list__row')
+    .filter({ has: page.getByText('【2018版】横踢', { exact: true }) })
+    .click();
   await settled(page);
   await expectMaterial(page, kick, detail);
   await back(page);
@@ -309,10 +322,14 @@ test('a material without video shows its poster and requirements; one without re
   await settled(page);
   for (const name of ['跆拳道礼仪讲解', '侧踢']) {
     const item = all.find((c) => c.name === name)!;
+    const title = `【${item.yearStr}版】${name}`;
     const detail = await dataOf<Detail>(page, '/admin/capital/onecapital', {
       capitalId: String(item.capitalId),
     });
-    await topScreen(page).locator('.course-list__row').filter({ hasText: name }).click();
+    await topScreen(page)
+      .locator('.course-list__row')
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .click();
     await settled(page);
     await expectMaterial(page, item, detail);
     await picturesSettled(topScreen(page));
