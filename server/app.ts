@@ -2,13 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { IM_PATH, ImHub } from './im/hub';
 import { failure } from './lib/envelope';
 import { parseUrlEncoded } from './lib/form';
 import { originOf } from './lib/origin';
-import type { Services } from './lib/route';
+import type { Access, Services } from './lib/route';
+import { TOO_MANY_ATTEMPTS } from './routes/account';
 import { SessionStore } from './lib/sessions';
 import { accountRoutes } from './routes/account';
 import { chatRoutes } from './routes/chat';
@@ -28,9 +32,29 @@ const MISSING_CLIENT =
   '客户端尚未构建：请先运行 npm run build（或直接运行 npm start），然后刷新本页。\n' +
   'The client build is missing: run `npm run build` (or `npm start`) and reload this page.\n';
 
+/** An "/admin/" path as registered, with who may call it. */
+export interface AdminRoute {
+  path: string;
+  access: Access | 'public';
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every "/admin/" path of this server, in the order registered. */
+    adminRoutes: AdminRoute[];
+  }
+}
+
+/** Build files whose names carry a content hash (main-3F2A9C1E.js); they never change under that name. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf)$/;
+
 /** The school server: the "/admin/" paths, uploads, the client build, its config.json and the IM hub. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: settings.trustProxy,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // One log line per request costs more than answering it; request lines only when debugging.
     logController: new LogController({
@@ -50,7 +74,51 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     uploadsDir,
   };
 
+  const ownOrigin = (req: IncomingMessage) =>
+    originOf(req, `localhost:${settings.port}`, settings.trustProxy);
+
+  const adminRoutes: AdminRoute[] = [];
+  app.decorate('adminRoutes', adminRoutes);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/admin/') && route.config?.access) {
+      adminRoutes.push({ path: route.url, access: route.config.access });
+    }
+  });
+
   await app.register(cookie);
+  // Per-route limits (sign-in, uploads); everything else is unlimited.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      Object.assign(new Error(`rate limited, retry in ${context.after}`), {
+        statusCode: 429,
+        code: 'FST_RATE_LIMITED',
+      }),
+  });
+  // The app's own pages need nothing from elsewhere: pictures may also be data: and blob: URLs (picked
+  // photos, previews), styles may be inline (the components set them), the hub is a WebSocket to this host.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", (req) => ownOrigin(req as IncomingMessage).replace(/^http/, 'ws')],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   await app.register(multipart, {
     limits: {
       fileSize: settings.uploadLimitBytes,
@@ -107,6 +175,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       case 'FST_FIELDS_LIMIT':
         msg = '提交的内容过多';
         break;
+      case 'FST_RATE_LIMITED':
+        msg = req.url.startsWith('/admin/login') ? TOO_MANY_ATTEMPTS : '操作过于频繁，请稍后再试';
+        break;
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         msg = '不支持的请求格式';
         break;
@@ -133,7 +204,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.get('/config.json', (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
-      apiBaseUrl: originOf(req.raw, `localhost:${settings.port}`),
+      apiBaseUrl: ownOrigin(req.raw),
       imAppKey: settings.imAppKey,
       imPassword: settings.imPassword,
       imHubPath: IM_PATH,
@@ -162,6 +233,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     prefix: '/',
     decorateReply: false,
     suppressWarning: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      // Hashed build files for a year; everything else is asked again each time (index.html above all).
+      reply.header(
+        'Cache-Control',
+        HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
   });
 
   const indexFile = path.join(settings.clientDir, 'index.html');
@@ -186,7 +265,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const hub = new ImHub(services, (header) => app.parseCookie(header));
   hub.attach(app.server);
-  app.addHook('preClose', async () => hub.close());
+  // While shutting down, answers in flight close their connection, so that no idle keep-alive
+  // connection holds the shutdown up.
+  let closing = false;
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    hub.close();
+  });
   app.addHook('onClose', async () => db.close());
 
   return app;

@@ -13,12 +13,27 @@ async function main(): Promise<void> {
     throw e;
   }
   const app = await buildServer(settings);
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+  let stopping = false;
+  // Stop taking requests, let those in flight finish, close the hub and the database; a second signal or
+  // a request that outlasts the grace period ends the process at once.
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    setTimeout(() => {
+      console.error('Requests still running after the grace period; exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs).unref();
+    try {
+      await app.close();
+      process.exit(0);
+    } catch (e) {
+      console.error(e);
+      process.exit(1);
+    }
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
 }
 

@@ -28,6 +28,44 @@ export interface Settings {
   /** scrypt cost parameter N for new password hashes. */
   passwordCost: number;
   logLevel: string;
+  /**
+   * Fastify's `trustProxy`: false, true (any peer) or the proxies' addresses. When set, the scheme and host
+   * of X-Forwarded-Proto / X-Forwarded-Host decide the server's own origin and the cookie's Secure flag.
+   */
+  trustProxy: boolean | string[];
+  /** Failed sign-ins of one account (or one unknown name) answered at full speed before the delay starts. */
+  loginFreeFailures: number;
+  /** The first delay in ms after the free failures; it doubles with every further failure. */
+  loginDelayMs: number;
+  /** Failures after which the account is locked for `loginLockMs`. */
+  loginLockFailures: number;
+  loginLockMs: number;
+  /** Sign-in requests one client address may make per minute (counted before any password is hashed). */
+  loginRatePerMinute: number;
+  /** Upload requests one user (or address) may make per minute. */
+  uploadRatePerMinute: number;
+  /** Picture bytes one user may store per 24 hours, uploads and chat pictures together. */
+  uploadDailyBytes: number;
+  /** Longest side of a stored picture, in pixels; larger pictures are scaled down. */
+  imageMaxSide: number;
+  /** Largest picture accepted for decoding, in pixels (width x height). */
+  imageMaxInputPixels: number;
+  /** Hub messages per second a socket (and, separately, a user) may send, and the burst allowed. */
+  hubRatePerSecond: number;
+  hubBurst: number;
+  /** Requests refused for the rate within one minute after which the hub closes the socket. */
+  hubAbuseLimit: number;
+  /** Most messages one history answer carries. */
+  hubHistoryMax: number;
+  /** Interval of the hub's pings; a socket that has not answered the previous ping is dropped. */
+  hubPingMs: number;
+  /** A connection idle this long is closed (Fastify connectionTimeout). */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** The longest a whole request may take to arrive. */
+  requestTimeoutMs: number;
+  /** On SIGTERM, how long requests in flight may take to finish before the process exits anyway. */
+  shutdownGraceMs: number;
   /** The clock; tests replace it to expire sessions without waiting. */
   now: () => number;
 }
@@ -44,6 +82,21 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (!/^\d+$/.test(raw) || Number(raw) <= 0)
     throw new SettingsError(`${name} must be a positive whole number`);
   return Number(raw);
+}
+
+function trustProxyOf(raw: string | undefined): boolean | string[] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of addresses) {
+    if (!/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))
+      throw new SettingsError('TRUST_PROXY must be true, false or a comma-separated list of addresses');
+  }
+  return addresses;
 }
 
 function resolveDir(raw: string | undefined, fallback: string): string {
@@ -96,6 +149,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins,
     passwordCost,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    loginFreeFailures: positiveInt(env, 'LOGIN_FREE_FAILURES', 3),
+    loginDelayMs: positiveInt(env, 'LOGIN_DELAY_MS', 1000),
+    loginLockFailures: positiveInt(env, 'LOGIN_LOCK_FAILURES', 10),
+    loginLockMs: positiveInt(env, 'LOGIN_LOCK_SECONDS', 900) * 1000,
+    loginRatePerMinute: positiveInt(env, 'LOGIN_RATE_PER_MINUTE', 30),
+    uploadRatePerMinute: positiveInt(env, 'UPLOAD_RATE_PER_MINUTE', 30),
+    uploadDailyBytes: positiveInt(env, 'UPLOAD_DAILY_BYTES', 100 * 1024 * 1024),
+    imageMaxSide: positiveInt(env, 'IMAGE_MAX_SIDE', 2048),
+    imageMaxInputPixels: positiveInt(env, 'IMAGE_MAX_INPUT_PIXELS', 40_000_000),
+    hubRatePerSecond: positiveInt(env, 'HUB_RATE_PER_SECOND', 10),
+    hubBurst: positiveInt(env, 'HUB_BURST', 30),
+    hubAbuseLimit: positiveInt(env, 'HUB_ABUSE_LIMIT', 100),
+    hubHistoryMax: positiveInt(env, 'HUB_HISTORY_MAX', 1000),
+    hubPingMs: positiveInt(env, 'HUB_PING_SECONDS', 30) * 1000,
+    connectionTimeoutMs: positiveInt(env, 'CONNECTION_TIMEOUT_SECONDS', 30) * 1000,
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+    shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     now: Date.now,
   };
 }

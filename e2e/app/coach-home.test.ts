@@ -205,4 +205,7 @@ test('the article with a script shows its text and runs none of its active conte
     await page.evaluate(() => [window.__newsScriptRan, window.__newsOnerrorRan, window.__newsLinkRan]),
   ).toEqual([undefined, undefined, undefined]);
   await expect(body).toBeVisible();
+  // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
+  // policy refuses the handler and says so. That note is the policy at work, not a fault.
+  logged = logged.filter((text) => !text.startsWith('Executing inline event handler violates'));
 });

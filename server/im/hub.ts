@@ -1,11 +1,14 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { detectImage, storeImage } from '../lib/images';
+import { ApiError } from '../lib/envelope';
+import { detectImage, removeStored, storeImage } from '../lib/images';
 import { absoluteUrl, originAllowed, originOf } from '../lib/origin';
 import { sameSecret } from '../lib/passwords';
-import type { Services } from '../lib/route';
+import { NOT_A_PARTNER_MSG, mayChat } from '../lib/partners';
+import { NOT_A_PICTURE, QUOTA_MSG, type Services, cleanPicture, uploadedToday } from '../lib/route';
 import { SESSION_COOKIE, type SessionUser } from '../lib/sessions';
+import { TokenBucket } from '../lib/throttle';
 import { findUserByName, imAccountName } from '../lib/users';
 import { recordRelation } from '../routes/chat';
 
@@ -13,6 +16,8 @@ export const IM_PATH = '/im';
 
 /** Closing code for a socket without a live school session. */
 export const CLOSE_NO_SESSION = 4401;
+/** Closing code for a socket that kept sending over its rate. */
+export const CLOSE_FLOOD = 4429;
 
 class HubError extends Error {
   constructor(
@@ -33,6 +38,11 @@ interface Connection {
   origin: string;
   /** Set once `login` succeeded: the school user this socket acts for. */
   userId: number | null;
+  bucket: TokenBucket;
+  /** Times of the recent requests refused for the rate. */
+  refused: number[];
+  /** Whether the socket answered the last ping. */
+  alive: boolean;
 }
 
 interface MessageRow {
@@ -56,6 +66,7 @@ const MESSAGE_SELECT = `SELECT m.id, m.type, m.text, m.image, m.created_at,
   FROM im_messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`;
 
 const MAX_TEXT = 5000;
+const RATE_MSG = '发送过于频繁，请稍后再试';
 
 /**
  * The chat service of the school: single conversations between users, text and picture messages, kept in
@@ -65,6 +76,9 @@ const MAX_TEXT = 5000;
 export class ImHub {
   private readonly wss: WebSocketServer;
   private readonly online = new Map<number, Set<Connection>>();
+  /** One bucket per user across all of the user's sockets. */
+  private readonly userBuckets = new Map<number, TokenBucket>();
+  private readonly pinger: NodeJS.Timeout;
 
   constructor(
     private readonly services: Services,
@@ -75,13 +89,33 @@ export class ImHub {
       noServer: true,
       maxPayload: Math.ceil((uploadLimitBytes * 4) / 3) + 64 * 1024,
     });
+    // Sockets whose far end went away without closing are found by the ping they do not answer.
+    this.pinger = setInterval(() => {
+      for (const ws of this.wss.clients) {
+        const conn = this.connections.get(ws);
+        if (!conn) continue;
+        if (!conn.alive) {
+          ws.terminate();
+          continue;
+        }
+        conn.alive = false;
+        ws.ping();
+      }
+    }, services.settings.hubPingMs);
+    this.pinger.unref();
   }
+
+  private readonly connections = new WeakMap<WebSocket, Connection>();
 
   attach(server: Server): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== IM_PATH) return void socket.destroy();
-      const origin = originOf(req, `localhost:${this.services.settings.port}`);
+      const origin = originOf(
+        req,
+        `localhost:${this.services.settings.port}`,
+        this.services.settings.trustProxy,
+      );
       if (!originAllowed(req.headers.origin, origin, this.services.settings.allowedOrigins)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
@@ -91,13 +125,29 @@ export class ImHub {
     });
   }
 
+  /** Closes every socket ("going away"), then stops taking new ones. */
   close(): void {
-    for (const ws of this.wss.clients) ws.terminate();
+    clearInterval(this.pinger);
+    for (const ws of this.wss.clients) {
+      ws.close(1001, 'server shutting down');
+      setTimeout(() => ws.terminate(), 1000).unref();
+    }
     this.wss.close();
   }
 
   private accept(ws: WebSocket, token: string | undefined, origin: string): void {
-    const conn: Connection = { ws, token, origin, userId: null };
+    const { hubRatePerSecond, hubBurst } = this.services.settings;
+    const conn: Connection = {
+      ws,
+      token,
+      origin,
+      userId: null,
+      bucket: new TokenBucket(hubRatePerSecond, hubBurst),
+      refused: [],
+      alive: true,
+    };
+    this.connections.set(ws, conn);
+    ws.on('pong', () => (conn.alive = true));
     if (!this.services.sessions.lookup(token)) {
       // Nobody to act for: answer whatever comes with an error, then close.
       const timer = setTimeout(() => ws.close(CLOSE_NO_SESSION, 'no session'), 10_000);
@@ -115,7 +165,26 @@ export class ImHub {
     if (set && set.size === 0) this.online.delete(conn.userId);
   }
 
-  private receive(conn: Connection, raw: string, isBinary: boolean): void {
+  /** Takes a token from the socket's and the user's bucket; false when either is empty. */
+  private withinRate(conn: Connection, userId: number): boolean {
+    const { hubRatePerSecond, hubBurst } = this.services.settings;
+    let userBucket = this.userBuckets.get(userId);
+    if (!userBucket) {
+      userBucket = new TokenBucket(hubRatePerSecond, hubBurst);
+      this.userBuckets.set(userId, userBucket);
+    }
+    return conn.bucket.take() && userBucket.take();
+  }
+
+  /** Counts a refusal; true when the socket has been refused too often within the last minute. */
+  private abusive(conn: Connection): boolean {
+    const now = Date.now();
+    conn.refused.push(now);
+    while (conn.refused.length > 0 && conn.refused[0] <= now - 60_000) conn.refused.shift();
+    return conn.refused.length > this.services.settings.hubAbuseLimit;
+  }
+
+  private async receive(conn: Connection, raw: string, isBinary: boolean): Promise<void> {
     let request: { id?: unknown; op?: unknown; args?: unknown };
     try {
       request = isBinary ? {} : JSON.parse(raw);
@@ -129,15 +198,21 @@ export class ImHub {
       conn.ws.close(CLOSE_NO_SESSION, 'no session');
       return;
     }
+    if (!this.withinRate(conn, user.userId)) {
+      this.reply(conn, id, undefined, new HubError(429, RATE_MSG));
+      if (this.abusive(conn)) conn.ws.close(CLOSE_FLOOD, 'too many requests');
+      return;
+    }
     try {
       if (id === null || typeof request.op !== 'string') err(400, '请求格式错误');
       const args =
         request.args && typeof request.args === 'object' && !Array.isArray(request.args)
           ? (request.args as Record<string, unknown>)
           : {};
-      this.reply(conn, id, this.run(conn, user, request.op as string, args));
+      this.reply(conn, id, await this.run(conn, user, request.op as string, args));
     } catch (e) {
       if (e instanceof HubError) this.reply(conn, id, undefined, e);
+      else if (e instanceof ApiError) this.reply(conn, id, undefined, new HubError(400, e.message));
       else {
         console.error('im hub error', e);
         this.reply(conn, id, undefined, new HubError(500, '系统错误，请稍后重试'));
@@ -153,7 +228,12 @@ export class ImHub {
     conn.ws.send(JSON.stringify(body));
   }
 
-  private run(conn: Connection, user: SessionUser, op: string, args: Record<string, unknown>): unknown {
+  private async run(
+    conn: Connection,
+    user: SessionUser,
+    op: string,
+    args: Record<string, unknown>,
+  ): Promise<unknown> {
     const { settings, db } = this.services;
     if (op === 'login') {
       const username = typeof args.username === 'string' ? args.username : '';
@@ -178,6 +258,9 @@ export class ImHub {
     if (!partner) err(404, `用户 ${partnerName.slice(0, 64)} 不存在`);
     if (partner!.id === me) err(400, '不能和自己会话');
     const partnerId = partner!.id;
+    const mayWrite = () => {
+      if (!mayChat(db, { id: me, role: user.role }, partner!)) err(403, NOT_A_PARTNER_MSG);
+    };
 
     switch (op) {
       case 'createConversation':
@@ -189,38 +272,59 @@ export class ImHub {
         if ((text as string).length > MAX_TEXT * 2 || [...(text as string)].length > MAX_TEXT) {
           err(413, `消息不能超过${MAX_TEXT}个字`);
         }
+        mayWrite();
         return this.store(conn, me, partnerId, 'text', text as string, null);
       }
       case 'sendImage': {
         const image = typeof args.image === 'string' ? args.image : '';
         const match = /^data:image\/(?:jpeg|png|gif|webp);base64,([A-Za-z0-9+/=\r\n]+)$/.exec(image);
-        if (!match) err(400, '图片格式错误：只能发送 JPG、PNG、GIF 或 WebP 图片');
+        if (!match) err(400, `图片格式错误：${NOT_A_PICTURE}`);
         const buf = Buffer.from(match![1], 'base64');
         if (buf.length > settings.uploadLimitBytes) err(413, '图片过大');
         const type = detectImage(buf);
-        if (!type) err(400, '图片格式错误：只能发送 JPG、PNG、GIF 或 WebP 图片');
-        const stored = storeImage(this.services.uploadsDir, buf, type!);
-        db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          me,
-          stored.path,
-          stored.mime,
-          stored.size,
-          settings.now(),
-        );
-        return this.store(conn, me, partnerId, 'image', null, stored.path);
+        if (!type) err(400, `图片格式错误：${NOT_A_PICTURE}`);
+        mayWrite();
+        if (uploadedToday(db, me, settings.now()) >= settings.uploadDailyBytes) err(413, QUOTA_MSG);
+        const picture = await cleanPicture(this.services, { buf, type: type! });
+        const stored = storeImage(this.services.uploadsDir, picture.buf, picture.type);
+        try {
+          return db.transaction(() => {
+            if (uploadedToday(db, me, settings.now()) + stored.size > settings.uploadDailyBytes)
+              err(413, QUOTA_MSG);
+            db.prepare(
+              'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+            ).run(me, stored.path, stored.mime, stored.size, settings.now());
+            return this.store(conn, me, partnerId, 'image', null, stored.path);
+          })();
+        } catch (e) {
+          removeStored([stored]);
+          throw e;
+        }
       }
       case 'getHistory': {
         const from = args.from === undefined ? 0 : args.from;
         const limit = args.limit === undefined ? -1 : args.limit;
-        if (!Number.isInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
-        if (!Number.isInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
+        if (!Number.isSafeInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
+        if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
+        // At most hubHistoryMax messages an answer; "all" (-1) gives the latest of them.
+        const max = settings.hubHistoryMax;
+        const pair = `(m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)`;
+        let offset = from as number;
+        if (limit === -1) {
+          const { n } = db.prepare(`SELECT count(*) AS n FROM im_messages m WHERE ${pair}`).get({
+            me,
+            partner: partnerId,
+          }) as { n: number };
+          offset = Math.max(offset, n - max);
+        }
         const rows = db
-          .prepare(
-            `${MESSAGE_SELECT}
-             WHERE (m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)
-             ORDER BY m.created_at, m.id LIMIT @limit OFFSET @from`,
-          )
-          .all({ me, partner: partnerId, limit, from }) as MessageRow[];
+          .prepare(`${MESSAGE_SELECT} WHERE ${pair} ORDER BY m.created_at, m.id LIMIT @limit OFFSET @from`)
+          .all({
+            me,
+            partner: partnerId,
+            limit: limit === -1 ? max : Math.min(limit as number, max),
+            from: offset,
+          }) as MessageRow[];
         return rows.map((r) => this.message(r, me, conn.origin));
       }
       default:

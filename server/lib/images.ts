@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 export interface ImageType {
   ext: string;
@@ -31,6 +32,47 @@ export function detectImage(buf: Buffer): ImageType | null {
   return null;
 }
 
+export interface ImageLimits {
+  /** Longest side of the stored picture. */
+  maxSide: number;
+  /** Largest picture decoded at all, in pixels. */
+  maxInputPixels: number;
+}
+
+/** A picture that cannot be decoded; the caller answers it as "not a picture". */
+export class BadImageError extends Error {}
+
+/**
+ * Decodes and encodes the picture again in its own format: turned upright by its orientation tag, scaled
+ * down to the longest side allowed, and without any of the sender's metadata (place, camera, time).
+ * Animated GIF and WebP pictures keep their frames.
+ */
+export async function reencodeImage(buf: Buffer, type: ImageType, limits: ImageLimits): Promise<Buffer> {
+  const animated = type.ext === 'gif' || type.ext === 'webp';
+  try {
+    const pipeline = sharp(buf, { limitInputPixels: limits.maxInputPixels, animated, failOn: 'error' })
+      .rotate()
+      .resize({
+        width: limits.maxSide,
+        height: limits.maxSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
+    switch (type.ext) {
+      case 'jpg':
+        return await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+      case 'png':
+        return await pipeline.png({ compressionLevel: 9 }).toBuffer();
+      case 'gif':
+        return await pipeline.gif().toBuffer();
+      default:
+        return await pipeline.webp({ quality: 85 }).toBuffer();
+    }
+  } catch {
+    throw new BadImageError('picture cannot be decoded');
+  }
+}
+
 export interface StoredImage {
   /** The public path, '/uploads/<name>'. */
   path: string;
@@ -50,4 +92,17 @@ export function storeImage(uploadsDir: string, buf: Buffer, type: ImageType): St
 
 export function removeStored(images: StoredImage[]): void {
   for (const image of images) fs.rmSync(image.file, { force: true });
+}
+
+const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
+
+/**
+ * Deletes the files of stored picture paths that are no longer referenced; call it after the database change
+ * that dropped them has committed. Paths that are not uploads (the demo pictures under /media/) are left alone.
+ */
+export function removeUploads(uploadsDir: string, paths: (string | null | undefined)[]): void {
+  for (const p of paths) {
+    const match = p ? UPLOADED.exec(p) : null;
+    if (match) fs.rmSync(path.join(uploadsDir, match[1]), { force: true });
+  }
 }

@@ -1,9 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../schema';
 import type { Settings } from '../settings';
 import { ApiError, fail, failure, ok, sessionOut } from './envelope';
 import { type Form, toForm } from './form';
-import { type ImageType, type StoredImage, detectImage, removeStored, storeImage } from './images';
+import {
+  BadImageError,
+  type ImageType,
+  type StoredImage,
+  detectImage,
+  reencodeImage,
+  removeStored,
+  storeImage,
+} from './images';
 import { absoluteUrl, originAllowed, originOf } from './origin';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from './sessions';
 
@@ -47,13 +55,48 @@ export interface UploadCtx extends Ctx {
 /** Who may call a signed-in path: any signed-in user, coaches only or students only. */
 export type Access = 'any' | 'coach' | 'student';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call an "/admin/" path: 'public' or one of the signed-in kinds. */
+    access?: Access | 'public';
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Picture bytes the user stored in the last 24 hours (uploads and chat pictures). */
+export function uploadedToday(db: DB, userId: number, now: number): number {
+  const row = db
+    .prepare('SELECT coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - DAY_MS) as { bytes: number };
+  return row.bytes;
+}
+
+export const QUOTA_MSG = '今日上传的图片已达上限，请明天再试';
+export const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WebP 格式的图片';
+
+/** Decodes and re-encodes a checked picture for storing; a picture that does not decode is refused. */
+export async function cleanPicture(services: Services, picture: Picture): Promise<Picture> {
+  const { imageMaxSide, imageMaxInputPixels } = services.settings;
+  try {
+    const buf = await reencodeImage(picture.buf, picture.type, {
+      maxSide: imageMaxSide,
+      maxInputPixels: imageMaxInputPixels,
+    });
+    return { buf, type: picture.type };
+  } catch (e) {
+    if (e instanceof BadImageError) fail('图片已损坏或无法识别');
+    throw e;
+  }
+}
+
 const ROLE_OF: Record<Exclude<Access, 'any'>, { role: string; msg: string }> = {
   coach: { role: 'EMPLOYEE', msg: '该功能仅限教练使用' },
   student: { role: 'MEMBER', msg: '该功能仅限学员使用' },
 };
 
 function baseCtx(services: Services, req: FastifyRequest, reply: FastifyReply, form: Form): PublicCtx {
-  const origin = originOf(req.raw, `localhost:${services.settings.port}`);
+  const origin = originOf(req.raw, `localhost:${services.settings.port}`, services.settings.trustProxy);
   return {
     req,
     reply,
@@ -99,8 +142,9 @@ export function publicRoute(
   services: Services,
   path: string,
   handler: (ctx: PublicCtx) => unknown,
+  config: FastifyContextConfig = {},
 ): void {
-  app.post(path, (req, reply) =>
+  app.post(path, { config: { ...config, access: 'public' } }, (req, reply) =>
     answer(reply, async () => {
       const ctx = baseCtx(services, req, reply, formOf(req));
       checkSender(services, req, ctx.origin);
@@ -117,7 +161,7 @@ export function route(
   access: Access,
   handler: (ctx: Ctx) => unknown,
 ): void {
-  app.post(path, (req, reply) =>
+  app.post(path, { config: { access } }, (req, reply) =>
     answer(reply, async () => {
       const ctx = baseCtx(services, req, reply, Object.create(null));
       checkSender(services, req, ctx.origin);
@@ -143,19 +187,36 @@ export function uploadRoute(
   options: UploadOptions,
   handler: (ctx: UploadCtx) => unknown,
 ): void {
-  app.post(path, (req, reply) =>
+  const { settings, db } = services;
+  const rateLimit = {
+    max: settings.uploadRatePerMinute,
+    timeWindow: 60_000,
+    // Per session where there is one (several users may share an address), else per address.
+    keyGenerator: (req: FastifyRequest) => {
+      const sid = req.cookies[SESSION_COOKIE];
+      return sid ? `sid:${sid.slice(0, 200)}` : `ip:${req.ip}`;
+    },
+  };
+  app.post(path, { config: { access, rateLimit } }, (req, reply) =>
     answer(reply, async () => {
       const ctx = baseCtx(services, req, reply, Object.create(null));
       checkSender(services, req, ctx.origin);
       const user = authorise(services, req, access);
       if (!user) return SESSION_OUT;
       if (!req.isMultipart()) fail('请以 multipart/form-data 格式上传');
-      const { form, pictures } = await readParts(req, options, services.settings.uploadLimitBytes);
+      if (uploadedToday(db, user.userId, ctx.now) >= settings.uploadDailyBytes) fail(QUOTA_MSG);
+      const parts = await readParts(req, options, settings.uploadLimitBytes);
+      const form = parts.form;
+      const pictures: Picture[] = [];
+      for (const p of parts.pictures) pictures.push(await cleanPicture(services, p));
       const savePictures = <T>(write: (paths: string[]) => T): T => {
         const stored: StoredImage[] = [];
         try {
           for (const p of pictures) stored.push(storeImage(services.uploadsDir, p.buf, p.type));
           return services.db.transaction(() => {
+            const bytes = stored.reduce((sum, s) => sum + s.size, 0);
+            if (bytes > 0 && uploadedToday(db, user.userId, ctx.now) + bytes > settings.uploadDailyBytes)
+              fail(QUOTA_MSG);
             const insert = services.db.prepare(
               'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
             );
@@ -191,7 +252,7 @@ async function readParts(
       if (buf.length === 0) continue;
       if (pictures.length >= options.maxFiles) fail(`最多上传${options.maxFiles}张图片`);
       const type = detectImage(buf);
-      if (!type) fail('只能上传 JPG、PNG、GIF 或 WebP 格式的图片');
+      if (!type) fail(NOT_A_PICTURE);
       pictures.push({ buf, type });
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) fail('提交的内容过长');

@@ -65,6 +65,13 @@ export class SessionStore {
     };
   }
 
+  /** Ends every session of the user except the one of `keep`. */
+  destroyOthers(userId: number, keep: string | undefined): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, keep ? hash(keep) : '');
+  }
+
   destroy(token: string | undefined): void {
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token));
   }

@@ -1,45 +1,76 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../lib/envelope';
 import { field, text } from '../lib/form';
+import { removeUploads } from '../lib/images';
 import { hashPassword, verifyNothing, verifyPassword } from '../lib/passwords';
 import { type Services, publicRoute, route, uploadRoute } from '../lib/route';
 import { sexText } from '../lib/school';
 import { SESSION_COOKIE } from '../lib/sessions';
+import { LoginThrottle } from '../lib/throttle';
 import type { Role } from '../lib/users';
 
 const MAX_PASSWORD = 64;
 
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+
 export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { db, sessions, settings } = services;
-
-  publicRoute(app, services, '/admin/login', async ({ req, reply, form, origin }) => {
-    const username = text(form, 'username', { required: '请输入账号', max: 64, label: '账号' }).trim();
-    const password = field(form, 'password') ?? '';
-    if (password === '') fail('请输入密码');
-    // Students may sign in with the member code or with their own login name; the answer names the code.
-    const user = db
-      .prepare(
-        'SELECT id, role, account, name, password_hash FROM users WHERE account = ? OR login_name = ? LIMIT 1',
-      )
-      .get(username, username) as
-      { id: number; role: Role; account: string; name: string; password_hash: string } | undefined;
-    const valid =
-      user && password.length <= MAX_PASSWORD
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyNothing(password.slice(0, MAX_PASSWORD), settings.passwordCost);
-    if (!user || !valid) fail('账号或密码错误');
-
-    sessions.destroy(req.cookies[SESSION_COOKIE]);
-    reply.setCookie(SESSION_COOKIE, sessions.create(user.id), {
-      httpOnly: true,
-      sameSite: 'lax',
-      path: '/',
-      secure: origin.startsWith('https:'),
-    });
-    return user.role === 'EMPLOYEE'
-      ? { loginType: 'EMPLOYEE', username: user.account, name: user.name }
-      : { loginType: 'MEMBER', code: user.account, username: user.account, name: user.name };
+  const throttle = new LoginThrottle({
+    freeFailures: settings.loginFreeFailures,
+    delayMs: settings.loginDelayMs,
+    lockFailures: settings.loginLockFailures,
+    lockMs: settings.loginLockMs,
+    now: settings.now,
   });
+  const findUser = db.prepare(
+    'SELECT id, role, account, name, password_hash FROM users WHERE account = ? OR login_name = ? LIMIT 1',
+  );
+  const changePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const currentPhoto = (userId: number) =>
+    (db.prepare('SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
+  const setPhoto = (photo: string, userId: number) => {
+    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
+    return photo;
+  };
+
+  publicRoute(
+    app,
+    services,
+    '/admin/login',
+    async ({ req, reply, form, origin }) => {
+      const username = text(form, 'username', { required: '请输入账号', max: 64, label: '账号' }).trim();
+      const password = field(form, 'password') ?? '';
+      if (password === '') fail('请输入密码');
+      // Students may sign in with the member code or with their own login name; the answer names the code.
+      const user = findUser.get(username, username) as
+        { id: number; role: Role; account: string; name: string; password_hash: string } | undefined;
+      // Failures count per account whichever name was used, and per name for names that are no account,
+      // so a guess at an unknown name is refused exactly like one at a known name.
+      const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
+      if (throttle.wait(key) > 0) fail(TOO_MANY_ATTEMPTS);
+      const valid =
+        user && password.length <= MAX_PASSWORD
+          ? await verifyPassword(password, user.password_hash)
+          : await verifyNothing(password.slice(0, MAX_PASSWORD), settings.passwordCost);
+      if (!user || !valid) {
+        throttle.failed(key);
+        fail('账号或密码错误');
+      }
+      throttle.succeeded(key);
+
+      sessions.destroy(req.cookies[SESSION_COOKIE]);
+      reply.setCookie(SESSION_COOKIE, sessions.create(user.id), {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        secure: origin.startsWith('https:'),
+      });
+      return user.role === 'EMPLOYEE'
+        ? { loginType: 'EMPLOYEE', username: user.account, name: user.name }
+        : { loginType: 'MEMBER', code: user.account, username: user.account, name: user.name };
+    },
+    { rateLimit: { max: settings.loginRatePerMinute, timeWindow: 60_000 } },
+  );
 
   route(app, services, '/admin/logout', 'any', ({ req, reply }) => {
     sessions.destroy(req.cookies[SESSION_COOKIE]);
@@ -47,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return null;
   });
 
-  route(app, services, '/admin/updatePwd', 'any', async ({ user, form }) => {
+  route(app, services, '/admin/updatePwd', 'any', async ({ req, user, form }) => {
     const current = field(form, 'password') ?? '';
     const next = field(form, 'newPassword') ?? '';
     const confirm = field(form, 'confirmPassword') ?? '';
@@ -58,12 +89,19 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
       password_hash: string;
     };
-    if (current.length > MAX_PASSWORD || !(await verifyPassword(current, row.password_hash)))
+    // Guesses at the current password count against the account like failed sign-ins.
+    const key = `user:${user.userId}`;
+    if (throttle.wait(key) > 0) fail(TOO_MANY_ATTEMPTS);
+    if (current.length > MAX_PASSWORD || !(await verifyPassword(current, row.password_hash))) {
+      throttle.failed(key);
       fail('当前密码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(next, settings.passwordCost),
-      user.userId,
-    );
+    }
+    const hash = await hashPassword(next, settings.passwordCost);
+    // The account's other sessions end with the old password; this one goes on.
+    db.transaction(() => {
+      changePassword.run(hash, user.userId);
+      sessions.destroyOthers(user.userId, req.cookies[SESSION_COOKIE]);
+    })();
     return null;
   });
 
@@ -107,10 +145,11 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     { fileKey: 'file_photoKey', maxFiles: 1 },
     ({ user, pictures, savePictures, url }) => {
       if (pictures.length === 0) fail('请选择要上传的头像');
-      const [photo] = savePictures((paths) => {
-        db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(paths[0], user.userId);
-        return paths;
-      });
+      const { photo, replaced } = savePictures((paths) => ({
+        replaced: currentPhoto(user.userId),
+        photo: setPhoto(paths[0], user.userId),
+      }));
+      removeUploads(services.uploadsDir, [replaced]);
       return { photoUrl: url(photo) };
     },
   );
@@ -124,13 +163,12 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     { fileKey: 'file_photoKey', maxFiles: 1 },
     ({ user, form, savePictures, url }) => {
       const introduction = text(form, 'introduction', { max: 1000, label: '个人简介' });
-      const photo = savePictures((paths) => {
+      const { photo, replaced } = savePictures((paths) => {
         db.prepare('UPDATE employees SET introduction = ? WHERE user_id = ?').run(introduction, user.userId);
-        if (paths.length > 0)
-          db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(paths[0], user.userId);
-        return (db.prepare('SELECT photo FROM users WHERE id = ?').get(user.userId) as { photo: string })
-          .photo;
+        if (paths.length === 0) return { photo: currentPhoto(user.userId), replaced: null };
+        return { replaced: currentPhoto(user.userId), photo: setPhoto(paths[0], user.userId) };
       });
+      removeUploads(services.uploadsDir, [replaced]);
       return { photoUrl: url(photo), introduction };
     },
   );

@@ -3,6 +3,7 @@ import { fail } from '../lib/envelope';
 import { list, text } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import type { DB } from '../schema';
+import { NOT_A_PARTNER_MSG, mayChat } from '../lib/partners';
 import { findUserByName, imAccountName } from '../lib/users';
 
 /** Records that two users have a chat, in both directions. */
@@ -26,6 +27,7 @@ export function chatRoutes(app: FastifyInstance, services: Services): void {
     const partner = findUserByName(db, name, true);
     if (!partner) fail('聊天对象不存在');
     if (partner.id === user.userId) fail('不能和自己聊天');
+    if (!mayChat(db, { id: user.userId, role: user.role }, partner)) fail(NOT_A_PARTNER_MSG);
     recordRelation(db, user.userId, partner.id, now);
     return null;
   });
@@ -47,15 +49,17 @@ export function chatRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // Photo URLs by user name. Each name may be a server name or an IM account name; the answer carries
-  // the name as asked and, for convenience, both forms of it.
-  route(app, services, '/admin/user/usernames', 'any', ({ form, url }) => {
+  // the name as asked and, for convenience, both forms of it. Only the caller's own names and the
+  // caller's possible chat partners are answered, so the path cannot tell whether a guessed name exists.
+  route(app, services, '/admin/user/usernames', 'any', ({ user, form, url }) => {
+    const me = { id: user.userId, role: user.role };
     const names = list(form, 'username');
     if (names.length > 100) fail('一次最多查询100个用户');
     const photos: Record<string, string> = Object.create(null);
     for (const name of names) {
       if (name.length > 64) continue;
       const found = findUserByName(db, name, true);
-      if (!found) continue;
+      if (!found || (found.id !== user.userId && !mayChat(db, me, found))) continue;
       const photoUrl = url(found.photo);
       photos[name] = photoUrl;
       photos[found.account] = photoUrl;

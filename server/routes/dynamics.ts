@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../lib/envelope';
 import { id, optionalId, text } from '../lib/form';
+import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
 import { placeholders, requireCoachClazz, studentClazzIds, studentMemberId } from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
@@ -98,7 +99,17 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
       { author_id: number } | undefined;
     if (!row) fail('动态不存在或已删除');
     if (row.author_id !== user.userId) fail('只能删除自己发布的动态');
-    db.prepare('DELETE FROM dynamics WHERE id = ?').run(dynamicId);
+    const pictures = db.transaction(() => {
+      const paths = (
+        db.prepare('SELECT path FROM dynamic_images WHERE dynamic_id = ?').all(dynamicId) as {
+          path: string;
+        }[]
+      ).map((r) => r.path);
+      db.prepare('DELETE FROM dynamics WHERE id = ?').run(dynamicId);
+      return paths;
+    })();
+    // Only once the records are gone for good do their pictures go.
+    removeUploads(services.uploadsDir, pictures);
     return null;
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../lib/envelope';
 import { id, text } from '../lib/form';
+import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
 import { MEMBER_COLUMNS, MEMBER_FROM, type MemberRow, sexText, studentMemberId } from '../lib/school';
 import { dateTimeText, yearMonthText } from '../lib/time';
@@ -164,10 +165,24 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
   );
 
   route(app, services, '/admin/growthRecord/deleteGrowthRecord', 'student', ({ user, form }) => {
-    const result = db
-      .prepare('DELETE FROM growth_records WHERE id = ? AND member_id = ?')
-      .run(id(form, 'id'), studentMemberId(user));
-    if (result.changes === 0) fail('成长记录不存在或不属于您');
+    const recordId = id(form, 'id');
+    const memberId = studentMemberId(user);
+    const pictures = db.transaction(() => {
+      const paths = (
+        db
+          .prepare(
+            `SELECT g.path FROM growth_images g JOIN growth_records r ON r.id = g.record_id
+             WHERE r.id = ? AND r.member_id = ?`,
+          )
+          .all(recordId, memberId) as { path: string }[]
+      ).map((r) => r.path);
+      const result = db
+        .prepare('DELETE FROM growth_records WHERE id = ? AND member_id = ?')
+        .run(recordId, memberId);
+      if (result.changes === 0) fail('成长记录不存在或不属于您');
+      return paths;
+    })();
+    removeUploads(services.uploadsDir, pictures);
     return null;
   });
 }

@@ -934,7 +934,6 @@ export const CHATS: ChatSeed[] = [
     ],
   },
   { a: 'coach01', b: memberCode(4), messages: [] },
-  { a: 'coach01', b: 'coach02', messages: [[false, 6 * 60, '张教练，周日的考级考场布置我来负责。']] },
   {
     a: 'coach02',
     b: memberCode(30),

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { PNG, type TestServer, login, ok, post, sameBytes, startServer } from './helpers';
+import {
+  HubClient,
+  type Message,
+  PNG,
+  type TestServer,
+  login,
+  ok,
+  post,
+  samePixels,
+  startServer,
+} from './helpers';
 
 let s: TestServer;
 let base: string;
@@ -14,72 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Reply = { id: number | null; ok: boolean; result?: any; error?: { code: number; description: string } };
-type Message = {
-  id: string;
-  type: string;
-  text?: string;
-  thumbPath?: string;
-  isSend: boolean;
-  createTime: number;
-  from: { username: string; avatarThumbPath: string };
-  target: { username: string };
-};
-
-/** A hub connection that answers requests by id and collects pushed events. */
-class Client {
-  private next = 1;
-  private pending = new Map<number, (r: Reply) => void>();
-  private waiting: ((m: Message) => void)[] = [];
-  readonly events: Message[] = [];
-  readonly closed: Promise<number>;
-  readonly ws: WebSocket;
-
+/** A hub connection to the test server. */
+class Client extends HubClient {
   constructor(cookie?: string, origin?: string) {
-    this.ws = new WebSocket(`ws://${base}/im`, {
-      headers: { ...(cookie ? { cookie } : {}), ...(origin ? { origin } : {}) },
-    });
-    this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));
-    this.ws.on('message', (raw) => {
-      const msg = JSON.parse(raw.toString());
-      if ('event' in msg) {
-        const waiter = this.waiting.shift();
-        if (waiter) waiter(msg.message);
-        else this.events.push(msg.message);
-      } else this.pending.get(msg.id)?.(msg);
-    });
-  }
-
-  opened(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.ws.once('open', () => resolve());
-      this.ws.once('error', reject);
-    });
-  }
-
-  call(op: string, args: Record<string, unknown> = {}): Promise<Reply> {
-    const id = this.next++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, op, args }));
-    });
-  }
-
-  /** Calls with the application key added, and insists on success. */
-  async ok(op: string, args: Record<string, unknown> = {}): Promise<any> {
-    const reply = await this.call(op, { appKey: s.settings.imAppKey, ...args });
-    if (!reply.ok) throw new Error(`${op}: ${reply.error?.description}`);
-    return reply.result;
-  }
-
-  event(): Promise<Message> {
-    const queued = this.events.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  close(): void {
-    this.ws.close();
+    super(base, s.settings.imAppKey, cookie, origin);
   }
 }
 
@@ -207,7 +154,7 @@ describe('IM conversations', () => {
     const received = await coach.event();
     expect(received).toMatchObject({ type: 'image', isSend: false, from: { username: 'TK2024021' } });
     const res = await fetch(received.thumbPath!);
-    expect(sameBytes(Buffer.from(await res.arrayBuffer()), PNG)).toBe(true);
+    expect(await samePixels(Buffer.from(await res.arrayBuffer()), PNG)).toBe(true);
 
     expect((await student.ok('getConversation', { username: 'coach01' })).latestMessage).toMatchObject({
       id: picture.id,

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import WebSocket from 'ws';
 import { buildServer } from '../app';
 import type { Envelope } from '../lib/envelope';
 import { type Settings, loadSettings } from '../settings';
@@ -104,6 +106,14 @@ export function concat(parts: Buffer[]): Buffer {
 
 export const sameBytes = (a: Buffer, b: Buffer) => a.toString('base64') === b.toString('base64');
 
+/** Whether two encoded pictures show the same pixels (the server encodes every picture again). */
+export async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
+  const [x, y] = await Promise.all(
+    [a, b].map((buf) => sharp(buf).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  return x.info.width === y.info.width && x.info.height === y.info.height && sameBytes(x.data, y.data);
+}
+
 export type Part =
   { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string };
 
@@ -155,11 +165,17 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-export const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
-export const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
-export const WEBP = concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCAAHlhf//Z',
+  'base64',
+);
+export const GIF = Buffer.from('R0lGODlhAgACAIAAAExpccgeHiH5BAUAAAAALAAAAAACAAIAAAICjFMAOw==', 'base64');
+export const WEBP = Buffer.from(
+  'UklGRjoAAABXRUJQVlA4IC4AAACwAQCdASoCAAIAAUAmJaACdLoABDAAAP7x3I/4DdfFtMv/vYL/3YL/3YL/WwAA',
+  'base64',
+);
+/** Starts like a PNG but is none: passes the first-bytes check, fails decoding. */
+export const BROKEN_PNG = concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]);
 export const NOT_AN_IMAGE = Buffer.from('<script>alert(1)</script>');
 
 export function filesIn(dir: string): string[] {
@@ -219,3 +235,82 @@ export const SIGNED_IN_PATHS: [string, 'coach' | 'student' | 'any'][] = [
   ['/admin/dynamic/zanDynamic', 'student'],
   ['/admin/dynamic/collectDynamic', 'student'],
 ];
+
+export type Reply = {
+  id: number | null;
+  ok: boolean;
+  result?: any;
+  error?: { code: number; description: string };
+};
+export type Message = {
+  id: string;
+  type: string;
+  text?: string;
+  thumbPath?: string;
+  isSend: boolean;
+  createTime: number;
+  from: { username: string; avatarThumbPath: string };
+  target: { username: string };
+};
+
+/** A hub connection that answers requests by id and collects pushed events. */
+export class HubClient {
+  private next = 1;
+  private pending = new Map<number, (r: Reply) => void>();
+  private waiting: ((m: Message) => void)[] = [];
+  readonly events: Message[] = [];
+  readonly closed: Promise<number>;
+  readonly ws: WebSocket;
+
+  constructor(
+    base: string,
+    private readonly appKey: string,
+    cookie?: string,
+    origin?: string,
+  ) {
+    this.ws = new WebSocket(`ws://${base}/im`, {
+      headers: { ...(cookie ? { cookie } : {}), ...(origin ? { origin } : {}) },
+    });
+    this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));
+    this.ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString());
+      if ('event' in msg) {
+        const waiter = this.waiting.shift();
+        if (waiter) waiter(msg.message);
+        else this.events.push(msg.message);
+      } else this.pending.get(msg.id)?.(msg);
+    });
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  call(op: string, args: Record<string, unknown> = {}): Promise<Reply> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, op, args }));
+    });
+  }
+
+  /** Calls with the application key added, and insists on success. */
+  async ok(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    const reply = await this.call(op, { appKey: this.appKey, ...args });
+    if (!reply.ok) throw new Error(`${op}: ${reply.error?.description}`);
+    return reply.result;
+  }
+
+  event(): Promise<Message> {
+    const queued = this.events.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

@@ -14,7 +14,7 @@ import {
   login,
   ok,
   post,
-  sameBytes,
+  samePixels,
   startServer,
   upload,
 } from './helpers';
@@ -129,7 +129,7 @@ describe('class dynamics of the coach', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(sameBytes(picture.rawPayload, PNG)).toBe(true);
+    expect(await samePixels(picture.rawPayload, PNG)).toBe(true);
   });
 
   it.each<[string, Part[], string | RegExp]>([

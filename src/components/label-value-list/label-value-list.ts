@@ -23,40 +23,7 @@ export interface LabelValue {
       }
     </dl>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-
-    .pairs {
-      margin: 0;
-      padding: 0 16px;
-      background: #fff;
-    }
-
-    .pairs__line {
-      display: grid;
-      grid-template-columns: var(--label-width, 5em) minmax(0, 1fr);
-      gap: 12px;
-      padding: 12px 0;
-      font-size: 15px;
-      line-height: 1.4;
-
-      & + & {
-        border-top: 1px solid #e6eaf1;
-      }
-    }
-
-    dt {
-      color: #6b7588;
-    }
-
-    dd {
-      margin: 0;
-      color: #1b2333;
-      overflow-wrap: anywhere;
-    }
-  `,
+  styleUrl: './label-value-list.scss',
 })
 export class LabelValueListComponent {
   readonly pairs = input.required<readonly LabelValue[]>();

@@ -8,6 +8,7 @@ import { PositionBadgeComponent } from '../position-badge/position-badge';
 @Component({
   selector: 'app-lesson-row',
   imports: [PositionBadgeComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
       type="button"
@@ -25,48 +26,7 @@ import { PositionBadgeComponent } from '../position-badge/position-badge';
       <img class="lesson-row__arrow" src="assets/imgs/icon_arrow.png" alt="" />
     </button>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-
-    .lesson-row {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
-      min-height: 68px;
-      padding: 10px 14px;
-      border: 0;
-      background: none;
-      font: inherit;
-      text-align: left;
-      color: #1b2333;
-
-      &:disabled {
-        opacity: 0.5;
-      }
-    }
-
-    .lesson-row__text {
-      display: flex;
-      flex: 1;
-      flex-direction: column;
-      gap: 4px;
-      min-width: 0;
-    }
-
-    .lesson-row__date {
-      font-size: 16px;
-      font-weight: 500;
-    }
-
-    .lesson-row__arrow {
-      flex: none;
-      width: 18px;
-      height: 18px;
-    }
-  `,
+  styleUrl: './lesson-row.scss',
 })
 export class LessonRowComponent {
   readonly position = input.required<number>();

@@ -5,23 +5,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   selector: 'app-position-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `{{ text() }}`,
-  styles: `
-    :host {
-      flex: none;
-      display: inline-grid;
-      place-items: center;
-      min-width: 40px;
-      height: 40px;
-      padding: 0 4px;
-      border-radius: 20px;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
-      font-size: 13px;
-      font-weight: 600;
-      line-height: 1;
-      white-space: nowrap;
-    }
-  `,
+  styleUrl: './position-badge.scss',
 })
 export class PositionBadgeComponent {
   readonly text = input.required<string | number>();

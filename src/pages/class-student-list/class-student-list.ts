@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { NavParams } from '../../app/navigation';
 import { MemberRowComponent } from '../../components/member-row/member-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { NavParams, NavigationService, Navigator } from '../../app/navigation';
 import { MaterialRowComponent } from '../../components/material-row/material-row';
 import { PictureDirective } from '../../components/picture/picture';
@@ -86,7 +86,8 @@ export class TaskDetailPage implements ViewWillEnter {
     this.base.postData(
       '/admin/clazzSource/noticeClazzSource',
       { data: { id: this.id, memberId: student.id }, hideLoading: true },
-      () => this.base.postData(LEARNING, { data: { id: this.id } }, (learning) => this.showLearning(learning)),
+      () =>
+        this.base.postData(LEARNING, { data: { id: this.id } }, (learning) => this.showLearning(learning)),
     );
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { Navigator, ScreenName } from '../../app/navigation';
 import { ClassRowComponent } from '../../components/class-row/class-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

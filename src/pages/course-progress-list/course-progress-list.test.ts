@@ -1,0 +1,57 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SCREEN_REGISTRY, ScreenName } from '../../app/navigation';
+import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
+import { CourseProgressListPage } from './course-progress-list';
+
+const LESSONS = '/admin/clazzSource/getEmployeeClazzSource';
+const lessons = [
+  { id: 51, dateStr: '2025-03-09', completeNum: 1, totalNum: 9 },
+  { id: 50, dateStr: '2025-03-02' },
+];
+
+async function open(registered: ScreenName[]) {
+  const nav = new FakeNavigator();
+  const registry = registered.map((name) => ({
+    name,
+    segment: name,
+    load: () => Promise.resolve(class {} as Type<unknown>),
+  }));
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideScreenTesting({ item: { id: 4, name: '少儿初级班' } }, nav),
+      { provide: SCREEN_REGISTRY, useValue: registry },
+    ],
+  });
+  const fixture = TestBed.createComponent(CourseProgressListPage);
+  fixture.detectChanges();
+  expect(formOf(LESSONS).toString()).toBe('clazzId=4&type=COURSE');
+  answer(LESSONS, lessons);
+  await settle();
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  return { nav, fixture, root, rows: [...root.querySelectorAll<HTMLButtonElement>('app-lesson-row button')] };
+}
+
+describe('CourseProgressListPage', () => {
+  it('loads the course lessons once, numbered from 1 without figures, and not again on a return', async () => {
+    const { fixture, root, rows } = await open([]);
+    expect(root.querySelector('ion-title')!.textContent).toBe('少儿初级班');
+    expect(rows.map((row) => row.textContent!.replace(/\s+/g, ''))).toEqual(['12025-03-09', '22025-03-02']);
+    // Coming back from a lesson: the screen has no "about to be shown" load at all.
+    expect('ionViewWillEnter' in fixture.componentInstance).toBe(false);
+    fixture.detectChanges();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  it.each<[string, ScreenName[], boolean]>([
+    ['inert while the lesson’s materials are not registered', [], false],
+    ['opens them once they are', ['CouseVideoListPage'], true],
+  ])('a lesson row is %s', async (_, registered, opens) => {
+    const { nav, rows } = await open(registered);
+    expect(rows[1].disabled).toBe(!opens);
+    rows[1].click();
+    expect(nav.pushed).toEqual(opens ? [{ screen: 'CouseVideoListPage', params: { item: lessons[1] } }] : []);
+  });
+});
