@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { NavParams } from '../../app/navigation';
 import { LessonVideoComponent } from '../../components/lesson-video/lesson-video';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

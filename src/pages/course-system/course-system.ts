@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { FieldValue, injectBaseService } from '../../services/base.service';
 import { CapitalItem, NamedRecord, listOf } from '../../services/records';
