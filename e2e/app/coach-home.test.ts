@@ -1,5 +1,15 @@
 import { Page, expect, test } from '@playwright/test';
-import { ask, back, fitsWidth, guardConsole, picturesSettled, settled, signIn, topScreen } from './support';
+import {
+  ask,
+  back,
+  expectAccessible,
+  fitsWidth,
+  guardConsole,
+  picturesSettled,
+  settled,
+  signIn,
+  topScreen,
+} from './support';
 
 declare global {
   interface Window {
@@ -40,8 +50,10 @@ async function openMore(page: Page, panel: string) {
   await settled(page);
 }
 
+let consoleGuard: ReturnType<typeof guardConsole>;
+
 test.beforeEach(async ({ page }) => {
-  guardConsole(page);
+  consoleGuard = guardConsole(page);
   await signIn(page, 'coach');
 });
 
@@ -62,6 +74,7 @@ test('the home shows the announcements, the expiring members and the latest news
   await fitsWidth(page);
   await picturesSettled(home);
   await page.screenshot({ path: 'test-results/screens/coach-home.png' });
+  await expectAccessible(page);
 });
 
 test('"更多" of "到期提醒" pages through every expiring member by scrolling', async ({ page }) => {
@@ -86,6 +99,7 @@ test('"更多" of "到期提醒" pages through every expiring member by scrollin
   await expect(rows).toHaveCount(Math.min(10, expected.length));
   await picturesSettled(list);
   await page.screenshot({ path: 'test-results/screens/expiring-list.png' });
+  await expectAccessible(page);
 
   const scrolling = list.locator('ion-infinite-scroll');
   for (let shown = 10; shown < expected.length; shown += 10) {
@@ -133,6 +147,7 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   await picturesSettled(card);
   await fitsWidth(page);
   await page.screenshot({ path: 'test-results/screens/member-card.png' });
+  await expectAccessible(page);
 
   await card.getByRole('button', { name: '拨打电话' }).click();
   const sheet = page.locator('ion-action-sheet');
@@ -146,6 +161,7 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   const form = topScreen(page);
   await expect(form.locator('ion-title')).toHaveText('发布跟进记录');
   await expect(form.locator('input[name=name]')).toHaveValue(member!.name);
+  await expectAccessible(page);
   await form.getByRole('radio', { name: '电话' }).check();
   await form.getByPlaceholder('请输入沟通内容….').fill(note);
   await form.getByRole('button', { name: '确认发布' }).click();
@@ -175,12 +191,14 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
   await picturesSettled(fromThumb);
   await fitsWidth(page);
   await page.screenshot({ path: 'test-results/screens/article.png' });
+  await expectAccessible(page);
   await back(page);
 
   await openMore(page, '热点资讯');
   const list = topScreen(page);
   await expect(list.locator('ion-title')).toHaveText('热点资讯');
   await expect(list.locator('.news-list__time').first()).toContainText('联盟 · ');
+  await expectAccessible(page);
   await list.locator('.news-list__row').filter({ hasText: news[0].name }).click();
   await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText(news[0].name);
@@ -188,6 +206,9 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
 });
 
 test('the article with a script shows its text and runs none of its active content', async ({ page }) => {
+  // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
+  // policy refuses the handler and says so. That note is the policy at work, not a fault.
+  consoleGuard.allow('Executing inline event handler violates');
   await openMore(page, '热点资讯');
   await topScreen(page).locator('.news-list__row').filter({ hasText: '家长开放日活动回顾' }).click();
   await settled(page);
@@ -205,7 +226,4 @@ test('the article with a script shows its text and runs none of its active conte
     await page.evaluate(() => [window.__newsScriptRan, window.__newsOnerrorRan, window.__newsLinkRan]),
   ).toEqual([undefined, undefined, undefined]);
   await expect(body).toBeVisible();
-  // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
-  // policy refuses the handler and says so. That note is the policy at work, not a fault.
-  logged = logged.filter((text) => !text.startsWith('Executing inline event handler violates'));
 });

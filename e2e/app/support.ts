@@ -192,9 +192,15 @@ export async function fitsWidth(page: Page, widths: readonly number[] = [320, 37
  * note on a resource that failed to load is let through: the app shows those failures itself (a placeholder for a
  * picture, a dialog for a call), and the tests check what it shows. Returns what it has caught so far.
  */
-export function guardConsole(page: Page): { readonly caught: readonly string[] } {
+export function guardConsole(page: Page): {
+  readonly caught: readonly string[];
+  /** Lets messages that start with `prefix` through from now on, for a test that provokes them on purpose. */
+  allow(prefix: string): void;
+} {
   const caught: string[] = [];
+  const allowed: string[] = [];
   const fail = (text: string) => {
+    if (allowed.some((prefix) => text.startsWith(prefix))) return;
     caught.push(text);
     expect.soft(text, 'the app keeps the console quiet').toBe('');
   };
@@ -205,7 +211,7 @@ export function guardConsole(page: Page): { readonly caught: readonly string[] }
     }
   });
   page.on('pageerror', (error) => fail(error.message));
-  return { caught };
+  return { caught, allow: (prefix) => void allowed.push(prefix) };
 }
 
 /**

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { text } from 'node:stream/consumers';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -480,8 +481,10 @@ describe('connections and proxies', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
         },
         (res) => {
-          res.on('data', (d: Buffer) => (answer += d.toString()));
-          res.on('end', () => resolve());
+          void text(res).then((body) => {
+            answer = body;
+            resolve();
+          });
         },
       );
       req.write(body.slice(0, 3));

@@ -148,3 +148,15 @@ describe('news and announcements', () => {
     expect(again).toMatchObject({ name: list[0].name, photoUrl: expect.stringMatching(/emblem\.png$/) });
   });
 });
+
+describe('the seeded articles', () => {
+  it('show only pictures that the seed makes', async () => {
+    const { ARTICLES, PICTURES } = await import('../seed/data');
+    const made = new Set(PICTURES.map((picture) => picture.file));
+    const used = ARTICLES.flatMap((article) =>
+      [...article.content.matchAll(/src="\{\{ORIGIN\}\}\/media\/([^"]+)"/g)].map((match) => match[1]),
+    );
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((file) => !made.has(file))).toEqual([]);
+  });
+});

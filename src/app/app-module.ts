@@ -123,6 +123,23 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'course-detail',
     load: () => import('../pages/course-detail/course-detail').then((m) => m.CourseDetailPage),
   },
+  { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
+  {
+    name: 'TrainPage',
+    segment: 'train',
+    load: () => import('../pages/train/train').then((m) => m.TrainPage),
+  },
+  {
+    name: 'ClassDynamicPage',
+    segment: 'class-dynamic',
+    load: () => import('../pages/class-dynamic/class-dynamic').then((m) => m.ClassDynamicPage),
+  },
+  {
+    name: 'StClassDynamicListPage',
+    segment: 'st-class-dynamic-list',
+    load: () =>
+      import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */
@@ -132,7 +149,8 @@ export const AppModule = {
     return [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
-      provideIonic({ innerHTMLTemplatesEnabled: false }),
+      // Back is handled once, by BackKey; Ionic's own handling would close an overlay a second time.
+      provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { BackKey } from './navigation/back-key';
 import { NavigationService } from './navigation/navigation.service';
 import { ScreenStack } from './navigation/screen-stack';
 import { Startup } from './startup';
@@ -9,7 +10,7 @@ import { Startup } from './startup';
   selector: 'app-root',
   imports: [IonApp, ScreenStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav [appStack]="root"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [appStack]="root" /></ion-app>`,
 })
 export class MyApp {
   readonly root = inject(NavigationService).root;
@@ -17,5 +18,6 @@ export class MyApp {
   constructor() {
     void this.root.setRoot('LoginPage');
     void inject(Startup).run();
+    inject(BackKey).start();
   }
 }

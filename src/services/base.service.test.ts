@@ -234,6 +234,97 @@ describe('BaseService', () => {
       expect(dialogs.shown).toHaveLength(2);
       expect(dialogs.top?.buttons?.map((b) => b.text)).toEqual(['Ok']);
     });
+
+    it('stays single when an expired session is answered while the previous dialog is still closing', async () => {
+      const sessionDialogs = () =>
+        dialogs.open.filter((dialog) => dialog.message === '登陆过期，请重新登陆').length;
+      const expire = async (url: string) => {
+        base.postData(
+          url,
+          {},
+          () => 0,
+          () => 0,
+        );
+        answer(url, { status: 'SESSION_OUT' });
+        await flushes();
+      };
+      dialogs.closeLate = true;
+      await expire('/admin/a');
+      dialogs.top?.press('Ok');
+      // The first dialog's closing animation is still running when the next answer comes.
+      await expire('/admin/b');
+      expect(sessionDialogs()).toBe(1);
+      dialogs.endClosing();
+      await flushes();
+      expect(TestBed.inject(Globals).showTimeout).toBe(true);
+      await expire('/admin/c');
+      expect(sessionDialogs()).toBe(1);
+      expect(dialogs.shown).toHaveLength(2);
+    });
+
+    it('shows one dialog when a multiReq and a postData both answer SESSION_OUT', async () => {
+      base.multiReq({ requests: [{ url: '/admin/m' }], onSuccess: () => 0 });
+      base.postData(
+        '/admin/p',
+        {},
+        () => 0,
+        () => 0,
+      );
+      answer('/admin/m', { status: 'SESSION_OUT' });
+      answer('/admin/p', { status: 'SESSION_OUT' });
+      await flushes();
+      expect(dialogs.texts()).toEqual([{ title: '错误', message: '登陆过期，请重新登陆' }]);
+    });
+  });
+
+  describe('onSettled', () => {
+    const order: string[] = [];
+    beforeEach(() => (order.length = 0));
+    const settled = () => order.push('settled');
+
+    it.each([
+      ['success', { status: 'SUCCESS', data: 1 }, ['success', 'settled']],
+      ['failure with onError', { status: 'FAIL', msg: 'x' }, ['error x', 'settled']],
+    ])('runs once after the callback on %s', async (_, body, expected) => {
+      base.postData(
+        '/admin/a',
+        { onSettled: settled },
+        () => order.push('success'),
+        (msg) => order.push(`error ${msg}`),
+      );
+      answer('/admin/a', body);
+      await flushes();
+      expect(order).toEqual(expected);
+    });
+
+    it('runs after the failure dialog has been shown, for postData, multiReq and transport failures', async () => {
+      const seen: number[] = [];
+      const onSettled = () => seen.push(dialogs.shown.length);
+      base.postData('/admin/a', { onSettled }, () => 0);
+      answer('/admin/a', { status: 'FAIL', msg: 'x' });
+      await flushes();
+      base.multiReq({ requests: [{ url: '/admin/b' }], onSuccess: () => 0, onSettled });
+      answer('/admin/b', { status: 'FAIL', msg: 'y' });
+      await flushes();
+      base.postData('/admin/c', { onSettled }, () => 0);
+      http.expectOne(BASE + '/admin/c').error(new ProgressEvent('error'));
+      await flushes();
+      base.postData('/admin/d', { onSettled }, () => 0);
+      answer('/admin/d', { status: 'SESSION_OUT', msg: 'z' });
+      await flushes();
+      expect(seen).toEqual([1, 2, 3, 5]);
+    });
+
+    it('never reaches a screen that has gone', async () => {
+      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const onSettled = vi.fn();
+      injectIn(screen).postData('/admin/a', { onSettled }, () => 0);
+      screen.destroy();
+      answer('/admin/a', { status: 'FAIL', msg: 'x' });
+      await flushes();
+      expect(dialogs.shown).toHaveLength(1);
+      expect(onSettled).not.toHaveBeenCalled();
+    });
   });
 
   describe('multiReq', () => {
@@ -293,10 +384,10 @@ describe('BaseService', () => {
       expect(JSON.parse(dialogs.shown[0].message ?? '')).toMatchObject({ url: BASE + '/admin/2', status: 0 });
     });
 
-    it('leaves no indicator for an empty list', () => {
+    it('creates no indicator for an empty list', () => {
       const onSuccess = vi.fn();
       base.multiReq({ requests: [], onSuccess });
-      expect(loading.up).toBe(0);
+      expect(loading.messages).toEqual([]);
       expect(onSuccess).toHaveBeenCalledWith([]);
     });
   });

@@ -25,7 +25,7 @@ import { Navigator } from '../../app/navigation';
 export class SettingsButton {
   private readonly nav = inject(Navigator);
 
-  openSettings(): void {
+  protected openSettings(): void {
     void this.nav.push('SettingPage');
   }
 }

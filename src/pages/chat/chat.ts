@@ -9,7 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-screen-header title="动态聊天" />
-    <ion-content></ion-content>
+    <ion-content />
   `,
 })
 export class ChatPage {}

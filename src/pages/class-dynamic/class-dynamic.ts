@@ -8,8 +8,8 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
   imports: [ScreenHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-screen-header title="班级动态"></app-screen-header>
-    <ion-content></ion-content>
+    <app-screen-header title="班级动态" />
+    <ion-content />
   `,
 })
 export class ClassDynamicPage {}

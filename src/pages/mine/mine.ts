@@ -10,7 +10,7 @@ import { SettingsButton } from '../../components/settings-button/settings-button
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-screen-header title="我的"><app-settings-button slot="end" /></app-screen-header>
-    <ion-content></ion-content>
+    <ion-content />
   `,
 })
 export class MinePage {}

@@ -8,8 +8,8 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
   imports: [ScreenHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-screen-header title="首页"></app-screen-header>
-    <ion-content></ion-content>
+    <app-screen-header title="首页" />
+    <ion-content />
   `,
 })
 export class StHomePage {}

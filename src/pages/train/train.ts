@@ -8,8 +8,8 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
   imports: [ScreenHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-screen-header title="我的修练"></app-screen-header>
-    <ion-content></ion-content>
+    <app-screen-header title="我的修练" />
+    <ion-content />
   `,
 })
 export class TrainPage {}
