@@ -174,7 +174,12 @@ describe('BaseService', () => {
       base.postData('/admin/fail', option('fail'), () => 0);
       base.postData('/admin/out', option('out'), () => 0);
       base.postData('/admin/down', option('down'), () => 0);
-      base.postData('/admin/own', option('own'), () => 0, () => order.push('own error'));
+      base.postData(
+        '/admin/own',
+        option('own'),
+        () => 0,
+        () => order.push('own error'),
+      );
       answer('/admin/ok', { status: 'SUCCESS', data: 1 });
       answer('/admin/fail', { status: 'FAIL', msg: '失败' });
       answer('/admin/out', { status: 'SESSION_OUT', msg: '过期' });
@@ -182,7 +187,15 @@ describe('BaseService', () => {
       answer('/admin/own', { status: 'FAIL', msg: 'x' });
       await flushes();
       expect([...order].sort()).toEqual(
-        ['ok data', 'ok settled', 'own error', 'own settled', 'fail settled', 'down settled', 'out settled'].sort(),
+        [
+          'ok data',
+          'ok settled',
+          'own error',
+          'own settled',
+          'fail settled',
+          'down settled',
+          'out settled',
+        ].sort(),
       );
       expect(order.indexOf('ok data')).toBeLessThan(order.indexOf('ok settled'));
       expect(order.indexOf('own error')).toBeLessThan(order.indexOf('own settled'));

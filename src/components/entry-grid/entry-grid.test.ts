@@ -24,7 +24,11 @@ describe('EntryGridComponent', () => {
 
     const buttons = [...fixture.nativeElement.querySelectorAll('button')] as HTMLButtonElement[];
     expect(
-      buttons.map((b) => [b.textContent!.trim(), b.querySelector('img')!.getAttribute('src'), b.ariaDisabled]),
+      buttons.map((b) => [
+        b.textContent!.trim(),
+        b.querySelector('img')!.getAttribute('src'),
+        b.ariaDisabled,
+      ]),
     ).toEqual([
       ['互动消息', 'assets/imgs/icon_news.png', 'true'],
       ['我的积分', 'assets/imgs/icon_score.png', 'false'],

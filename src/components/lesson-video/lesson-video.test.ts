@@ -5,7 +5,12 @@ import { LessonVideoComponent } from './lesson-video';
 @Component({
   imports: [LessonVideoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-lesson-video [name]="name()" [poster]="poster()" [videoUrl]="url()" [autoplay]="autoplay" />`,
+  template: `<app-lesson-video
+    [name]="name()"
+    [poster]="poster()"
+    [videoUrl]="url()"
+    [autoplay]="autoplay"
+  />`,
 })
 class Host {
   readonly name = signal('前踢');
