@@ -123,6 +123,21 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'course-detail',
     load: () => import('../pages/course-detail/course-detail').then((m) => m.CourseDetailPage),
   },
+  {
+    name: 'MyChatPage',
+    segment: 'my-chat',
+    load: () => import('../pages/my-chat/my-chat').then((m) => m.MyChatPage),
+  },
+  {
+    name: 'StMyChatPage',
+    segment: 'st-my-chat',
+    load: () => import('../pages/st-my-chat/st-my-chat').then((m) => m.StMyChatPage),
+  },
+  {
+    name: 'CoachInfoPage',
+    segment: 'coach-info',
+    load: () => import('../pages/coach-info/coach-info').then((m) => m.CoachInfoPage),
+  },
   { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
   {
     name: 'TrainPage',
@@ -139,6 +154,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'st-class-dynamic-list',
     load: () =>
       import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
+  },
+  {
+    name: 'StCourseDetailPage',
+    segment: 'st-course-detail',
+    load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
   },
 ];
 

@@ -158,11 +158,21 @@ export interface StudentLessonItem {
   completeStatus?: string;
 }
 
-/** The student's coach as the student sees it. */
-export interface CoachInfo {
-  name?: string;
-  photoUrl?: string;
-}
-
 /** The completion state that means "not done yet"; every other value counts as done. */
 export const UNCOMPLETE = 'UNCOMPLETE';
+
+/** One chat partner of the signed-in user; `username` is the partner's IM account name. */
+export interface ChatRelation {
+  username: string;
+  photoUrl?: string;
+  nickname?: string;
+}
+
+/** The signed-in student's coach; `username` is the coach's server user name. */
+export interface CoachInfo {
+  username: string;
+  name?: string;
+  photoUrl?: string;
+  contactTel?: string;
+  introduction?: string;
+}
