@@ -670,7 +670,7 @@ async function main(): Promise<void> {
   console.log('\nAgainst figures of the same run');
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
   relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
-  relative('chat of 200 messages to its last bubble', longChatMs, 'chat of 2 messages', shortChatMs, 1.5);
+  relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
 
   console.log(`\nLoad, ${LOAD_CLIENTS} concurrent clients`);
   console.log(`  getMember, every member (read):  ${getMember ? loadLine(getMember) : 'not measured'}`);
