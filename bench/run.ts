@@ -1,7 +1,8 @@
 /**
  * Prints the project's measured figures: first-load size, start-up time on a slowed phone, the request
- * layer's overhead, the server's throughput and the coach's main paths, and sets the client beside a bare
- * Ionic tabs shell built in the same run. Each figure with a target says whether the target is met.
+ * layer's overhead, the server's throughput, the coach's main paths, a task reminder and a long chat, and
+ * sets the client beside a bare Ionic tabs shell built in the same run. Each figure with a target says
+ * whether the target is met.
  * Run with `npm run bench` (`-- --no-build` reuses the last builds).
  *
  * Every step has a time limit and the whole run has one: a step that fails or runs out of time is reported
@@ -18,6 +19,7 @@ import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { LoadResult, loadThroughput, signInCookie } from './load';
 import { COACH } from '../e2e/app/accounts';
+import { HUB_LIMITS_FOR_FILLING } from './chat';
 
 const APP = 'dist/app/browser';
 const SHELL = 'dist/bench-shell/browser';
@@ -25,6 +27,9 @@ const RUNS = 5;
 const CYCLES = 100;
 const LOAD_CLIENTS = 50;
 const LOAD_MS = 5_000;
+/** Chat partners of the coach in the seed data: one with a two-message chat, one whose chat is filled. */
+const SHORT_CHAT = '王梓涵';
+const LONG_CHAT = '陈子轩';
 /** The whole run gives up after this long, whatever is still running. */
 const RUN_LIMIT_MS = 25 * 60_000;
 
@@ -321,6 +326,26 @@ function compare(name: string, ours: string, peer: string, ratio: number | undef
   console.log(`  ${name.padEnd(44)} ${ours.padStart(10)} ${peer.padStart(10)} ${figure.padStart(9)}`);
 }
 
+/** One figure set against another of the same run, and its verdict. */
+function relative(
+  name: string,
+  ours: number | undefined,
+  base: string,
+  baseMs: number | undefined,
+  limit: number,
+): void {
+  const ratio = ours !== undefined && baseMs ? ours / baseMs : undefined;
+  const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
+  verdicts.push({
+    name: `${name}, against ${base}`,
+    target: `at most ${limit.toFixed(1)} x`,
+    figure,
+    met: ratio === undefined ? undefined : ratio <= limit,
+  });
+  const cell = (value: number | undefined) => (value === undefined ? '-' : ms(value)).padStart(10);
+  console.log(`  ${name.padEnd(44)} ${cell(ours)} ${cell(baseMs)} ${figure.padStart(9)}  (against ${base})`);
+}
+
 function loadVerdict(name: string, load: LoadResult | undefined, limitMs: number): void {
   verdicts.push({
     name: `${name}: p99 under ${limitMs} ms, no errors`,
@@ -362,6 +387,7 @@ async function main(): Promise<void> {
   startTs('server/main.ts', [], {
     PORT: String(serverPort),
     DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-')),
+    ...HUB_LIMITS_FOR_FILLING,
   });
   const harness = `http://127.0.0.1:${harnessPort}`;
   const origin = `http://127.0.0.1:${serverPort}`;
@@ -372,6 +398,10 @@ async function main(): Promise<void> {
   let createFollow: LoadResult | undefined;
   let ourHeap: Heap | undefined;
   let shellHeap: Heap | undefined;
+  let appendMs: number | undefined;
+  let remindMs: number | undefined;
+  let shortChatMs: number | undefined;
+  let longChatMs: number | undefined;
   try {
     await step('request-layer figures in the harness', 120_000, async () => {
       await waitFor(harness + '/');
@@ -530,15 +560,48 @@ async function main(): Promise<void> {
           );
         },
       );
-      await step(
+      appendMs = await step(
         'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
         180_000,
-        async () =>
+        async () => {
+          const median = await timed(browser, RUNS, (p) => appendPage(p, origin));
           report(
             'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
-            ms(await timed(browser, RUNS, (p) => appendPage(p, origin))),
-          ),
+            ms(median),
+          );
+          return median;
+        },
       );
+      const { taskReminder } = await import('./classes');
+      const remindName = '"任务提醒" to "已提醒", a new student each run, 4x CPU (median of 5)';
+      remindMs = await step(remindName, 180_000, async () => {
+        // One student to spare beyond the runs, room for a warm-up run.
+        const median = await timed(browser, RUNS, await taskReminder(origin, RUNS + 1));
+        const ratio = appendMs
+          ? ` (${(median / appendMs).toFixed(2)} x append page 2; target at most 2 x)`
+          : '';
+        report(remindName, ms(median) + ratio);
+        return median;
+      });
+
+      const { conversation, openChat } = await import('./chat');
+      const shortChatName = 'chat of 2 messages pushed until its last bubble shows, 4x CPU (median of 5)';
+      shortChatMs = await step(shortChatName, 180_000, async () => {
+        const chat = await conversation(origin, SHORT_CHAT, 2);
+        const median = await timed(browser, RUNS, openChat(origin, SHORT_CHAT, chat.last));
+        report(shortChatName, ms(median));
+        return median;
+      });
+      const longChatName = 'chat of 200 messages pushed until its last bubble shows, 4x CPU (median of 5)';
+      longChatMs = await step(longChatName, 240_000, async () => {
+        const chat = await conversation(origin, LONG_CHAT, 200);
+        const median = await timed(browser, RUNS, openChat(origin, LONG_CHAT, chat.last));
+        const ratio = shortChatMs
+          ? ` (${(median / shortChatMs).toFixed(2)} x the 2-message chat; target at most 1.5 x)`
+          : '';
+        report(longChatName, ms(median) + ratio);
+        return median;
+      });
 
       ourHeap = await step(`heap, ${CYCLES} push/pop cycles of the expiring list`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
@@ -603,6 +666,11 @@ async function main(): Promise<void> {
     met: ourGrowth === undefined ? undefined : ourGrowth <= 0.05,
   });
   console.log('  (the first screen of ours includes fetching config.json before the start)');
+
+  console.log('\nAgainst figures of the same run');
+  console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
+  relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
+  relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
 
   console.log(`\nLoad, ${LOAD_CLIENTS} concurrent clients`);
   console.log(`  getMember, every member (read):  ${getMember ? loadLine(getMember) : 'not measured'}`);
