@@ -10,7 +10,6 @@ import { NOT_A_PICTURE, QUOTA_MSG, type Services, cleanPicture, uploadedToday } 
 import { SESSION_COOKIE, type SessionUser } from '../lib/sessions';
 import { TokenBucket } from '../lib/throttle';
 import { findUserByName, imAccountName } from '../lib/users';
-import { recordRelation } from '../routes/chat';
 
 export const IM_PATH = '/im';
 
@@ -268,7 +267,8 @@ export class ImHub {
         return this.conversation(conn, me, partnerId);
       case 'sendText': {
         const text = args.text;
-        if (typeof text !== 'string' || text === '') err(400, '消息内容不能为空');
+        // An empty text is a message too: a class message may carry only its photo.
+        if (typeof text !== 'string') err(400, '消息内容必须是文字');
         if ((text as string).length > MAX_TEXT * 2 || [...(text as string)].length > MAX_TEXT) {
           err(413, `消息不能超过${MAX_TEXT}个字`);
         }
@@ -368,8 +368,8 @@ export class ImHub {
         'INSERT INTO im_messages (sender_id, receiver_id, type, text, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(me, partnerId, type, text, image, now).lastInsertRowid;
-    // A message also makes the two chat partners of each other on the school's side.
-    recordRelation(db, me, partnerId, now);
+    // Chat partners on the school's side come from opening a chat ("/admin/chart/connect") only, so a class
+    // message does not make every recipient a partner.
     const row = db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
     for (const other of this.online.get(partnerId) ?? []) this.push(other, row, partnerId);
     for (const mine of this.online.get(me) ?? []) if (mine !== conn) this.push(mine, row, me);

@@ -916,6 +916,14 @@ export const CHATS: ChatSeed[] = [
       [false, 5 * 24 * 60 - 60, '好的张教练，这周六上课的时候过去办。'],
     ],
   },
+  {
+    a: 'coach01',
+    b: memberCode(2),
+    messages: [
+      [false, 3 * 60, '张教练，浩宇的横踢这样踢对吗？'],
+      [true, 2 * 60, 'image:c1'],
+    ],
+  },
   { a: 'coach01', b: memberCode(4), messages: [] },
   {
     a: 'coach02',

@@ -115,6 +115,11 @@ describe('IM conversations', () => {
 
     // A partner with a chat relation but no message yet has a conversation without a latest message.
     expect(await coach.ok('getConversation', { username: 'TK2024005' })).not.toHaveProperty('latestMessage');
+    // One partner's latest message is a picture, for the lists' "[类型不支持预览]".
+    expect((await coach.ok('getConversation', { username: 'TK2024003' })).latestMessage).toMatchObject({
+      type: 'image',
+      isSend: true,
+    });
     const latest = await coach.ok('getConversation', { username: 'TK2024001' });
     expect(latest.latestMessage).toEqual(all.at(-1));
     coach.close();
@@ -162,16 +167,19 @@ describe('IM conversations', () => {
     });
     expect(outsider.events).toEqual([]);
 
-    // The exchange also made the two chat partners on the school's side.
+    // Messages make no chat partners on the school's side; only opening a chat does.
     const relations = await ok<{ username: string }[]>(
       s.app,
       '/admin/chart/relation',
       {},
       await login(s.app, 'TK2024021'),
     );
-    expect(relations.map((r) => r.username)).toContain('coach01');
+    expect(relations.map((r) => r.username)).not.toContain('coach01');
 
-    for (const bad of [{ text: '' }, { image: 'data:text/html;base64,PGgxPg==' }]) {
+    // An empty text is sent as it is (a class message may carry only its photo).
+    expect(await coach.ok('sendText', { username: 'TK2024021', text: '' })).toMatchObject({ text: '' });
+    expect(await student.event()).toMatchObject({ type: 'text', text: '' });
+    for (const bad of [{ text: 42 }, { image: 'data:text/html;base64,PGgxPg==' }]) {
       const op = 'text' in bad ? 'sendText' : 'sendImage';
       expect((await coach.call(op, { appKey: s.settings.imAppKey, username: 'TK2024021', ...bad })).ok).toBe(
         false,

@@ -108,6 +108,21 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () =>
       import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
   },
+  {
+    name: 'MyChatPage',
+    segment: 'my-chat',
+    load: () => import('../pages/my-chat/my-chat').then((m) => m.MyChatPage),
+  },
+  {
+    name: 'StMyChatPage',
+    segment: 'st-my-chat',
+    load: () => import('../pages/st-my-chat/st-my-chat').then((m) => m.StMyChatPage),
+  },
+  {
+    name: 'CoachInfoPage',
+    segment: 'coach-info',
+    load: () => import('../pages/coach-info/coach-info').then((m) => m.CoachInfoPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

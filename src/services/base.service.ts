@@ -268,7 +268,8 @@ function readEnvelope(response: HttpResponse<unknown>): ResponseEnvelope {
   return body as ResponseEnvelope;
 }
 
-function isOtherOrigin(base: string): boolean {
+/** Whether the API lies on another origin than the page, so cookies must be sent explicitly. */
+export function isOtherOrigin(base: string): boolean {
   try {
     return new URL(base).origin !== globalThis.location?.origin;
   } catch {

@@ -115,3 +115,19 @@ export interface LearningRecord {
   hourStr?: string;
   dateStr?: string;
 }
+
+/** One chat partner of the signed-in user; `username` is the partner's IM account name. */
+export interface ChatRelation {
+  username: string;
+  photoUrl?: string;
+  nickname?: string;
+}
+
+/** The signed-in student's coach; `username` is the coach's server user name. */
+export interface CoachInfo {
+  username: string;
+  name?: string;
+  photoUrl?: string;
+  contactTel?: string;
+  introduction?: string;
+}

@@ -5,11 +5,17 @@ import { ClassRowComponent } from './class-row';
 
 @Component({
   imports: [ClassRowComponent],
-  template: `<app-class-row [clazz]="clazz()" [badge]="badge()" (open)="opened.push($event)" />`,
+  template: `<app-class-row
+    [clazz]="clazz()"
+    [badge]="badge()"
+    [selected]="selected()"
+    (open)="opened.push($event)"
+  />`,
 })
 class Host {
   readonly clazz = signal<ClassRecord>({ id: 1 });
   readonly badge = signal<string | number>(0);
+  readonly selected = signal<boolean | undefined>(undefined);
   readonly opened: ClassRecord[] = [];
 }
 
@@ -32,5 +38,21 @@ describe('ClassRowComponent', () => {
     host.clazz.set({ id: 10, name: '成人班' });
     fixture.detectChanges();
     expect(row.textContent!.replace(/\s+/g, '')).toBe('修炼成人班课程时间：');
+  });
+
+  it('as a choice shows a selection mark in place of the count, and says whether it is chosen', () => {
+    const fixture = TestBed.createComponent(Host);
+    const host = fixture.componentInstance;
+    host.clazz.set({ id: 9, name: '少儿初级班', clazzStudentsCount: 12 });
+    host.selected.set(false);
+    fixture.detectChanges();
+    const row = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    expect(row.querySelector('.class-row__count')).toBeNull();
+    expect(row.getAttribute('aria-pressed')).toBe('false');
+    expect(row.querySelector('.class-row__mark--on')).toBeNull();
+    host.selected.set(true);
+    fixture.detectChanges();
+    expect(row.getAttribute('aria-pressed')).toBe('true');
+    expect(row.querySelector('.class-row__mark--on')).not.toBeNull();
   });
 });

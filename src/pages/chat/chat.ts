@@ -1,15 +1,210 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { NavParams } from '../../app/navigation';
+import { PictureDirective } from '../../components/picture/picture';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { IMMessage } from '../../platform/im-client/im-types';
+import { LOCAL_STORE } from '../../platform/key-value-store/key-value-store.port';
+import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
+import { LOADING } from '../../platform/loading/loading.port';
+import { PLATFORM_INFO } from '../../platform/platform-info/platform-info.port';
+import { ERROR_TITLE, LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { IMService } from '../../services/im.service';
+import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
 
-/** The one-to-one chat; opened by name with `username`, the partner's IM account name. */
+/** One shown message. */
+export interface ChatEntry {
+  /** The sender's IM account name. */
+  username: string;
+  isMine: boolean;
+  type: string;
+  /** The text of a text message; the thumbnail's address of any other kind. */
+  content: string;
+  /** The sender's avatar as the IM service keeps it; only for entries of a loaded history. */
+  avatarThumbPath: string;
+}
+
+export function chatEntry(message: IMMessage, fromHistory: boolean): ChatEntry {
+  return {
+    username: message.from?.username ?? '',
+    isMine: message.isSend,
+    type: message.type,
+    content: (message.type === 'text' ? message.text : message.thumbPath) ?? '',
+    avatarThumbPath: fromHistory ? (message.from?.avatarThumbPath ?? '') : '',
+  };
+}
+
+/** How long after a change of the list it scrolls to its end, so the new rows have been laid out. */
+export const SCROLL_DELAY_MS = 200;
+
+/** Avatars by user name, as "/admin/user/usernames" answers. */
+type AvatarMap = Readonly<Record<string, string>>;
+
+/**
+ * The one-to-one chat with the partner named by `username` (an IM account name): the whole history, oldest
+ * first, a text field that sends on Enter and a picture button. Each showing renews the avatars, the history
+ * and the conversation; while shown, a message from the partner reloads the history.
+ */
 @Component({
   selector: 'page-chat',
-  imports: [ScreenHeader, IonContent],
+  imports: [ScreenHeader, IonContent, IonFooter, PictureDirective],
+  templateUrl: './chat.html',
+  styleUrl: './chat.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-screen-header title="动态聊天" />
-    <ion-content></ion-content>
-  `,
 })
-export class ChatPage {}
+export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly base = injectBaseService();
+  private readonly im = inject(IMService);
+  private readonly uploads = injectMultipleUpLoadService();
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly loading = inject(LOADING);
+  private readonly partner = inject(NavParams).get<string>('username') ?? '';
+  private readonly content = viewChild(IonContent);
+
+  readonly entries = signal<ChatEntry[]>([]);
+  readonly avatars = signal<AvatarMap>({});
+  /** What the input field holds. */
+  readonly text = signal('');
+  /** The blank below the input bar that keeps it above the on-screen keyboard. */
+  readonly spacer = signal(0);
+
+  protected readonly rows = computed(() => {
+    const avatars = this.avatars();
+    return this.entries().map((entry) => ({
+      ...entry,
+      picture: entry.type !== 'text',
+      // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
+      avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
+    }));
+  });
+
+  /** The OS and the own user name, asked once; every showing waits for them. */
+  private readonly ready = Promise.all([this.platform.os(), this.store.get('username')]);
+  private readonly receive = (message: IMMessage) => {
+    if (message.from && message.from.username === this.partner) this.loadHistory();
+  };
+  private shown = false;
+  private destroyed = false;
+  private following?: (() => void)[];
+  /** Numbers the history loads; only the latest one's answer is shown. */
+  private latestLoad = 0;
+  private sending = false;
+  private scrollTimer?: ReturnType<typeof setTimeout>;
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    void this.ready.then(([os, own]) => {
+      if (!this.shown || this.destroyed) return;
+      if (!this.following && os.name !== 'ios') {
+        this.following = [
+          this.keyboard.onShow((height) => this.spacer.set(height)),
+          this.keyboard.onHide(() => this.spacer.set(0)),
+        ];
+      }
+      this.base.postData<AvatarMap>(
+        '/admin/user/usernames',
+        { array: { username: [this.partner, own ?? ''] } },
+        (avatars) => this.avatars.set(avatars ?? {}),
+        (msg) => void this.dialogs.show({ title: 'error', message: JSON.stringify(msg) }),
+      );
+      this.loadHistory();
+      this.im.createConversation(this.partner);
+      this.im.removeReceiveMessageListener(this.receive);
+      this.im.addReceiveMessageListener(this.receive);
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.im.removeReceiveMessageListener(this.receive);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.shown = false;
+    this.im.removeReceiveMessageListener(this.receive);
+    for (const stop of this.following ?? []) stop();
+    clearTimeout(this.scrollTimer);
+  }
+
+  /** Replaces the list with the whole history, earliest first; a failed load leaves the list as it was. */
+  loadHistory(): void {
+    const load = ++this.latestLoad;
+    this.im.getHistoryMsg(this.partner, -1).then(
+      (messages) => {
+        if (load !== this.latestLoad || this.destroyed) return;
+        const sorted = [...messages].sort((a, b) => a.createTime - b.createTime);
+        this.entries.set(sorted.map((message) => chatEntry(message, true)));
+        this.scrollToEnd();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Enter in the field: sends the text as it stands (spaces too); an empty field sends nothing. */
+  sendText(): void {
+    const text = this.text();
+    if (text === '' || this.sending) return;
+    this.sending = true;
+    this.im.sendTextMsg(this.partner, text).then(
+      (message) => {
+        this.sending = false;
+        if (this.destroyed) return;
+        if (this.text() === text) this.text.set('');
+        this.append(message);
+      },
+      (error: unknown) => {
+        this.sending = false;
+        this.showImError(error);
+      },
+    );
+  }
+
+  choosePicture(): void {
+    this.uploads.chooseImage((path) => {
+      const indicator = this.loading.show(LOADING_TEXT);
+      this.im.sendImageMsg(this.partner, path).then(
+        (message) => {
+          indicator.dismiss();
+          if (!this.destroyed) this.append(message);
+        },
+        (error: unknown) => {
+          indicator.dismiss();
+          this.showImError(error);
+        },
+      );
+    });
+  }
+
+  protected typed(event: Event): void {
+    this.text.set((event.target as HTMLInputElement).value);
+  }
+
+  private append(message: IMMessage): void {
+    this.entries.update((list) => [...list, chatEntry(message, false)]);
+    this.scrollToEnd();
+  }
+
+  private showImError(error: unknown): void {
+    void this.dialogs.show({ title: ERROR_TITLE, message: JSON.stringify(error), buttons: [{ text: 'Ok' }] });
+  }
+
+  private scrollToEnd(): void {
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => void this.content()?.scrollToBottom(0), SCROLL_DELAY_MS);
+  }
+}

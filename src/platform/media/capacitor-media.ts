@@ -2,11 +2,12 @@ import { Injectable } from '@angular/core';
 import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { Media, PictureOptions, PictureSource, UploadFailure } from './media.port';
+import { Media, PickCancelled, PictureOptions, PictureSource, UploadFailure } from './media.port';
 
 /**
  * Camera and gallery through the camera plugin. Files are read through the web view's own file server (a blob:
- * address in a browser), which also gives their content type.
+ * address in a browser), which also gives their content type. In a browser the plugin hands back the chosen
+ * file as it is, whatever the quality asked: the picture is encoded again as a JPEG at that quality.
  */
 @Injectable()
 export class CapacitorMedia implements Media {
@@ -14,19 +15,26 @@ export class CapacitorMedia implements Media {
 
   async pickPicture(source: PictureSource, options: PictureOptions = {}): Promise<string> {
     const { quality } = options;
-    const picture =
-      source === 'camera'
-        ? await Camera.takePhoto({ quality, encodingType: EncodingType.JPEG, webUseInput: true })
-        : (
-            await Camera.chooseFromGallery({
-              mediaType: MediaTypeSelection.Photo,
-              quality,
-              webUseInput: true,
-            })
-          ).results[0];
+    let picture: { uri?: string; webPath?: string } | undefined;
+    try {
+      picture =
+        source === 'camera'
+          ? await Camera.takePhoto({ quality, encodingType: EncodingType.JPEG, webUseInput: true })
+          : (
+              await Camera.chooseFromGallery({
+                mediaType: MediaTypeSelection.Photo,
+                quality,
+                webUseInput: true,
+              })
+            ).results[0];
+    } catch (error) {
+      if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error)))
+        throw new PickCancelled();
+      throw error;
+    }
     const path = this.native ? picture?.uri : picture?.webPath;
-    if (!path) throw new Error('No picture was taken');
-    return path;
+    if (!path) throw new PickCancelled();
+    return this.native || quality === undefined ? path : reencode(path, quality);
   }
 
   async resolvePath(uri: string): Promise<string> {
@@ -58,6 +66,25 @@ export class CapacitorMedia implements Media {
       throw failure(response.status, '服务器的回答不是 JSON');
     }
   }
+}
+
+/** The picture at a blob: address as a new JPEG at `quality` (0..100), upright; the original address is freed. */
+export async function reencode(path: string, quality: number): Promise<string> {
+  const original = await (await fetch(path)).blob();
+  const bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' }).catch(() => {
+    throw new Error('The chosen file is not a picture');
+  });
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const jpeg = await new Promise<Blob | null>((done) =>
+    canvas.toBlob(done, 'image/jpeg', Math.min(100, Math.max(0, quality)) / 100),
+  );
+  if (!jpeg) throw new Error('The picture cannot be encoded');
+  URL.revokeObjectURL(path);
+  return URL.createObjectURL(jpeg);
 }
 
 const EXTENSIONS: Record<string, string> = {

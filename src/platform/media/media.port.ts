@@ -13,9 +13,20 @@ export interface UploadFailure {
   message: string;
 }
 
+/** The user closed the camera or the picker without a picture; callers end the attempt without a word. */
+export class PickCancelled extends Error {
+  constructor() {
+    super('No picture was chosen');
+    this.name = 'PickCancelled';
+  }
+}
+
 /** Taking and picking pictures, and reading and uploading local files. */
 export interface Media {
-  /** Takes or picks one JPEG picture; resolves with its file URI (a blob: address in a browser). */
+  /**
+   * Takes or picks one JPEG picture at the given quality; resolves with its file URI (a blob: address in a
+   * browser). Rejects with `PickCancelled` when the user closes the camera or picker without one.
+   */
   pickPicture(source: PictureSource, options?: PictureOptions): Promise<string>;
   /** The native file path of a picked URI; a browser's addresses come back unchanged. */
   resolvePath(uri: string): Promise<string>;

@@ -1,0 +1,92 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IMConversation } from '../../platform/im-client/im-types';
+import { IMService } from '../../services/im.service';
+import { ChatRelation } from '../../services/records';
+import { ChatPartnerRowComponent, PartnerRow } from './chat-partner-row';
+
+export const NOT_PREVIEWABLE = '[类型不支持预览]';
+
+/**
+ * The chat partners with the latest message of each. Every new `relations` list empties the rows and asks the
+ * IM service for each partner's conversation side by side; a row is appended as its answer comes, so the order
+ * follows the answers. A partner without a latest message, or whose conversation fails, is not listed; the
+ * answers for an older list never land.
+ */
+@Component({
+  selector: 'app-chat-partner-list',
+  imports: [ChatPartnerRowComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ul class="partners" aria-label="聊天对象">
+      @for (row of rows(); track row.username) {
+        <li><app-chat-partner-row [row]="row" (open)="open.emit($event.username)" /></li>
+      }
+    </ul>
+  `,
+  styles: `
+    .partners {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+
+      li + li {
+        border-top: 1px solid var(--app-line);
+      }
+    }
+  `,
+})
+export class ChatPartnerListComponent {
+  readonly relations = input.required<readonly ChatRelation[]>();
+  /** The tapped partner's IM account name. */
+  readonly open = output<string>();
+
+  private readonly im = inject(IMService);
+  readonly rows = signal<PartnerRow[]>([]);
+  /** Numbers the lists asked for; answers for an older one are dropped. */
+  private latest = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.latest++);
+    effect(() => {
+      const relations = this.relations();
+      untracked(() => this.load(relations));
+    });
+  }
+
+  private load(relations: readonly ChatRelation[]): void {
+    const load = ++this.latest;
+    this.rows.set([]);
+    for (const relation of relations) {
+      this.im.getConversation(relation.username).then(
+        (conversation) => {
+          if (load !== this.latest) return;
+          const row = partnerRow(relation, conversation);
+          if (row) this.rows.update((rows) => [...rows, row]);
+        },
+        () => undefined,
+      );
+    }
+  }
+}
+
+/** The row of a partner, or none while the conversation holds no message. */
+export function partnerRow(relation: ChatRelation, conversation: IMConversation | null): PartnerRow | null {
+  const latest = conversation?.latestMessage;
+  if (!latest) return null;
+  return {
+    username: relation.username,
+    photoUrl: relation.photoUrl,
+    nickname: relation.nickname,
+    latest: latest.type === 'text' ? (latest.text ?? '') : NOT_PREVIEWABLE,
+  };
+}

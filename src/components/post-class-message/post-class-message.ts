@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { NavParams } from '../../app/navigation';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { LOADING } from '../../platform/loading/loading.port';
+import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { IMService } from '../../services/im.service';
+import { MemberRecord, RecordId, listOf } from '../../services/records';
+import { ComposerShellComponent } from '../composer-shell/composer-shell';
+
+/** One send of the class message: the text or the photo to one recipient (by position in the list). */
+interface PendingSend {
+  readonly recipient: number;
+  readonly kind: 'text' | 'image';
+}
+
+/**
+ * The coach's message to whole classes: one text, and one photo when picked, sent to every student of the
+ * chosen classes as separate one-to-one IM messages. A student of two chosen classes gets it twice. The sends
+ * start all at once; the composer waits for every one, closes when all went through and otherwise names the
+ * students it failed for, keeping text and photo so that sending again repeats only the failed sends.
+ */
+@Component({
+  selector: 'app-post-class-message',
+  imports: [ComposerShellComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-composer-shell
+      title="班级群发"
+      [limit]="1"
+      [(text)]="text"
+      [(photos)]="photos"
+      [sending]="sending()"
+      (cancel)="close()"
+      (send)="send()"
+    />
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class PostClassMessageComponent implements OnInit {
+  private readonly base = injectBaseService();
+  private readonly im = inject(IMService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly loading = inject(LOADING);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly classIds = inject(NavParams).get<readonly RecordId[]>('classIds') ?? [];
+
+  readonly text = signal('');
+  readonly photos = signal<readonly string[]>([]);
+  readonly recipients = signal<readonly MemberRecord[]>([]);
+  readonly sending = signal(false);
+  /** The sends that failed last time; null until a send has been made. */
+  private failed: readonly PendingSend[] | null = null;
+
+  ngOnInit(): void {
+    if (this.classIds.length === 0) return;
+    this.base.multiReq({
+      requests: this.classIds.map((clazzId) => ({ url: '/admin/clazz', option: { data: { clazzId } } })),
+      onSuccess: (lists) => this.recipients.set(lists.flatMap((list) => listOf<MemberRecord>(list))),
+    });
+  }
+
+  close(): void {
+    void this.modal?.dismiss();
+  }
+
+  send(): void {
+    if (this.sending()) return;
+    const recipients = this.recipients();
+    if (recipients.length === 0) {
+      void this.dialogs.show({ title: '提示', message: '没有可发送的学员', buttons: [{ text: '确定' }] });
+      return;
+    }
+    const text = this.text();
+    const photo = this.photos()[0];
+    const sends = (this.failed ?? recipients.flatMap((_, recipient) => everySend(recipient))).filter(
+      (pending) => pending.kind === 'text' || photo !== undefined,
+    );
+    this.sending.set(true);
+    const indicator = this.loading.show(LOADING_TEXT);
+    // Every send is started before any answer: per recipient its text, then its photo.
+    const results = sends.map((pending) => {
+      const code = recipients[pending.recipient].code ?? '';
+      const sent =
+        pending.kind === 'text' ? this.im.sendTextMsg(code, text) : this.im.sendImageMsg(code, photo!);
+      return sent.then(
+        () => null,
+        () => pending,
+      );
+    });
+    void Promise.all(results).then((outcomes) => {
+      indicator.dismiss();
+      this.sending.set(false);
+      const failed = outcomes.filter((outcome): outcome is PendingSend => outcome !== null);
+      this.failed = failed;
+      if (failed.length === 0) {
+        void this.dialogs.show({ title: '提示', message: '发送成功' });
+        this.close();
+        return;
+      }
+      // A student of two chosen classes is named once.
+      const students = new Map<string, string>();
+      for (const { recipient } of failed) {
+        const { code, name } = recipients[recipient];
+        students.set(code ?? `#${recipient}`, name ?? code ?? '');
+      }
+      const unique = [...students.values()];
+      void this.dialogs.show({
+        title: '错误',
+        message: `${unique.length} 位学员发送失败：${unique.join('、')}`,
+        buttons: [{ text: 'Ok' }],
+      });
+    });
+  }
+}
+
+function everySend(recipient: number): PendingSend[] {
+  return [
+    { recipient, kind: 'text' },
+    { recipient, kind: 'image' },
+  ];
+}

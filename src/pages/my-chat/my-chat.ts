@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalScreens, Navigator } from '../../app/navigation';
+import { ChatPartnerListComponent } from '../../components/chat-partner-list/chat-partner-list';
+import { ClassRowComponent } from '../../components/class-row/class-row';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { SegmentSwitchComponent } from '../../components/segment-switch/segment-switch';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { injectBaseService } from '../../services/base.service';
+import { ChatRelation, ClassRecord, RecordId, listOf } from '../../services/records';
+
+export const SEGMENTS = [
+  { value: 'partners', label: '个人列表' },
+  { value: 'classes', label: '我的班级' },
+] as const;
+
+/**
+ * The coach's messages: the chat partners with their latest messages, and the classes, from which one or more
+ * are chosen for a class message. Both lists are reloaded together each time it is shown and after every
+ * class message; switching tabs loads nothing.
+ */
+@Component({
+  selector: 'page-my-chat',
+  imports: [ScreenHeader, SegmentSwitchComponent, IonContent, ChatPartnerListComponent, ClassRowComponent],
+  templateUrl: './my-chat.html',
+  styleUrl: './my-chat.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyChatPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+  private readonly modals = inject(ModalScreens);
+  private readonly dialogs = inject(DIALOGS);
+
+  protected readonly segments = SEGMENTS;
+  readonly segment = signal<string>('partners');
+  readonly relations = signal<readonly ChatRelation[]>([]);
+  readonly classList = signal<readonly ClassRecord[]>([]);
+  readonly chosen = signal<ReadonlySet<RecordId>>(new Set());
+
+  protected readonly classRows = computed(() => {
+    const chosen = this.chosen();
+    return this.classList().map((clazz, index) => ({
+      clazz,
+      position: index + 1,
+      selected: chosen.has(clazz.id),
+    }));
+  });
+
+  /** Numbers the loads; only the latest one's answers land. */
+  private latest = 0;
+  private composing = false;
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    const load = ++this.latest;
+    this.relations.set([]);
+    this.base.multiReq({
+      requests: [{ url: '/admin/chart/relation' }, { url: '/admin/clazz/getAllClass' }],
+      onSuccess: ([relations, classes]) => {
+        if (load !== this.latest) return;
+        this.relations.set(listOf<ChatRelation>(relations));
+        this.classList.set(listOf<ClassRecord>(classes));
+        this.chosen.set(new Set());
+      },
+    });
+  }
+
+  openChat(username: string): void {
+    void this.nav.push('ChatPage', { username });
+  }
+
+  toggle(clazz: ClassRecord): void {
+    this.chosen.update((chosen) => {
+      const next = new Set(chosen);
+      if (!next.delete(clazz.id)) next.add(clazz.id);
+      return next;
+    });
+  }
+
+  /** Opens the class message for the chosen classes, in list order; without a choice, says so. */
+  async sendMessage(): Promise<void> {
+    const chosen = this.chosen();
+    const classIds = this.classList()
+      .filter((clazz) => chosen.has(clazz.id))
+      .map((clazz) => clazz.id);
+    if (classIds.length === 0) {
+      void this.dialogs.show({ title: '提示', message: '您还没有选择班级哦~', buttons: [{ text: '确定' }] });
+      return;
+    }
+    if (this.composing) return;
+    this.composing = true;
+    const { PostClassMessageComponent } =
+      await import('../../components/post-class-message/post-class-message');
+    await this.modals
+      .open(PostClassMessageComponent, { classIds }, () => {
+        this.composing = false;
+        this.chosen.set(new Set());
+        this.load();
+      })
+      .catch(() => (this.composing = false));
+  }
+}

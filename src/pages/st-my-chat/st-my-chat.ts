@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Navigator } from '../../app/navigation';
+import { ChatPartnerListComponent } from '../../components/chat-partner-list/chat-partner-list';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { injectBaseService } from '../../services/base.service';
+import { ChatRelation, listOf } from '../../services/records';
+
+/** The student's messages: the chat partners with their latest messages, reloaded each time it is shown. */
+@Component({
+  selector: 'page-st-my-chat',
+  imports: [ScreenHeader, IonContent, ChatPartnerListComponent],
+  template: `
+    <app-screen-header title="我的聊天" />
+    <ion-content class="st-my-chat">
+      <app-chat-partner-list [relations]="relations()" (open)="openChat($event)" />
+    </ion-content>
+  `,
+  styles: `
+    .st-my-chat {
+      --background: var(--app-page-background);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StMyChatPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+
+  readonly relations = signal<readonly ChatRelation[]>([]);
+  private latest = 0;
+
+  ionViewWillEnter(): void {
+    const load = ++this.latest;
+    this.relations.set([]);
+    this.base.postData('/admin/chart/relation', {}, (relations) => {
+      if (load === this.latest) this.relations.set(listOf<ChatRelation>(relations));
+    });
+  }
+
+  openChat(username: string): void {
+    void this.nav.push('ChatPage', { username });
+  }
+}

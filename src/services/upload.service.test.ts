@@ -1,0 +1,287 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { DestroyRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PickCancelled } from '../platform/media/media.port';
+import { FakeActionSheets, FakeDialogs, FakeLoading, FakeMedia, FakePlatformInfo } from '../platform/testing';
+import { TEST_API, provideScreenTesting, settle } from '../testing/screen-testing';
+import { Globals } from './globals';
+import { MultipleUpLoadService } from './multiple-upload.service';
+import { UploadError } from './upload-answer';
+import { UpLoadService } from './upload.service';
+
+function file(name: string, type = 'image/jpeg', body = name): File {
+  return new File([body], name, { type });
+}
+
+describe('the upload services', () => {
+  let media: FakeMedia;
+  let sheets: FakeActionSheets;
+  let dialogs: FakeDialogs;
+  let loading: FakeLoading;
+  let platform: FakePlatformInfo;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideScreenTesting() });
+    media = TestBed.inject(FakeMedia);
+    sheets = TestBed.inject(FakeActionSheets);
+    dialogs = TestBed.inject(FakeDialogs);
+    loading = TestBed.inject(FakeLoading);
+    platform = TestBed.inject(FakePlatformInfo);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  describe('picture settings per source and platform', () => {
+    // [service, sheet button, os, quality, resolved]
+    it.each<['single' | 'multiple', string, 'android' | 'ios', number, boolean]>([
+      ['single', '拍照', 'android', 50, true],
+      ['single', '相册中选取', 'android', 10, false],
+      ['single', '拍照', 'ios', 50, false],
+      ['multiple', '拍照', 'android', 30, false],
+      ['multiple', '相册中选取', 'android', 10, true],
+      ['multiple', '相册中选取', 'ios', 10, false],
+    ])('%s, %s on %s: quality %i, resolved %s', async (service, button, os, quality, resolved) => {
+      platform.osInfo = { name: os, version: '17', major: 17 };
+      const chosen = vi.fn();
+      if (service === 'single') {
+        TestBed.inject(UpLoadService).chooseAndUpload('/admin/user/updatePhotoKey', {
+          fileKey: 'file_photoKey',
+          onSuccess: chosen,
+        });
+      } else {
+        TestBed.inject(MultipleUpLoadService).chooseImage(chosen);
+      }
+      expect(sheets.shown.at(-1)).toMatchObject({
+        title: service === 'single' ? '上传头像' : '选择图片',
+        buttons: [{ text: '拍照' }, { text: '相册中选取' }, { text: 'Cancel', role: 'cancel' }],
+      });
+      sheets.press(button);
+      const pick = media.calls.last<{ source: string; options: { quality: number } }>('pickPicture');
+      expect(pick.args).toEqual({ source: button === '拍照' ? 'camera' : 'library', options: { quality } });
+      pick.resolve('file:///cache/a.jpg');
+      await settle();
+      if (resolved) {
+        expect(media.calls.of('resolvePath').map((c) => c.args)).toEqual([{ uri: 'file:///cache/a.jpg' }]);
+        media.calls.last('resolvePath').resolve('/storage/a.jpg');
+        await settle();
+      } else {
+        expect(media.calls.of('resolvePath')).toHaveLength(0);
+      }
+      const path = resolved ? '/storage/a.jpg' : 'file:///cache/a.jpg';
+      if (service === 'single') {
+        expect(media.calls.last('upload').args).toEqual({
+          url: TEST_API + '/admin/user/updatePhotoKey',
+          path,
+          fileKey: 'file_photoKey',
+          fields: {},
+        });
+      } else {
+        expect(chosen.mock.calls).toEqual([[path]]);
+      }
+    });
+
+    it('ends silently on a closed picker, and a later pick calls back once', async () => {
+      const multiple = TestBed.inject(MultipleUpLoadService);
+      const single = TestBed.inject(UpLoadService);
+      const chosen = vi.fn();
+      const onError = vi.fn();
+      multiple.chooseImage(chosen);
+      sheets.press('相册中选取');
+      media.calls.last('pickPicture').reject(new PickCancelled());
+      single.chooseAndUpload('/admin/x', { fileKey: 'f', onSuccess: vi.fn(), onError });
+      sheets.press('拍照');
+      media.calls.last('pickPicture').reject(new PickCancelled());
+      await settle();
+      expect([chosen.mock.calls, onError.mock.calls, dialogs.shown]).toEqual([[], [], []]);
+
+      multiple.chooseImage(chosen);
+      sheets.press('拍照');
+      media.calls.last('pickPicture').resolve('file:///b.jpg');
+      await settle();
+      expect(chosen.mock.calls).toEqual([['file:///b.jpg']]);
+    });
+
+    it('drops a choice that a newer one replaced, and one whose caller has gone', async () => {
+      const multiple = TestBed.inject(MultipleUpLoadService);
+      const first = vi.fn();
+      multiple.chooseImage(first);
+      sheets.press('拍照');
+      const stale = media.calls.last('pickPicture');
+      const second = vi.fn();
+      multiple.chooseImage(second);
+      sheets.press('拍照');
+      stale.resolve('file:///old.jpg');
+      media.calls.last('pickPicture').resolve('file:///new.jpg');
+      await settle();
+      expect([first.mock.calls, second.mock.calls]).toEqual([[], [['file:///new.jpg']]]);
+
+      let destroy!: () => void;
+      const owner = { onDestroy: (fn: () => void) => (destroy = fn) } as unknown as DestroyRef;
+      const gone = vi.fn();
+      multiple.bind(owner).chooseImage(gone);
+      sheets.press('拍照');
+      destroy();
+      media.calls.last('pickPicture').resolve('file:///c.jpg');
+      await settle();
+      expect(gone).not.toHaveBeenCalled();
+    });
+
+    it('reports a failed capture to onError, or in its own dialog; a failed resolution says nothing', async () => {
+      const single = TestBed.inject(UpLoadService);
+      const onError = vi.fn();
+      single.chooseAndUpload('/admin/x', { fileKey: 'f', onSuccess: vi.fn(), onError });
+      sheets.press('拍照');
+      media.calls.last('pickPicture').reject(new Error('camera busy'));
+      await settle();
+      expect(onError.mock.calls).toEqual([[{ kind: 'picker', message: 'camera busy' }]]);
+
+      single.chooseAndUpload('/admin/x', { fileKey: 'f', onSuccess: vi.fn() });
+      sheets.press('拍照');
+      media.calls.last('pickPicture').resolve('file:///a.jpg');
+      await settle();
+      media.calls.last('resolvePath').reject(new Error('gone'));
+      await settle();
+      expect(media.calls.of('upload')).toHaveLength(0);
+      expect(dialogs.shown).toHaveLength(0);
+    });
+  });
+
+  describe('uploadFile on the wire', () => {
+    const send = (paths: string[], onSuccess = vi.fn(), onError = vi.fn()) => {
+      TestBed.inject(MultipleUpLoadService).uploadFile(
+        '/admin/dynamic/addDynamic',
+        'file_image',
+        [
+          ['clazzId', '7'],
+          ['content', '今天 练习&横踢'],
+        ],
+        paths,
+        onSuccess,
+        onError,
+      );
+      return { onSuccess, onError };
+    };
+    const parts = (form: FormData) =>
+      [...form.entries()].map(([name, value]) =>
+        typeof value === 'string' ? [name, value] : [name, value.name, value.type],
+      );
+
+    it('without pictures: the fields in order, then the file key as an empty field; no own headers', () => {
+      send([]);
+      const request = http.expectOne(TEST_API + '/admin/dynamic/addDynamic');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.keys()).toEqual([]);
+      expect(parts(request.request.body)).toEqual([
+        ['clazzId', '7'],
+        ['content', '今天 练习&横踢'],
+        ['file_image', ''],
+      ]);
+    });
+
+    it('with pictures read in reverse order: the parts in path order, then the fields', async () => {
+      send(['file:///a.jpg', 'file:///b.png']);
+      const [a, b] = media.calls.of('readFile');
+      expect([a.args, b.args]).toEqual([{ path: 'file:///a.jpg' }, { path: 'file:///b.png' }]);
+      b.resolve(file('b.png', 'image/png'));
+      await settle();
+      http.expectNone(TEST_API + '/admin/dynamic/addDynamic');
+      a.resolve(file('a.jpg'));
+      await settle();
+      const request = http.expectOne(TEST_API + '/admin/dynamic/addDynamic');
+      expect(parts(request.request.body)).toEqual([
+        ['file_image', 'a.jpg', 'image/jpeg'],
+        ['file_image', 'b.png', 'image/png'],
+        ['clazzId', '7'],
+        ['content', '今天 练习&横踢'],
+      ]);
+    });
+
+    it('posts nothing when a file cannot be read, and says so to onError', async () => {
+      const { onError, onSuccess } = send(['file:///a.jpg', 'file:///gone.jpg']);
+      media.calls.of('readFile')[0].resolve(file('a.jpg'));
+      media.calls.of('readFile')[1].reject(new Error('The file cannot be read (HTTP 404)'));
+      await settle();
+      http.expectNone(TEST_API + '/admin/dynamic/addDynamic');
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(onError.mock.calls).toEqual([
+        [{ kind: 'unreadable', message: 'The file cannot be read (HTTP 404)' }],
+      ]);
+    });
+  });
+
+  describe('reading the answer', () => {
+    type Answer = { body: string | object; status?: number } | { noAnswer: true };
+    // [case, answer, onSuccess data or the error record]
+    const cases: [string, Answer, { data: unknown } | { error: Partial<UploadError> }][] = [
+      ['SUCCESS', { body: { status: 'SUCCESS', data: { id: 3 } } }, { data: { id: 3 } }],
+      [
+        'SESSION_OUT',
+        { body: { status: 'SESSION_OUT', msg: '未登录' } },
+        { error: { kind: 'session', message: '未登录' } },
+      ],
+      [
+        'a refusal',
+        { body: { status: 'ERROR', msg: '图片过大' } },
+        { error: { kind: 'refused', message: '图片过大' } },
+      ],
+      ['HTTP 500', { body: 'boom', status: 500 }, { error: { kind: 'transport', status: 500 } }],
+      ['a body that is no envelope', { body: [1, 2] }, { error: { kind: 'transport', status: 200 } }],
+      ['no answer', { noAnswer: true }, { error: { kind: 'transport', status: 0 } }],
+    ];
+
+    it.each(cases)('uploadFile: %s', (_case, answer, expected) => {
+      const onSuccess = vi.fn();
+      const onError = vi.fn();
+      TestBed.inject(MultipleUpLoadService).uploadFile('/admin/x', 'f', [], [], onSuccess, onError);
+      const request = http.expectOne(TEST_API + '/admin/x');
+      if ('noAnswer' in answer) request.error(new ProgressEvent('error'), { status: 0 });
+      else if (answer.status)
+        request.flush(answer.body, { status: answer.status, statusText: 'Server Error' });
+      else request.flush(answer.body);
+      if ('data' in expected) {
+        expect(onSuccess.mock.calls).toEqual([[expected.data]]);
+        expect(onError).not.toHaveBeenCalled();
+      } else {
+        expect(onSuccess).not.toHaveBeenCalled();
+        expect(onError.mock.calls).toEqual([[expect.objectContaining(expected.error)]]);
+      }
+      const session = 'error' in expected && expected.error.kind === 'session';
+      expect(dialogs.texts()).toEqual(session ? [{ title: '错误', message: '登陆过期，请重新登陆' }] : []);
+    });
+
+    it.each(cases)('chooseAndUpload: %s, the indicator gone first', async (_case, answer, expected) => {
+      const seen: string[] = [];
+      const onSuccess = vi.fn(() => seen.push(`success ${loading.up}`));
+      TestBed.inject(UpLoadService).chooseAndUpload('/admin/user/updatePhotoKey', {
+        fileKey: 'file_photoKey',
+        onSuccess,
+      });
+      sheets.press('相册中选取');
+      media.calls.last('pickPicture').resolve('file:///a.jpg');
+      await settle();
+      expect(loading.messages).toEqual(['请稍后...']);
+      const upload = media.calls.last('upload');
+      if ('noAnswer' in answer) upload.reject({ status: 0, message: '网络连接失败' });
+      else if (answer.status) upload.reject({ status: answer.status, message: 'Internal Server Error' });
+      else upload.resolve(answer.body);
+      await settle();
+      expect(loading.up).toBe(0);
+      if ('data' in expected) {
+        expect(seen).toEqual(['success 0']);
+        expect(dialogs.shown).toHaveLength(0);
+        return;
+      }
+      expect(onSuccess).not.toHaveBeenCalled();
+      const error = (expected as { error: UploadError }).error;
+      const shown = dialogs.texts();
+      // An expired session puts its own dialog first; the failure lies above it.
+      if (error.kind === 'session')
+        expect(shown.shift()).toEqual({ title: '错误', message: '登陆过期，请重新登陆' });
+      expect(shown).toHaveLength(1);
+      expect(shown[0].title).toBe('错误');
+      expect(JSON.parse(shown[0].message!)).toMatchObject(error);
+      expect(dialogs.shown.at(-1)?.buttons).toEqual([{ text: 'Ok' }]);
+      expect(TestBed.inject(Globals).showTimeout).toBe(error.kind === 'session');
+    });
+  });
+});

@@ -1,0 +1,104 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DIALOGS } from '../platform/dialogs/dialogs.port';
+import { LOADING } from '../platform/loading/loading.port';
+import { MEDIA, PictureSource } from '../platform/media/media.port';
+import { BaseService, ERROR_TITLE, LOADING_TEXT } from './base.service';
+import { PictureChooser, PictureSettings } from './picture-chooser';
+import { SERVER_CONFIG } from './server-config';
+import { UploadError, failureText, readUploadAnswer, transportError } from './upload-answer';
+
+export interface UploadOptions {
+  /** The name of the multipart field that carries the file. */
+  fileKey: string;
+  /** The `data` of the server's "SUCCESS" answer. */
+  onSuccess: (data: unknown) => void;
+  /** Without it, the service's own dialog "错误" shows the failure. */
+  onError?: (error: UploadError) => void;
+}
+
+/** Camera pictures at 50 and resolved to their native path; library pictures at 10, as they come. */
+export const UPLOAD_SETTINGS: PictureSettings = {
+  camera: { quality: 50, resolve: true },
+  library: { quality: 10, resolve: false },
+};
+
+/**
+ * One picture at a time: asks where it comes from, takes or picks it and uploads it at once to the server path
+ * the caller names, through the platform's file-upload facility. A closed picker ends the attempt without a
+ * word; a newer choice replaces an older one still out.
+ */
+@Injectable({ providedIn: 'root' })
+export class UpLoadService {
+  private readonly chooser = inject(PictureChooser);
+  private readonly media = inject(MEDIA);
+  private readonly config = inject(SERVER_CONFIG);
+  private readonly base = inject(BaseService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly loading = inject(LOADING);
+  private attempt = 0;
+
+  chooseAndUpload(path: string, options: UploadOptions): void {
+    this.choose(path, options, () => true);
+  }
+
+  /** The same operation with the caller's callbacks dropped once `owner` is destroyed. */
+  bind(owner: DestroyRef): BoundUpLoadService {
+    let alive = true;
+    owner.onDestroy(() => (alive = false));
+    return { chooseAndUpload: (path, options) => this.choose(path, options, () => alive) };
+  }
+
+  private choose(path: string, options: UploadOptions, alive: () => boolean): void {
+    const attempt = ++this.attempt;
+    this.chooser.ask('上传头像', (source) => void this.take(source, attempt, path, options, alive));
+  }
+
+  private async take(
+    source: PictureSource,
+    attempt: number,
+    path: string,
+    options: UploadOptions,
+    alive: () => boolean,
+  ): Promise<void> {
+    const picked = await this.chooser.pick(source, UPLOAD_SETTINGS);
+    if (attempt !== this.attempt) return;
+    if (picked.kind === 'failed') {
+      this.fail({ kind: 'picker', message: failureText(picked.error) }, options, alive);
+    }
+    if (picked.kind !== 'picked') return;
+    const indicator = this.loading.show(LOADING_TEXT);
+    let answer: unknown;
+    try {
+      answer = await this.media.upload(this.config.apiBaseUrl + path, picked.path, options.fileKey, {});
+    } catch (failure) {
+      indicator.dismiss();
+      this.fail(transportError(failure), options, alive);
+      return;
+    }
+    indicator.dismiss();
+    const outcome = readUploadAnswer(answer, 200);
+    if (outcome.ok) {
+      if (alive()) options.onSuccess(outcome.data);
+      return;
+    }
+    if (outcome.error.kind === 'session') this.base.sessionTimeout();
+    this.fail(outcome.error, options, alive);
+  }
+
+  private fail(error: UploadError, options: UploadOptions, alive: () => boolean): void {
+    if (options.onError) {
+      if (alive()) options.onError(error);
+      return;
+    }
+    void this.dialogs.show({ title: ERROR_TITLE, message: JSON.stringify(error), buttons: [{ text: 'Ok' }] });
+  }
+}
+
+export interface BoundUpLoadService {
+  chooseAndUpload(path: string, options: UploadOptions): void;
+}
+
+/** For screens: `UpLoadService` tied to the caller's lifetime. Call in an injection context. */
+export function injectUpLoadService(): BoundUpLoadService {
+  return inject(UpLoadService).bind(inject(DestroyRef));
+}
