@@ -27,6 +27,10 @@ const EXPECTED: Record<string, string> = {
   TaskDetailPage: 'task-detail',
   CourseProgressPage: 'course-progress',
   CourseProgressListPage: 'course-progress-list',
+  ClassDynamicPage: 'class-dynamic',
+  ClassDynamicListPage: 'class-dynamic-list',
+  StClassDynamicListPage: 'st-class-dynamic-list',
+  PersonalInfoPage: 'personal-info',
 };
 
 describe('the screen registry', () => {

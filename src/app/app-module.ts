@@ -123,6 +123,27 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'coach-info',
     load: () => import('../pages/coach-info/coach-info').then((m) => m.CoachInfoPage),
   },
+  {
+    name: 'ClassDynamicPage',
+    segment: 'class-dynamic',
+    load: () => import('../pages/class-dynamic/class-dynamic').then((m) => m.ClassDynamicPage),
+  },
+  {
+    name: 'ClassDynamicListPage',
+    segment: 'class-dynamic-list',
+    load: () => import('../pages/class-dynamic-list/class-dynamic-list').then((m) => m.ClassDynamicListPage),
+  },
+  {
+    name: 'StClassDynamicListPage',
+    segment: 'st-class-dynamic-list',
+    load: () =>
+      import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
+  },
+  {
+    name: 'PersonalInfoPage',
+    segment: 'personal-info',
+    load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

@@ -131,3 +131,30 @@ export interface CoachInfo {
   contactTel?: string;
   introduction?: string;
 }
+
+/**
+ * One class dynamic: a post of text and pictures to one class. `zan` and `collect` are the signed-in student's
+ * like and collect flags (missing counts as not set); coaches' lists carry them too but do not show them.
+ */
+export interface DynamicRecord {
+  id: RecordId;
+  content?: string;
+  publishTimeStr?: string;
+  imageUrl?: string[] | null;
+  zan?: boolean;
+  collect?: boolean;
+}
+
+/** The signed-in coach's own record as "/admin/coached" returns it. */
+export interface CoachProfile {
+  name?: string;
+  photoUrl?: string;
+  introduction?: string;
+  sexStr?: string;
+  inTimeStr?: string;
+  tel?: string;
+  userId?: string;
+  address?: string;
+  jobLevel?: string;
+  levelName?: string;
+}

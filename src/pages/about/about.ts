@@ -1,16 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { Navigator } from '../../app/navigation';
+import { IconEntry, IconEntryListComponent } from '../../components/icon-entry-list/icon-entry-list';
+import { injectIntroductionOpener } from '../../components/modal-post-page/introduction-opener';
+import { PictureDirective } from '../../components/picture/picture';
 import { SettingsButton } from '../../components/settings-button/settings-button';
+import { injectBaseService } from '../../services/base.service';
+import { CoachProfile } from '../../services/records';
 
-/** Tab root; for now only the way to the settings, the rest comes with its own screen work. */
+/**
+ * The coach's "我的" tab: photo and name in a band with the settings gear, and the ways to the personal details
+ * and to the introduction. The profile is loaded each time the tab is shown.
+ */
 @Component({
   selector: 'page-about',
-  imports: [ScreenHeader, IonContent, SettingsButton],
+  imports: [IonContent, SettingsButton, PictureDirective, IconEntryListComponent],
+  templateUrl: './about.html',
+  styleUrl: './about.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-screen-header title="我的"><app-settings-button slot="end" /></app-screen-header>
-    <ion-content></ion-content>
-  `,
 })
-export class AboutPage {}
+export class AboutPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+
+  readonly profile = signal<CoachProfile | undefined>(undefined);
+  protected readonly entries: readonly IconEntry[] = [
+    { key: 'info', label: '个人信息', icon: 'icon_mine_person.png' },
+    { key: 'introduction', label: '个人简介', icon: 'icon_mine_card.png' },
+  ];
+  private readonly openIntroduction = injectIntroductionOpener(this.profile);
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData<CoachProfile | null>('/admin/coached', undefined, (data) =>
+      this.profile.set(data ?? {}),
+    );
+  }
+
+  choose(key: string): void {
+    if (key === 'info') void this.nav.push('PersonalInfoPage');
+    else void this.openIntroduction();
+  }
+}

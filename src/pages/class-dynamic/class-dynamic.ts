@@ -1,15 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { Navigator } from '../../app/navigation';
+import { ClassRowComponent } from '../../components/class-row/class-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { injectBaseService } from '../../services/base.service';
+import { ClassRecord, listOf } from '../../services/records';
 
-/** Tab root; its content comes with its own screen work. */
+/** The coach's classes, reloaded each time the tab is shown; a class opens its dynamics. */
 @Component({
   selector: 'page-class-dynamic',
-  imports: [ScreenHeader, IonContent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeader, IonContent, ClassRowComponent],
   template: `
-    <app-screen-header title="班级动态"></app-screen-header>
-    <ion-content></ion-content>
+    <app-screen-header title="班级动态" />
+    <ion-content class="class-dynamic">
+      <ul class="class-dynamic__list">
+        @for (clazz of classList(); track clazz.id) {
+          <li><app-class-row [clazz]="clazz" badge="动态" (open)="openClass($event)" /></li>
+        }
+      </ul>
+    </ion-content>
   `,
+  styleUrl: './class-dynamic.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ClassDynamicPage {}
+export class ClassDynamicPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly nav = inject(Navigator);
+
+  readonly classList = signal<ClassRecord[]>([]);
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData('/admin/clazz/getAllClass', undefined, (data) =>
+      this.classList.set(listOf<ClassRecord>(data)),
+    );
+  }
+
+  openClass(item: ClassRecord): void {
+    void this.nav.push('ClassDynamicListPage', { item });
+  }
+}

@@ -1,15 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { injectBaseService } from '../../services/base.service';
+import { DynamicRecord, RecordId, listOf } from '../../services/records';
 
-/** Tab root; its content comes with its own screen work. */
+type Flag = 'zan' | 'collect';
+
+/**
+ * The dynamics of the signed-in student's classes, reloaded each time the tab is shown. "点赞" and "收藏" are
+ * toggles on the server: every success inverts the flag of each element with that `id`, in the order the
+ * answers come, without reloading.
+ */
 @Component({
   selector: 'page-st-class-dynamic-list',
-  imports: [ScreenHeader, IonContent],
+  imports: [ScreenHeader, IonContent, PostItemComponent],
+  templateUrl: './st-class-dynamic-list.html',
+  styleUrl: './st-class-dynamic-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-screen-header title="班级动态"></app-screen-header>
-    <ion-content></ion-content>
-  `,
 })
-export class StClassDynamicListPage {}
+export class StClassDynamicListPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+
+  readonly dynamicList = signal<DynamicRecord[]>([]);
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData('/admin/dynamic/getDynamicListByClazz', undefined, (data) =>
+      this.dynamicList.set(listOf<DynamicRecord>(data)),
+    );
+  }
+
+  like(dynamic: DynamicRecord): void {
+    this.toggle('/admin/dynamic/zanDynamic', dynamic.id, 'zan');
+  }
+
+  collect(dynamic: DynamicRecord): void {
+    this.toggle('/admin/dynamic/collectDynamic', dynamic.id, 'collect');
+  }
+
+  private toggle(path: string, id: RecordId, flag: Flag): void {
+    this.base.postData(path, { data: { id } }, () =>
+      this.dynamicList.update((list) =>
+        list.map((dynamic) => (dynamic.id === id ? { ...dynamic, [flag]: !dynamic[flag] } : dynamic)),
+      ),
+    );
+  }
+}

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TabDef, TabShell } from '../../app/navigation';
 import { MinePage } from '../mine/mine';
-import { StClassDynamicListPage } from '../st-class-dynamic-list/st-class-dynamic-list';
 import { StHomePage } from '../sthome/sthome';
 import { TrainPage } from '../train/train';
 
@@ -16,7 +15,7 @@ export class StTabsPage {
   readonly tabs: readonly TabDef[] = [
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: StHomePage },
     { id: 'train', title: '修炼', icon: 'icon_bofang', root: TrainPage },
-    { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: StClassDynamicListPage },
+    { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'StClassDynamicListPage' },
     { id: 'mine', title: '我的', icon: 'icon_wode', root: MinePage },
   ];
 }

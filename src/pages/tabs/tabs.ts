@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TabDef, TabShell } from '../../app/navigation';
 import { AboutPage } from '../about/about';
-import { ClassDynamicPage } from '../class-dynamic/class-dynamic';
 import { HomePage } from '../home/home';
 import { TaskPage } from '../task/task';
 
@@ -16,7 +15,7 @@ export class TabsPage {
   readonly tabs: readonly TabDef[] = [
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: HomePage },
     { id: 'task', title: '修炼', icon: 'icon_renwu', root: TaskPage },
-    { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: ClassDynamicPage },
+    { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'ClassDynamicPage' },
     { id: 'about', title: '我的', icon: 'icon_wode', root: AboutPage },
   ];
 }

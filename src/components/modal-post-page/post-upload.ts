@@ -1,0 +1,71 @@
+import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { LOADING, LoadingRef } from '../../platform/loading/loading.port';
+import { ERROR_TITLE, LOADING_TEXT } from '../../services/base.service';
+import { UploadField, injectMultipleUpLoadService } from '../../services/multiple-upload.service';
+import { UploadError } from '../../services/upload-answer';
+
+/** What the composer gives `send`: the upload's path, its file key, its ordered fields and the picked photos. */
+export interface PostForm {
+  readonly path: string;
+  readonly fileKey: string;
+  readonly fields: readonly UploadField[];
+  readonly photos: readonly string[];
+}
+
+export interface PostUpload {
+  /** True while a post is out; a second `send` meanwhile does nothing. */
+  readonly sending: Signal<boolean>;
+  /**
+   * Shows "请稍后..." and uploads; the indicator is gone before either callback runs. A refusal of the server
+   * shows "错误" with its `msg` and an expired session nothing of its own (its dialog is up already): both then
+   * end without a callback. `failed` gets the failures without a usable answer.
+   */
+  send(form: PostForm, done: () => void, failed: (error: UploadError) => void): void;
+}
+
+/**
+ * The sending side of a post composer: one post at a time, its loading indicator, and the failures every
+ * composer reports alike. The indicator also goes when the composer closes while a post is out.
+ */
+export function injectPostUpload(): PostUpload {
+  const uploads = injectMultipleUpLoadService();
+  const loading = inject(LOADING);
+  const dialogs = inject(DIALOGS);
+  const sending = signal(false);
+  let indicator: LoadingRef | undefined;
+  inject(DestroyRef).onDestroy(() => indicator?.dismiss());
+
+  const settle = () => {
+    indicator?.dismiss();
+    indicator = undefined;
+    sending.set(false);
+  };
+
+  return {
+    sending: sending.asReadonly(),
+    send({ path, fileKey, fields, photos }, done, failed) {
+      if (sending()) return;
+      sending.set(true);
+      indicator = loading.show(LOADING_TEXT);
+      uploads.uploadFile(
+        path,
+        fileKey,
+        fields,
+        photos,
+        () => {
+          settle();
+          done();
+        },
+        (error) => {
+          settle();
+          if (error.kind === 'refused') {
+            void dialogs.show({ title: ERROR_TITLE, message: error.message, buttons: [{ text: 'Ok' }] });
+          } else if (error.kind !== 'session') {
+            failed(error);
+          }
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { ModalScreens, NavParams } from '../../app/navigation';
+import { HeaderIconButtonComponent } from '../../components/header-icon-button/header-icon-button';
+import { PostItemComponent } from '../../components/post-item/post-item';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { injectBaseService } from '../../services/base.service';
+import { ClassRecord, DynamicRecord, RecordId, listOf } from '../../services/records';
+
+/**
+ * The dynamics of one class (`item`), newest as the server orders them, reloaded each time the screen is shown,
+ * after every deletion and after every closing of the composer. The header's icon opens the composer.
+ */
+@Component({
+  selector: 'page-class-dynamic-list',
+  imports: [ScreenHeader, IonContent, HeaderIconButtonComponent, PostItemComponent],
+  templateUrl: './class-dynamic-list.html',
+  styleUrl: './class-dynamic-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ClassDynamicListPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly params = inject(NavParams);
+  private readonly modals = inject(ModalScreens);
+
+  private classId: RecordId | undefined;
+  readonly classTitle = signal('');
+  readonly dynamicList = signal<DynamicRecord[]>([]);
+
+  ionViewWillEnter(): void {
+    const item = this.params.get<ClassRecord>('item');
+    this.classId = item?.id;
+    this.classTitle.set(item?.name ?? '');
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData('/admin/dynamic/getDynamicListByClazz', { data: { clazzId: this.classId } }, (data) =>
+      this.dynamicList.set(listOf<DynamicRecord>(data)),
+    );
+  }
+
+  remove(dynamic: DynamicRecord): void {
+    this.base.postData('/admin/dynamic/deleteDynamic', { data: { id: dynamic.id }, hideLoading: true }, () =>
+      this.load(),
+    );
+  }
+
+  async compose(): Promise<void> {
+    const { ModalPostPageComponent } = await import('../../components/modal-post-page/modal-post-page');
+    await this.modals.open(ModalPostPageComponent, { classId: this.classId }, () => this.load());
+  }
+}
