@@ -113,7 +113,7 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
         ).lastInsertRowid,
       );
       userIdOfAccount.set(code, userId);
-      const hall = HALLS[CLAZZES[s.clazzes[0]].hall];
+      const hall = HALLS[s.clazzes.length ? CLAZZES[s.clazzes[0]].hall : 0];
       const memberId = Number(
         insertMember.run(
           userId,
@@ -222,6 +222,19 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       };
       lay('COURSE', c.course);
       lay('HOMEWORK', c.homework);
+      for (const lesson of c.extra ?? []) {
+        const lessonId = Number(
+          insertLesson.run(
+            clazzIds[ci],
+            lesson.type,
+            lesson.name,
+            addDays(today, lesson.offset),
+            lesson.claim,
+            media(`lessons/${lesson.poster}.jpg`),
+          ).lastInsertRowid,
+        );
+        lesson.capitals.forEach((cap, n) => insertLessonCapital.run(lessonId, capitalIds[cap], n));
+      }
     });
 
     const insertFollow = db.prepare(

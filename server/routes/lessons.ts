@@ -205,15 +205,17 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
     return null;
   });
 
-  // Today's task: the newest homework up to today. No homework at all counts as nothing left to do.
+  // Today's task: every homework of the newest homework day up to today (a student of two classes can have
+  // several). No homework at all counts as nothing left to do.
   route(app, services, '/admin/clazzSource/getStudentCompleteStatus', 'student', ({ user, now }) => {
-    const row = db
+    const rows = db
       .prepare(
-        `${studentLessons} WHERE l.type = 'HOMEWORK' AND l.lesson_date <= ?
-         ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`,
+        `${studentLessons} WHERE l.type = 'HOMEWORK' AND l.lesson_date = (
+           SELECT max(h.lesson_date) FROM lessons h JOIN clazz_members hm ON hm.clazz_id = h.clazz_id
+           WHERE hm.member_id = cm.member_id AND h.type = 'HOMEWORK' AND h.lesson_date <= ?)`,
       )
-      .get(studentMemberId(user), dateText(now)) as StudentLessonRow | undefined;
-    return row ? statusOf(row) : 'COMPLETE';
+      .all(studentMemberId(user), dateText(now)) as StudentLessonRow[];
+    return rows.some((r) => statusOf(r) === 'UNCOMPLETE') ? 'UNCOMPLETE' : 'COMPLETE';
   });
 
   // The current lesson: the newest one up to today, else the next one to come; null when there is none.

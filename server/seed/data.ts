@@ -74,6 +74,8 @@ export interface ClazzSeed {
   plan: 'basic' | 'advanced' | 'adult';
   homework: number[];
   course: number[];
+  /** Lessons of their own, laid after the plan's in this order; nobody has done them yet. */
+  extra?: (LessonSeed & { type: 'HOMEWORK' | 'COURSE'; offset: number })[];
 }
 
 export const CLAZZES: ClazzSeed[] = [
@@ -112,6 +114,43 @@ export const CLAZZES: ClazzSeed[] = [
     plan: 'adult',
     homework: [-1, -4, -8, -11],
     course: [-2, -7, -14],
+  },
+  {
+    // Two students whom no other demo uses: one with today's homework to finish, one whose current lesson is
+    // today's course. Its extra lessons come after the plan's, so today's course is the current lesson.
+    name: '少儿周末体验班',
+    time: '每周六 14:00-15:30',
+    coaches: ['coach02'],
+    hall: 1,
+    plan: 'basic',
+    homework: [-2, -6],
+    course: [-3],
+    extra: [
+      {
+        type: 'HOMEWORK',
+        offset: 0,
+        name: '品势与腿法综合练习',
+        claim: '先完整打 3 遍太极一章，再左右腿前踢、横踢各 20 次，每个动作看完视频再练。',
+        poster: 'poster4',
+        capitals: [7, 1, 2],
+      },
+      {
+        type: 'COURSE',
+        offset: -4,
+        name: '第0课 开营说明会',
+        claim: '介绍课程安排、道馆规则与上课需要的装备，本课没有训练视频。',
+        poster: 'poster6',
+        capitals: [],
+      },
+      {
+        type: 'COURSE',
+        offset: 0,
+        name: '第2课 前踢与横踢',
+        claim: '掌握提膝、弹踢、收腿三个环节，横踢转髋到位。',
+        poster: 'poster1',
+        capitals: [1, 2],
+      },
+    ],
   },
 ];
 
@@ -188,7 +227,14 @@ const RAW_STUDENTS: Raw[] = [
   ['曾俊熙', 'M', '1993-02-27', 320, 3],
   ['彭静雯', 'F', '1996-09-19', 170, 0],
   ['吕泽宇', 'M', '1991-12-08', 365, 2],
+  // 少儿周末体验班 (see CLAZZES), and one student in no class at all.
+  ['林小雨', 'F', '2015-08-18', 200, 1],
+  ['陈乐乐', 'M', '2016-05-09', 220, 0],
+  ['王安安', 'F', '2014-10-02', 240, 2],
 ];
+
+/** The student who belongs to no class. */
+export const NO_CLASS_STUDENT = 42;
 
 export const STUDENTS: StudentSeed[] = RAW_STUDENTS.map(([name, sex, birthday, expiry, level], i) => {
   const clazz = Math.floor(i / 10);
@@ -197,7 +243,7 @@ export const STUDENTS: StudentSeed[] = RAW_STUDENTS.map(([name, sex, birthday, e
     name,
     sex,
     birthday,
-    clazzes: i === 0 ? [0, 2] : [clazz],
+    clazzes: i === 0 ? [0, 2] : i === NO_CLASS_STUDENT ? [] : [clazz],
     expiry,
     level,
     // Two students have no phone number on file, one of them no address either.
@@ -214,7 +260,12 @@ export const STUDENTS: StudentSeed[] = RAW_STUDENTS.map(([name, sex, birthday, e
 });
 
 /** The demo student signs in with this name as well as with the member code. */
-export const STUDENT_LOGIN_NAMES: Record<number, string> = { 0: 'xiaoming' };
+export const STUDENT_LOGIN_NAMES: Record<number, string> = {
+  0: 'xiaoming',
+  40: 'xiaoyu',
+  41: 'lele',
+  [NO_CLASS_STUDENT]: 'anan',
+};
 
 export function memberCode(index: number): string {
   return `TK2024${String(index + 1).padStart(3, '0')}`;
@@ -328,7 +379,10 @@ export const CAPITALS: CapitalSeed[] = [
     year: 2018,
     video: 'v4',
     claim:
-      '共 18 个动作，路线呈“王”字形。要求步型准确、动作连贯，每个动作定势清楚，第 8 和第 16 个动作发声。',
+      '共 18 个动作，路线呈“王”字形。要求步型准确、动作连贯，每个动作定势清楚，第 8 和第 16 个动作发声。' +
+      '起势并步站立、两手自然下垂，目视前方；第 1 至 4 个动作为左右前行步下格挡接冲拳，转身时以前脚掌为轴，' +
+      '重心平稳不起伏；第 5 至 8 个动作加入前屈立与中段内格挡，格挡与出拳同时到位；收势回到起点，并步还原，' +
+      '调整呼吸后向教练行礼。',
   },
   {
     name: '太极二章',

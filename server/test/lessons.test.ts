@@ -156,7 +156,6 @@ describe('the student completes homework', () => {
     await ok(s.app, '/admin/clazzSource/completeClazzSource', { id: items[0].id }, student);
 
     expect((await detail()).every((i) => i.completeStatus === 'COMPLETE')).toBe(true);
-    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, student)).toBe('COMPLETE');
     const homework = await ok<(Lesson & { completeStatus: string })[]>(
       s.app,
       '/admin/clazzSource/getStudentClazzSource',
@@ -164,6 +163,12 @@ describe('the student completes homework', () => {
       student,
     );
     expect(homework.find((l) => l.id === current.id)?.completeStatus).toBe('COMPLETE');
+    // The other class has homework due today too: today's task is done only when both are.
+    const otherToday = homework.filter((l) => l.dateStr === current.dateStr && l.id !== current.id);
+    expect(otherToday).toHaveLength(1);
+    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, student)).toBe('UNCOMPLETE');
+    await ok(s.app, '/admin/clazzSource/completeClazzSource', { id: otherToday[0].id }, student);
+    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, student)).toBe('COMPLETE');
     // Lessons of both of the student's classes are listed.
     expect(new Set(homework.map((l) => l.clazzId)).size).toBe(2);
 
@@ -203,6 +208,72 @@ describe('the student completes homework', () => {
         msg: '课程不存在或不属于您的班级',
       });
     }
+  });
+});
+
+describe('the students of the weekend class and the student of no class', () => {
+  type Item = { id: number; name: string; videoUrl: string; claim: string; completeStatus: string };
+  type Current = Lesson & { completeStatus: string; name: string };
+
+  it('gives the homework student today’s undone homework of three playable items, one with long notes', async () => {
+    const xiaoyu = await login(s.app, 'xiaoyu');
+    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, xiaoyu)).toBe('UNCOMPLETE');
+    const [today] = await ok<Current[]>(
+      s.app,
+      '/admin/clazzSource/getStudentClazzSource',
+      { type: 'HOMEWORK' },
+      xiaoyu,
+    );
+    expect(today).toMatchObject({ name: '品势与腿法综合练习', completeStatus: 'UNCOMPLETE' });
+    const items = await ok<Item[]>(
+      s.app,
+      '/admin/clazzSource/getStudentClazzSourceDetail',
+      { id: today.id },
+      xiaoyu,
+    );
+    expect(items).toHaveLength(3);
+    expect(items.every((i) => i.videoUrl.endsWith('.mp4') && i.completeStatus === 'UNCOMPLETE')).toBe(true);
+    expect(Math.max(...items.map((i) => i.claim.length))).toBeGreaterThanOrEqual(120);
+
+    const courses = await ok<Current[]>(
+      s.app,
+      '/admin/clazzSource/getStudentClazzSource',
+      { type: 'COURSE' },
+      xiaoyu,
+    );
+    const empty = courses.find((l) => l.name === '第0课 开营说明会')!;
+    expect(
+      await ok(s.app, '/admin/clazzSource/getStudentClazzSourceDetail', { id: empty.id }, xiaoyu),
+    ).toEqual([]);
+  });
+
+  it('gives the course student today’s course as the current lesson, with open items', async () => {
+    const lele = await login(s.app, 'lele');
+    const current = await ok<Current>(s.app, '/admin/clazzSource/getNewStudentClazzSource', {}, lele);
+    const [homework] = await ok<Current[]>(
+      s.app,
+      '/admin/clazzSource/getStudentClazzSource',
+      { type: 'HOMEWORK' },
+      lele,
+    );
+    expect(current).toMatchObject({ type: 'COURSE', dateStr: homework.dateStr, name: '第2课 前踢与横踢' });
+    const items = await ok<Item[]>(
+      s.app,
+      '/admin/clazzSource/getStudentClazzSourceDetail',
+      { id: current.id },
+      lele,
+    );
+    expect(items[0]).toMatchObject({ completeStatus: 'UNCOMPLETE' });
+  });
+
+  it('answers nothing to do, no coach and no lesson for a student of no class', async () => {
+    const anan = await login(s.app, 'anan');
+    expect(await ok(s.app, '/admin/clazzSource/getStudentCompleteStatus', {}, anan)).toBe('COMPLETE');
+    expect(await ok(s.app, '/admin/stucoached', {}, anan)).toBeNull();
+    expect(await ok(s.app, '/admin/clazzSource/getNewStudentClazzSource', {}, anan)).toBeNull();
+    expect(await ok(s.app, '/admin/clazzSource/getStudentClazzSource', { type: 'HOMEWORK' }, anan)).toEqual(
+      [],
+    );
   });
 });
 

@@ -46,9 +46,12 @@ describe('the demo school', () => {
 
   it('has the people, classes and records the screens show', () => {
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(count("SELECT count(*) AS n FROM users WHERE role = 'MEMBER'")).toBe(40);
+    expect(count("SELECT count(*) AS n FROM users WHERE role = 'MEMBER'")).toBe(43);
     expect(count("SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND length(account) = 3")).toBe(1);
-    expect(count('SELECT count(*) AS n FROM clazzes')).toBe(4);
+    expect(count('SELECT count(*) AS n FROM clazzes')).toBe(5);
+    expect(
+      count('SELECT count(*) AS n FROM members WHERE id NOT IN (SELECT member_id FROM clazz_members)'),
+    ).toBe(1);
     expect(
       count(
         'SELECT count(*) AS n FROM (SELECT member_id FROM clazz_members GROUP BY member_id HAVING count(*) > 1)',

@@ -31,6 +31,8 @@ const EXPECTED: Record<string, string> = {
   ClassDynamicListPage: 'class-dynamic-list',
   StClassDynamicListPage: 'st-class-dynamic-list',
   PersonalInfoPage: 'personal-info',
+  TrainPage: 'train',
+  StCourseDetailPage: 'st-course-detail',
 };
 
 describe('the screen registry', () => {

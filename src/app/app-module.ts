@@ -144,6 +144,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'personal-info',
     load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
   },
+  {
+    name: 'TrainPage',
+    segment: 'train',
+    load: () => import('../pages/train/train').then((m) => m.TrainPage),
+  },
+  {
+    name: 'StCourseDetailPage',
+    segment: 'st-course-detail',
+    load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

@@ -166,6 +166,55 @@ describe('BaseService', () => {
     });
   });
 
+  describe('onSettled', () => {
+    it('tells the caller once that the call ended, after its failure dialog is up', async () => {
+      const order: string[] = [];
+      const option = (name: string) => ({ onSettled: () => order.push(`${name} settled`) });
+      base.postData('/admin/ok', option('ok'), () => order.push('ok data'));
+      base.postData('/admin/fail', option('fail'), () => 0);
+      base.postData('/admin/out', option('out'), () => 0);
+      base.postData('/admin/down', option('down'), () => 0);
+      base.postData(
+        '/admin/own',
+        option('own'),
+        () => 0,
+        () => order.push('own error'),
+      );
+      answer('/admin/ok', { status: 'SUCCESS', data: 1 });
+      answer('/admin/fail', { status: 'FAIL', msg: '失败' });
+      answer('/admin/out', { status: 'SESSION_OUT', msg: '过期' });
+      http.expectOne(BASE + '/admin/down').error(new ProgressEvent('error'));
+      answer('/admin/own', { status: 'FAIL', msg: 'x' });
+      await flushes();
+      expect([...order].sort()).toEqual(
+        [
+          'ok data',
+          'ok settled',
+          'own error',
+          'own settled',
+          'fail settled',
+          'down settled',
+          'out settled',
+        ].sort(),
+      );
+      expect(order.indexOf('ok data')).toBeLessThan(order.indexOf('ok settled'));
+      expect(order.indexOf('own error')).toBeLessThan(order.indexOf('own settled'));
+      // Failure, expired session (its own dialog and the msg above it) and transport failure: four dialogs.
+      expect(dialogs.shown).toHaveLength(4);
+    });
+
+    it('is dropped with the other callbacks once the screen has gone', async () => {
+      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const settled = vi.fn();
+      injectIn(screen).postData('/admin/a', { onSettled: settled }, () => 0);
+      screen.destroy();
+      answer('/admin/a', { status: 'FAIL', msg: 'x' });
+      await flushes();
+      expect(settled).not.toHaveBeenCalled();
+      expect(dialogs.texts()).toEqual([{ title: '错误', message: 'x' }]);
+    });
+  });
+
   describe('the session-expired dialog', () => {
     it('shows once for answers close together, and again after its button', async () => {
       base.postData(

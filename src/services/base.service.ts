@@ -17,6 +17,11 @@ export interface RequestOption {
   array?: Record<string, readonly FieldValue[]>;
   /** No loading indicator for this call. */
   hideLoading?: boolean;
+  /**
+   * Called once when the call has ended, success or failure, after any failure dialog is up; the dialogs
+   * stay the layer's. Like the other callbacks it is dropped once the calling screen has gone.
+   */
+  onSettled?: () => void;
 }
 
 export interface MultiRequest {
@@ -134,30 +139,35 @@ export class BaseService {
     alive: () => boolean,
   ): void {
     const indicator = option?.hideLoading ? undefined : this.loading.show(LOADING_TEXT);
+    const settled = () => {
+      if (option?.onSettled && alive()) option.onSettled();
+    };
     this.send(url, formBody(option)).subscribe({
       next: (answer) => {
         indicator?.dismiss();
         if (answer.status === SUCCESS) {
           if (alive()) onSuccess(answer.data);
+          settled();
           return;
         }
-        const report = () => {
+        const report = async () => {
           if (onError) {
             if (alive()) onError(answer.msg as string);
           } else {
-            void this.showError(answer.msg ?? undefined);
+            await this.showError(answer.msg ?? undefined);
           }
         };
         // An expired session puts its own dialog first; the failure is reported above it.
-        if (answer.status === SESSION_OUT) void this.showSessionDialog().then(report);
-        else report();
+        if (answer.status === SESSION_OUT) void this.showSessionDialog().then(report).finally(settled);
+        else void report().finally(settled);
       },
       error: (error: unknown) => {
         indicator?.dismiss();
         if (onError) {
           if (alive()) onError(SYSTEM_ERROR_TEXT);
+          settled();
         } else {
-          void this.showError(describeFailure(error, this.config.apiBaseUrl + url));
+          void this.showError(describeFailure(error, this.config.apiBaseUrl + url)).finally(settled);
         }
       },
     });

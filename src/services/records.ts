@@ -158,3 +158,17 @@ export interface CoachProfile {
   jobLevel?: string;
   levelName?: string;
 }
+
+/** One material of a lesson as the student's lesson detail shows it. */
+export interface StudentLessonItem {
+  /** Sent back when the student completes the lesson. */
+  id: RecordId;
+  name?: string;
+  photoUrl?: string;
+  videoUrl?: string;
+  claim?: string;
+  completeStatus?: string;
+}
+
+/** The completion state that means "not done yet"; every other value counts as done. */
+export const UNCOMPLETE = 'UNCOMPLETE';
