@@ -60,6 +60,18 @@ export const COACHES: CoachSeed[] = [
     inDate: '2021-09-01',
     introduction: '北京体育大学武术与民族传统体育专业毕业，国技院三段，负责成人兴趣班与体能课程。',
   },
+  {
+    username: 'coach03',
+    name: '赵磊',
+    sex: 'M',
+    tel: '13522334455',
+    idCard: '110108199508164517',
+    address: '北京市朝阳区望京东园 521 号楼',
+    jobLevel: '教练',
+    levelName: '二段',
+    inDate: '2024-06-01',
+    introduction: '国技院二段，负责少儿周末体验班，擅长用游戏带孩子入门。',
+  },
 ];
 
 export const HALLS = ['精武跆拳道·望京总馆', '精武跆拳道·酒仙桥分馆'];
@@ -120,7 +132,7 @@ export const CLAZZES: ClazzSeed[] = [
     // today's course. Its extra lessons come after the plan's, so today's course is the current lesson.
     name: '少儿周末体验班',
     time: '每周六 14:00-15:30',
-    coaches: ['coach02'],
+    coaches: ['coach03'],
     hall: 1,
     plan: 'basic',
     homework: [-2, -6],

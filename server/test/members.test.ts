@@ -89,7 +89,7 @@ describe('what a coach may see', () => {
       ...Array.from({ length: 9 }, (_, i) => `TK202403${i + 1}`),
     ]);
     expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '%' }, coach)).toEqual([]);
-    expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(40);
+    expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(43);
   });
 
   it('lets a coach find and open a student of another coach’s class, but keeps the follow-ups to her coaches', async () => {
