@@ -12,7 +12,7 @@ import { ComposerShellComponent } from './composer-shell';
     [(text)]="text"
     [(photos)]="photos"
     [sending]="sending()"
-    (cancel)="events.push('cancel')"
+    (cancelled)="events.push('cancel')"
     (send)="events.push('send')"
   />`,
 })

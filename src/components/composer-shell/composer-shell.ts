@@ -23,7 +23,7 @@ import { injectMultipleUpLoadService } from '../../services/multiple-upload.serv
  * and a row of 90 x 90 photo tiles up to `limit`, with an add tile that picks one more picture.
  *
  * `<app-composer-shell title="班级群发" [limit]="1" [(text)]="text" [(photos)]="photos" [sending]="busy()"
- *  (cancel)="close()" (send)="send()" />`. The shell holds no state of its own: text and photos are the
+ *  (cancelled)="close()" (send)="send()" />`. The shell holds no state of its own: text and photos are the
  * composer's, and what cancel and send do is the composer's matter.
  */
 @Component({
@@ -42,7 +42,7 @@ export class ComposerShellComponent {
   readonly photos = model<readonly string[]>([]);
   /** While true the send control does nothing (one tap per request). */
   readonly sending = input(false);
-  readonly cancel = output<void>();
+  readonly cancelled = output<void>();
   readonly send = output<void>();
 
   private readonly uploads = injectMultipleUpLoadService();

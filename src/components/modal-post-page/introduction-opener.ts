@@ -9,7 +9,9 @@ import type { ModalPostResult } from './modal-post-page';
  * sent introduction goes into the copy, so that opening it again shows what was sent. The composer's code loads
  * on first use.
  */
-export function injectIntroductionOpener(profile: WritableSignal<CoachProfile | undefined>): () => Promise<void> {
+export function injectIntroductionOpener(
+  profile: WritableSignal<CoachProfile | undefined>,
+): () => Promise<void> {
   const modals = inject(ModalScreens);
   return async () => {
     const userInfo = profile();

@@ -111,23 +111,26 @@ describe('the post composers', () => {
         ['file_img', ''],
       ],
     ],
-  ])('%s %j: title %s, %i photos at most, an untouched send gives %j', async (mode, params, title, limit, untouched) => {
-    const c = await open(mode, params);
-    expect(c.el.querySelector('ion-title')?.textContent).toBe(title);
-    if (untouched === '请填写完整') {
-      await c.send();
-      expect(c.dialogs.texts()).toEqual([{ title: '提示', message: '请填写完整' }]);
-      expect(c.dialogs.shown[0].buttons).toBeUndefined();
-    } else {
-      await c.send();
-      const [request] = c.sent();
-      expect(entries(request.request.body as FormData)).toEqual(untouched);
-      request.flush({ status: 'SUCCESS', data: null });
-      await c.stable();
-    }
-    expect(await c.pick(5)).toBe(limit);
-    expect(c.control('添加图片')).toBeNull();
-  });
+  ])(
+    '%s %j: title %s, %i photos at most, an untouched send gives %j',
+    async (mode, params, title, limit, untouched) => {
+      const c = await open(mode, params);
+      expect(c.el.querySelector('ion-title')?.textContent).toBe(title);
+      if (untouched === '请填写完整') {
+        await c.send();
+        expect(c.dialogs.texts()).toEqual([{ title: '提示', message: '请填写完整' }]);
+        expect(c.dialogs.shown[0].buttons).toBeUndefined();
+      } else {
+        await c.send();
+        const [request] = c.sent();
+        expect(entries(request.request.body as FormData)).toEqual(untouched);
+        request.flush({ status: 'SUCCESS', data: null });
+        await c.stable();
+      }
+      expect(await c.pick(5)).toBe(limit);
+      expect(c.control('添加图片')).toBeNull();
+    },
+  );
 
   it.each<[Mode, [string, string][]]>([
     [

@@ -29,7 +29,7 @@ export interface ModalPostResult {
       [(text)]="text"
       [(photos)]="photos"
       [sending]="upload.sending()"
-      (cancel)="cancel()"
+      (cancelled)="cancel()"
       (send)="send()"
     />
   `,

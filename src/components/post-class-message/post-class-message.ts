@@ -31,7 +31,7 @@ interface PendingSend {
       [(text)]="text"
       [(photos)]="photos"
       [sending]="sending()"
-      (cancel)="close()"
+      (cancelled)="close()"
       (send)="send()"
     />
   `,

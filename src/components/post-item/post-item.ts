@@ -12,12 +12,15 @@ import { PictureDirective } from '../picture/picture';
   imports: [PictureDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <article class="post" [class.post--text-first]="textFirst()">
+    <article class="post">
+      @if (textFirst() && text()) {
+        <p class="post__text">{{ text() }}</p>
+      }
       <div class="post__time">
         <span>{{ time() }}</span>
         <ng-content select="[postMark]" />
       </div>
-      @if (text()) {
+      @if (!textFirst() && text()) {
         <p class="post__text">{{ text() }}</p>
       }
       @if (strip().length) {

@@ -20,7 +20,7 @@ import { injectPostUpload } from '../modal-post-page/post-upload';
       [(text)]="text"
       [(photos)]="photos"
       [sending]="upload.sending()"
-      (cancel)="cancel()"
+      (cancelled)="cancel()"
       (send)="send()"
     />
   `,
