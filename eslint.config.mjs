@@ -25,14 +25,24 @@ export default tseslint.config(
         { type: 'element', prefix: ['app', 'page', 'harness'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ClassDeclaration[implements.length=0] > ClassBody > MethodDefinition[key.name=/^ionView/]',
+          message:
+            "Declare the screen's lifecycle moments (implements ViewWillEnter, ViewWillLeave): a misspelt hook never runs.",
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@ionic/angular',
+              allowTypeImports: true,
               message:
                 "Import each piece from its own entry ('@ionic/angular/ion-header'): the barrel pulls every component into the bundle.",
             },
@@ -63,7 +73,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-    rules: {},
+    rules: { '@angular-eslint/template/prefer-self-closing-tags': 'error' },
   },
   {
     files: ['scripts/**/*.mjs'],

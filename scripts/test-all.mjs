@@ -1,57 +1,59 @@
 // Runs every check of the project in order and ends with one line: "N passed, N failed".
-// Each step's own output is shown as it runs; the counts are read from the runners' summaries.
+// Each step's own output is shown as it runs; the counts come from the runners' JSON reports.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const reports = mkdtempSync(join(tmpdir(), 'test-all-'));
+const report = (name) => join(reports, `${name}.json`);
 
 const steps = [
   { name: 'lint', command: 'npm run lint', kind: 'check' },
-  { name: 'unit and component tests', command: 'npx ng test --watch=false', kind: 'vitest' },
-  { name: 'server tests', command: 'npm run test:server', kind: 'vitest' },
+  {
+    name: 'unit and component tests',
+    command: `npx ng test --watch=false --reporters=json --reporters=default --output-file=${report('unit')}`,
+    kind: 'vitest',
+    report: report('unit'),
+  },
+  {
+    name: 'server tests',
+    command: `npm run test:server -- --reporter=default --reporter=json --outputFile.json=${report('server')}`,
+    kind: 'vitest',
+    report: report('server'),
+  },
   { name: 'build', command: 'npx ng build app && npx ng build harness', kind: 'check' },
-  { name: 'browser tests', command: 'npx playwright test', kind: 'playwright' },
+  {
+    name: 'browser tests',
+    command: 'npx playwright test --reporter=list,json',
+    kind: 'playwright',
+    report: report('browser'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report('browser') },
+  },
 ];
 
-// eslint-disable-next-line no-control-regex -- strips the colour codes of the runners
-const plain = (text) => text.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '');
-
-function run(command) {
+function run(command, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, {
-      shell: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
-    });
-    let output = '';
-    const keep = (chunk, stream) => {
-      output += chunk.toString();
-      stream.write(chunk);
-    };
-    child.stdout.on('data', (chunk) => keep(chunk, process.stdout));
-    child.stderr.on('data', (chunk) => keep(chunk, process.stderr));
-    child.on('close', (code) => resolve({ code: code ?? 1, output: plain(output) }));
+    const child = spawn(command, { shell: true, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('close', (code) => resolve(code ?? 1));
   });
 }
 
-function count(kind, output, code) {
-  const number = (pattern) => {
-    const found = output.match(pattern);
-    return found ? Number(found[1]) : 0;
-  };
-  if (kind === 'vitest') {
-    const summary = output
-      .split('\n')
-      .filter((line) => /^\s*Tests\s/.test(line))
-      .join('\n');
-    return {
-      passed: Number(/(\d+) passed/.exec(summary)?.[1] ?? 0),
-      failed: Number(/(\d+) failed/.exec(summary)?.[1] ?? (code === 0 ? 0 : 1)),
-    };
+/** Passed and failed tests of a step from its runner's JSON report; a step without one counts as one check. */
+function count(step, code) {
+  if (step.kind === 'check') return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  let json;
+  try {
+    json = JSON.parse(readFileSync(step.report, 'utf8'));
+  } catch {
+    // No report: the runner did not get as far as the tests.
+    return { passed: 0, failed: 1 };
   }
-  if (kind === 'playwright') {
-    const passed = number(/^\s*(\d+) passed/m);
-    const failed = number(/^\s*(\d+) failed/m) + number(/^\s*(\d+) flaky/m);
-    return { passed, failed: failed || (code === 0 || passed > 0 ? failed : 1) };
+  if (step.kind === 'vitest') {
+    return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 };
   }
-  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  const stats = json.stats ?? {};
+  return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) };
 }
 
 let passed = 0;
@@ -59,8 +61,8 @@ let failed = 0;
 const failedSteps = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name}: ${step.command}`);
-  const { code, output } = await run(step.command);
-  const result = count(step.kind, output, code);
+  const code = await run(step.command, step.env);
+  const result = count(step, code);
   if (code !== 0 && result.failed === 0) result.failed = 1;
   passed += result.passed;
   failed += result.failed;
@@ -69,6 +71,7 @@ for (const step of steps) {
     `=== ${step.name}: ${code === 0 ? 'ok' : 'FAILED'} (${result.passed} passed, ${result.failed} failed)`,
   );
 }
+rmSync(reports, { recursive: true, force: true });
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && failedSteps.length === 0 ? 0 : 1);

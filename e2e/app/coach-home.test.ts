@@ -1,5 +1,15 @@
 import { Page, expect, test } from '@playwright/test';
-import { ask, back, fitsWidth, guardConsole, picturesSettled, settled, signIn, topScreen } from './support';
+import {
+  ask,
+  back,
+  expectAccessible,
+  fitsWidth,
+  guardConsole,
+  picturesSettled,
+  settled,
+  signIn,
+  topScreen,
+} from './support';
 
 declare global {
   interface Window {
@@ -64,6 +74,7 @@ test('the home shows the announcements, the expiring members and the latest news
   await fitsWidth(page);
   await picturesSettled(home);
   await page.screenshot({ path: 'test-results/screens/coach-home.png' });
+  await expectAccessible(page);
 });
 
 test('"更多" of "到期提醒" pages through every expiring member by scrolling', async ({ page }) => {
@@ -88,6 +99,7 @@ test('"更多" of "到期提醒" pages through every expiring member by scrollin
   await expect(rows).toHaveCount(Math.min(10, expected.length));
   await picturesSettled(list);
   await page.screenshot({ path: 'test-results/screens/expiring-list.png' });
+  await expectAccessible(page);
 
   const scrolling = list.locator('ion-infinite-scroll');
   for (let shown = 10; shown < expected.length; shown += 10) {
@@ -135,6 +147,7 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   await picturesSettled(card);
   await fitsWidth(page);
   await page.screenshot({ path: 'test-results/screens/member-card.png' });
+  await expectAccessible(page);
 
   await card.getByRole('button', { name: '拨打电话' }).click();
   const sheet = page.locator('ion-action-sheet');
@@ -148,6 +161,7 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   const form = topScreen(page);
   await expect(form.locator('ion-title')).toHaveText('发布跟进记录');
   await expect(form.locator('input[name=name]')).toHaveValue(member!.name);
+  await expectAccessible(page);
   await form.getByRole('radio', { name: '电话' }).check();
   await form.getByPlaceholder('请输入沟通内容….').fill(note);
   await form.getByRole('button', { name: '确认发布' }).click();
@@ -177,12 +191,14 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
   await picturesSettled(fromThumb);
   await fitsWidth(page);
   await page.screenshot({ path: 'test-results/screens/article.png' });
+  await expectAccessible(page);
   await back(page);
 
   await openMore(page, '热点资讯');
   const list = topScreen(page);
   await expect(list.locator('ion-title')).toHaveText('热点资讯');
   await expect(list.locator('.news-list__time').first()).toContainText('联盟 · ');
+  await expectAccessible(page);
   await list.locator('.news-list__row').filter({ hasText: news[0].name }).click();
   await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText(news[0].name);

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { COACH, E2E_IM, SHORT_SESSION_ORIGIN, STUDENT } from './accounts';
-import { back, settled, signIn, topScreen } from './support';
+import { back, expectAccessible, guardConsole, settled, signIn, topScreen } from './support';
 import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
 
 const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
@@ -8,6 +8,7 @@ const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-l
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
   await settled(page);
+  await expectAccessible(page);
   await topScreen(page).getByRole('button', { name: '设置' }).click();
   await expect(topScreen(page).getByText('退出登录')).toBeVisible();
   await settled(page);
@@ -44,6 +45,10 @@ async function storedText(page: Page): Promise<string> {
   return `${cookies}\n${inPage}`;
 }
 
+test.beforeEach(({ page }) => {
+  guardConsole(page);
+});
+
 test('the sign-in screen at start, and the coach lands on the coach workspace', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
@@ -51,10 +56,12 @@ test('the sign-in screen at start, and the coach lands on the coach workspace', 
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
   await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
   await page.screenshot({ path: 'test-results/screens/sign-in.png' });
+  await expectAccessible(page);
   await signIn(page, 'coach');
   expect(await tabTitles(page)).toEqual(['首页', '修炼', '动态', '我的']);
   await settled(page);
   await page.screenshot({ path: 'test-results/screens/coach-shell.png' });
+  await expectAccessible(page);
 });
 
 test('a wrong password shows the server message and keeps the screen', async ({ page }) => {
@@ -76,9 +83,11 @@ test('a student signs in with a login name, signs out, and finds the member code
   expect(await tabTitles(page)).toEqual(['首页', '修炼', '动态', '我的']);
   await settled(page);
   await page.screenshot({ path: 'test-results/screens/student-shell.png' });
+  await expectAccessible(page);
   expect(await storedText(page)).not.toContain(STUDENT.password);
 
   await openSettings(page);
+  await expectAccessible(page);
   await page.getByText('退出登录').click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.locator('ion-tabs')).toHaveCount(0);
@@ -93,6 +102,7 @@ test('a password change keeps the new password only in protected form', async ({
   await openSettings(page);
   await page.getByText('修改密码').click();
   await settled(page);
+  await expectAccessible(page);
   await page.getByPlaceholder('请输入当前密码').fill(account.password);
   await page.getByPlaceholder('请输入新密码').fill(changed);
   await page.getByPlaceholder('请确认密码').fill(changed);
@@ -207,6 +217,7 @@ test('a tapped chat notification opens the chat above the workspace; back shows 
   await expect(coach.locator('page-chat ion-title')).toHaveText('动态聊天');
   await expect(coach.locator('page-chat')).toHaveCount(1);
   await expect(coach.locator('ion-tab-bar')).toBeHidden();
+  await expectAccessible(coach);
   await back(coach);
   await expect(coach.locator('page-chat')).toHaveCount(0);
   await expect(coach.locator('ion-tab-bar')).toBeVisible();

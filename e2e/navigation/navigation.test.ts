@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { settled } from '../app/support';
 
 const events = (page: Page) => page.evaluate(() => window.__events.slice());
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -11,11 +12,6 @@ async function tapOnTop(page: Page, text: string) {
   await topScreen(page).getByRole('button', { name: text, exact: true }).click();
 }
 
-async function settle(page: Page) {
-  // Page transitions run about 300 ms.
-  await page.waitForTimeout(700);
-}
-
 declare global {
   interface Window {
     __events: string[];
@@ -26,7 +22,7 @@ declare global {
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(topScreen(page).locator('ion-title')).toHaveText('screen#2');
-  await settle(page);
+  await settled(page);
 });
 
 test('only the selected tab is shown at start-up', async ({ page }) => {
@@ -40,39 +36,39 @@ test('a tab keeps its stack, and its top screen is shown again when the tab is s
   page,
 }) => {
   await tapOnTop(page, 'push');
-  await settle(page);
+  await settled(page);
   await tapOnTop(page, 'push');
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('deep3#4');
   await expect(tabBar(page)).toBeHidden();
 
   // The bar is hidden on pushed screens, so switch tabs the way the shell does it from code.
   await page.evaluate(() => (document.querySelector('ion-tabs') as HTMLIonTabsElement).select('two'));
-  await settle(page);
+  await settled(page);
   await page.evaluate(() => (window.__events = []));
   await page.evaluate(() => (document.querySelector('ion-tabs') as HTMLIonTabsElement).select('one'));
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('deep3#4');
   expect(await events(page)).toEqual(['leave screen#5', 'enter deep3#4']);
   await expect(tabBar(page)).toBeHidden();
 
   await topScreen(page).locator('ion-back-button').click();
-  await settle(page);
+  await settled(page);
   await topScreen(page).locator('ion-back-button').click();
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('screen#2');
   await expect(tabBar(page)).toBeVisible();
 });
 
 test('switching tabs with the bar fires the moments on both tabs', async ({ page }) => {
   await page.getByRole('tab', { name: 'two' }).click();
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('screen#3');
   await page.evaluate(() => (window.__events = []));
   await page.getByRole('tab', { name: 'one' }).click();
-  await settle(page);
+  await settled(page);
   await page.getByRole('tab', { name: 'two' }).click();
-  await settle(page);
+  await settled(page);
   expect(await events(page)).toEqual([
     'leave screen#3',
     'enter screen#2',
@@ -83,16 +79,16 @@ test('switching tabs with the bar fires the moments on both tabs', async ({ page
 
 test('the same screen pushed twice gives two independent instances', async ({ page }) => {
   await tapOnTop(page, 'push named');
-  await settle(page);
+  await settled(page);
   await tapOnTop(page, 'tap');
   await tapOnTop(page, 'tap');
   await expect(topScreen(page).locator('.state')).toHaveText('taps=2');
   await tapOnTop(page, 'push named');
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('named#4');
   await expect(topScreen(page).locator('.state')).toHaveText('taps=0');
   await tapOnTop(page, 'pop');
-  await settle(page);
+  await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('named#3');
   await expect(topScreen(page).locator('.state')).toHaveText('taps=2');
   expect((await events(page)).filter((e) => e.startsWith('enter named'))).toEqual([
@@ -116,9 +112,9 @@ test('a modal closes with and without a result, and the screen beneath sees neit
 
 test('setting the root of the root navigation discards the tab shell and its stacks', async ({ page }) => {
   await tapOnTop(page, 'push');
-  await settle(page);
+  await settled(page);
   await tapOnTop(page, 'root');
-  await settle(page);
+  await settled(page);
   await expect(page.locator('ion-tabs')).toHaveCount(0);
   await expect(visible(page).locator('ion-title')).toHaveText(/newroot#/);
   await expect(page.locator('harness-screen')).toHaveCount(1);

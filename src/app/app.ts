@@ -9,7 +9,7 @@ import { Startup } from './startup';
   selector: 'app-root',
   imports: [IonApp, ScreenStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav [appStack]="root"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [appStack]="root" /></ion-app>`,
 })
 export class MyApp {
   readonly root = inject(NavigationService).root;

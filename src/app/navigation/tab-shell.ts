@@ -46,7 +46,7 @@ interface TabStack extends TabDef {
     <ion-tabs (ionTabsWillChange)="onTabChange($event)">
       @for (tab of stacks(); track tab.id) {
         <ion-tab [tab]="tab.id">
-          <ion-nav [appStack]="tab.stack"></ion-nav>
+          <ion-nav [appStack]="tab.stack" />
         </ion-tab>
       }
       <ion-tab-bar slot="bottom" [selectedTab]="selected()" [class.tab-bar-hidden]="barHidden()">

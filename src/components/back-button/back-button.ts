@@ -9,7 +9,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
   selector: 'app-back-button',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-back-button text="返回"></ion-back-button>`,
+  template: `<ion-back-button text="返回" />`,
   styles: `
     :host {
       display: contents;

@@ -58,7 +58,7 @@ export class BannerCarouselComponent {
     });
   }
 
-  openAnnouncement(item: Announcement): void {
+  protected openAnnouncement(item: Announcement): void {
     this.browser.open(item.hyperlink ?? '', '_blank', 'location=yes');
   }
 }

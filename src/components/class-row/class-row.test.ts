@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ClassRecord } from '../../services/records';
 import { ClassRowComponent } from './class-row';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ClassRowComponent],
   template: `<app-class-row
     [clazz]="clazz()"

@@ -1,8 +1,9 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LessonRowComponent } from './lesson-row';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LessonRowComponent],
   template: `
     <app-lesson-row [position]="1" dateStr="2025-03-01" [inert]="inert()" (open)="taps = taps + 1">

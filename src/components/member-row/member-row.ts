@@ -46,7 +46,7 @@ export class MemberRowComponent {
   protected readonly expiry = computed(() => shown(this.member().expirationTimeEndStr));
   protected readonly count = computed(() => shown(this.member().frequencyCount));
 
-  openMember(): void {
+  protected openMember(): void {
     void this.nav.push(TARGET[this.kind()], { item: this.member() });
   }
 }

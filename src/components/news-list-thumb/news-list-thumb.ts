@@ -16,7 +16,7 @@ export class NewsListThumbComponent {
 
   private readonly nav = inject(Navigator);
 
-  openArticle(item: NewsItem): void {
+  protected openArticle(item: NewsItem): void {
     void this.nav.push('NewsDetailPage', { item });
   }
 }

@@ -1,8 +1,9 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PictureDirective } from './picture';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PictureDirective],
   template: `<img [appPicture]="url()" [placeholder]="kind()" loading="lazy" alt="" />`,
 })

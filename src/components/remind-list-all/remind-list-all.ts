@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MemberRecord } from '../../services/records';
 import { MemberRowComponent } from '../member-row/member-row';
 
-/** The rows of the reminder list, each a link to the member's card; always the whole list given. */
+/**
+ * Member rows in one card, each a link to the member's card; always the whole list given. `arrow` puts the chevron
+ * at the end of each row (the reminder list has it, the class list of expiring members does not).
+ */
 @Component({
   selector: 'app-remind-list-all',
   imports: [MemberRowComponent],
@@ -12,4 +15,5 @@ import { MemberRowComponent } from '../member-row/member-row';
 })
 export class RemindListAllComponent {
   readonly list = input<readonly MemberRecord[]>([]);
+  readonly arrow = input(true);
 }

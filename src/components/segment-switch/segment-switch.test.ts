@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SegmentSwitchComponent } from './segment-switch';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SegmentSwitchComponent],
   template: `<app-segment-switch [options]="options" [(value)]="segment" />`,
 })

@@ -16,7 +16,7 @@ import { HeaderIconButtonComponent } from '../header-icon-button/header-icon-but
 export class SettingsButton {
   private readonly nav = inject(Navigator);
 
-  openSettings(): void {
+  protected openSettings(): void {
     void this.nav.push('SettingPage');
   }
 }

@@ -1,22 +1,23 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { MemberRowComponent } from '../../components/member-row/member-row';
+import { RemindListAllComponent } from '../../components/remind-list-all/remind-list-all';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, listOf } from '../../services/records';
 
 /** The members of the coach's classes whose membership is running out, reloaded each time it is shown. */
 @Component({
   selector: 'page-class-due-student',
-  imports: [ScreenHeader, IonContent, MemberRowComponent],
+  imports: [ScreenHeader, IonContent, RemindListAllComponent],
   templateUrl: './class-due-student.html',
   styleUrl: './class-due-student.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ClassDueStudentPage {
+export class ClassDueStudentPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly stuList = signal<MemberRecord[]>([]);
+  protected readonly stuList = signal<MemberRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

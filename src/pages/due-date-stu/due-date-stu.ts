@@ -1,3 +1,4 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +25,7 @@ export type MemberDetail = Pick<MemberRecord, 'photoUrl' | 'taekwondoName' | 'ex
   styleUrl: './due-date-stu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DueDateStuPage {
+export class DueDateStuPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
   private readonly item = inject(NavParams).get<MemberRecord>('item');
@@ -33,12 +34,12 @@ export class DueDateStuPage {
   private readonly phone = inject(PHONE_CALL);
 
   /** The name of the tapped row, whatever name the member detail carries. */
-  readonly name = signal('');
-  readonly member = signal<MemberDetail>({});
+  protected readonly name = signal('');
+  protected readonly member = signal<MemberDetail>({});
   readonly studentTrace = signal<FollowRecord[]>([]);
 
   /** The follow-ups with their positions, counted from 1. */
-  readonly timeline = computed(() =>
+  protected readonly timeline = computed(() =>
     this.studentTrace().map((record, index) => ({ ...record, position: index + 1 })),
   );
   /** Under the name: the training hall and the expiry date. */
@@ -68,7 +69,7 @@ export class DueDateStuPage {
   }
 
   /** Offers the member's number in an action sheet; choosing it places the call. */
-  callMember(): void {
+  protected callMember(): void {
     const number = this.phoneNumber();
     if (!number) {
       void this.dialogs.show({ message: '无电话号码', buttons: [{ text: '好的' }] });
@@ -77,7 +78,7 @@ export class DueDateStuPage {
     void this.sheets.show({ buttons: [{ text: number, handler: () => this.phone.call(number) }] });
   }
 
-  addRecord(): void {
+  protected addRecord(): void {
     void this.nav.push('PostTraceRecordPage', { name: this.name(), id: this.item?.id });
   }
 }

@@ -1,3 +1,4 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavigationService, Navigator, ScreenName } from '../../app/navigation';
@@ -41,22 +42,22 @@ const ENTRIES: readonly Omit<HomeEntry, 'ready'>[] = [
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
+export class HomePage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
   private readonly screens = inject(NavigationService).resolver;
 
-  readonly bannerList = signal<Announcement[]>([]);
-  readonly remindList = signal<MemberRecord[]>([]);
-  readonly newsList = signal<NewsItem[]>([]);
+  protected readonly bannerList = signal<Announcement[]>([]);
+  protected readonly remindList = signal<MemberRecord[]>([]);
+  protected readonly newsList = signal<NewsItem[]>([]);
   /** The search text; kept while the home tab lives. */
-  readonly studentName = signal('');
+  protected readonly studentName = signal('');
 
-  readonly entries: readonly HomeEntry[] = ENTRIES.map((entry) => ({
+  protected readonly entries: readonly HomeEntry[] = ENTRIES.map((entry) => ({
     ...entry,
     ready: this.screens.has(entry.screen),
   }));
-  readonly searchReady = this.screens.has('SearchStudentPage');
+  protected readonly searchReady = this.screens.has('SearchStudentPage');
 
   ionViewWillEnter(): void {
     this.load();
@@ -78,12 +79,12 @@ export class HomePage {
   }
 
   /** Opens the search with the typed text, an empty one included. */
-  search(): void {
+  protected search(): void {
     if (!this.searchReady) return;
     void this.nav.push('SearchStudentPage', { studentName: this.studentName() });
   }
 
-  openEntry(entry: HomeEntry): void {
+  protected openEntry(entry: HomeEntry): void {
     if (entry.ready) void this.nav.push(entry.screen);
   }
 }

@@ -44,7 +44,7 @@ export class LoginPage {
     void this.fillFromStores();
   }
 
-  signIn(): void {
+  protected signIn(): void {
     const password = this.password();
     this.base.postData<LoginAnswer | null>(
       '/admin/login',

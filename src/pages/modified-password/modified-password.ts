@@ -21,16 +21,16 @@ export class ModifiedPasswordPage {
   private readonly dialogs = inject(DIALOGS);
 
   readonly password = signal('');
-  readonly newPassword = signal('');
-  readonly confirmPassword = signal('');
-  readonly mismatch = signal(false);
+  protected readonly newPassword = signal('');
+  protected readonly confirmPassword = signal('');
+  protected readonly mismatch = signal(false);
 
   /** Focusing either new-password field hides the mismatch text. */
-  clearMismatch(): void {
+  protected clearMismatch(): void {
     this.mismatch.set(false);
   }
 
-  submit(): void {
+  protected submit(): void {
     const newPassword = this.newPassword();
     if (this.confirmPassword() !== newPassword) {
       this.mismatch.set(true);

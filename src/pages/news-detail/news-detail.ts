@@ -19,8 +19,8 @@ export class NewsDetailPage implements OnInit {
   private readonly item = inject(NavParams).get<NewsItem>('item');
 
   /** The header shows the tapped item's title; the body's heading comes from the article itself. */
-  readonly title = this.item?.name ?? '';
-  readonly article = signal<NewsArticle>({});
+  protected readonly title = this.item?.name ?? '';
+  protected readonly article = signal<NewsArticle>({});
 
   ngOnInit(): void {
     this.load();

@@ -1,3 +1,4 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,10 +14,10 @@ import { NewsListComponent } from './news-list-component/news-list-component';
   styleUrl: './news-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NewsListPage {
+export class NewsListPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly list = signal<NewsItem[]>([]);
+  protected readonly list = signal<NewsItem[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

@@ -1,3 +1,4 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,22 +25,22 @@ export const FOLLOW_WAYS = [
   styleUrl: './post-trace-record.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PostTraceRecordPage {
+export class PostTraceRecordPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
   private readonly params = inject(NavParams);
 
-  readonly ways = FOLLOW_WAYS;
-  readonly name = signal('');
+  protected readonly ways = FOLLOW_WAYS;
+  protected readonly name = signal('');
   /** The chosen way code; none at first. */
-  readonly way = signal('');
-  readonly content = signal('');
+  protected readonly way = signal('');
+  protected readonly content = signal('');
 
   ionViewWillEnter(): void {
     this.name.set(this.params.get<string>('name') ?? '');
   }
 
-  publish(): void {
+  protected publish(): void {
     this.base.postData(
       '/admin/follow/create',
       { data: { memberId: this.params.get<RecordId>('id'), way: this.way(), content: this.content() } },

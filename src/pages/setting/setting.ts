@@ -18,11 +18,11 @@ export class SettingPage {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  changePassword(): void {
+  protected changePassword(): void {
     void this.nav.push('ModifiedPasswordPage');
   }
 
-  signOut(): void {
+  protected signOut(): void {
     this.base.postData('/admin/logout', {}, () => void this.nav.rootNav().setRoot('LoginPage'));
   }
 }

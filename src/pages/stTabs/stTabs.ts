@@ -12,7 +12,7 @@ import { TrainPage } from '../train/train';
   template: `<app-tab-shell [tabs]="tabs" />`,
 })
 export class StTabsPage {
-  readonly tabs: readonly TabDef[] = [
+  protected readonly tabs: readonly TabDef[] = [
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: StHomePage },
     { id: 'train', title: '修炼', icon: 'icon_bofang', root: TrainPage },
     { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'StClassDynamicListPage' },

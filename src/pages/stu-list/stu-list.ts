@@ -1,3 +1,4 @@
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
@@ -22,12 +23,12 @@ const EXPIRY_LIST = '/admin/member/getExpiryMemberList';
   styleUrl: './stu-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StuListPage {
+export class StuListPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly studentList = signal<MemberRecord[]>([]);
+  protected readonly studentList = signal<MemberRecord[]>([]);
   /** Endless scrolling: on while pages are left to load; nothing is scrolled before the first page. */
-  readonly scrolling = signal(false);
+  protected readonly scrolling = signal(false);
 
   /** The number of the last page loaded. */
   private page = 0;
@@ -57,7 +58,7 @@ export class StuListPage {
   }
 
   /** The coach has scrolled to the end of the list: the next page is appended. */
-  loadMore(event: InfiniteScrollCustomEvent): void {
+  protected loadMore(event: InfiniteScrollCustomEvent): void {
     const request = ++this.latest;
     const page = this.page + 1;
     this.releaseMore();

@@ -12,7 +12,7 @@ import { TaskPage } from '../task/task';
   template: `<app-tab-shell [tabs]="tabs" />`,
 })
 export class TabsPage {
-  readonly tabs: readonly TabDef[] = [
+  protected readonly tabs: readonly TabDef[] = [
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: HomePage },
     { id: 'task', title: '修炼', icon: 'icon_renwu', root: TaskPage },
     { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'ClassDynamicPage' },

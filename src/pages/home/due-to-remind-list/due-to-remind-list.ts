@@ -16,7 +16,7 @@ export class DueToRemindListComponent {
 
   private readonly nav = inject(Navigator);
 
-  openMember(item: MemberRecord): void {
+  protected openMember(item: MemberRecord): void {
     void this.nav.push('DueDateStuPage', { item });
   }
 }

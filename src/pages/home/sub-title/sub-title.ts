@@ -14,7 +14,7 @@ export class SubTitleComponent {
 
   private readonly nav = inject(Navigator);
 
-  openMore(): void {
+  protected openMore(): void {
     void this.nav.push(this.pageName());
   }
 }
