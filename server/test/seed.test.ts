@@ -193,7 +193,9 @@ describe('the student profile hub', () => {
       history: [],
       records: [],
     });
-    expect([...empty.ranks, ...empty.segments].filter((l) => l.addtimeStr !== '' || l.score !== '')).toEqual([]);
+    expect([...empty.ranks, ...empty.segments].filter((l) => l.addtimeStr !== '' || l.score !== '')).toEqual(
+      [],
+    );
     expect(empty.ranks).toHaveLength(11);
   });
 });

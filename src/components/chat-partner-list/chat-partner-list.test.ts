@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IMMessage } from '../../platform/im-client/im-types';
 import { FakeImClient } from '../../platform/testing';
@@ -7,6 +7,7 @@ import { provideScreenTesting, settle } from '../../testing/screen-testing';
 import { ChatPartnerListComponent } from './chat-partner-list';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChatPartnerListComponent],
   template: `<app-chat-partner-list [relations]="relations()" (open)="opened.push($event)" />`,
 })

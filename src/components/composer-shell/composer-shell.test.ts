@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeActionSheets, FakeMedia, FakePlatformInfo } from '../../platform/testing';
 import { provideScreenTesting, settle } from '../../testing/screen-testing';
 import { ComposerShellComponent } from './composer-shell';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ComposerShellComponent],
   template: `<app-composer-shell
     title="班级群发"
