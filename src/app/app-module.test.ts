@@ -33,6 +33,12 @@ const EXPECTED: Record<string, string> = {
   PersonalInfoPage: 'personal-info',
   TrainPage: 'train',
   StCourseDetailPage: 'st-course-detail',
+  MinePage: 'mine',
+  CardsPage: 'cards',
+  GradeTestPage: 'grade-test',
+  MyPointPage: 'my-point',
+  EventsPage: 'events',
+  StPersonalInfoPage: 'st-personal-info',
 };
 
 describe('the screen registry', () => {

@@ -154,6 +154,36 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'st-course-detail',
     load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
   },
+  {
+    name: 'MinePage',
+    segment: 'mine',
+    load: () => import('../pages/mine/mine').then((m) => m.MinePage),
+  },
+  {
+    name: 'CardsPage',
+    segment: 'cards',
+    load: () => import('../pages/cards/cards').then((m) => m.CardsPage),
+  },
+  {
+    name: 'GradeTestPage',
+    segment: 'grade-test',
+    load: () => import('../pages/grade-test/grade-test').then((m) => m.GradeTestPage),
+  },
+  {
+    name: 'MyPointPage',
+    segment: 'my-point',
+    load: () => import('../pages/my-point/my-point').then((m) => m.MyPointPage),
+  },
+  {
+    name: 'EventsPage',
+    segment: 'events',
+    load: () => import('../pages/events/events').then((m) => m.EventsPage),
+  },
+  {
+    name: 'StPersonalInfoPage',
+    segment: 'st-personal-info',
+    load: () => import('../pages/st-personal-info/st-personal-info').then((m) => m.StPersonalInfoPage),
+  },
 ];
 
 /** The application's root providers and its screen registry. */

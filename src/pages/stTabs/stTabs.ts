@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TabDef, TabShell } from '../../app/navigation';
-import { MinePage } from '../mine/mine';
 import { StHomePage } from '../sthome/sthome';
 import { TrainPage } from '../train/train';
 
@@ -16,6 +15,6 @@ export class StTabsPage {
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: StHomePage },
     { id: 'train', title: '修炼', icon: 'icon_bofang', root: TrainPage },
     { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'StClassDynamicListPage' },
-    { id: 'mine', title: '我的', icon: 'icon_wode', root: MinePage },
+    { id: 'mine', title: '我的', icon: 'icon_wode', root: 'MinePage' },
   ];
 }
