@@ -1,38 +1,86 @@
 /**
  * Prints the project's measured figures: first-load size, start-up time on a slowed phone, the request
- * layer's overhead, the server's throughput and the coach's main paths. Run with `npm run bench`.
+ * layer's overhead, the server's throughput and the coach's main paths, and sets the client beside a bare
+ * Ionic tabs shell built in the same run. Each figure with a target says whether the target is met.
+ * Run with `npm run bench` (`-- --no-build` reuses the last builds).
+ *
+ * Every step has a time limit and the whole run has one: a step that fails or runs out of time is reported
+ * as not measured and the run goes on. The exit code is 1 when a figure could not be measured, else 0.
  */
 import { ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Browser, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { loadThroughput } from './load';
+import { LoadResult, loadThroughput, signInCookie } from './load';
 import { COACH } from '../e2e/app/accounts';
 
 const APP = 'dist/app/browser';
+const SHELL = 'dist/bench-shell/browser';
 const RUNS = 5;
+const CYCLES = 100;
+const LOAD_CLIENTS = 50;
+const LOAD_MS = 5_000;
+/** The whole run gives up after this long, whatever is still running. */
+const RUN_LIMIT_MS = 25 * 60_000;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
+const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)}%`;
+
 const results: [string, string][] = [];
 const report = (name: string, value: string) => {
   results.push([name, value]);
   console.log(`${name}: ${value}`);
 };
 
-function build(): void {
-  execSync('npx ng build app && npx ng build harness', { stdio: 'inherit' });
+interface Verdict {
+  name: string;
+  target: string;
+  /** What was measured, or why nothing was. */
+  figure: string;
+  met?: boolean;
+}
+const verdicts: Verdict[] = [];
+let unmeasured = 0;
+
+/** Runs one measuring step within `limitMs`; a failure is reported and the run goes on. */
+async function step<T>(name: string, limitMs: number, work: () => Promise<T>): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      work(),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no result within ${limitMs / 1000} s`)), limitMs);
+      }),
+    ]);
+  } catch (error) {
+    unmeasured++;
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    report(name, `NOT MEASURED (${message})`);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-const gzipOf = (file: string) => gzipSync(readFileSync(join(APP, file))).length;
+function build(): void {
+  for (const project of ['app', 'harness', 'bench-shell'])
+    execSync(`npx ng build ${project}`, { stdio: 'inherit', timeout: 8 * 60_000 });
+}
 
 /** The files index.html loads before anything else, and every chunk they import statically, gzip-compressed. */
-function initialTransfer(): { js: number; css: number } {
-  const html = readFileSync(join(APP, 'index.html'), 'utf8');
+function initialTransfer(dir: string): { js: number; css: number } {
+  const gzipOf = (file: string) => {
+    const bytes = readFileSync(join(dir, file));
+    return gzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)).length;
+  };
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const pending = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map(
     (m) => m[1],
   );
@@ -42,7 +90,7 @@ function initialTransfer(): { js: number; css: number } {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(APP, file), 'utf8');
+    const code = readFileSync(join(dir, file), 'utf8');
     // Static imports only: `import(...)` loads later, on demand.
     for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
   }
@@ -53,7 +101,7 @@ function initialTransfer(): { js: number; css: number } {
 
 /** Every script and style sheet the browser fetched until the first screen showed, gzip-compressed. */
 async function firstScreenTransfer(browser: Browser, origin: string): Promise<number> {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ bypassCSP: true });
   const files = new Set<string>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname.slice(1);
@@ -62,21 +110,44 @@ async function firstScreenTransfer(browser: Browser, origin: string): Promise<nu
   await page.goto(origin + '/');
   await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
   await page.close();
-  return [...files].reduce((total, file) => total + gzipOf(file), 0);
+  return [...files].reduce((total, file) => {
+    const bytes = readFileSync(join(APP, file));
+    return total + gzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)).length;
+  }, 0);
 }
 
-function startServer(port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-')) },
+/** A port nothing listens on right now, so that runs side by side on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const children: ChildProcess[] = [];
+
+/** Starts a TypeScript entry point under Node with tsx, so that killing the child ends the server itself. */
+function startTs(entry: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+    env: { ...process.env, ...env },
     stdio: 'ignore',
   });
-  return waitFor(`http://127.0.0.1:${port}/config.json`).then(() => child);
+  children.push(child);
+  return child;
+}
+
+function stopChildren(): void {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
 
 async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 120; i++) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await fetch(url, { signal: AbortSignal.timeout(2_000) })).ok) return;
     } catch {
       // not up yet
     }
@@ -85,22 +156,139 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-async function slowPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
+  // The probes below run as page scripts, which the server's content security policy would refuse.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+  });
+  context.setDefaultTimeout(30_000);
+  // Counts finished stack transitions, so that the cycles below wait for them rather than for time.
+  await context.addInitScript(`
+    window.__navDone = 0;
+    window.addEventListener('ionNavDidChange', () => window.__navDone++, true);
+  `);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   return page;
 }
 
-async function timed(browser: Browser, runs: number, step: (page: Page) => Promise<number>): Promise<number> {
+async function timed(
+  browser: Browser,
+  runs: number,
+  measure: (page: Page) => Promise<number>,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const page = await slowPhone(browser);
-    times.push(await step(page));
-    await page.context().close();
+    const page = await phone(browser, 4);
+    try {
+      times.push(await measure(page));
+    } finally {
+      await page.context().close();
+    }
   }
   return median(times);
+}
+
+/** From the start of the navigation until `visible` shows. */
+const untilVisible = (url: string, visible: (page: Page) => Promise<void>) => async (page: Page) => {
+  const start = Date.now();
+  await page.goto(url);
+  await visible(page);
+  return Date.now() - start;
+};
+
+const navDone = (page: Page) => page.evaluate('window.__navDone') as Promise<number>;
+
+/** Runs `action` and waits for the stack transition it starts to finish. */
+async function transition(page: Page, action: () => Promise<void>): Promise<void> {
+  const before = await navDone(page);
+  await action();
+  await page.waitForFunction(`window.__navDone > ${before}`);
+}
+
+/**
+ * The JavaScript heap after the first push/pop cycle, half-way and after `cycles` of them, each reading after
+ * a forced garbage collection. Growth that goes on in the second half is retained memory; growth that stops
+ * is the engine warming up.
+ */
+interface Heap {
+  first: number;
+  half: number;
+  last: number;
+}
+
+async function heapAfterCycles(
+  page: Page,
+  cycles: number,
+  push: () => Promise<void>,
+  pop: () => Promise<void>,
+): Promise<Heap> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const cycle = async () => {
+    await transition(page, push);
+    await transition(page, pop);
+  };
+  await cycle();
+  const first = await heap();
+  for (let i = 1; i < cycles / 2; i++) await cycle();
+  const half = await heap();
+  for (let i = cycles / 2; i < cycles; i++) await cycle();
+  return { first, half, last: await heap() };
+}
+
+/** The coach's expiring list, pushed from the home's "更多" and popped with its back control. */
+async function ourCycles(context: BrowserContext, origin: string) {
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await page.getByPlaceholder('请输入账号').fill(COACH.username);
+  await page.getByPlaceholder('请输入密码').fill(COACH.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const more = page
+    .locator('ion-tab:not(.tab-hidden) app-sub-title')
+    .filter({ hasText: '到期提醒' })
+    .getByRole('button', { name: '更多' });
+  await more.waitFor({ state: 'visible' });
+  await page.waitForFunction(`document.querySelectorAll('.ion-page-invisible').length === 0`);
+  return heapAfterCycles(
+    page,
+    CYCLES,
+    async () => {
+      await more.click();
+      await page.locator('page-stu-list').getByText('到期时间').first().waitFor({ state: 'visible' });
+    },
+    async () => {
+      await page.locator('page-stu-list ion-back-button').click();
+      await page.locator('page-stu-list').waitFor({ state: 'detached' });
+    },
+  );
+}
+
+/** The shell's one screen, pushed onto its first tab's stack and popped again. */
+async function shellCycles(context: BrowserContext, origin: string) {
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  const screens = page.locator('ion-tab:not(.tab-hidden) shell-screen');
+  await screens.first().getByRole('button', { name: 'push' }).waitFor({ state: 'visible' });
+  return heapAfterCycles(
+    page,
+    CYCLES,
+    () => screens.last().getByRole('button', { name: 'push' }).click(),
+    async () => {
+      await screens.last().getByRole('button', { name: 'pop' }).click();
+      await page.waitForFunction(
+        `document.querySelectorAll('ion-tab:not(.tab-hidden) shell-screen').length === 1`,
+      );
+    },
+  );
 }
 
 /** A server whose every answer takes 100 ms, for the parallel-requests figure. */
@@ -121,97 +309,344 @@ function slowServer(port: number) {
   }).listen(port, '127.0.0.1');
 }
 
+/** One line of the comparison with the shell, and its verdict. */
+function compare(name: string, ours: string, peer: string, ratio: number | undefined, limit: number): void {
+  const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
+  verdicts.push({
+    name,
+    target: `at most ${limit.toFixed(1)} x`,
+    figure,
+    met: ratio === undefined ? undefined : ratio <= limit,
+  });
+  console.log(`  ${name.padEnd(44)} ${ours.padStart(10)} ${peer.padStart(10)} ${figure.padStart(9)}`);
+}
+
+function loadVerdict(name: string, load: LoadResult | undefined, limitMs: number): void {
+  verdicts.push({
+    name: `${name}: p99 under ${limitMs} ms, no errors`,
+    target: `p99 < ${limitMs} ms`,
+    figure: load ? `p99 ${ms(load.p99)}, ${load.errors} errors` : 'not measured',
+    met: load ? load.p99 < limitMs && load.errors === 0 : undefined,
+  });
+}
+
+const loadLine = (load: LoadResult) =>
+  `p50 ${ms(load.p50)}, p99 ${ms(load.p99)}, ${load.rps.toFixed(0)} requests/s, ${load.errors} errors` +
+  (load.firstError ? ` (first: ${load.firstError})` : '');
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
-  const transfer = initialTransfer();
+  const transfer = initialTransfer(APP);
+  const shellTransfer = existsSync(SHELL) ? initialTransfer(SHELL) : undefined;
   report(
     'initial transfer: index.html and its static imports (gzip)',
     `${kb(transfer.js + transfer.css)} (JS ${kb(transfer.js)}, CSS ${kb(transfer.css)})`,
   );
+  if (shellTransfer)
+    report(
+      'initial transfer of the bare Ionic tabs shell (gzip)',
+      `${kb(shellTransfer.js + shellTransfer.css)} (JS ${kb(shellTransfer.js)}, CSS ${kb(shellTransfer.css)})`,
+    );
+  else report('initial transfer of the bare Ionic tabs shell (gzip)', `NOT MEASURED (${SHELL} missing)`);
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking'],
   });
-  const harness = spawn('npx', ['tsx', 'e2e/serve-static.ts', 'dist/harness/browser', '4390'], {
-    stdio: 'ignore',
+  const [harnessPort, slowPort, serverPort, shellPort] = await Promise.all(
+    Array.from({ length: 4 }, () => freePort()),
+  );
+  const slow = slowServer(slowPort);
+  startTs('e2e/serve-static.ts', ['dist/harness/browser', String(harnessPort)]);
+  startTs('e2e/serve-static.ts', [SHELL, String(shellPort)]);
+  startTs('server/main.ts', [], {
+    PORT: String(serverPort),
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-')),
   });
-  const slow = slowServer(4391);
-  const servers: ChildProcess[] = [harness];
+  const harness = `http://127.0.0.1:${harnessPort}`;
+  const origin = `http://127.0.0.1:${serverPort}`;
+  const shell = `http://127.0.0.1:${shellPort}`;
+  let firstScreen: number | undefined;
+  let shellFirstScreen: number | undefined;
+  let getMember: LoadResult | undefined;
+  let createFollow: LoadResult | undefined;
+  let ourHeap: Heap | undefined;
+  let shellHeap: Heap | undefined;
   try {
-    await waitFor('http://127.0.0.1:4390/');
-    const page = await browser.newPage();
-    await page.goto('http://127.0.0.1:4390/');
-    await page.waitForFunction(() => '__bench' in window);
-    type Bench = {
-      postDataOverhead(n: number): Promise<{ median: number; mean: number }>;
-      multiReqWallTime(api: string, n: number): Promise<{ single: number; multi: number }>;
-    };
-    const overhead = await page.evaluate(() =>
-      (window as unknown as { __bench: Bench }).__bench.postDataOverhead(1000),
-    );
-    report(
-      'postData overhead, call to onSuccess (median of 1000; mean in brackets)',
-      `${ms(overhead.median)} (${ms(overhead.mean)})`,
-    );
-    const wall = await page.evaluate(() =>
-      (window as unknown as { __bench: Bench }).__bench.multiReqWallTime('http://127.0.0.1:4391', 5),
-    );
-    report(
-      'multiReq of 5 requests delayed 100 ms each',
-      `${ms(wall.multi)} (one request: ${ms(wall.single)})`,
-    );
-    await page.close();
-
-    if (!existsSync('server/main.ts')) return;
-    const port = 8190;
-    servers.push(await startServer(port));
-    const origin = `http://127.0.0.1:${port}`;
-
-    const firstScreen = await timed(browser, RUNS, async (p) => {
-      const start = Date.now();
-      await p.goto(origin + '/');
-      await p.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-      return Date.now() - start;
+    await step('request-layer figures in the harness', 120_000, async () => {
+      await waitFor(harness + '/');
+      const page = await browser.newPage({ bypassCSP: true });
+      await page.goto(harness + '/');
+      await page.waitForFunction(() => '__bench' in window);
+      type Bench = {
+        postDataOverhead(n: number): Promise<{ median: number; mean: number }>;
+        multiReqWallTime(api: string, n: number): Promise<{ single: number; multi: number }>;
+      };
+      const overhead = await page.evaluate(() =>
+        (window as unknown as { __bench: Bench }).__bench.postDataOverhead(1000),
+      );
+      report(
+        'postData overhead, call to onSuccess (median of 1000; mean in brackets)',
+        `${ms(overhead.median)} (${ms(overhead.mean)})`,
+      );
+      const wall = await page.evaluate(
+        (api) => (window as unknown as { __bench: Bench }).__bench.multiReqWallTime(api, 5),
+        `http://127.0.0.1:${slowPort}`,
+      );
+      report(
+        'multiReq of 5 requests delayed 100 ms each',
+        `${ms(wall.multi)} (one request: ${ms(wall.single)})`,
+      );
+      await page.close();
     });
-    report('navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)', ms(firstScreen));
-    report(
-      'first screen, every script and style sheet fetched (gzip)',
-      kb(await firstScreenTransfer(browser, origin)),
-    );
 
-    const load = await loadThroughput(
-      origin,
-      COACH,
-      '/admin/member/getExpiryMemberList',
-      'size=10&page=1',
-      20,
-      10_000,
-    );
-    report(
-      'getExpiryMemberList, 20 concurrent clients for 10 s',
-      `${load.rps.toFixed(0)} requests/s, p99 ${ms(load.p99)}, ${load.errors} errors`,
-    );
+    const up = async (url: string) => {
+      await waitFor(url);
+      return true;
+    };
+    const serverUp = await step('school server start', 90_000, () => up(origin + '/config.json'));
+    const shellUp = await step('shell server start', 60_000, () => up(shell + '/'));
 
-    const { coachHome, appendPage } = await import('./coach');
-    report(
-      '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
-      ms(await timed(browser, RUNS, (p) => coachHome(p, origin))),
-    );
-    report(
-      'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
-      ms(await timed(browser, RUNS, (p) => appendPage(p, origin))),
-    );
+    if (serverUp) {
+      firstScreen = await step(
+        'navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)',
+        180_000,
+        () =>
+          timed(
+            browser,
+            RUNS,
+            untilVisible(origin + '/', (p) => p.getByRole('button', { name: '登录', exact: true }).waitFor()),
+          ),
+      );
+      if (firstScreen !== undefined)
+        report('navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)', ms(firstScreen));
+    }
+    if (shellUp)
+      shellFirstScreen = await step(
+        'navigation to the shell screen visible, 4x CPU slowdown (median of 5)',
+        180_000,
+        () =>
+          timed(
+            browser,
+            RUNS,
+            untilVisible(shell + '/', (p) =>
+              p.locator('ion-tab:not(.tab-hidden) shell-screen').getByText('First screen').waitFor(),
+            ),
+          ),
+      );
+    if (shellFirstScreen !== undefined)
+      report('navigation to the shell screen visible, 4x CPU slowdown (median of 5)', ms(shellFirstScreen));
+
+    const heapLine = (heap: Heap) =>
+      `${kb(heap.first)} after 1, ${kb(heap.half)} after ${CYCLES / 2}, ${kb(heap.last)} after ${CYCLES} ` +
+      `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)})`;
+    if (serverUp) {
+      await step('first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
+        report(
+          'first screen, every script and style sheet fetched (gzip)',
+          kb(await firstScreenTransfer(browser, origin)),
+        ),
+      );
+
+      const cookie = await step('coach session for the load figures', 20_000, () =>
+        signInCookie(origin, COACH),
+      );
+      if (cookie) {
+        await step('getExpiryMemberList, 20 concurrent clients for 10 s', 40_000, async () => {
+          const load = await loadThroughput(
+            origin,
+            cookie,
+            '/admin/member/getExpiryMemberList',
+            'size=10&page=1',
+            20,
+            10_000,
+          );
+          report(
+            'getExpiryMemberList, 20 concurrent clients for 10 s',
+            `${load.rps.toFixed(0)} requests/s, p99 ${ms(load.p99)}, ${load.errors} errors`,
+          );
+        });
+        const clients = `${LOAD_CLIENTS} concurrent clients for ${LOAD_MS / 1000} s`;
+        getMember = await step(`getMember, every member (read), ${clients}`, 40_000, async () => {
+          const load = await loadThroughput(
+            origin,
+            cookie,
+            '/admin/member/getMember',
+            'nameorcode=',
+            LOAD_CLIENTS,
+            LOAD_MS,
+          );
+          report(`getMember, every member (read), ${clients}`, loadLine(load));
+          return load;
+        });
+        createFollow = await step(`follow/create (write), ${clients}`, 40_000, async () => {
+          const answer = await fetch(origin + '/admin/member/getMember', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
+            body: 'nameorcode=',
+            signal: AbortSignal.timeout(10_000),
+          });
+          const [member] = ((await answer.json()) as { data: { id: number }[] }).data;
+          const body = new URLSearchParams({
+            memberId: String(member.id),
+            way: 'PHONE',
+            content: '电话回访，约好周六上课',
+          });
+          const load = await loadThroughput(
+            origin,
+            cookie,
+            '/admin/follow/create',
+            body.toString(),
+            LOAD_CLIENTS,
+            LOAD_MS,
+          );
+          report(`follow/create (write), ${clients}`, loadLine(load));
+          return load;
+        });
+      }
+
+      const { coachHome, appendPage } = await import('./coach');
+      const { studentHome } = await import('./student');
+      const coachMs = await step(
+        '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
+        180_000,
+        async () => {
+          const median = await timed(browser, RUNS, (p) => coachHome(p, origin));
+          report('"登录" to the coach home with its three lists, 4x CPU (median of 5)', ms(median));
+          return median;
+        },
+      );
+      await step(
+        '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
+        180_000,
+        async () => {
+          const median = await timed(browser, RUNS, (p) => studentHome(p, origin));
+          const ratio = coachMs
+            ? ` (${(median / coachMs).toFixed(2)} x the coach home; target at most 1.25 x)`
+            : '';
+          report(
+            '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
+            ms(median) + ratio,
+          );
+        },
+      );
+      await step(
+        'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
+        180_000,
+        async () =>
+          report(
+            'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
+            ms(await timed(browser, RUNS, (p) => appendPage(p, origin))),
+          ),
+      );
+
+      ourHeap = await step(`heap, ${CYCLES} push/pop cycles of the expiring list`, 6 * 60_000, async () => {
+        const page = await phone(browser, 1);
+        try {
+          return await ourCycles(page.context(), origin);
+        } finally {
+          await page.context().close();
+        }
+      });
+      if (ourHeap) report(`heap, ${CYCLES} push/pop cycles of the expiring list`, heapLine(ourHeap));
+    }
+    if (shellUp)
+      shellHeap = await step(`heap, ${CYCLES} push/pop cycles of the shell screen`, 6 * 60_000, async () => {
+        const page = await phone(browser, 1);
+        try {
+          return await shellCycles(page.context(), shell);
+        } finally {
+          await page.context().close();
+        }
+      });
+    if (shellHeap) report(`heap, ${CYCLES} push/pop cycles of the shell screen`, heapLine(shellHeap));
   } finally {
-    await browser.close();
+    await browser.close().catch(() => undefined);
     slow.close();
-    servers.forEach((child) => child.kill());
+    stopChildren();
   }
+
   console.log('\nSummary');
-  for (const [name, value] of results) console.log(`  ${name.padEnd(82)} ${value}`);
+  for (const [name, value] of results) console.log(`  ${name.padEnd(84)} ${value}`);
+
+  console.log('\nAgainst a bare Ionic tabs shell built in the same run');
+  console.log(`  ${''.padEnd(44)} ${'ours'.padStart(10)} ${'shell'.padStart(10)} ${'ratio'.padStart(9)}`);
+  const ourKb = transfer.js + transfer.css;
+  const shellKb = shellTransfer && shellTransfer.js + shellTransfer.css;
+  compare(
+    'first load, gzip',
+    kb(ourKb),
+    shellKb ? kb(shellKb) : '-',
+    shellKb ? ourKb / shellKb : undefined,
+    1.0,
+  );
+  compare(
+    'first screen visible, 4x CPU (median of 5)',
+    firstScreen === undefined ? '-' : ms(firstScreen),
+    shellFirstScreen === undefined ? '-' : ms(shellFirstScreen),
+    firstScreen !== undefined && shellFirstScreen ? firstScreen / shellFirstScreen : undefined,
+    1.2,
+  );
+  const growth = (heap: Heap | undefined, from: 'first' | 'half') =>
+    heap ? heap.last / heap[from] - 1 : undefined;
+  const heapRow = (name: string, from: 'first' | 'half') => {
+    const cell = (value: number | undefined) => (value === undefined ? '-' : percent(value)).padStart(10);
+    console.log(`  ${name.padEnd(44)} ${cell(growth(ourHeap, from))} ${cell(growth(shellHeap, from))}`);
+  };
+  heapRow(`heap growth, ${CYCLES} push/pop cycles against 1`, 'first');
+  heapRow(`heap growth, cycles ${CYCLES / 2} to ${CYCLES}`, 'half');
+  const ourGrowth = growth(ourHeap, 'first');
+  verdicts.push({
+    name: `heap growth over ${CYCLES} push/pop cycles of a screen of ours`,
+    target: 'at most +5%',
+    figure: ourGrowth === undefined ? 'not measured' : percent(ourGrowth),
+    met: ourGrowth === undefined ? undefined : ourGrowth <= 0.05,
+  });
+  console.log('  (the first screen of ours includes fetching config.json before the start)');
+
+  console.log(`\nLoad, ${LOAD_CLIENTS} concurrent clients`);
+  console.log(`  getMember, every member (read):  ${getMember ? loadLine(getMember) : 'not measured'}`);
+  console.log(`  follow/create (write):           ${createFollow ? loadLine(createFollow) : 'not measured'}`);
+  loadVerdict('getMember, every member', getMember, 20);
+  loadVerdict('follow/create', createFollow, 30);
+
+  console.log('\nTargets');
+  for (const v of verdicts) {
+    const mark = v.met === undefined ? 'NOT MEASURED' : v.met ? 'met' : 'MISSED';
+    console.log(`  ${mark.padEnd(12)} ${v.name.padEnd(60)} ${v.figure} (target ${v.target})`);
+  }
+  const met = verdicts.filter((v) => v.met).length;
+  const missed = verdicts.filter((v) => v.met === false).length;
+  console.log(
+    `  ${met} met, ${missed} missed, ${verdicts.length - met - missed} not measured; ${unmeasured} step(s) failed`,
+  );
+  // Figures taken while other work loads the machine run slow, the load lines most of all.
+  console.log(
+    `  machine: ${availableParallelism()} cores, load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min) at the end of the run`,
+  );
+  process.exitCode = unmeasured > 0 ? 1 : 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+const watchdog = setTimeout(() => {
+  console.error(`bench: gave up after ${RUN_LIMIT_MS / 60_000} minutes`);
+  stopChildren();
+  process.exit(2);
+}, RUN_LIMIT_MS);
+watchdog.unref();
+process.once('SIGINT', () => {
+  stopChildren();
+  process.exit(130);
 });
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    stopChildren();
+    // Nothing of the run may keep the process alive once the figures are out.
+    setTimeout(() => process.exit(), 1_000).unref();
+  });

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DEMO_PASSWORD } from './seed/data';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -35,6 +36,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
+  const shown = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+  // The last line of start-up: where to go and who to sign in as.
+  console.log(`Open http://${shown}:${settings.port} and sign in as coach01 (password ${DEMO_PASSWORD}).`);
 }
 
 main().catch((e) => {

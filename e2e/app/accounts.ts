@@ -8,3 +8,9 @@ export const STUDENT = { username: 'xiaoming', password: '123456', code: 'TK2024
 export const E2E_IM = { key: 'e2e0e2e0e2e0e2e0e2e0e2e0', password: '246801' };
 /** The test server whose sessions expire after four seconds. */
 export { SHORT_SESSION_ORIGIN } from '../ports';
+/** Students of the weekend class and the student of no class; no other browser test signs in with them. */
+export const HOMEWORK_STUDENT = { username: 'xiaoyu', password: '123456', name: '林小雨' };
+export const COURSE_STUDENT = { username: 'lele', password: '123456' };
+export const CLASSLESS_STUDENT = { username: 'anan', password: '123456' };
+/** The weekend class's only coach. */
+export const WEEKEND_COACH = { username: 'coach03', password: '123456' };

@@ -209,6 +209,7 @@ test('the article with a script shows its text and runs none of its active conte
   // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
   // policy refuses the handler and says so. That note is the policy at work, not a fault.
   consoleGuard.allow('Executing inline event handler violates');
+  consoleGuard.allow('CSP violation: script-src-attr');
   await openMore(page, '热点资讯');
   await topScreen(page).locator('.news-list__row').filter({ hasText: '家长开放日活动回顾' }).click();
   await settled(page);

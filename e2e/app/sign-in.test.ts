@@ -68,10 +68,14 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   await page.goto('/');
   await page.getByPlaceholder('请输入账号').fill(COACH.username);
   await page.getByPlaceholder('请输入密码').fill('wrong-password');
+  const refused = page.waitForResponse('**/admin/login');
   await page.getByPlaceholder('请输入密码').press('Enter');
+  const { msg } = (await (await refused).json()) as { msg: string };
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('错误');
-  await expect(dialog.locator('.alert-message')).not.toBeEmpty();
+  // The server's msg, unchanged.
+  await expect(dialog.locator('.alert-message')).toHaveText(msg);
+  expect(await dialog.locator('.alert-message').textContent()).toBe(msg);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
 });

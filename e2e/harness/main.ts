@@ -1,9 +1,14 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { provideIonic } from '../../src/app/ionic';
-import { NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/app/navigation';
+import { BackKey, NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/app/navigation';
+import { CapacitorPlatformInfo } from '../../src/platform/platform-info/capacitor-platform-info';
+import { PLATFORM_INFO } from '../../src/platform/platform-info/platform-info.port';
+import { BaseService } from '../../src/services/base.service';
+import { SERVER_CONFIG } from '../../src/services/server-config';
 import { createBench } from './bench';
 import { bootImHarness } from './im-harness';
 import { HarnessScreen, HarnessTabs } from './screens';
@@ -24,6 +29,7 @@ class HarnessApp {
 
   constructor() {
     void this.root.setRoot(HarnessTabs, { label: 'tabs' });
+    inject(BackKey).start();
   }
 }
 
@@ -41,7 +47,16 @@ else
       },
       { provide: DIALOGS, useClass: IonicDialogs },
       { provide: LOADING, useClass: IonicLoading },
+      { provide: PLATFORM_INFO, useClass: CapacitorPlatformInfo },
+      provideHttpClient(withFetch()),
+      // The request layer against this origin; the browser tests answer its calls themselves.
+      {
+        provide: SERVER_CONFIG,
+        useValue: { apiBaseUrl: location.origin, imAppKey: '', imPassword: '', imHubPath: '/im' },
+      },
     ],
   }).then((app) => {
-    (window as unknown as { __bench: unknown }).__bench = createBench(app.injector);
+    const harness = window as unknown as { __bench: unknown; __base: BaseService };
+    harness.__bench = createBench(app.injector);
+    harness.__base = app.injector.get(BaseService);
   });

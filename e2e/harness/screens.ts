@@ -66,6 +66,7 @@ abstract class Recorded implements OnInit {
       <ion-button (click)="pushNamed()">push named</ion-button>
       <ion-button (click)="openModal()">modal</ion-button>
       <ion-button (click)="pop()">pop</ion-button>
+      <ion-button (click)="pushOverAll()">push over all</ion-button>
       <ion-button (click)="resetRoot()">root</ion-button>
     </ion-content>
   `,
@@ -84,6 +85,11 @@ export class HarnessScreen extends Recorded {
 
   pop(): void {
     void this.nav.pop();
+  }
+
+  /** Pushes on the root navigation, above a tab shell, as a tapped chat notification does. */
+  pushOverAll(): void {
+    void this.nav.rootNav().push(HarnessScreen, { label: 'over', depth: 0 });
   }
 
   resetRoot(): void {

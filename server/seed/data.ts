@@ -768,7 +768,7 @@ export const ARTICLES: ArticleSeed[] = [
 <p>活动最后，张伟教练为家长们讲解了如何在家陪伴孩子练习，获得了大家的一致好评。</p>
 <p style="color:#c00">特别感谢家委会的志愿者们！</p>
 <script>window.__newsScriptRan = true;</script>
-<p><img onerror="window.__newsOnerrorRan=true" src="{{ORIGIN}}/media/news/missing.jpg" alt="缺失的图片"></p>
+<p><img onerror="window.__newsOnerrorRan=true" onload="window.__newsOnerrorRan=true" src="{{ORIGIN}}/media/news/emblem.png" alt="道馆徽章"></p>
 <p><a href="javascript:window.__newsLinkRan=true">查看更多照片</a></p>`,
   },
   {

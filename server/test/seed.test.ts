@@ -148,6 +148,18 @@ describe('news and announcements', () => {
   });
 });
 
+describe('the seeded articles', () => {
+  it('show only pictures that the seed makes', async () => {
+    const { ARTICLES, PICTURES } = await import('../seed/data');
+    const made = new Set(PICTURES.map((picture) => picture.file));
+    const used = ARTICLES.flatMap((article) =>
+      [...article.content.matchAll(/src="\{\{ORIGIN\}\}\/media\/([^"]+)"/g)].map((match) => match[1]),
+    );
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((file) => !made.has(file))).toEqual([]);
+  });
+});
+
 describe('the student profile hub', () => {
   type Level = { name: string; addtimeStr: string; score: string };
   const profile = async (account: string) => {

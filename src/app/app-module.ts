@@ -108,6 +108,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () =>
       import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
   },
+  { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
   {
     name: 'MyChatPage',
     segment: 'my-chat',
@@ -155,11 +156,6 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
   },
   {
-    name: 'MinePage',
-    segment: 'mine',
-    load: () => import('../pages/mine/mine').then((m) => m.MinePage),
-  },
-  {
     name: 'CardsPage',
     segment: 'cards',
     load: () => import('../pages/cards/cards').then((m) => m.CardsPage),
@@ -193,7 +189,8 @@ export const AppModule = {
     return [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
-      provideIonic({ innerHTMLTemplatesEnabled: false }),
+      // Back is handled once, by BackKey; Ionic's own handling would close an overlay a second time.
+      provideIonic({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false }),
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },

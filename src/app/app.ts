@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { BackKey } from './navigation/back-key';
 import { NavigationService } from './navigation/navigation.service';
 import { ScreenStack } from './navigation/screen-stack';
 import { Startup } from './startup';
@@ -17,5 +18,6 @@ export class MyApp {
   constructor() {
     void this.root.setRoot('LoginPage');
     void inject(Startup).run();
+    inject(BackKey).start();
   }
 }

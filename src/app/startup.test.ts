@@ -59,6 +59,13 @@ describe('Startup', () => {
     ['an upgrade on Android', 'android', { isUpgrade: true, url: 'https://school.test/app.apk' }, 'browser'],
     ['an upgrade on iOS', 'ios', { isUpgrade: true, url: 'https://school.test/app' }, 'notice'],
     ['no upgrade but data', 'android', { isUpgrade: false, url: '' }, 'notice'],
+    ['an upgrade on Android without an address', 'android', { isUpgrade: true }, 'notice'],
+    [
+      'an upgrade on Android with no web address',
+      'android',
+      { isUpgrade: true, url: 'ftp://x/app' },
+      'notice',
+    ],
   ] as const)('answers %s with %s', async (_, system, data, outcome) => {
     await start({ name: system, version: '14', major: 14 });
     answer('/admin/updateEdition', data);

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { BaseService } from '../services/base.service';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { IN_APP_BROWSER } from '../platform/browser/browser.port';
+import { isWebAddress } from '../platform/browser/capacitor-browser';
+import { noticeDialog } from '../services/dialog-presets';
 import { IM_CLIENT } from '../platform/im-client/im-client.port';
 import { PLATFORM_INFO } from '../platform/platform-info/platform-info.port';
 import { PUSH_CLIENT } from '../platform/push-client/push-client.port';
@@ -52,11 +54,12 @@ export class Startup {
       { data: { name: version } },
       (answer) => {
         if (!answer) return;
-        if (answer.isUpgrade === true && android) {
+        // An upgrade address the in-app browser cannot open gets the notice, so the user still learns of it.
+        if (answer.isUpgrade === true && android && isWebAddress(answer.url ?? '')) {
           this.browser.open(answer.url ?? '', '_blank', 'location=yes');
           return;
         }
-        void this.dialogs.show({ title: '提示', message: '请更新最新版本', buttons: [{ text: '确定' }] });
+        void this.dialogs.show(noticeDialog('请更新最新版本'));
       },
     );
   }

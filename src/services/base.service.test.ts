@@ -166,55 +166,6 @@ describe('BaseService', () => {
     });
   });
 
-  describe('onSettled', () => {
-    it('tells the caller once that the call ended, after its failure dialog is up', async () => {
-      const order: string[] = [];
-      const option = (name: string) => ({ onSettled: () => order.push(`${name} settled`) });
-      base.postData('/admin/ok', option('ok'), () => order.push('ok data'));
-      base.postData('/admin/fail', option('fail'), () => 0);
-      base.postData('/admin/out', option('out'), () => 0);
-      base.postData('/admin/down', option('down'), () => 0);
-      base.postData(
-        '/admin/own',
-        option('own'),
-        () => 0,
-        () => order.push('own error'),
-      );
-      answer('/admin/ok', { status: 'SUCCESS', data: 1 });
-      answer('/admin/fail', { status: 'FAIL', msg: '失败' });
-      answer('/admin/out', { status: 'SESSION_OUT', msg: '过期' });
-      http.expectOne(BASE + '/admin/down').error(new ProgressEvent('error'));
-      answer('/admin/own', { status: 'FAIL', msg: 'x' });
-      await flushes();
-      expect([...order].sort()).toEqual(
-        [
-          'ok data',
-          'ok settled',
-          'own error',
-          'own settled',
-          'fail settled',
-          'down settled',
-          'out settled',
-        ].sort(),
-      );
-      expect(order.indexOf('ok data')).toBeLessThan(order.indexOf('ok settled'));
-      expect(order.indexOf('own error')).toBeLessThan(order.indexOf('own settled'));
-      // Failure, expired session (its own dialog and the msg above it) and transport failure: four dialogs.
-      expect(dialogs.shown).toHaveLength(4);
-    });
-
-    it('is dropped with the other callbacks once the screen has gone', async () => {
-      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-      const settled = vi.fn();
-      injectIn(screen).postData('/admin/a', { onSettled: settled }, () => 0);
-      screen.destroy();
-      answer('/admin/a', { status: 'FAIL', msg: 'x' });
-      await flushes();
-      expect(settled).not.toHaveBeenCalled();
-      expect(dialogs.texts()).toEqual([{ title: '错误', message: 'x' }]);
-    });
-  });
-
   describe('the session-expired dialog', () => {
     it('shows once for answers close together, and again after its button', async () => {
       base.postData(
@@ -246,6 +197,97 @@ describe('BaseService', () => {
       await flushes();
       expect(dialogs.shown).toHaveLength(2);
       expect(dialogs.top?.buttons?.map((b) => b.text)).toEqual(['Ok']);
+    });
+
+    it('stays single when an expired session is answered while the previous dialog is still closing', async () => {
+      const sessionDialogs = () =>
+        dialogs.open.filter((dialog) => dialog.message === '登陆过期，请重新登陆').length;
+      const expire = async (url: string) => {
+        base.postData(
+          url,
+          {},
+          () => 0,
+          () => 0,
+        );
+        answer(url, { status: 'SESSION_OUT' });
+        await flushes();
+      };
+      dialogs.closeLate = true;
+      await expire('/admin/a');
+      dialogs.top?.press('Ok');
+      // The first dialog's closing animation is still running when the next answer comes.
+      await expire('/admin/b');
+      expect(sessionDialogs()).toBe(1);
+      dialogs.endClosing();
+      await flushes();
+      expect(TestBed.inject(Globals).showTimeout).toBe(true);
+      await expire('/admin/c');
+      expect(sessionDialogs()).toBe(1);
+      expect(dialogs.shown).toHaveLength(2);
+    });
+
+    it('shows one dialog when a multiReq and a postData both answer SESSION_OUT', async () => {
+      base.multiReq({ requests: [{ url: '/admin/m' }], onSuccess: () => 0 });
+      base.postData(
+        '/admin/p',
+        {},
+        () => 0,
+        () => 0,
+      );
+      answer('/admin/m', { status: 'SESSION_OUT' });
+      answer('/admin/p', { status: 'SESSION_OUT' });
+      await flushes();
+      expect(dialogs.texts()).toEqual([{ title: '错误', message: '登陆过期，请重新登陆' }]);
+    });
+  });
+
+  describe('onSettled', () => {
+    const order: string[] = [];
+    beforeEach(() => (order.length = 0));
+    const settled = () => order.push('settled');
+
+    it.each([
+      ['success', { status: 'SUCCESS', data: 1 }, ['success', 'settled']],
+      ['failure with onError', { status: 'FAIL', msg: 'x' }, ['error x', 'settled']],
+    ])('runs once after the callback on %s', async (_, body, expected) => {
+      base.postData(
+        '/admin/a',
+        { onSettled: settled },
+        () => order.push('success'),
+        (msg) => order.push(`error ${msg}`),
+      );
+      answer('/admin/a', body);
+      await flushes();
+      expect(order).toEqual(expected);
+    });
+
+    it('runs after the failure dialog has been shown, for postData, multiReq and transport failures', async () => {
+      const seen: number[] = [];
+      const onSettled = () => seen.push(dialogs.shown.length);
+      base.postData('/admin/a', { onSettled }, () => 0);
+      answer('/admin/a', { status: 'FAIL', msg: 'x' });
+      await flushes();
+      base.multiReq({ requests: [{ url: '/admin/b' }], onSuccess: () => 0, onSettled });
+      answer('/admin/b', { status: 'FAIL', msg: 'y' });
+      await flushes();
+      base.postData('/admin/c', { onSettled }, () => 0);
+      http.expectOne(BASE + '/admin/c').error(new ProgressEvent('error'));
+      await flushes();
+      base.postData('/admin/d', { onSettled }, () => 0);
+      answer('/admin/d', { status: 'SESSION_OUT', msg: 'z' });
+      await flushes();
+      expect(seen).toEqual([1, 2, 3, 5]);
+    });
+
+    it('never reaches a screen that has gone', async () => {
+      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const onSettled = vi.fn();
+      injectIn(screen).postData('/admin/a', { onSettled }, () => 0);
+      screen.destroy();
+      answer('/admin/a', { status: 'FAIL', msg: 'x' });
+      await flushes();
+      expect(dialogs.shown).toHaveLength(1);
+      expect(onSettled).not.toHaveBeenCalled();
     });
   });
 
@@ -306,10 +348,10 @@ describe('BaseService', () => {
       expect(JSON.parse(dialogs.shown[0].message ?? '')).toMatchObject({ url: BASE + '/admin/2', status: 0 });
     });
 
-    it('leaves no indicator for an empty list', () => {
+    it('creates no indicator for an empty list', () => {
       const onSuccess = vi.fn();
       base.multiReq({ requests: [], onSuccess });
-      expect(loading.up).toBe(0);
+      expect(loading.messages).toEqual([]);
       expect(onSuccess).toHaveBeenCalledWith([]);
     });
   });

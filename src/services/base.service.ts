@@ -4,6 +4,7 @@ import { Observable, catchError, forkJoin, map, throwError } from 'rxjs';
 import { NavigationService } from '../app/navigation/navigation.service';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { LOADING, LoadingRef } from '../platform/loading/loading.port';
+import { errorDialog } from './dialog-presets';
 import { Globals } from './globals';
 import { SERVER_CONFIG } from './server-config';
 
@@ -18,8 +19,8 @@ export interface RequestOption {
   /** No loading indicator for this call. */
   hideLoading?: boolean;
   /**
-   * Called once when the call has ended, success or failure, after any failure dialog is up; the dialogs
-   * stay the layer's. Like the other callbacks it is dropped once the calling screen has gone.
+   * Called once when the call has ended, whatever its outcome: after `onSuccess` or `onError`, or after the
+   * failure's dialog has been shown. Like the other callbacks it never reaches a screen that has gone.
    */
   onSettled?: () => void;
 }
@@ -30,10 +31,12 @@ export interface MultiRequest {
   option?: Pick<RequestOption, 'data'>;
 }
 
-export interface MultiReqOption {
+export interface MultiReqOption<T extends readonly unknown[] = unknown[]> {
   requests: readonly MultiRequest[];
-  /** The `data` of every answer, in the order of `requests`. */
-  onSuccess: (data: unknown[]) => void;
+  /** The `data` of every answer, in the order of `requests`; `T` names the caller's answers. */
+  onSuccess: (data: T) => void;
+  /** As `RequestOption.onSettled`. */
+  onSettled?: () => void;
 }
 
 /** Every answer of the school's server. */
@@ -44,7 +47,6 @@ export interface ResponseEnvelope<T = unknown> {
 }
 
 export const LOADING_TEXT = '请稍后...';
-export const ERROR_TITLE = '错误';
 export const SESSION_EXPIRED_TEXT = '登陆过期，请重新登陆';
 export const SYSTEM_ERROR_TEXT = '系统错误，请稍后重试';
 const SUCCESS = 'SUCCESS';
@@ -95,6 +97,11 @@ export class BaseService {
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
+  /**
+   * The session-expired dialog now on screen. Only that dialog may clear `showTimeout`: one that is still
+   * closing when a newer one has opened leaves the newer one's flag alone.
+   */
+  private sessionDialog?: object;
 
   postData<T = unknown>(
     url: string,
@@ -105,8 +112,8 @@ export class BaseService {
     this.post(url, option, onSuccess as (data: unknown) => void, onError, () => true);
   }
 
-  multiReq(option: MultiReqOption): void {
-    this.multi(option, () => true);
+  multiReq<T extends readonly unknown[] = unknown[]>(option: MultiReqOption<T>): void {
+    this.multi(option as unknown as MultiReqOption, () => true);
   }
 
   /** Shows the session-expired dialog unless one is already on screen. */
@@ -126,7 +133,8 @@ export class BaseService {
         onSuccess: (data: T) => void,
         onError?: (msg: string) => void,
       ) => this.post(url, option, onSuccess as (data: unknown) => void, onError, isAlive),
-      multiReq: (option: MultiReqOption) => this.multi(option, isAlive),
+      multiReq: <T extends readonly unknown[]>(option: MultiReqOption<T>) =>
+        this.multi(option as unknown as MultiReqOption, isAlive),
       sessionTimeout: () => this.sessionTimeout(),
     };
   }
@@ -138,10 +146,10 @@ export class BaseService {
     onError: ((msg: string) => void) | undefined,
     alive: () => boolean,
   ): void {
-    const indicator = option?.hideLoading ? undefined : this.loading.show(LOADING_TEXT);
     const settled = () => {
-      if (option?.onSettled && alive()) option.onSettled();
+      if (alive()) option?.onSettled?.();
     };
+    const indicator = option?.hideLoading ? undefined : this.loading.show(LOADING_TEXT);
     this.send(url, formBody(option)).subscribe({
       next: (answer) => {
         indicator?.dismiss();
@@ -158,8 +166,8 @@ export class BaseService {
           }
         };
         // An expired session puts its own dialog first; the failure is reported above it.
-        if (answer.status === SESSION_OUT) void this.showSessionDialog().then(report).finally(settled);
-        else void report().finally(settled);
+        const reported = answer.status === SESSION_OUT ? this.showSessionDialog().then(report) : report();
+        void reported.then(settled);
       },
       error: (error: unknown) => {
         indicator?.dismiss();
@@ -167,19 +175,23 @@ export class BaseService {
           if (alive()) onError(SYSTEM_ERROR_TEXT);
           settled();
         } else {
-          void this.showError(describeFailure(error, this.config.apiBaseUrl + url)).finally(settled);
+          void this.showError(describeFailure(error, this.config.apiBaseUrl + url)).then(settled);
         }
       },
     });
   }
 
   private multi(option: MultiReqOption, alive: () => boolean): void {
-    const indicator: LoadingRef = this.loading.show(LOADING_TEXT);
+    const settled = () => {
+      if (alive()) option.onSettled?.();
+    };
     if (option.requests.length === 0) {
-      indicator.dismiss();
+      // Nothing to wait for, so no indicator either.
       if (alive()) option.onSuccess([]);
+      settled();
       return;
     }
+    const indicator: LoadingRef = this.loading.show(LOADING_TEXT);
     const calls = option.requests.map((request) =>
       this.send(request.url, formBody(request.option, false)).pipe(
         catchError((error: unknown) =>
@@ -193,19 +205,21 @@ export class BaseService {
       next: (answers) => {
         indicator.dismiss();
         if (answers.some((answer) => answer.status === SESSION_OUT)) {
-          this.sessionTimeout();
+          void this.showSessionDialog().then(settled);
           return;
         }
         const failed = answers.find((answer) => answer.status !== SUCCESS);
         if (failed) {
-          void this.showError(failed.msg === undefined ? undefined : JSON.stringify(failed.msg));
+          const text = failed.msg === undefined ? undefined : JSON.stringify(failed.msg);
+          void this.showError(text).then(settled);
           return;
         }
         if (alive()) option.onSuccess(answers.map((answer) => answer.data));
+        settled();
       },
       error: (error: unknown) => {
         indicator.dismiss();
-        void this.showError(describeFailure(error, ''));
+        void this.showError(describeFailure(error, '')).then(settled);
       },
     });
   }
@@ -224,25 +238,31 @@ export class BaseService {
   private async showSessionDialog(): Promise<void> {
     if (this.globals.showTimeout) return;
     this.globals.showTimeout = true;
+    const mine = {};
+    this.sessionDialog = mine;
+    const release = () => {
+      if (this.sessionDialog !== mine) return;
+      this.sessionDialog = undefined;
+      this.globals.showTimeout = false;
+    };
     const dialog = await this.dialogs.show({
-      title: ERROR_TITLE,
-      message: SESSION_EXPIRED_TEXT,
+      ...errorDialog(SESSION_EXPIRED_TEXT),
       buttons: [
         {
           text: 'Ok',
           handler: () => {
-            this.globals.showTimeout = false;
+            release();
             void this.navigation.root.setRoot('LoginPage');
           },
         },
       ],
     });
     // Should the platform close it some other way (the back key), the flag must not stay set.
-    void dialog.closed.then(() => (this.globals.showTimeout = false));
+    void dialog.closed.then(release);
   }
 
   private async showError(message: string | undefined): Promise<void> {
-    await this.dialogs.show({ title: ERROR_TITLE, message, buttons: [{ text: 'Ok' }] });
+    await this.dialogs.show(errorDialog(message));
   }
 }
 
@@ -254,7 +274,7 @@ export interface BoundBaseService {
     onSuccess: (data: T) => void,
     onError?: (msg: string) => void,
   ): void;
-  multiReq(option: MultiReqOption): void;
+  multiReq<T extends readonly unknown[] = unknown[]>(option: MultiReqOption<T>): void;
   sessionTimeout(): void;
 }
 

@@ -63,6 +63,8 @@ export interface PagedList<T> {
 }
 
 /** A list payload as shown: an answer without a list (null, absent) shows as an empty one. */
+export function listOf<T>(data: readonly T[] | null | undefined): T[];
+export function listOf<T>(data: unknown): T[];
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];
 }

@@ -1,3 +1,4 @@
+export { BackKey } from './back-key';
 export { ModalScreens } from './modal-screens';
 export { NavParams, type ScreenParams } from './nav-params';
 export { NavigationService } from './navigation.service';

@@ -1,9 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Navigator } from './navigator';
 import { SCREEN_REGISTRY, ScreenResolver } from './screen-registry';
 
-/** Overlays that may not outlive the screens beneath them when the root navigation changes. */
-const TRANSIENT_OVERLAYS = 'ion-modal, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+/**
+ * Overlays that may not outlive the screens beneath them when the root navigation changes. Dialogs stay
+ * (they carry a message for the user), and so do loading indicators: each belongs to a call still out.
+ */
+const TRANSIENT_OVERLAYS = 'ion-modal, ion-action-sheet, ion-popover, ion-picker';
 
 interface Overlay extends HTMLElement {
   dismiss(): Promise<boolean>;
@@ -15,6 +18,17 @@ export class NavigationService {
   readonly resolver = new ScreenResolver(inject(SCREEN_REGISTRY));
   readonly root: Navigator = new Navigator(this.resolver, () => this.root);
 
+  private readonly tabStack = signal<() => Navigator | undefined>(() => undefined);
+
+  /**
+   * The stack whose top screen the user sees: the root navigation while a screen lies above its root (or
+   * no tab shell is up), else the selected tab's stack.
+   */
+  readonly visibleStack = computed<Navigator>(() => {
+    if (this.root.depth() > 1) return this.root;
+    return this.tabStack()() ?? this.root;
+  });
+
   constructor() {
     this.root.beforeSetRoot(() => dismissTransientOverlays());
   }
@@ -22,6 +36,11 @@ export class NavigationService {
   /** A new stack for one tab; only the selected tab's stack is active. */
   createStack(active: boolean): Navigator {
     return new Navigator(this.resolver, () => this.root, active);
+  }
+
+  /** Called by the tab shell on the root navigation: how to find its selected stack (undefined when it goes). */
+  showTabStack(selected: (() => Navigator | undefined) | undefined): void {
+    this.tabStack.set(selected ?? (() => undefined));
   }
 }
 

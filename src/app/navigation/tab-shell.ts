@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   inject,
@@ -14,7 +16,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { NavigationService } from './navigation.service';
-import { Navigator } from './navigator';
+import { Navigator, WILL_ENTER, WILL_LEAVE } from './navigator';
 import { ScreenRef } from './screen-registry';
 import { ScreenStack } from './screen-stack';
 
@@ -36,6 +38,9 @@ interface TabStack extends TabDef {
  * root the first time the tab is selected and keeps its screens while other tabs are shown. The top
  * screen of a tab is about to be shown each time its tab is selected, and about to be hidden when
  * another tab is. The tab bar hides while the selected stack holds more than its root.
+ *
+ * The shell's own moments are passed on to the selected tab's top screen: a screen pushed on the root
+ * navigation above the shell, or a new root, hides it; popping that screen shows it again.
  */
 @Component({
   selector: 'app-tab-shell',
@@ -77,6 +82,8 @@ export class TabShell implements OnInit {
   readonly tabs = input.required<readonly TabDef[]>();
 
   private readonly navigation = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
   readonly stacks = computed<TabStack[]>(() =>
     this.tabs().map((tab, index) => ({ ...tab, stack: this.navigation.createStack(index === 0) })),
   );
@@ -93,6 +100,28 @@ export class TabShell implements OnInit {
     const first = this.stacks()[0];
     this.selected.set(first.id);
     void first.stack.setRoot(first.root);
+    this.navigation.showTabStack(() => this.current()?.stack);
+    this.destroyRef.onDestroy(() => this.navigation.showTabStack(undefined));
+    this.followShellMoments();
+  }
+
+  /** The screen the shell sits in gets its moments from the root navigation; its selected tab follows. */
+  private followShellMoments(): void {
+    const page = this.host.nativeElement.closest('.ion-page');
+    if (!page) return;
+    // The first tab's stack starts active, so the shell's first showing adds no second moment.
+    const onEnter = (event: Event) => {
+      if (event.target === page) void this.current()?.stack.setActive(true);
+    };
+    const onLeave = (event: Event) => {
+      if (event.target === page) void this.current()?.stack.setActive(false);
+    };
+    page.addEventListener(WILL_ENTER, onEnter);
+    page.addEventListener(WILL_LEAVE, onLeave);
+    this.destroyRef.onDestroy(() => {
+      page.removeEventListener(WILL_ENTER, onEnter);
+      page.removeEventListener(WILL_LEAVE, onLeave);
+    });
   }
 
   onTabChange(event: Event): void {

@@ -17,7 +17,7 @@ import { PictureDirective } from '../picture/picture';
 
 /** The page indicator, drawn inside the carousel's own shadow root. */
 const INDICATOR_STYLES = `
-  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 10px; z-index: 10;
+  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: var(--banner-indicator-bottom, 10px); z-index: 10;
     display: flex; justify-content: center; gap: 6px; pointer-events: none; }
   .swiper-pagination-bullet { width: 7px; height: 7px; border-radius: 4px; background: #fff;
     opacity: 0.55; transition: width 0.2s, opacity 0.2s; pointer-events: auto; }

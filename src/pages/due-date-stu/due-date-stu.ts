@@ -55,15 +55,15 @@ export class DueDateStuPage implements ViewWillEnter {
 
   load(): void {
     const id = this.item?.id;
-    this.base.multiReq({
+    this.base.multiReq<[MemberDetail | null, FollowRecord[] | null]>({
       requests: [
         { url: '/admin/member/getMemberByMemberId', option: { data: { id } } },
         { url: '/admin/follow/getMemberFollow', option: { data: { memberId: id } } },
       ],
       onSuccess: ([member, follows]) => {
         this.name.set(this.item?.name ?? '');
-        this.member.set((member as MemberDetail | null) ?? {});
-        this.studentTrace.set(listOf<FollowRecord>(follows));
+        this.member.set(member ?? {});
+        this.studentTrace.set(listOf(follows));
       },
     });
   }

@@ -64,16 +64,16 @@ export class HomePage implements ViewWillEnter {
   }
 
   load(): void {
-    this.base.multiReq({
+    this.base.multiReq<[MemberRecord[] | null, NewsItem[] | null, Announcement[] | null]>({
       requests: [
         { url: '/admin/member/getFastExpiryMember' },
         { url: '/admin/sysactivity/threeunactivity' },
         { url: '/admin/sysactivity/sysactivity' },
       ],
       onSuccess: ([remind, news, banners]) => {
-        this.remindList.set(listOf<MemberRecord>(remind));
-        this.newsList.set(listOf<NewsItem>(news));
-        this.bannerList.set(listOf<Announcement>(banners));
+        this.remindList.set(listOf(remind));
+        this.newsList.set(listOf(news));
+        this.bannerList.set(listOf(banners));
       },
     });
   }

@@ -51,8 +51,12 @@ describe('ModifiedPasswordPage', () => {
     answer('/admin/updatePwd', null);
     await settle();
     expect(TestBed.inject(FakeCredentialStore).password).toBe('new1');
-    expect(TestBed.inject(FakeDialogs).shown).toMatchObject([
-      { title: '修改成功！', buttons: [{ text: '确定' }] },
+    const [done, ...others] = TestBed.inject(FakeDialogs).shown;
+    expect(others).toEqual([]);
+    expect([done.title, done.message, done.buttons?.map((button) => button.text)]).toEqual([
+      '修改成功！',
+      undefined,
+      ['确定'],
     ]);
     expect(nav.pops).toBe(1);
   });

@@ -27,8 +27,10 @@ describe('NewsDetailPage', () => {
     expect(root.querySelector('.news-detail__body')!.textContent).toBe('正文');
 
     // Shown again (back from a screen above it), it asks for nothing more.
+    (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    root.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     fixture.detectChanges();
-    TestBed.inject(HttpTestingController).verify();
+    TestBed.inject(HttpTestingController).expectNone(() => true);
   });
 
   it('keeps the empty body under the item title when the article fails', async () => {

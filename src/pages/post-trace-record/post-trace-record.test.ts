@@ -1,6 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
-import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import {
+  FakeNavigator,
+  TEST_API,
+  answer,
+  formOf,
+  provideScreenTesting,
+  settle,
+} from '../../testing/screen-testing';
 import { PostTraceRecordPage } from './post-trace-record';
 
 const CREATE = '/admin/follow/create';
@@ -62,5 +70,25 @@ describe('PostTraceRecordPage', () => {
     expect(nav.pops).toBe(0);
     expect(content.value).toBe('约周末 面谈 & 续费');
     expect(wechat.checked).toBe(true);
+  });
+
+  it('takes one tap per request: a double tap saves one record, a refused one lets the coach try again', async () => {
+    publish();
+    publish();
+    const [first] = TestBed.inject(HttpTestingController).match(TEST_API + CREATE);
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    first.flush({ status: 'ERROR', msg: '请输入沟通内容' });
+    await settle();
+    publish();
+    publish();
+    answer(CREATE, null);
+    await settle();
+    publish();
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    expect(nav.pops).toBe(1);
+  });
+
+  it('stops the text at the length the server takes', () => {
+    expect(root().querySelector('textarea')!.maxLength).toBe(500);
   });
 });

@@ -14,6 +14,7 @@ import { NavParams } from '../../app/navigation';
 import { LessonVideoComponent } from '../../components/lesson-video/lesson-video';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
+import { OneTap } from '../../services/one-tap';
 import { RecordId, StudentLessonItem, UNCOMPLETE, listOf } from '../../services/records';
 
 /**
@@ -38,8 +39,8 @@ export class StCourseDetailPage implements ViewWillEnter, ViewWillLeave, OnDestr
   readonly courseDetail = signal<StudentLessonItem[]>([]);
   /** Positions of the items whose notes are open; items may share an id, so they are told apart by place. */
   readonly expanded = signal<ReadonlySet<number>>(new Set());
-  /** True from a tap on "完成作业" until the lesson has been shown again or the completion failed. */
-  readonly completing = signal(false);
+  /** Out from a tap on "完成作业" until the lesson has been shown again or the completion failed. */
+  protected readonly completing = new OneTap();
 
   protected readonly items = computed(() =>
     this.courseDetail().map((item, index) => ({ item, index, open: this.expanded().has(index) })),
@@ -84,25 +85,27 @@ export class StCourseDetailPage implements ViewWillEnter, ViewWillLeave, OnDestr
     });
   }
 
-  /** Completes the lesson through its first item; further taps are ignored while this is under way. */
+  /** Completes the lesson through its first item; further taps are ignored until the lesson is shown again. */
   protected complete(): void {
     const first = this.courseDetail()[0];
-    if (this.completing() || !first) return;
-    this.completing.set(true);
-    let done = false;
-    this.base.postData(
-      '/admin/clazzSource/completeClazzSource',
-      {
-        data: { id: first.id },
-        onSettled: () => {
-          if (!done) this.completing.set(false);
+    if (!first) return;
+    this.completing.run((free) => {
+      let completed = false;
+      this.base.postData(
+        '/admin/clazzSource/completeClazzSource',
+        {
+          data: { id: first.id },
+          // A failure (its dialog is up by now) re-arms the button; a success keeps it until the reload ends.
+          onSettled: () => {
+            if (!completed) free();
+          },
         },
-      },
-      () => {
-        done = true;
-        this.load(() => this.completing.set(false));
-      },
-    );
+        () => {
+          completed = true;
+          this.load(free);
+        },
+      );
+    });
   }
 
   private pauseVideos(): void {

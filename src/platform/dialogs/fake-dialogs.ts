@@ -13,6 +13,17 @@ export interface ShownDialog extends DialogOptions {
 @Injectable()
 export class FakeDialogs implements Dialogs {
   readonly shown: ShownDialog[] = [];
+  /**
+   * True: a dialog's `closed` resolves only at `endClosing()`, as a real dialog's does once its closing
+   * animation is over; until then the dialog is already gone from `open`.
+   */
+  closeLate = false;
+  private readonly closing: (() => void)[] = [];
+
+  /** Ends the closing of every dialog closed while `closeLate` was set. */
+  endClosing(): void {
+    this.closing.splice(0).forEach((end) => end());
+  }
 
   get open(): ShownDialog[] {
     return this.shown.filter((dialog) => dialog.open);
@@ -28,7 +39,8 @@ export class FakeDialogs implements Dialogs {
     let open = true;
     const finish = () => {
       open = false;
-      close();
+      if (this.closeLate) this.closing.push(close);
+      else close();
     };
     const dialog: ShownDialog = {
       ...options,

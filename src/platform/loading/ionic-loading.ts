@@ -10,19 +10,27 @@ export class IonicLoading implements LoadingIndicator {
 
   show(message: string): LoadingRef {
     let dismissed = false;
-    const created = this.controller()
-      .then((controller) => controller.create({ message, spinner: 'crescent', showBackdrop: false }))
-      .then(async (el) => {
-        // The answer may already have come while the element was being created.
-        if (!dismissed) await el.present();
+    let presented: HTMLIonLoadingElement | undefined;
+    void this.controller()
+      .then(async (controller) => {
+        // The answer may come while the controller loads, while the element is made or while it appears.
+        if (dismissed) return;
+        const el = await controller.create({ message, spinner: 'crescent', showBackdrop: false });
+        if (dismissed) {
+          // Never shown: Ionic's dismiss would refuse it and leave the element in the page.
+          el.remove();
+          return;
+        }
+        await el.present();
+        presented = el;
         if (dismissed) await el.dismiss();
-        return el;
-      });
+      })
+      .catch(() => undefined);
     return {
       dismiss: () => {
         if (dismissed) return;
         dismissed = true;
-        void created.then((el) => el.dismiss()).catch(() => false);
+        void presented?.dismiss().catch(() => false);
       },
     };
   }

@@ -35,6 +35,56 @@ export class CapacitorPlatformInfo implements PlatformInfo {
     if (this.native) await SplashScreen.hide().catch(ignore);
   }
 
+  private backHandler?: () => boolean;
+  private backWanted = false;
+  /** On the web: whether the history entry that catches the browser's back is in place. */
+  private guarded = false;
+  /** On the web: the next history move is the app's own removal of that entry. */
+  private ownMove = false;
+
+  onBack(handle: () => boolean): void {
+    this.backHandler = handle;
+    if (this.native) {
+      // Listening replaces the platform's own handling, so a press the app does not take is passed on.
+      void App.addListener('backButton', () => {
+        if (!handle()) void App.minimizeApp().catch(ignore);
+      }).catch(ignore);
+    } else {
+      globalThis.addEventListener?.('popstate', () => this.onPopState());
+    }
+  }
+
+  wantBack(wanted: boolean): void {
+    this.backWanted = wanted;
+    if (!this.native) this.syncGuard();
+  }
+
+  /**
+   * The browser's back leaves a single-page app. While the app has something for back to do, one history
+   * entry of the same address sits on top; the browser's back takes it away and the app goes back instead.
+   */
+  private syncGuard(): void {
+    if (this.backWanted && !this.guarded) {
+      history.pushState({ backGuard: true }, '');
+      this.guarded = true;
+    } else if (!this.backWanted && this.guarded) {
+      this.guarded = false;
+      this.ownMove = true;
+      history.back();
+    }
+  }
+
+  private onPopState(): void {
+    if (this.ownMove) {
+      this.ownMove = false;
+      return;
+    }
+    if (!this.guarded) return;
+    this.guarded = false;
+    this.backHandler?.();
+    this.syncGuard();
+  }
+
   async requestPermissions(names: string[]): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
     // CAMERA is asked through the camera plugin; GET_ACCOUNTS has no Capacitor API, so the manifest's

@@ -10,6 +10,9 @@ export class FakePlatformInfo implements PlatformInfo {
   /** Names of the calls in order, e.g. ['ready', 'os', 'hideSplash']. */
   readonly calls: string[] = [];
   readonly requestedPermissions: string[][] = [];
+  /** Every value given to `wantBack`, in order. */
+  readonly backWanted: boolean[] = [];
+  private backHandler?: () => boolean;
   private markReadyNow!: () => void;
   private readonly whenReady = new Promise<void>((resolve) => (this.markReadyNow = resolve));
 
@@ -46,5 +49,18 @@ export class FakePlatformInfo implements PlatformInfo {
     this.calls.push('requestPermissions');
     this.requestedPermissions.push([...names]);
     return Promise.resolve();
+  }
+
+  onBack(handle: () => boolean): void {
+    this.backHandler = handle;
+  }
+
+  wantBack(wanted: boolean): void {
+    this.backWanted.push(wanted);
+  }
+
+  /** Presses the back key: whether the app took it (undefined when nobody listens). */
+  pressBack(): boolean | undefined {
+    return this.backHandler?.();
   }
 }

@@ -21,6 +21,16 @@ export interface PlatformInfo {
   hideSplash(): Promise<void>;
   /** Asks for Android runtime permissions by their Android names ("CAMERA"); answers and failures are not reported. */
   requestPermissions(names: string[]): Promise<void>;
+  /**
+   * The device's back key and, on the web, the browser's back button. `handle` answers whether the app took
+   * the press; when it did not, the platform does what it does on its own (leaves the app).
+   */
+  onBack(handle: () => boolean): void;
+  /**
+   * Whether back has something to do in the app now (a pushed screen, an open dialog or modal). On the web
+   * the browser's back is caught only while it has.
+   */
+  wantBack(wanted: boolean): void;
 }
 
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
