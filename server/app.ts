@@ -107,7 +107,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (req) => ownOrigin(req as IncomingMessage).replace(/^http/, 'ws')],
+        // blob: is the app reading back the pictures the user picked (to re-encode, upload or send them).
+        connectSrc: ["'self'", 'blob:', (req) => ownOrigin(req as IncomingMessage).replace(/^http/, 'ws')],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

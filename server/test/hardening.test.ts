@@ -414,7 +414,7 @@ describe('headers and cache', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("connect-src 'self' ws://school.test:8100");
+    expect(csp).toContain("connect-src 'self' blob: ws://school.test:8100");
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(deep.headers['cache-control']).toBe('no-cache');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -125,6 +125,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/coach-info/coach-info').then((m) => m.CoachInfoPage),
   },
   {
+    name: 'TrainPage',
+    segment: 'train',
+    load: () => import('../pages/train/train').then((m) => m.TrainPage),
+  },
+  {
     name: 'ClassDynamicPage',
     segment: 'class-dynamic',
     load: () => import('../pages/class-dynamic/class-dynamic').then((m) => m.ClassDynamicPage),
@@ -144,11 +149,6 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'PersonalInfoPage',
     segment: 'personal-info',
     load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
-  },
-  {
-    name: 'TrainPage',
-    segment: 'train',
-    load: () => import('../pages/train/train').then((m) => m.TrainPage),
   },
   {
     name: 'StCourseDetailPage',

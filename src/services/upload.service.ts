@@ -2,7 +2,8 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { LOADING } from '../platform/loading/loading.port';
 import { MEDIA, PictureSource } from '../platform/media/media.port';
-import { BaseService, ERROR_TITLE, LOADING_TEXT } from './base.service';
+import { BaseService, LOADING_TEXT } from './base.service';
+import { errorDialog } from './dialog-presets';
 import { PictureChooser, PictureSettings } from './picture-chooser';
 import { SERVER_CONFIG } from './server-config';
 import { UploadError, failureText, readUploadAnswer, transportError } from './upload-answer';
@@ -90,7 +91,7 @@ export class UpLoadService {
       if (alive()) options.onError(error);
       return;
     }
-    void this.dialogs.show({ title: ERROR_TITLE, message: JSON.stringify(error), buttons: [{ text: 'Ok' }] });
+    void this.dialogs.show(errorDialog(JSON.stringify(error)));
   }
 }
 

@@ -18,11 +18,14 @@ export class ModalScreens {
     component: Type<unknown>,
     params?: ScreenParams,
     onDismiss?: (result: R | undefined) => void,
+    /** The dialog's name for assistive technology, usually the composer's title. */
+    label?: string,
   ): Promise<void> {
     const modal = await (
       await this.modals()
     ).create({
       component,
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
       injector: Injector.create({
         providers: [{ provide: NavParams, useValue: new NavParams(params ?? {}) }],
         parent: this.injector,

@@ -4,7 +4,9 @@ import { NavParams } from '../../app/navigation';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { LOADING } from '../../platform/loading/loading.port';
 import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { errorDialog, noticeDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
+import { OneTap } from '../../services/one-tap';
 import { MemberRecord, RecordId, listOf } from '../../services/records';
 import { ComposerShellComponent } from '../composer-shell/composer-shell';
 
@@ -30,7 +32,7 @@ interface PendingSend {
       [limit]="1"
       [(text)]="text"
       [(photos)]="photos"
-      [sending]="sending()"
+      [sending]="sending.busy()"
       (cancelled)="close()"
       (send)="send()"
     />
@@ -46,13 +48,13 @@ export class PostClassMessageComponent implements OnInit {
   private readonly im = inject(IMService);
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly overlay = inject(IonModalToken, { optional: true });
   private readonly classIds = inject(NavParams).get<readonly RecordId[]>('classIds') ?? [];
 
   readonly text = signal('');
   readonly photos = signal<readonly string[]>([]);
   readonly recipients = signal<readonly MemberRecord[]>([]);
-  readonly sending = signal(false);
+  readonly sending = new OneTap();
   /** The sends that failed last time; null until a send has been made. */
   private failed: readonly PendingSend[] | null = null;
 
@@ -65,14 +67,13 @@ export class PostClassMessageComponent implements OnInit {
   }
 
   close(): void {
-    void this.modal?.dismiss();
+    void this.overlay?.dismiss();
   }
 
   send(): void {
-    if (this.sending()) return;
     const recipients = this.recipients();
     if (recipients.length === 0) {
-      void this.dialogs.show({ title: '提示', message: '没有可发送的学员', buttons: [{ text: '确定' }] });
+      void this.dialogs.show(noticeDialog('没有可发送的学员'));
       return;
     }
     const text = this.text();
@@ -80,7 +81,16 @@ export class PostClassMessageComponent implements OnInit {
     const sends = (this.failed ?? recipients.flatMap((_, recipient) => everySend(recipient))).filter(
       (pending) => pending.kind === 'text' || photo !== undefined,
     );
-    this.sending.set(true);
+    this.sending.run((onSettled) => this.sendAll(recipients, sends, text, photo, onSettled));
+  }
+
+  private sendAll(
+    recipients: readonly MemberRecord[],
+    sends: readonly PendingSend[],
+    text: string,
+    photo: string | undefined,
+    onSettled: () => void,
+  ): void {
     const indicator = this.loading.show(LOADING_TEXT);
     // Every send is started before any answer: per recipient its text, then its photo.
     const results = sends.map((pending) => {
@@ -94,14 +104,15 @@ export class PostClassMessageComponent implements OnInit {
     });
     void Promise.all(results).then((outcomes) => {
       indicator.dismiss();
-      this.sending.set(false);
       const failed = outcomes.filter((outcome): outcome is PendingSend => outcome !== null);
       this.failed = failed;
       if (failed.length === 0) {
+        this.sending.finish();
         void this.dialogs.show({ title: '提示', message: '发送成功' });
         this.close();
         return;
       }
+      onSettled();
       // A student of two chosen classes is named once.
       const students = new Map<string, string>();
       for (const { recipient } of failed) {
@@ -109,11 +120,7 @@ export class PostClassMessageComponent implements OnInit {
         students.set(code ?? `#${recipient}`, name ?? code ?? '');
       }
       const unique = [...students.values()];
-      void this.dialogs.show({
-        title: '错误',
-        message: `${unique.length} 位学员发送失败：${unique.join('、')}`,
-        buttons: [{ text: 'Ok' }],
-      });
+      void this.dialogs.show(errorDialog(`${unique.length} 位学员发送失败：${unique.join('、')}`));
     });
   }
 }

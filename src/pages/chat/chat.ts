@@ -19,9 +19,11 @@ import { LOCAL_STORE } from '../../platform/key-value-store/key-value-store.port
 import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
 import { LOADING } from '../../platform/loading/loading.port';
 import { PLATFORM_INFO } from '../../platform/platform-info/platform-info.port';
-import { ERROR_TITLE, LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
+import { OneTap } from '../../services/one-tap';
 
 /** One shown message. */
 export interface ChatEntry {
@@ -102,7 +104,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private following?: (() => void)[];
   /** Numbers the history loads; only the latest one's answer is shown. */
   private latestLoad = 0;
-  private sending = false;
+  private readonly sending = new OneTap();
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
   ionViewWillEnter(): void {
@@ -119,7 +121,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         '/admin/user/usernames',
         { array: { username: [this.partner, own ?? ''] } },
         (avatars) => this.avatars.set(avatars ?? {}),
-        (msg) => void this.dialogs.show({ title: 'error', message: JSON.stringify(msg) }),
+        (msg) => void this.dialogs.show(jsonErrorDialog(msg)),
       );
       this.loadHistory();
       this.im.createConversation(this.partner);
@@ -158,19 +160,20 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Enter in the field: sends the text as it stands (spaces too); an empty field sends nothing. */
   sendText(): void {
     const text = this.text();
-    if (text === '' || this.sending) return;
-    this.sending = true;
-    this.im.sendTextMsg(this.partner, text).then(
-      (message) => {
-        this.sending = false;
-        if (this.destroyed) return;
-        if (this.text() === text) this.text.set('');
-        this.append(message);
-      },
-      (error: unknown) => {
-        this.sending = false;
-        this.showImError(error);
-      },
+    if (text === '') return;
+    this.sending.run((onSettled) =>
+      this.im.sendTextMsg(this.partner, text).then(
+        (message) => {
+          onSettled();
+          if (this.destroyed) return;
+          if (this.text() === text) this.text.set('');
+          this.append(message);
+        },
+        (error: unknown) => {
+          onSettled();
+          this.showImError(error);
+        },
+      ),
     );
   }
 
@@ -200,7 +203,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   private showImError(error: unknown): void {
-    void this.dialogs.show({ title: ERROR_TITLE, message: JSON.stringify(error), buttons: [{ text: 'Ok' }] });
+    void this.dialogs.show(errorDialog(JSON.stringify(error)));
   }
 
   private scrollToEnd(): void {

@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { SegmentSwitchComponent } from '../../components/segment-switch/segment-switch';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';
+import { noticeDialog } from '../../services/dialog-presets';
 import { ChatRelation, ClassRecord, RecordId, listOf } from '../../services/records';
 
 export const SEGMENTS = [
@@ -89,7 +90,7 @@ export class MyChatPage implements ViewWillEnter {
       .filter((clazz) => chosen.has(clazz.id))
       .map((clazz) => clazz.id);
     if (classIds.length === 0) {
-      void this.dialogs.show({ title: '提示', message: '您还没有选择班级哦~', buttons: [{ text: '确定' }] });
+      void this.dialogs.show(noticeDialog('您还没有选择班级哦~'));
       return;
     }
     if (this.composing) return;
@@ -97,11 +98,16 @@ export class MyChatPage implements ViewWillEnter {
     const { PostClassMessageComponent } =
       await import('../../components/post-class-message/post-class-message');
     await this.modals
-      .open(PostClassMessageComponent, { classIds }, () => {
-        this.composing = false;
-        this.chosen.set(new Set());
-        this.load();
-      })
+      .open(
+        PostClassMessageComponent,
+        { classIds },
+        () => {
+          this.composing = false;
+          this.chosen.set(new Set());
+          this.load();
+        },
+        '班级群发',
+      )
       .catch(() => (this.composing = false));
   }
 }

@@ -141,6 +141,28 @@ describe('WebImClient', () => {
     await expect(conversation).rejects.toEqual(expected);
   });
 
+  it('tries a request refused for the rate again after a pause, a few times at most', async () => {
+    const hub = await loggedIn();
+    const sent = client.sendTextMessage({ ...partner, text: '通知' });
+    await settle();
+    hub.reply('sendText', { error: { code: 429, description: '发送过于频繁，请稍后再试' } });
+    await settle();
+    expect(hub.sent.filter(({ op }) => op === 'sendText')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(hub.sent.filter(({ op }) => op === 'sendText')).toHaveLength(2);
+    hub.reply('sendText', { result: message('通知') });
+    await expect(sent).resolves.toEqual(message('通知'));
+
+    const refused = client.getConversation(partner);
+    const outcome = refused.catch((error) => error);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await settle();
+      hub.reply('getConversation', { error: { code: 429, description: '发送过于频繁，请稍后再试' } });
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    await expect(outcome).resolves.toEqual({ code: 429, description: '发送过于频繁，请稍后再试' });
+  });
+
   it('fails at once while not connected, and fails the requests of a dropped socket', async () => {
     await expect(client.sendTextMessage({ ...partner, text: 'x' })).rejects.toEqual(IM_ERRORS.notConnected);
 

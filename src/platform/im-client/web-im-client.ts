@@ -7,6 +7,11 @@ import { ImNotifier } from './im-notifier';
 import { IMConversation, IMMessage, IMMessageListener } from './im-types';
 
 const FIRST_RETRY_MS = 500;
+/** The hub's answer to a socket or user over its message rate. */
+const TOO_MANY = 429;
+/** How often a request refused for the rate is tried again, and the first pause before it. */
+const RATE_RETRIES = 4;
+const RATE_PAUSE_MS = 1000;
 const MAX_RETRY_MS = 10_000;
 
 interface Credentials {
@@ -100,7 +105,17 @@ export class WebImClient implements IMClient, OnDestroy {
     const connection = await ready.catch(() => {
       throw imError(IM_ERRORS.notConnected);
     });
-    return (await connection.request(op, args)) as T;
+    // The hub paces every socket; a burst (a class message to many students) waits for its turn.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await connection.request(op, args)) as T;
+      } catch (error) {
+        if ((error as { code?: unknown })?.code !== TOO_MANY || attempt >= RATE_RETRIES) throw error;
+        await new Promise((resume) =>
+          setTimeout(resume, RATE_PAUSE_MS * 2 ** attempt * (1 + Math.random() / 2)),
+        );
+      }
+    }
   }
 
   /** Opens a new socket in place of any other and logs in on it; resolves with it once logged in. */
