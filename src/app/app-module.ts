@@ -110,6 +110,16 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
   {
+    name: 'ClassDynamicListPage',
+    segment: 'class-dynamic-list',
+    load: () => import('../pages/class-dynamic-list/class-dynamic-list').then((m) => m.ClassDynamicListPage),
+  },
+  {
+    name: 'PersonalInfoPage',
+    segment: 'personal-info',
+    load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
+  },
+  {
     name: 'MyChatPage',
     segment: 'my-chat',
     load: () => import('../pages/my-chat/my-chat').then((m) => m.MyChatPage),
@@ -135,20 +145,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/class-dynamic/class-dynamic').then((m) => m.ClassDynamicPage),
   },
   {
-    name: 'ClassDynamicListPage',
-    segment: 'class-dynamic-list',
-    load: () => import('../pages/class-dynamic-list/class-dynamic-list').then((m) => m.ClassDynamicListPage),
-  },
-  {
     name: 'StClassDynamicListPage',
     segment: 'st-class-dynamic-list',
     load: () =>
       import('../pages/st-class-dynamic-list/st-class-dynamic-list').then((m) => m.StClassDynamicListPage),
-  },
-  {
-    name: 'PersonalInfoPage',
-    segment: 'personal-info',
-    load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
   },
   {
     name: 'StCourseDetailPage',

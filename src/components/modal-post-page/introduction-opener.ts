@@ -17,9 +17,14 @@ export function injectIntroductionOpener(
     const userInfo = profile();
     if (!userInfo) return;
     const { ModalPostPageComponent } = await import('./modal-post-page');
-    await modals.open<ModalPostResult>(ModalPostPageComponent, { userInfo }, (result) => {
-      const introduction = result?.introduction;
-      if (introduction !== undefined) profile.update((current) => current && { ...current, introduction });
-    });
+    await modals.open<ModalPostResult>(
+      ModalPostPageComponent,
+      { userInfo },
+      (result) => {
+        const introduction = result?.introduction;
+        if (introduction !== undefined) profile.update((current) => current && { ...current, introduction });
+      },
+      '个人简历',
+    );
   };
 }

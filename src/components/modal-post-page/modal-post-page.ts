@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavParams } from '../../app/navigation';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { NOTICE_TITLE } from '../../services/dialog-presets';
 import { CoachProfile, RecordId } from '../../services/records';
 import { ComposerShellComponent } from '../composer-shell/composer-shell';
 import { injectPostUpload } from './post-upload';
@@ -41,7 +42,7 @@ export interface ModalPostResult {
 })
 export class ModalPostPageComponent implements OnInit {
   private readonly params = inject(NavParams);
-  private readonly modal = inject(IonModalToken);
+  private readonly host = inject(IonModalToken);
   private readonly dialogs = inject(DIALOGS);
   protected readonly upload = injectPostUpload();
 
@@ -64,7 +65,7 @@ export class ModalPostPageComponent implements OnInit {
   }
 
   cancel(): void {
-    void this.modal.dismiss();
+    void this.host.dismiss();
   }
 
   send(): void {
@@ -79,13 +80,13 @@ export class ModalPostPageComponent implements OnInit {
           fields: [['introduction', text]],
           photos,
         },
-        () => void this.modal.dismiss({ introduction: text } satisfies ModalPostResult),
+        () => void this.host.dismiss({ introduction: text } satisfies ModalPostResult),
         () => undefined,
       );
       return;
     }
     if (!text || photos.length === 0) {
-      void this.dialogs.show({ title: '提示', message: '请填写完整' });
+      void this.dialogs.show({ title: NOTICE_TITLE, message: '请填写完整' });
       return;
     }
     this.upload.send(
@@ -98,7 +99,7 @@ export class ModalPostPageComponent implements OnInit {
         ],
         photos,
       },
-      () => void this.modal.dismiss({ uploadRes: true } satisfies ModalPostResult),
+      () => void this.host.dismiss({ uploadRes: true } satisfies ModalPostResult),
       () => undefined,
     );
   }

@@ -1,8 +1,10 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, inject } from '@angular/core';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { LOADING, LoadingRef } from '../../platform/loading/loading.port';
-import { ERROR_TITLE, LOADING_TEXT } from '../../services/base.service';
+import { LOADING_TEXT } from '../../services/base.service';
+import { errorDialog } from '../../services/dialog-presets';
 import { UploadField, injectMultipleUpLoadService } from '../../services/multiple-upload.service';
+import { OneTap } from '../../services/one-tap';
 import { UploadError } from '../../services/upload-answer';
 
 /** What the composer gives `send`: the upload's path, its file key, its ordered fields and the picked photos. */
@@ -32,40 +34,37 @@ export function injectPostUpload(): PostUpload {
   const uploads = injectMultipleUpLoadService();
   const loading = inject(LOADING);
   const dialogs = inject(DIALOGS);
-  const sending = signal(false);
+  const tap = new OneTap();
   let indicator: LoadingRef | undefined;
   inject(DestroyRef).onDestroy(() => indicator?.dismiss());
 
-  const settle = () => {
-    indicator?.dismiss();
-    indicator = undefined;
-    sending.set(false);
-  };
-
   return {
-    sending: sending.asReadonly(),
+    sending: tap.busy,
     send({ path, fileKey, fields, photos }, done, failed) {
-      if (sending()) return;
-      sending.set(true);
-      indicator = loading.show(LOADING_TEXT);
-      uploads.uploadFile(
-        path,
-        fileKey,
-        fields,
-        photos,
-        () => {
-          settle();
-          done();
-        },
-        (error) => {
-          settle();
-          if (error.kind === 'refused') {
-            void dialogs.show({ title: ERROR_TITLE, message: error.message, buttons: [{ text: 'Ok' }] });
-          } else if (error.kind !== 'session') {
-            failed(error);
-          }
-        },
-      );
+      tap.run((onSettled) => {
+        indicator = loading.show(LOADING_TEXT);
+        const settle = () => {
+          indicator?.dismiss();
+          indicator = undefined;
+          onSettled();
+        };
+        uploads.uploadFile(
+          path,
+          fileKey,
+          fields,
+          photos,
+          () => {
+            tap.finish();
+            settle();
+            done();
+          },
+          (error) => {
+            settle();
+            if (error.kind === 'refused') void dialogs.show(errorDialog(error.message));
+            else if (error.kind !== 'session') failed(error);
+          },
+        );
+      });
     },
   };
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
-import { ERROR_TITLE } from '../../services/base.service';
+import { ERROR_TITLE } from '../../services/dialog-presets';
 import { ComposerShellComponent } from '../composer-shell/composer-shell';
 import { injectPostUpload } from '../modal-post-page/post-upload';
 
@@ -31,7 +31,7 @@ import { injectPostUpload } from '../modal-post-page/post-upload';
   `,
 })
 export class StModalPostPageComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly host = inject(IonModalToken);
   private readonly dialogs = inject(DIALOGS);
   protected readonly upload = injectPostUpload();
 
@@ -39,7 +39,7 @@ export class StModalPostPageComponent {
   readonly photos = signal<readonly string[]>([]);
 
   cancel(): void {
-    void this.modal.dismiss();
+    void this.host.dismiss();
   }
 
   send(): void {
@@ -50,7 +50,7 @@ export class StModalPostPageComponent {
         fields: [['record', this.text()]],
         photos: this.photos(),
       },
-      () => void this.modal.dismiss(),
+      () => void this.host.dismiss(),
       (error) => void this.dialogs.show({ title: ERROR_TITLE, message: JSON.stringify(error) }),
     );
   }

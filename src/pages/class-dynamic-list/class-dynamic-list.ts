@@ -50,6 +50,6 @@ export class ClassDynamicListPage implements ViewWillEnter {
 
   async compose(): Promise<void> {
     const { ModalPostPageComponent } = await import('../../components/modal-post-page/modal-post-page');
-    await this.modals.open(ModalPostPageComponent, { classId: this.classId }, () => this.load());
+    await this.modals.open(ModalPostPageComponent, { classId: this.classId }, () => this.load(), '发布动态');
   }
 }
