@@ -8,6 +8,7 @@ import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StModalPostPageComponent } from '../../components/st-modal-post-page/st-modal-post-page';
 import { injectBaseService } from '../../services/base.service';
+import { OneTap } from '../../services/one-tap';
 import { GrowthRecord, RecordId, listOf } from '../../services/records';
 
 /**
@@ -25,8 +26,8 @@ import { GrowthRecord, RecordId, listOf } from '../../services/records';
 export class EventsPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly modals = inject(ModalScreens);
-  /** Entries whose deletion is out. */
-  private readonly deleting = new Set<RecordId>();
+  /** One guard per entry whose mark has been tapped: a second tap while its deletion is out does nothing. */
+  private readonly deleting = new Map<RecordId, OneTap>();
 
   readonly eventList = signal<GrowthRecord[]>([]);
 
@@ -41,16 +42,18 @@ export class EventsPage implements ViewWillEnter {
   }
 
   remove(record: GrowthRecord): void {
-    if (this.deleting.has(record.id)) return;
-    this.deleting.add(record.id);
-    this.base.postData(
-      '/admin/growthRecord/deleteGrowthRecord',
-      { data: { id: record.id }, hideLoading: true, onSettled: () => this.deleting.delete(record.id) },
-      () => this.load(),
+    let guard = this.deleting.get(record.id);
+    if (!guard) this.deleting.set(record.id, (guard = new OneTap()));
+    guard.run((onSettled) =>
+      this.base.postData(
+        '/admin/growthRecord/deleteGrowthRecord',
+        { data: { id: record.id }, hideLoading: true, onSettled },
+        () => this.load(),
+      ),
     );
   }
 
   compose(): Promise<void> {
-    return this.modals.open(StModalPostPageComponent, {}, () => this.load());
+    return this.modals.open(StModalPostPageComponent, {}, () => this.load(), '发布成长记录');
   }
 }

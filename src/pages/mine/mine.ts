@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { SettingsButton } from '../../components/settings-button/settings-button';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';
+import { jsonErrorDialog } from '../../services/dialog-presets';
 import { StudentProfile } from '../../services/records';
 import { MyInfoListComponent } from './my-info-list/my-info-list';
 import { PersonalInfoComponent } from './personal-info/personal-info';
@@ -31,7 +32,7 @@ export class MinePage implements ViewWillEnter {
       '/admin/student',
       {},
       (profile) => this.personInfo.set(profile ?? {}),
-      (msg) => void this.dialogs.show({ title: 'error', message: JSON.stringify(msg) }),
+      (msg) => void this.dialogs.show(jsonErrorDialog(msg)),
     );
   }
 }
