@@ -42,14 +42,16 @@ async function picturesDrawn(page: Page) {
   await picturesSettled(topScreen(page));
   const widths = await topScreen(page)
     .locator('img')
-    .evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]));
+    .evaluateAll((imgs) =>
+      imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
+    );
   expect(widths.filter(([, width]) => !width)).toEqual([]);
 }
 
 /** Picks pictures through the browser's file chooser after the sheet's "相册中选取". */
 async function pickFromLibrary(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: '相册中选取' }).click();
+  await page.locator('ion-action-sheet').last().getByRole('button', { name: '相册中选取' }).click();
   await (await chooser).setFiles(path.join(PICTURES, file));
 }
 
@@ -75,7 +77,8 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   page,
 }) => {
   await signIn(page, 'student');
-  const profile = (await ask<{ name: string; code: string; taekwondoName: string }>(page, '/admin/student')).data;
+  const profile = (await ask<{ name: string; code: string; taekwondoName: string }>(page, '/admin/student'))
+    .data;
   await openTab(page, '我的');
   const mine = topScreen(page);
   await expect(mine.locator('.mine__title')).toHaveText('我的');
@@ -104,7 +107,7 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   await expect(rows.nth(10).locator('.grades__badge--plain')).toHaveCount(1);
   await picturesDrawn(page);
   await check(page, 'grade-test-ranks');
-  await topScreen(page).getByRole('tab', { name: '考品/段' }).click();
+  await topScreen(page).locator('ion-segment-button').filter({ hasText: '考品/段' }).click();
   await expect(rows).toHaveCount(8);
   await expect(rows.first()).toContainText('85分');
   await expect(rows.nth(1)).toContainText('考试日期：未开始');
@@ -117,8 +120,18 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   const points = topScreen(page);
   const summary = (await ask<{ totalIntegral: number }>(page, '/admin/member/getMemberIntegral')).data;
   await expect(points.locator('.points__total-value')).toHaveText(String(summary.totalIntegral));
-  await expect(points.locator('.points__amount').filter({ hasText: /^\+\d+$/ }).first()).toBeVisible();
-  await expect(points.locator('.points__amount').filter({ hasText: /^-\d+$/ }).first()).toBeVisible();
+  await expect(
+    points
+      .locator('.points__amount')
+      .filter({ hasText: /^\+\d+$/ })
+      .first(),
+  ).toBeVisible();
+  await expect(
+    points
+      .locator('.points__amount')
+      .filter({ hasText: /^-\d+$/ })
+      .first(),
+  ).toBeVisible();
   await check(page, 'my-point');
   await back(page);
 
@@ -235,7 +248,9 @@ test('更改头像: a new photo here and on "我的"; a refusal keeps the old on
   await dialog.getByRole('button', { name: 'Ok' }).click();
 });
 
-test('a student with nothing on file: the points block only, levels not started, no cards', async ({ page }) => {
+test('a student with nothing on file: the points block only, levels not started, no cards', async ({
+  page,
+}) => {
   await signIn(page, 'student', EMPTY_STUDENT);
   await openTab(page, '我的');
   await tap(page, '我的积分');
