@@ -97,7 +97,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   // The app's own pages need nothing from elsewhere: pictures may also be data: and blob: URLs (picked
   // photos, previews), styles may be inline (the components set them), the hub is a WebSocket to this host.
-  // A picked photo is read back from its blob: URL (re-encoded, then put in the upload form).
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

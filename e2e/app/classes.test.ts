@@ -225,8 +225,15 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   await check(page, 'segment-complete');
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '修炼内容' }).click();
   await expect(topScreen(page).locator('app-material-row').first()).toBeVisible();
-  await expect(topScreen(page).locator('app-material-row button').first()).toBeDisabled();
   await check(page, 'segment-content');
+  // A material opens its "修炼内容"; back on the task, "修炼内容" stays chosen.
+  const material = await topScreen(page).locator('.material-row__name').first().textContent();
+  await topScreen(page).locator('app-material-row button').first().click();
+  await settled(page);
+  await expect(topScreen(page).locator('ion-title')).toHaveText('修炼内容');
+  await expect(topScreen(page).locator('.lesson-video__name')).toHaveText(material!);
+  await back(page);
+  await expect(topScreen(page).locator('app-material-row').first()).toBeVisible();
 });
 
 test('course progress loads a class’s lessons once, not again on coming back to the tab', async ({
@@ -242,7 +249,7 @@ test('course progress loads a class’s lessons once, not again on coming back t
   await tapText(page, clazz.name);
   const lessons = topScreen(page).locator('app-lesson-row');
   await expect(lessons.first()).toBeVisible();
-  await expect(lessons.first().locator('button')).toBeDisabled();
+  await expect(lessons.first().locator('button')).toBeEnabled();
   await check(page, 'course-lessons');
   requests();
 
@@ -251,6 +258,14 @@ test('course progress loads a class’s lessons once, not again on coming back t
     await page.evaluate((id) => document.querySelector('ion-tabs')!.select(id), tab);
     await settled(page);
   }
+  await expect(topScreen(page).locator('ion-title')).toHaveText(clazz.name);
+  expect(requests()).not.toContain('/admin/clazzSource/getEmployeeClazzSource');
+
+  // A lesson opens its material list; coming back from it asks for the lessons no more.
+  await lessons.first().click();
+  await settled(page);
+  await expect(topScreen(page).locator('ion-title')).toHaveText('课程列表');
+  await back(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText(clazz.name);
   expect(requests()).not.toContain('/admin/clazzSource/getEmployeeClazzSource');
 });

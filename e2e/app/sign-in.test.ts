@@ -68,9 +68,15 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   await page.goto('/');
   await page.getByPlaceholder('请输入账号').fill(COACH.username);
   await page.getByPlaceholder('请输入密码').fill('wrong-password');
-  const refused = page.waitForResponse('**/admin/login');
+  // The server's answer, read on its way to the page.
+  let msg = '';
+  await page.route('**/admin/login', async (route) => {
+    const response = await route.fetch();
+    msg = ((await response.json()) as { msg: string }).msg;
+    await route.fulfill({ response });
+  });
   await page.getByPlaceholder('请输入密码').press('Enter');
-  const { msg } = (await (await refused).json()) as { msg: string };
+  await expect.poll(() => msg).not.toBe('');
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('错误');
   // The server's msg, unchanged.

@@ -219,6 +219,9 @@ export function guardConsole(page: Page): {
  * are Ionic's own markup, each named with its rule and reason below.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A loading indicator that is fading in or out is drawn half transparent, which axe reads as low contrast; the
+  // check is of the screen once its calls are answered.
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -98,7 +98,7 @@ export const CLAZZES: ClazzSeed[] = [
     hall: 0,
     plan: 'basic',
     homework: [0, -2, -5, -7, -9, -14],
-    course: [-1, -8, -15, -22],
+    course: [-1, -8, -15, -22, -29],
   },
   {
     name: '少儿中级班',
@@ -477,6 +477,16 @@ export const CAPITALS: CapitalSeed[] = [
     video: '',
     claim: '进出道馆向国旗与教练行礼；系带时背对国旗；训练中回答教练要响亮，以礼始、以礼终。',
   },
+  // An item whose requirements are still to be written.
+  {
+    name: '侧踢',
+    level: 3,
+    group: 1,
+    types: 'FODDER',
+    year: 2021,
+    video: 'v2',
+    claim: '',
+  },
 ];
 
 export interface LessonSeed {
@@ -611,6 +621,13 @@ export const COURSE_PLANS: Record<ClazzSeed['plan'], LessonSeed[]> = {
       claim: '学习道馆礼仪、系带方法与格斗势、前后滑步。',
       poster: 'poster2',
       capitals: [16, 0],
+    },
+    // Only 少儿初级班 reaches this one: a lesson without any material.
+    {
+      name: '开课说明会',
+      claim: '参观道馆、认识教练与同学，了解课程安排与考级制度。',
+      poster: 'poster6',
+      capitals: [],
     },
   ],
   advanced: [

@@ -74,6 +74,17 @@ describe('the coach follows lessons', () => {
     );
   });
 
+  it('has a course lesson without material, and lessons with material in order', async () => {
+    const list = await lessons((await clazz('少儿初级班')).id, 'COURSE');
+    const materials = await Promise.all(
+      list.map((l) =>
+        ok<{ name: string }[]>(s.app, '/admin/clazzSource/getEmployeeClazzSourceDetail', { id: l.id }, coach),
+      ),
+    );
+    expect(materials.map((m) => m.length)).toEqual([1, 2, 2, 2, 0]);
+    expect(materials[2].map((m) => m.name)).toEqual(['前踢', '横踢']);
+  });
+
   it('reminds a student, after which the learning record is no longer INACTIVE', async () => {
     const [today] = await lessons((await clazz('少儿初级班')).id, 'HOMEWORK');
     const mine = async () =>

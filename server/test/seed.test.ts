@@ -61,6 +61,10 @@ describe('the demo school', () => {
     expect(count("SELECT count(*) AS n FROM levels WHERE kind = 'RANK'")).toBe(11);
     expect(count("SELECT count(*) AS n FROM levels WHERE kind = 'SEGMENT'")).toBe(8);
     expect(count('SELECT count(*) AS n FROM cards')).toBe(5);
+    // The course system: 17 items with their requirements, one without, and one of them for exams.
+    expect(count('SELECT count(*) AS n FROM capitals')).toBe(18);
+    expect(count("SELECT count(*) AS n FROM capitals WHERE claim = ''")).toBe(1);
+    expect(count("SELECT count(*) AS n FROM capitals WHERE types = 'EXAM'")).toBe(1);
     expect(count('SELECT count(DISTINCT type) AS n FROM integrals')).toBe(2);
     expect(
       count(

@@ -120,6 +120,21 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/personal-info/personal-info').then((m) => m.PersonalInfoPage),
   },
   {
+    name: 'CourseSystemPage',
+    segment: 'course-system',
+    load: () => import('../pages/course-system/course-system').then((m) => m.CourseSystemPage),
+  },
+  {
+    name: 'CouseVideoListPage',
+    segment: 'couse-video-list',
+    load: () => import('../pages/couse-video-list/couse-video-list').then((m) => m.CouseVideoListPage),
+  },
+  {
+    name: 'CourseDetailPage',
+    segment: 'course-detail',
+    load: () => import('../pages/course-detail/course-detail').then((m) => m.CourseDetailPage),
+  },
+  {
     name: 'MyChatPage',
     segment: 'my-chat',
     load: () => import('../pages/my-chat/my-chat').then((m) => m.MyChatPage),

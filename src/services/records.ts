@@ -84,16 +84,21 @@ export interface ClassCounts {
   expiryMemberCount?: number;
 }
 
+/** The kinds of a dated lesson: a training task each student completes, or a course lesson. */
+export type LessonType = 'HOMEWORK' | 'COURSE';
+
 /** One dated lesson of a class (the server's clazzSource): a training task or a course lesson. */
 export interface LessonRecord {
   id: RecordId;
   dateStr?: string;
+  /** The coach's lists: how many of the class have completed it, of how many. */
   completeNum?: number;
   totalNum?: number;
-  type?: 'HOMEWORK' | 'COURSE' | string;
+  type?: LessonType | string;
   name?: string;
   photoUrl?: string;
   claim?: string;
+  /** The signed-in student's state; "UNCOMPLETE" while not done. */
   completeStatus?: string;
 }
 
@@ -116,6 +121,30 @@ export interface LearningRecord {
   notice?: string;
   hourStr?: string;
   dateStr?: string;
+}
+
+/** One material (the server's capital) as `/admin/capital/onecapital` returns it. */
+export interface CapitalDetail {
+  /** The MP4 video; empty for a material without one. */
+  videoUrl?: string;
+  /** The picture the player shows before the video plays. */
+  coverUrl?: string;
+  /** The movement's requirements, shown in full. */
+  claim?: string;
+}
+
+/** One item of the school's course system, opened by its `capitalId`. */
+export interface CapitalItem {
+  capitalId?: RecordId;
+  name?: string;
+  yearStr?: string;
+  claim?: string;
+}
+
+/** A record of which the course-system filters use the identity and the name: a level or a material group. */
+export interface NamedRecord {
+  id: RecordId;
+  name?: string;
 }
 
 /** One chat partner of the signed-in user; `username` is the partner's IM account name. */

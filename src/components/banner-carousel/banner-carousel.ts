@@ -19,7 +19,7 @@ import { PictureDirective } from '../picture/picture';
 const INDICATOR_STYLES = `
   .swiper-pagination { position: absolute; left: 0; right: 0; bottom: var(--banner-indicator-bottom, 10px); z-index: 10;
     display: flex; justify-content: center; gap: 6px; pointer-events: none; }
-  .swiper-pagination-bullet { width: 7px; height: 7px; border-radius: 4px; background: #fff;
+  .swiper-pagination-bullet { width: 7px; height: 7px; border-radius: 4px; background: var(--app-surface);
     opacity: 0.55; transition: width 0.2s, opacity 0.2s; pointer-events: auto; }
   .swiper-pagination-bullet-active { width: 18px; opacity: 1; }
   .swiper-pagination-lock { display: none; }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TabDef, TabShell } from '../../app/navigation';
 import { StHomePage } from '../sthome/sthome';
-import { TrainPage } from '../train/train';
 
 /** The student's workspace. */
 @Component({
@@ -13,7 +12,7 @@ import { TrainPage } from '../train/train';
 export class StTabsPage {
   protected readonly tabs: readonly TabDef[] = [
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: StHomePage },
-    { id: 'train', title: '修炼', icon: 'icon_bofang', root: TrainPage },
+    { id: 'train', title: '修炼', icon: 'icon_bofang', root: 'TrainPage' },
     { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'StClassDynamicListPage' },
     { id: 'mine', title: '我的', icon: 'icon_wode', root: 'MinePage' },
   ];

@@ -62,7 +62,7 @@ export class StHomePage implements ViewWillEnter {
       onSuccess: ([news, banners, status, coach, lesson]) => {
         this.newsList.set(listOf<NewsItem>(news));
         this.banners.set(listOf<Announcement>(banners));
-        const info = (isRecord(coach) ? coach : {}) as Partial<CoachInfo>;
+        const info: Partial<CoachInfo> = isRecord(coach) ? coach : {};
         this.reminder.set({
           status: status !== UNCOMPLETE,
           imgUrl: info.photoUrl ?? '',

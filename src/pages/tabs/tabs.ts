@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TabDef, TabShell } from '../../app/navigation';
 import { AboutPage } from '../about/about';
 import { HomePage } from '../home/home';
-import { TaskPage } from '../task/task';
 
 /** The coach's workspace. */
 @Component({
@@ -14,7 +13,7 @@ import { TaskPage } from '../task/task';
 export class TabsPage {
   protected readonly tabs: readonly TabDef[] = [
     { id: 'home', title: '首页', icon: 'icon_weibiaoti1', root: HomePage },
-    { id: 'task', title: '修炼', icon: 'icon_renwu', root: TaskPage },
+    { id: 'task', title: '修炼', icon: 'icon_renwu', root: 'TaskPage' },
     { id: 'dynamic', title: '动态', icon: 'icon_pengyouquan', root: 'ClassDynamicPage' },
     { id: 'about', title: '我的', icon: 'icon_wode', root: AboutPage },
   ];
