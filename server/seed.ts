@@ -13,6 +13,9 @@ import {
   DEMO_PASSWORD,
   DYNAMICS,
   FOLLOWS,
+  DEMO_RANK_SCORES,
+  DEMO_SEGMENT_EXAM,
+  EMPTY_STUDENT,
   GROWTH_RECORDS,
   HALLS,
   HOMEWORK_PLANS,
@@ -139,10 +142,16 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       'INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (?, ?, ?, ?)',
     );
     STUDENTS.forEach((s, i) => {
+      if (i === EMPTY_STUDENT) return;
       for (let l = 0; l <= s.level; l++) {
         const date = addDays(today, -((s.level - l) * 120 + 5 + pick(20, i, l)));
-        const score = l === s.level && i % 3 === 1 ? '' : `${78 + pick(21, i, l)}分`;
+        const generated = l === s.level && i % 3 === 1 ? '' : `${78 + pick(21, i, l)}分`;
+        const score = i === 0 && l in DEMO_RANK_SCORES ? DEMO_RANK_SCORES[l] : generated;
         insertExam.run(memberIds[i], rankIds[l], date, score);
+      }
+      if (i === 0) {
+        const { level, daysAgo, score } = DEMO_SEGMENT_EXAM;
+        insertExam.run(memberIds[i], segmentIds[level], addDays(today, -daysAgo), score);
       }
       if (s.level >= 9) insertExam.run(memberIds[i], segmentIds[0], addDays(today, -40 - i), 'A+');
       if (s.level >= 10) insertExam.run(memberIds[i], segmentIds[1], addDays(today, -10), '');
@@ -330,6 +339,7 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
     );
     const CARD_DAYS = [30, 90, 182, 365, 120];
     STUDENTS.forEach((s, i) => {
+      if (i === EMPTY_STUDENT) return;
       // The demo student has the whole history (five cards); the others one to three.
       const history = i === 0 ? [4, 0, 1, 2, 3] : [3, 2, 1].slice(0, 1 + pick(3, i));
       let end = addDays(today, s.expiry);

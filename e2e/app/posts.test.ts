@@ -258,7 +258,7 @@ test.describe('the coach profile', () => {
     const changed = await dataOf<Coach>(page, '/admin/coached');
     expect(changed.photoUrl).not.toBe(seeded.photoUrl);
     expect(changed.introduction).toBe(edited);
-    await expect(info.locator('.info__photo img')).toHaveAttribute('src', seeded.photoUrl);
+    await expect(info.locator('.photo-change__photo img')).toHaveAttribute('src', seeded.photoUrl);
     await back(page);
     await expect(topScreen(page).locator('.about__photo img')).toHaveAttribute('src', changed.photoUrl);
   });

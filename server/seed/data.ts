@@ -1179,3 +1179,16 @@ export const VIDEOS: VideoDef[] = [
   { name: 'v3', label: '拳法', from: '0x1b5e20', to: '0xc5e1a5' },
   { name: 'v4', label: '品势', from: '0x4a148c', to: '0xf48fb1' },
 ];
+
+/**
+ * The demo student's grading results, each drawn its own way on "考级查询": a score of one character, one of
+ * four (only three are shown), and the current level taken without a score. Rank results by index into
+ * RANK_LEVELS; they replace the generated score of that exam.
+ */
+export const DEMO_RANK_SCORES: Record<number, string> = { 0: '100分', 1: 'A', 4: '' };
+
+/** The demo student's one taken 品/段 grade (index into SEGMENT_LEVELS). */
+export const DEMO_SEGMENT_EXAM = { level: 0, daysAgo: 45, score: '85分' };
+
+/** The student with nothing on file: no cards, no exams, no points, no growth records (and no class). */
+export const EMPTY_STUDENT = NO_CLASS_STUDENT;

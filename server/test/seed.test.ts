@@ -163,3 +163,55 @@ describe('the seeded articles', () => {
     expect(used.filter((file) => !made.has(file))).toEqual([]);
   });
 });
+
+describe('the student profile hub', () => {
+  type Level = { name: string; addtimeStr: string; score: string };
+  const profile = async (account: string) => {
+    const cookie = await login(s.app, account);
+    const get = <T>(path: string) => ok<T>(s.app, path, {}, cookie);
+    return {
+      cards: await get<unknown[]>('/admin/memberCardMapping/getmemberCardMapping'),
+      ranks: await get<Level[]>('/admin/level/getRankLevel'),
+      segments: await get<Level[]>('/admin/level/getProductsegmentLevel'),
+      points: await get<Record<string, number>>('/admin/member/getMemberIntegral'),
+      history: await get<unknown[]>('/admin/member/getMemberIntegralList'),
+      records: await get<unknown[]>('/admin/growthRecord/getGrowthRecord'),
+    };
+  };
+
+  it('gives the demo student five cards and scores of every shape, with one taken 品/段 grade', async () => {
+    const demo = await profile('xiaoming');
+    expect(demo.cards).toHaveLength(5);
+    expect(demo.ranks).toHaveLength(11);
+    expect(demo.ranks.slice(0, 6).map((l) => l.score)).toEqual([
+      '100分',
+      'A',
+      expect.stringMatching(/^\d{2}分$/),
+      expect.stringMatching(/^\d{2}分$/),
+      '',
+      '',
+    ]);
+    expect(demo.ranks[4].addtimeStr).not.toBe('');
+    expect(demo.ranks[5].addtimeStr).toBe('');
+    expect(demo.segments).toHaveLength(8);
+    expect(demo.segments.filter((l) => l.addtimeStr !== '')).toEqual([
+      expect.objectContaining({ name: '一品', score: '85分' }),
+    ]);
+  });
+
+  it('gives the empty student levels without exams and nothing else', async () => {
+    const empty = await profile('anan');
+    expect(empty).toEqual({
+      cards: [],
+      ranks: expect.any(Array),
+      segments: expect.any(Array),
+      points: { totalIntegral: 0, usedIntegral: 0, availableIntegral: 0 },
+      history: [],
+      records: [],
+    });
+    expect([...empty.ranks, ...empty.segments].filter((l) => l.addtimeStr !== '' || l.score !== '')).toEqual(
+      [],
+    );
+    expect(empty.ranks).toHaveLength(11);
+  });
+});

@@ -108,6 +108,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () =>
       import('../pages/course-progress-list/course-progress-list').then((m) => m.CourseProgressListPage),
   },
+  { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
   {
     name: 'ClassDynamicListPage',
     segment: 'class-dynamic-list',
@@ -148,7 +149,6 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'coach-info',
     load: () => import('../pages/coach-info/coach-info').then((m) => m.CoachInfoPage),
   },
-  { name: 'MinePage', segment: 'mine', load: () => import('../pages/mine/mine').then((m) => m.MinePage) },
   {
     name: 'TrainPage',
     segment: 'train',
@@ -169,6 +169,31 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'StCourseDetailPage',
     segment: 'st-course-detail',
     load: () => import('../pages/st-course-detail/st-course-detail').then((m) => m.StCourseDetailPage),
+  },
+  {
+    name: 'CardsPage',
+    segment: 'cards',
+    load: () => import('../pages/cards/cards').then((m) => m.CardsPage),
+  },
+  {
+    name: 'GradeTestPage',
+    segment: 'grade-test',
+    load: () => import('../pages/grade-test/grade-test').then((m) => m.GradeTestPage),
+  },
+  {
+    name: 'MyPointPage',
+    segment: 'my-point',
+    load: () => import('../pages/my-point/my-point').then((m) => m.MyPointPage),
+  },
+  {
+    name: 'EventsPage',
+    segment: 'events',
+    load: () => import('../pages/events/events').then((m) => m.EventsPage),
+  },
+  {
+    name: 'StPersonalInfoPage',
+    segment: 'st-personal-info',
+    load: () => import('../pages/st-personal-info/st-personal-info').then((m) => m.StPersonalInfoPage),
   },
 ];
 

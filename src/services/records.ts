@@ -203,3 +203,55 @@ export interface StudentLessonItem {
 
 /** The completion state that means "not done yet"; every other value counts as done. */
 export const UNCOMPLETE = 'UNCOMPLETE';
+
+/** The signed-in student's own record as "/admin/student" returns it. `code` is the member number. */
+export interface StudentProfile {
+  name?: string;
+  code?: string;
+  photoUrl?: string;
+  taekwondoName?: string;
+  expirationTimeEndStr?: string;
+  sexStr?: string;
+  birthdayStr?: string;
+  tel?: string | null;
+  idCard?: string;
+  address?: string;
+  school?: string;
+}
+
+/** One membership card issued to the signed-in student. */
+export interface MemberCardMapping {
+  card?: { name?: string } | null;
+  startTimeStr?: string;
+  endTimeStr?: string;
+}
+
+/** One grading level and the student's exam at it; an empty or missing `addtimeStr` means not taken yet. */
+export interface LevelRecord {
+  name?: string;
+  addtimeStr?: string | null;
+  score?: string | number | null;
+}
+
+/** The student's points as the server counts them; shown as sent. */
+export interface IntegralSummary {
+  totalIntegral?: number | string;
+  usedIntegral?: number | string;
+  availableIntegral?: number | string;
+}
+
+/** One line of the points history: "ADD" earns points, any other `type` spends them. */
+export interface IntegralEntry {
+  name?: string;
+  date?: string;
+  type?: string;
+  score?: number | string;
+}
+
+/** One entry of the student's growth-record diary. */
+export interface GrowthRecord {
+  id: RecordId;
+  record?: string;
+  recordTimeStr?: string;
+  imageUrl?: string[] | null;
+}

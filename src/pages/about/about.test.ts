@@ -122,6 +122,6 @@ describe('the coach profile', () => {
       ['职级', '高级教练'],
       ['段位', '四段'],
     ]);
-    expect(s.el.querySelector('.info__photo img')?.getAttribute('src')).toBe('http://p/lin.jpg');
+    expect(s.el.querySelector('.photo-change__photo img')?.getAttribute('src')).toBe('http://p/lin.jpg');
   });
 });

@@ -1,66 +1,38 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator, ScreenName } from '../../app/navigation';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { SettingsButton } from '../../components/settings-button/settings-button';
+import { DIALOGS } from '../../platform/dialogs/dialogs.port';
+import { injectBaseService } from '../../services/base.service';
+import { jsonErrorDialog } from '../../services/dialog-presets';
+import { StudentProfile } from '../../services/records';
+import { MyInfoListComponent } from './my-info-list/my-info-list';
+import { PersonalInfoComponent } from './personal-info/personal-info';
 
-const ENTRIES: readonly { label: string; screen: ScreenName }[] = [
-  { label: '互动消息', screen: 'StMyChatPage' },
-  { label: '我的教练', screen: 'CoachInfoPage' },
-];
-
-/** Tab root; for now the way to the settings, the messages and the coach; the rest comes with its own screen work. */
+/**
+ * The student's profile tab: its own top block (no header bar) with the settings, the student's card and the
+ * four profile entries. The profile is reloaded each time the tab is shown, so a changed photo shows at once;
+ * a failed load says so in a dialog "error" of its own and the card keeps what it showed.
+ */
 @Component({
   selector: 'page-mine',
-  imports: [ScreenHeader, IonContent, SettingsButton],
+  imports: [IonContent, SettingsButton, PersonalInfoComponent, MyInfoListComponent],
+  templateUrl: './mine.html',
+  styleUrl: './mine.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-screen-header title="我的"><app-settings-button slot="end" /></app-screen-header>
-    <ion-content class="mine">
-      <ul class="mine__entries">
-        @for (entry of entries; track entry.screen) {
-          <li>
-            <button type="button" (click)="open(entry.screen)">{{ entry.label }}</button>
-          </li>
-        }
-      </ul>
-    </ion-content>
-  `,
-  styles: `
-    .mine {
-      --background: var(--app-page-background);
-    }
-
-    .mine__entries {
-      margin: var(--app-space-m);
-      padding: 0;
-      list-style: none;
-      background: var(--app-surface);
-      border-radius: var(--app-radius-xl);
-      overflow: hidden;
-
-      li + li {
-        border-top: 1px solid var(--app-line);
-      }
-
-      button {
-        width: 100%;
-        padding: 14px var(--app-space-l);
-        border: 0;
-        background: none;
-        font: inherit;
-        font-size: 16px;
-        text-align: left;
-        color: var(--app-text);
-      }
-    }
-  `,
 })
-export class MinePage {
-  private readonly nav = inject(Navigator);
-  protected readonly entries = ENTRIES;
+export class MinePage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly dialogs = inject(DIALOGS);
 
-  open(screen: ScreenName): void {
-    void this.nav.push(screen);
+  readonly personInfo = signal<StudentProfile>({});
+
+  ionViewWillEnter(): void {
+    this.base.postData<StudentProfile | null>(
+      '/admin/student',
+      {},
+      (profile) => this.personInfo.set(profile ?? {}),
+      (msg) => void this.dialogs.show(jsonErrorDialog(msg)),
+    );
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { LabelValue, LabelValueListComponent } from '../../components/label-value-list/label-value-list';
 import { injectIntroductionOpener } from '../../components/modal-post-page/introduction-opener';
-import { PictureDirective } from '../../components/picture/picture';
+import { PhotoChangeComponent } from '../../components/photo-change/photo-change';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { CoachProfile } from '../../services/records';
@@ -13,7 +13,7 @@ import { CoachProfile } from '../../services/records';
  */
 @Component({
   selector: 'page-personal-info',
-  imports: [ScreenHeader, IonContent, PictureDirective, LabelValueListComponent],
+  imports: [ScreenHeader, IonContent, PhotoChangeComponent, LabelValueListComponent],
   templateUrl: './personal-info.html',
   styleUrl: './personal-info.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

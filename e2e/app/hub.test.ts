@@ -1,0 +1,271 @@
+import path from 'node:path';
+import { Page, expect, test } from '@playwright/test';
+import {
+  ask,
+  back,
+  expectAccessible,
+  fitsWidth,
+  guardConsole,
+  picturesSettled,
+  settled,
+  signIn,
+  topScreen,
+} from './support';
+
+const EMPTY_STUDENT = { username: 'anan', password: '123456' };
+const PICTURES = path.join(__dirname, '../../server/seed/media/growth');
+
+/** Checks the top screen at every phone width and with axe, and keeps a picture of it at 375 x 667. */
+async function check(page: Page, name: string) {
+  await picturesSettled(topScreen(page));
+  await fitsWidth(page);
+  await expectAccessible(page);
+  await page.screenshot({ path: `test-results/screens/hub-${name}.png` });
+}
+
+async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: title }).click();
+  await settled(page);
+}
+
+async function tap(page: Page, name: string) {
+  await topScreen(page).getByRole('button', { name, exact: true }).click();
+  await settled(page);
+}
+
+async function title(page: Page) {
+  return topScreen(page).locator('ion-title').innerText();
+}
+
+/** Every picture of the top screen has come (none of them broken). */
+async function picturesDrawn(page: Page) {
+  await picturesSettled(topScreen(page));
+  const widths = await topScreen(page)
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
+    );
+  expect(widths.filter(([, width]) => !width)).toEqual([]);
+}
+
+/** Picks pictures through the browser's file chooser after the sheet's "相册中选取". */
+async function pickFromLibrary(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').last().getByRole('button', { name: '相册中选取' }).click();
+  await (await chooser).setFiles(path.join(PICTURES, file));
+}
+
+/** How often each "/admin/" path was asked since the last call. */
+function watchRequests(page: Page) {
+  let paths: string[] = [];
+  page.on('request', (request) => {
+    const at = new URL(request.url()).pathname;
+    if (at.startsWith('/admin/')) paths.push(at);
+  });
+  return () => {
+    const seen = paths;
+    paths = [];
+    return seen;
+  };
+}
+
+test.beforeEach(({ page }) => {
+  guardConsole(page);
+});
+
+test('the profile hub: the card, cards, grading levels, points, and every entry and shortcut opens', async ({
+  page,
+}) => {
+  await signIn(page, 'student');
+  const profile = (await ask<{ name: string; code: string; taekwondoName: string }>(page, '/admin/student'))
+    .data;
+  await openTab(page, '我的');
+  const mine = topScreen(page);
+  await expect(mine.locator('.mine__title')).toHaveText('我的');
+  await expect(mine.locator('.person__name')).toHaveText(profile.name);
+  await expect(mine.locator('.person__hall span')).toHaveText([profile.taekwondoName, profile.code]);
+  await picturesDrawn(page);
+  await check(page, 'mine');
+
+  await tap(page, '办卡历史');
+  expect(await title(page)).toBe('办卡历史');
+  const cards = topScreen(page).locator('.cards__card');
+  await expect(cards).toHaveCount(5);
+  await expect(cards.first()).toContainText('办卡日期：');
+  await expect(cards.first()).toContainText('截止日期：');
+  await picturesDrawn(page);
+  await check(page, 'cards');
+  await back(page);
+
+  await tap(page, '考级查询');
+  expect(await title(page)).toBe('考级查询');
+  const rows = topScreen(page).locator('.grades__row');
+  await expect(rows).toHaveCount(11);
+  await expect(rows.first().locator('.grades__score')).toHaveText('100');
+  await expect(rows.nth(1).locator('.grades__score')).toHaveText('A');
+  await expect(rows.nth(10)).toContainText('考试日期：未开始');
+  await expect(rows.nth(10).locator('.grades__badge--plain')).toHaveCount(1);
+  await picturesDrawn(page);
+  await check(page, 'grade-test-ranks');
+  await topScreen(page).locator('ion-segment-button').filter({ hasText: '考品/段' }).click();
+  await expect(rows).toHaveCount(8);
+  await expect(rows.first()).toContainText('85分');
+  await expect(rows.nth(1)).toContainText('考试日期：未开始');
+  await picturesDrawn(page);
+  await check(page, 'grade-test-segments');
+  await back(page);
+
+  await tap(page, '我的积分');
+  expect(await title(page)).toBe('我的积分');
+  const points = topScreen(page);
+  const summary = (await ask<{ totalIntegral: number }>(page, '/admin/member/getMemberIntegral')).data;
+  await expect(points.locator('.points__total-value')).toHaveText(String(summary.totalIntegral));
+  await expect(
+    points
+      .locator('.points__amount')
+      .filter({ hasText: /^\+\d+$/ })
+      .first(),
+  ).toBeVisible();
+  await expect(
+    points
+      .locator('.points__amount')
+      .filter({ hasText: /^-\d+$/ })
+      .first(),
+  ).toBeVisible();
+  await check(page, 'my-point');
+  await back(page);
+
+  for (const [entry, screen] of [
+    ['互动消息', '我的聊天'],
+    ['我的教练', '我的教练'],
+    ['个人信息', '个人信息'],
+  ]) {
+    await tap(page, entry);
+    expect(await title(page)).toBe(screen);
+    await back(page);
+  }
+
+  await openTab(page, '首页');
+  for (const [shortcut, screen] of [
+    ['成长记录', '成长记录'],
+    ['考级查询', '考级查询'],
+    ['我的积分', '我的积分'],
+  ]) {
+    await tap(page, shortcut);
+    expect(await title(page)).toBe(screen);
+    await back(page);
+  }
+});
+
+test('growth records: a cancelled composer reloads, an entry with two pictures, and its deletion', async ({
+  page,
+}) => {
+  await signIn(page, 'student');
+  await openTab(page, '我的');
+  await tap(page, '成长记录');
+  const events = topScreen(page);
+  const posts = events.locator('.post');
+  const before = await posts.count();
+  await expect(posts.first()).toContainText('横踢');
+  await picturesDrawn(page);
+  await check(page, 'events');
+
+  const asked = watchRequests(page);
+  await events.getByRole('button', { name: '发布' }).click();
+  const composer = page.locator('ion-modal');
+  await expect(composer.locator('ion-title')).toHaveText('发布成长记录');
+  await composer.getByRole('button', { name: '取消' }).click();
+  await expect(composer).toHaveCount(0);
+  await expect.poll(() => asked()).toEqual(['/admin/growthRecord/getGrowthRecord']);
+
+  const text = `今天练了下劈 ${Date.now()}`;
+  await events.getByRole('button', { name: '发布' }).click();
+  await composer.getByLabel('内容').fill(text);
+  for (const file of ['g3.jpg', 'g4.jpg']) {
+    await composer.getByRole('button', { name: '添加图片' }).click();
+    await pickFromLibrary(page, file);
+    await expect(composer.locator('.composer__tile img')).toHaveCount(file === 'g3.jpg' ? 1 : 2);
+  }
+  await composer.getByRole('button', { name: '发布' }).click();
+  await expect(composer).toHaveCount(0);
+  await expect(posts).toHaveCount(before + 1);
+  const added = posts.first();
+  await expect(added.locator('.post__text')).toHaveText(text);
+  await expect(added.locator('.post__pictures img')).toHaveCount(2);
+  await picturesDrawn(page);
+  await page.screenshot({ path: 'test-results/screens/hub-events-added.png' });
+
+  await added.getByRole('button', { name: '删除' }).click();
+  await expect(posts).toHaveCount(before);
+  await expect(events.getByText(text)).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('更改头像: a new photo here and on "我的"; a refusal keeps the old one', async ({ page }) => {
+  await signIn(page, 'student');
+  await openTab(page, '我的');
+  const oldPhoto = await topScreen(page).locator('.person__photo').getAttribute('src');
+  await tap(page, '个人信息');
+  const info = topScreen(page);
+  await expect(info.locator('dd').first()).not.toBeEmpty();
+  await expect(info.locator('dt')).toHaveText([
+    '学习道馆',
+    '到期时间',
+    '性别',
+    '出生年月',
+    '会员编号',
+    '联系电话',
+    '身份证号',
+    '详细地址',
+    '单位名称',
+  ]);
+  await picturesDrawn(page);
+  await check(page, 'st-personal-info');
+  const photo = info.locator('.photo-change img');
+  await expect(photo).toHaveAttribute('src', oldPhoto!);
+
+  await info.getByRole('button', { name: '更改头像' }).click();
+  await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('上传头像');
+  await pickFromLibrary(page, 'g2.jpg');
+  await expect(photo).not.toHaveAttribute('src', oldPhoto!);
+  const newPhoto = await photo.getAttribute('src');
+  await picturesDrawn(page);
+  await back(page);
+  await expect(topScreen(page).locator('.person__photo')).toHaveAttribute('src', newPhoto!);
+
+  await tap(page, '个人信息');
+  await page.route('**/admin/user/updatePhotoKey', (route) =>
+    route.fulfill({ json: { status: 'FAILED', msg: '只能上传 JPEG 或 PNG 图片' } }),
+  );
+  const asked = watchRequests(page);
+  await topScreen(page).getByRole('button', { name: '更改头像' }).click();
+  await pickFromLibrary(page, 'g1.jpg');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('错误');
+  await expect(dialog.locator('.alert-message')).toContainText('只能上传 JPEG 或 PNG 图片');
+  expect(asked()).not.toContain('/admin/student');
+  await expect(topScreen(page).locator('.photo-change img')).toHaveAttribute('src', newPhoto!);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+});
+
+test('a student with nothing on file: the points block only, levels not started, no cards', async ({
+  page,
+}) => {
+  await signIn(page, 'student', EMPTY_STUDENT);
+  await openTab(page, '我的');
+  await tap(page, '我的积分');
+  await expect(topScreen(page).locator('.points__total-value')).toHaveText('0');
+  await expect(topScreen(page).locator('.points__line')).toHaveCount(0);
+  await back(page);
+
+  await tap(page, '考级查询');
+  const rows = topScreen(page).locator('.grades__row');
+  await expect(rows).toHaveCount(11);
+  await expect(rows.filter({ hasText: '考试日期：未开始' })).toHaveCount(11);
+  await expect(topScreen(page).locator('.grades__score')).toHaveCount(0);
+  await back(page);
+
+  await tap(page, '办卡历史');
+  await expect(topScreen(page).locator('ion-title')).toHaveText('办卡历史');
+  await expect(topScreen(page).locator('.cards__card')).toHaveCount(0);
+});

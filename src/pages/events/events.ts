@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalScreens } from '../../app/navigation';
+import { DeleteMarkComponent } from '../../components/delete-mark/delete-mark';
+import { HeaderIconButtonComponent } from '../../components/header-icon-button/header-icon-button';
+import { PostItemComponent } from '../../components/post-item/post-item';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { StModalPostPageComponent } from '../../components/st-modal-post-page/st-modal-post-page';
+import { injectBaseService } from '../../services/base.service';
+import { OneTap } from '../../services/one-tap';
+import { GrowthRecord, RecordId, listOf } from '../../services/records';
+
+/**
+ * The student's growth-record diary, newest first as the server orders it. It is reloaded each time it is
+ * shown, after every deletion and after every closing of the composer, whatever the composer hands back.
+ * A deletion goes at once, without a question or an indicator; its mark ignores taps until the call ends.
+ */
+@Component({
+  selector: 'page-events',
+  imports: [ScreenHeader, IonContent, HeaderIconButtonComponent, PostItemComponent, DeleteMarkComponent],
+  templateUrl: './events.html',
+  styleUrl: './events.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EventsPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  private readonly modals = inject(ModalScreens);
+  /** One guard per entry whose mark has been tapped: a second tap while its deletion is out does nothing. */
+  private readonly deleting = new Map<RecordId, OneTap>();
+
+  readonly eventList = signal<GrowthRecord[]>([]);
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.base.postData('/admin/growthRecord/getGrowthRecord', {}, (data) =>
+      this.eventList.set(listOf<GrowthRecord>(data)),
+    );
+  }
+
+  remove(record: GrowthRecord): void {
+    let guard = this.deleting.get(record.id);
+    if (!guard) this.deleting.set(record.id, (guard = new OneTap()));
+    guard.run((onSettled) =>
+      this.base.postData(
+        '/admin/growthRecord/deleteGrowthRecord',
+        { data: { id: record.id }, hideLoading: true, onSettled },
+        () => this.load(),
+      ),
+    );
+  }
+
+  compose(): Promise<void> {
+    return this.modals.open(StModalPostPageComponent, {}, () => this.load(), '发布成长记录');
+  }
+}

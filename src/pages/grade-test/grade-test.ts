@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { SegmentOption, SegmentSwitchComponent } from '../../components/segment-switch/segment-switch';
+import { injectBaseService } from '../../services/base.service';
+import { LevelRecord, listOf } from '../../services/records';
+import { LevelRow, levelRows } from './level-rows';
+
+const SEGMENTS: readonly SegmentOption[] = [
+  { value: 'tab1', label: '考级' },
+  { value: 'tab2', label: '考品/段' },
+];
+
+/**
+ * The student's grading levels in two groups, the ranks ("考级") and the 品/段 grades ("考品/段"), both loaded
+ * together each time the screen is shown; switching between them loads nothing.
+ */
+@Component({
+  selector: 'page-grade-test',
+  imports: [ScreenHeader, IonContent, SegmentSwitchComponent],
+  templateUrl: './grade-test.html',
+  styleUrl: './grade-test.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GradeTestPage implements ViewWillEnter {
+  private readonly base = injectBaseService();
+  protected readonly segments = SEGMENTS;
+
+  readonly segment = signal('tab1');
+  readonly levelList = signal<LevelRow[]>([]);
+  readonly segmentLevel = signal<LevelRow[]>([]);
+  protected readonly shown = computed(() =>
+    this.segment() === 'tab2' ? this.segmentLevel() : this.levelList(),
+  );
+
+  ionViewWillEnter(): void {
+    this.base.multiReq({
+      requests: [{ url: '/admin/level/getRankLevel' }, { url: '/admin/level/getProductsegmentLevel' }],
+      onSuccess: ([ranks, segments]) => {
+        this.levelList.set(levelRows(listOf<LevelRecord>(ranks), 'ji'));
+        this.segmentLevel.set(levelRows(listOf<LevelRecord>(segments), 'kao'));
+      },
+    });
+  }
+}
