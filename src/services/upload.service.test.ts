@@ -274,14 +274,18 @@ describe('the upload services', () => {
       expect(onSuccess).not.toHaveBeenCalled();
       const error = (expected as { error: UploadError }).error;
       const shown = dialogs.texts();
-      // An expired session puts its own dialog first; the failure lies above it.
-      if (error.kind === 'session')
-        expect(shown.shift()).toEqual({ title: '错误', message: '登陆过期，请重新登陆' });
+      expect(TestBed.inject(Globals).showTimeout).toBe(error.kind === 'session');
+      // An expired session says so in its own dialog and nothing more; a refusal shows the server's msg as it
+      // stands; a failure without an answer shows what is known of it.
+      if (error.kind === 'session') {
+        expect(shown).toEqual([{ title: '错误', message: '登陆过期，请重新登陆' }]);
+        return;
+      }
       expect(shown).toHaveLength(1);
       expect(shown[0].title).toBe('错误');
-      expect(JSON.parse(shown[0].message!)).toMatchObject(error);
+      if (error.kind === 'refused') expect(shown[0].message).toBe(error.message);
+      else expect(JSON.parse(shown[0].message!)).toMatchObject(error);
       expect(dialogs.shown.at(-1)?.buttons).toEqual([{ text: 'Ok' }]);
-      expect(TestBed.inject(Globals).showTimeout).toBe(error.kind === 'session');
     });
   });
 });

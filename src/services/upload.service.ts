@@ -91,7 +91,9 @@ export class UpLoadService {
       if (alive()) options.onError(error);
       return;
     }
-    void this.dialogs.show(errorDialog(JSON.stringify(error)));
+    // The session dialog already says what happened; a refusal says it in the server's own words.
+    if (error.kind === 'session') return;
+    void this.dialogs.show(errorDialog(error.kind === 'refused' ? error.message : JSON.stringify(error)));
   }
 }
 
