@@ -105,7 +105,7 @@ describe('StPersonalInfoPage', () => {
 
     it.each([
       ['a refusal', { status: 'FAILED', msg: '只能上传图片' }, ['错误'], '只能上传图片'],
-      ['an expired session', { status: 'SESSION_OUT' }, ['错误', '错误'], '登陆过期，请重新登陆'],
+      ['an expired session', { status: 'SESSION_OUT' }, ['错误'], '登陆过期，请重新登陆'],
     ])('does not reload after %s and says why', async (_, envelope, titles, text) => {
       const { el, dialogs } = await upload(envelope);
       http.expectNone(TEST_API + '/admin/student');
