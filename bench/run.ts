@@ -20,6 +20,7 @@ import { findChromium } from '../e2e/chromium';
 import { LoadResult, loadThroughput, signInCookie } from './load';
 import { COACH } from '../e2e/app/accounts';
 import { HUB_LIMITS_FOR_FILLING } from './chat';
+import type { GrowthComparison } from './hub';
 
 const APP = 'dist/app/browser';
 const SHELL = 'dist/bench-shell/browser';
@@ -388,6 +389,9 @@ async function main(): Promise<void> {
     PORT: String(serverPort),
     DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-')),
     ...HUB_LIMITS_FOR_FILLING,
+    // The growth-record figure uploads 100 entries and signs in many times within a minute.
+    UPLOAD_RATE_PER_MINUTE: '1000',
+    LOGIN_RATE_PER_MINUTE: '1000',
   });
   const harness = `http://127.0.0.1:${harnessPort}`;
   const origin = `http://127.0.0.1:${serverPort}`;
@@ -402,6 +406,8 @@ async function main(): Promise<void> {
   let remindMs: number | undefined;
   let shortChatMs: number | undefined;
   let longChatMs: number | undefined;
+  let filterMs: number | undefined;
+  let growthRecords: GrowthComparison | undefined;
   try {
     await step('request-layer figures in the harness', 120_000, async () => {
       await waitFor(harness + '/');
@@ -603,6 +609,43 @@ async function main(): Promise<void> {
         return median;
       });
 
+      const { levelFilter } = await import('./catalogue');
+      const filterName = 'level option tap to filtered rows painted, 4x CPU (median of 5)';
+      filterMs = await step(filterName, 180_000, async () => {
+        const median = await timed(browser, RUNS, (p) => levelFilter(p, origin));
+        const ratio = appendMs
+          ? ` (${(median / appendMs).toFixed(2)} x append page 2; target at most 1.5 x)`
+          : '';
+        report(filterName, ms(median) + ratio);
+        return median;
+      });
+
+      // Last of the student's figures: it adds 100 growth records to the demo student for good.
+      const { growthComparison } = await import('./hub');
+      const growthName =
+        '"成长记录" tap to its entries drawn, 4 and 104 three-picture entries, 4x CPU (median of 5)';
+      growthRecords = await step(growthName, 300_000, async () => {
+        const figures = await growthComparison(origin, async (measure) => {
+          const runs = [];
+          for (let i = 0; i < RUNS; i++) {
+            const page = await phone(browser, 4);
+            try {
+              runs.push(await measure(page));
+            } finally {
+              await page.context().close();
+            }
+          }
+          runs.sort((a, b) => a.ms - b.ms);
+          return runs[Math.floor(runs.length / 2)];
+        });
+        report(
+          growthName,
+          `${ms(figures.seeded.ms)} and ${ms(figures.many.ms)} (${figures.ratio.toFixed(2)} x; target at most 1.5 x); ` +
+            `pictures asked before scrolling: ${figures.seeded.pictureRequests} and ${figures.many.pictureRequests}`,
+        );
+        return figures;
+      });
+
       ourHeap = await step(`heap, ${CYCLES} push/pop cycles of the expiring list`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
         try {
@@ -671,6 +714,8 @@ async function main(): Promise<void> {
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
   relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
+  relative('level option tap to filtered rows', filterMs, 'append page 2', appendMs, 1.5);
+  relative('"成长记录" with 104 entries', growthRecords?.many.ms, '4 entries', growthRecords?.seeded.ms, 1.5);
 
   console.log(`\nLoad, ${LOAD_CLIENTS} concurrent clients`);
   console.log(`  getMember, every member (read):  ${getMember ? loadLine(getMember) : 'not measured'}`);
