@@ -19,7 +19,7 @@ export async function levelFilter(page: Page, origin: string): Promise<number> {
   await page.getByPlaceholder('请输入账号').fill(COACH.username);
   await page.getByPlaceholder('请输入密码').fill(COACH.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.home__entry', { hasText: '课程体系' }).click();
+  await page.locator('.home__entries button', { hasText: '课程体系' }).click();
   await page.waitForFunction(
     () =>
       document.querySelectorAll('page-course-system .course-list__title').length > 0 &&

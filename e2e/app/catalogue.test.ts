@@ -129,7 +129,7 @@ test('"课程体系" lists the catalogue and narrows it by level and group', asy
     dataOf<Named[]>(page, '/admin/capital/getMaterial'),
   ]);
   const sent = requestsTo(page, CAPITALS);
-  await topScreen(page).locator('.home__entry').filter({ hasText: '课程体系' }).click();
+  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
   await settled(page);
   const screen = topScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('课程体系');
@@ -229,7 +229,7 @@ test('"课程进度" leads through a lesson\'s "课程列表" to the playing "�
   });
   const listRequests = requestsTo(page, '/admin/clazzSource/getEmployeeClazzSourceDetail');
 
-  await topScreen(page).locator('.home__entry').filter({ hasText: '课程进度' }).click();
+  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程进度' }).click();
   await settled(page);
   await topScreen(page).locator('.class-row').filter({ hasText: clazz.name }).click();
   await settled(page);
@@ -302,7 +302,7 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
 
   // The same material from the catalogue.
   await selectTab(page, 'home');
-  await topScreen(page).locator('.home__entry').filter({ hasText: '课程体系' }).click();
+  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
   await settled(page);
   await topScreen(page)
     .locator('.course-list__row')
@@ -318,7 +318,7 @@ test('a material without video shows its poster and requirements; one without re
   page,
 }) => {
   const all = await dataOf<Capital[]>(page, CAPITALS);
-  await topScreen(page).locator('.home__entry').filter({ hasText: '课程体系' }).click();
+  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
   await settled(page);
   for (const name of ['跆拳道礼仪讲解', '侧踢']) {
     const item = all.find((c) => c.name === name)!;

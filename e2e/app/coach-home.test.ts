@@ -70,7 +70,12 @@ test('the home shows the announcements, the expiring members and the latest news
   await expect(home.locator('.due-list__name')).toHaveText(members.map((m) => m.name));
   await expect(home.locator('.thumbs__title')).toHaveText(news.map((n) => n.name));
   await expect(home.getByPlaceholder('搜索学员姓名')).toBeVisible();
-  await expect(home.locator('.home__entry')).toHaveText(['任教班级', '最新消息', '课程体系', '课程进度']);
+  await expect(home.locator('.home__entries button')).toHaveText([
+    '任教班级',
+    '最新消息',
+    '课程体系',
+    '课程进度',
+  ]);
   await fitsWidth(page);
   await picturesSettled(home);
   await page.screenshot({ path: 'test-results/screens/coach-home.png' });

@@ -132,12 +132,14 @@ describe('HomePage', () => {
 
   it('keeps the entries and the search of screens not yet registered in place but inert', () => {
     const fixture = open(['MyClassPage', 'SearchStudentPage']);
-    const entries = [...fixture.nativeElement.querySelectorAll('.home__entry')] as HTMLButtonElement[];
-    expect(entries.map((entry) => [entry.textContent!.trim(), entry.disabled])).toEqual([
-      ['任教班级', false],
-      ['最新消息', true],
-      ['课程体系', true],
-      ['课程进度', true],
+    const entries = [
+      ...fixture.nativeElement.querySelectorAll('.home__entries button'),
+    ] as HTMLButtonElement[];
+    expect(entries.map((entry) => [entry.textContent!.trim(), entry.ariaDisabled])).toEqual([
+      ['任教班级', 'false'],
+      ['最新消息', 'true'],
+      ['课程体系', 'true'],
+      ['课程进度', 'true'],
     ]);
     entries.forEach((entry) => entry.click());
     expect(nav.pushed).toEqual([{ screen: 'MyClassPage', params: undefined }]);

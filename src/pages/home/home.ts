@@ -1,24 +1,16 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavigationService, Navigator, ScreenName } from '../../app/navigation';
+import { NavigationService, Navigator } from '../../app/navigation';
 import { BannerCarouselComponent } from '../../components/banner-carousel/banner-carousel';
+import { EntryGridComponent, GridEntry } from '../../components/entry-grid/entry-grid';
 import { NewsListThumbComponent } from '../../components/news-list-thumb/news-list-thumb';
 import { injectBaseService } from '../../services/base.service';
 import { Announcement, MemberRecord, NewsItem, listOf } from '../../services/records';
 import { DueToRemindListComponent } from './due-to-remind-list/due-to-remind-list';
 import { SubTitleComponent } from './sub-title/sub-title';
 
-/** An entry of the home: an icon above its label, opening one of the coach's main screens. */
-export interface HomeEntry {
-  readonly label: string;
-  readonly icon: string;
-  readonly screen: ScreenName;
-  /** False while the screen is not in the registry: the entry stays in place, greyed and inert. */
-  readonly ready: boolean;
-}
-
-const ENTRIES: readonly Omit<HomeEntry, 'ready'>[] = [
+const ENTRIES: readonly GridEntry[] = [
   { label: '任教班级', icon: 'assets/imgs/entry_class.png', screen: 'MyClassPage' },
   { label: '最新消息', icon: 'assets/imgs/entry_chat.png', screen: 'MyChatPage' },
   { label: '课程体系', icon: 'assets/imgs/entry_course.png', screen: 'CourseSystemPage' },
@@ -34,6 +26,7 @@ const ENTRIES: readonly Omit<HomeEntry, 'ready'>[] = [
   imports: [
     IonContent,
     BannerCarouselComponent,
+    EntryGridComponent,
     SubTitleComponent,
     DueToRemindListComponent,
     NewsListThumbComponent,
@@ -53,10 +46,7 @@ export class HomePage implements ViewWillEnter {
   /** The search text; kept while the home tab lives. */
   protected readonly studentName = signal('');
 
-  protected readonly entries: readonly HomeEntry[] = ENTRIES.map((entry) => ({
-    ...entry,
-    ready: this.screens.has(entry.screen),
-  }));
+  protected readonly entries = ENTRIES;
   protected readonly searchReady = this.screens.has('SearchStudentPage');
 
   ionViewWillEnter(): void {
@@ -82,9 +72,5 @@ export class HomePage implements ViewWillEnter {
   protected search(): void {
     if (!this.searchReady) return;
     void this.nav.push('SearchStudentPage', { studentName: this.studentName() });
-  }
-
-  protected openEntry(entry: HomeEntry): void {
-    if (entry.ready) void this.nav.push(entry.screen);
   }
 }

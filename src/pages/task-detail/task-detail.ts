@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -36,7 +37,14 @@ export function splitByCompletion(records: readonly LearningRecord[]): {
  */
 @Component({
   selector: 'page-task-detail',
-  imports: [ScreenHeader, IonContent, SegmentSwitchComponent, MaterialRowComponent, PictureDirective],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    NgTemplateOutlet,
+    SegmentSwitchComponent,
+    MaterialRowComponent,
+    PictureDirective,
+  ],
   templateUrl: './task-detail.html',
   styleUrl: './task-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
