@@ -39,9 +39,24 @@ export class MemberRowComponent {
   private readonly nav = inject(Navigator);
 
   protected readonly heading = computed(() => {
+    const { name, code } = this.member();
+    return [name, code].filter(present).join(' · ');
+  });
+  /**
+   * "name 【level】 number" in its parts, so that the level is kept on one line when the heading wraps; the gaps
+   * are the spaces between the parts that are there.
+   */
+  protected readonly studentHeading = computed(() => {
     const { name, code, levelName } = this.member();
-    if (this.kind() === 'follow-up') return [name, code].filter(present).join(' · ');
-    return [shown(name), present(levelName) ? ` 【${levelName}】 ` : ' ', shown(code)].join('').trim();
+    const parts = {
+      name: shown(name),
+      level: present(levelName) ? `【${levelName}】` : '',
+      code: shown(code),
+    };
+    const gap = (before: string, after: string) => (before && after ? ' ' : '');
+    return parts.level
+      ? { ...parts, before: gap(parts.name, parts.level), after: gap(parts.level, parts.code) }
+      : { ...parts, before: '', after: gap(parts.name, parts.code) };
   });
   protected readonly expiry = computed(() => shown(this.member().expirationTimeEndStr));
   protected readonly count = computed(() => shown(this.member().frequencyCount));
