@@ -207,8 +207,8 @@ export function uploadRoute(
       if (uploadedToday(db, user.userId, ctx.now) >= settings.uploadDailyBytes) fail(QUOTA_MSG);
       const parts = await readParts(req, options, settings.uploadLimitBytes);
       const form = parts.form;
-      const pictures: Picture[] = [];
-      for (const p of parts.pictures) pictures.push(await cleanPicture(services, p));
+      // Re-encoded side by side (sharp works off the main thread), kept in the order they were sent.
+      const pictures: Picture[] = await Promise.all(parts.pictures.map((p) => cleanPicture(services, p)));
       const savePictures = <T>(write: (paths: string[]) => T): T => {
         const stored: StoredImage[] = [];
         try {

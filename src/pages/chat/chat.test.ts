@@ -241,4 +241,28 @@ describe('ChatPage', () => {
     ]);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
+
+  it('draws the latest messages of a long history first and earlier ones as the user scrolls up', async () => {
+    const { fixture, page, el } = await open();
+    await enter(page);
+    history()[0].resolve(
+      Array.from({ length: 45 }, (_, i) => message({ createTime: 45 - i, text: `第${45 - i}条` })),
+    );
+    await settle();
+    await fixture.whenStable();
+    const texts = () => bubbles(el).map((bubble) => bubble.text);
+    const scroll = el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+    expect(texts()).toEqual(Array.from({ length: 30 }, (_, i) => `第${16 + i}条`));
+    expect(scroll.disabled).toBe(false);
+
+    const complete = vi.fn(() => Promise.resolve());
+    Object.defineProperty(scroll, 'complete', { value: complete });
+    scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+    await fixture.whenStable();
+    expect(texts()).toHaveLength(45);
+    expect(texts()[0]).toBe('第1条');
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect((scroll as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
+  });
 });

@@ -8,8 +8,11 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavParams } from '../../app/navigation';
 import { PictureDirective } from '../../components/picture/picture';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
@@ -47,6 +50,12 @@ export function chatEntry(message: IMMessage, fromHistory: boolean): ChatEntry {
   };
 }
 
+/**
+ * How many of the latest messages a chat shows at first, and how many more each time the user scrolls to the top:
+ * a long history opens as fast as a short one.
+ */
+export const CHAT_PAGE = 30;
+
 /** How long after a change of the list it scrolls to its end, so the new rows have been laid out. */
 export const SCROLL_DELAY_MS = 200;
 
@@ -54,13 +63,20 @@ export const SCROLL_DELAY_MS = 200;
 type AvatarMap = Readonly<Record<string, string>>;
 
 /**
- * The one-to-one chat with the partner named by `username` (an IM account name): the whole history, oldest
- * first, a text field that sends on Enter and a picture button. Each showing renews the avatars, the history
+ * The one-to-one chat with the partner named by `username` (an IM account name): the history, oldest first
+ * (the latest messages at once, earlier ones as the user scrolls up), a text field that sends on Enter and a picture button. Each showing renews the avatars, the history
  * and the conversation; while shown, a message from the partner reloads the history.
  */
 @Component({
   selector: 'page-chat',
-  imports: [ScreenHeader, IonContent, IonFooter, PictureDirective],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PictureDirective,
+  ],
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,14 +100,19 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** The blank below the input bar that keeps it above the on-screen keyboard. */
   readonly spacer = signal(0);
 
+  /** How many of the latest entries are drawn. */
+  private readonly drawn = signal(CHAT_PAGE);
+  protected readonly earlier = computed(() => this.entries().length > this.drawn());
   protected readonly rows = computed(() => {
     const avatars = this.avatars();
-    return this.entries().map((entry) => ({
-      ...entry,
-      picture: entry.type !== 'text',
-      // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
-      avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
-    }));
+    return this.entries()
+      .slice(-this.drawn())
+      .map((entry) => ({
+        ...entry,
+        picture: entry.type !== 'text',
+        // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
+        avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
+      }));
   });
 
   /** The OS and the own user name, asked once; every showing waits for them. */
@@ -193,12 +214,19 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     });
   }
 
+  /** Scrolled to the top: the next earlier messages above, the scroll position kept. */
+  protected showEarlier(event: InfiniteScrollCustomEvent): void {
+    this.drawn.update((count) => count + CHAT_PAGE);
+    void event.target.complete();
+  }
+
   protected typed(event: Event): void {
     this.text.set((event.target as HTMLInputElement).value);
   }
 
   private append(message: IMMessage): void {
     this.entries.update((list) => [...list, chatEntry(message, false)]);
+    this.drawn.update((count) => count + 1);
     this.scrollToEnd();
   }
 
