@@ -1,8 +1,8 @@
 /**
  * Prints the project's measured figures: first-load size, start-up time on a slowed phone, the request
- * layer's overhead, the server's throughput, the coach's main paths, a task reminder and a long chat, and
- * sets the client beside a bare Ionic tabs shell built in the same run. Each figure with a target says
- * whether the target is met.
+ * layer's overhead, the server's throughput, the coach's main paths, a task reminder, a long chat and a
+ * class dynamic posted with pictures, and sets the client beside a bare Ionic tabs shell built in the same
+ * run. Each figure with a target says whether the target is met.
  * Run with `npm run bench` (`-- --no-build` reuses the last builds).
  *
  * Every step has a time limit and the whole run has one: a step that fails or runs out of time is reported
@@ -407,6 +407,8 @@ async function main(): Promise<void> {
   let shortChatMs: number | undefined;
   let longChatMs: number | undefined;
   let filterMs: number | undefined;
+  let postOneMs: number | undefined;
+  let postThreeMs: number | undefined;
   let growthRecords: GrowthComparison | undefined;
   try {
     await step('request-layer figures in the harness', 120_000, async () => {
@@ -620,6 +622,25 @@ async function main(): Promise<void> {
         return median;
       });
 
+      const { photos, publishDynamic } = await import('./posts');
+      const pictures = await photos(3);
+      const postOneName = '"发布" with 1 picture of 200 KB until it shows in the list, 4x CPU (median of 5)';
+      postOneMs = await step(postOneName, 180_000, async () => {
+        const median = await timed(browser, RUNS, publishDynamic(origin, pictures.slice(0, 1)));
+        report(postOneName, ms(median));
+        return median;
+      });
+      const postThreeName =
+        '"发布" with 3 pictures of 200 KB until they show in the list, 4x CPU (median of 5)';
+      postThreeMs = await step(postThreeName, 180_000, async () => {
+        const median = await timed(browser, RUNS, publishDynamic(origin, pictures));
+        const ratio = postOneMs
+          ? ` (${(median / postOneMs).toFixed(2)} x with 1 picture; target at most 1.5 x)`
+          : '';
+        report(postThreeName, ms(median) + ratio);
+        return median;
+      });
+
       // Last of the student's figures: it adds 100 growth records to the demo student for good.
       const { growthComparison } = await import('./hub');
       const growthName =
@@ -715,6 +736,7 @@ async function main(): Promise<void> {
   relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
   relative('level option tap to filtered rows', filterMs, 'append page 2', appendMs, 1.5);
+  relative('"发布" with 3 pictures until they show', postThreeMs, '1 picture', postOneMs, 1.5);
   relative('"成长记录" with 104 entries', growthRecords?.many.ms, '4 entries', growthRecords?.seeded.ms, 1.5);
 
   console.log(`\nLoad, ${LOAD_CLIENTS} concurrent clients`);
