@@ -13,7 +13,7 @@ import {
   FakePlatformInfo,
 } from '../../platform/testing';
 import { TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
-import { ChatPage } from './chat';
+import { CHAT_PAGE, ChatPage } from './chat';
 
 const PARTNER = 'TK2024001';
 
@@ -246,23 +246,23 @@ describe('ChatPage', () => {
     const { fixture, page, el } = await open();
     await enter(page);
     history()[0].resolve(
-      Array.from({ length: 45 }, (_, i) => message({ createTime: 45 - i, text: `第${45 - i}条` })),
+      Array.from({ length: 35 }, (_, i) => message({ createTime: 35 - i, text: `第${35 - i}条` })),
     );
     await settle();
     await fixture.whenStable();
     const texts = () => bubbles(el).map((bubble) => bubble.text);
     const scroll = el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
-    expect(texts()).toEqual(Array.from({ length: 30 }, (_, i) => `第${16 + i}条`));
+    expect(texts()).toEqual(Array.from({ length: CHAT_PAGE }, (_, i) => `第${36 - CHAT_PAGE + i}条`));
     expect(scroll.disabled).toBe(false);
 
     const complete = vi.fn(() => Promise.resolve());
     Object.defineProperty(scroll, 'complete', { value: complete });
     scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     await fixture.whenStable();
-    expect(texts()).toHaveLength(45);
+    expect(texts()).toHaveLength(35);
     expect(texts()[0]).toBe('第1条');
     expect(complete).toHaveBeenCalledTimes(1);
-    expect((scroll as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    expect(scroll.disabled).toBe(true);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 });

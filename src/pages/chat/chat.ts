@@ -54,7 +54,7 @@ export function chatEntry(message: IMMessage, fromHistory: boolean): ChatEntry {
  * How many of the latest messages a chat shows at first, and how many more each time the user scrolls to the top:
  * a long history opens as fast as a short one.
  */
-export const CHAT_PAGE = 30;
+export const CHAT_PAGE = 20;
 
 /** How long after a change of the list it scrolls to its end, so the new rows have been laid out. */
 export const SCROLL_DELAY_MS = 200;
