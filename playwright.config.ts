@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_IM } from './e2e/app/accounts';
 import { findChromium } from './e2e/chromium';
-import { APP_PORT, HARNESS_ORIGIN, HARNESS_PORT, SHORT_SESSION_PORT } from './e2e/ports';
+import {
+  APP_PORT,
+  HARNESS_ORIGIN,
+  HARNESS_PORT,
+  SHORT_SESSION_PORT,
+  SHORT_SESSION_TTL_SECONDS,
+} from './e2e/ports';
 
 const executablePath = findChromium();
 
@@ -54,7 +60,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     ...(existsSync('server/main.ts')
-      ? [schoolServer(APP_PORT, 7200), schoolServer(SHORT_SESSION_PORT, 4)]
+      ? [schoolServer(APP_PORT, 7200), schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS)]
       : []),
   ],
   projects: [

@@ -11,3 +11,6 @@ export const SHORT_SESSION_PORT = 8102 + offset;
 export const HARNESS_ORIGIN = `http://127.0.0.1:${HARNESS_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 export const SHORT_SESSION_ORIGIN = `http://127.0.0.1:${SHORT_SESSION_PORT}`;
+
+/** Session lifetime, in seconds, of the server at SHORT_SESSION_ORIGIN. */
+export const SHORT_SESSION_TTL_SECONDS = 4;

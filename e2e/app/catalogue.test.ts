@@ -5,6 +5,7 @@ import {
   expectAccessible,
   fitsWidth,
   guardConsole,
+  openTab,
   picturesSettled,
   settled,
   signIn,
@@ -82,11 +83,6 @@ test.beforeEach(async ({ page }) => {
 /** How many videos that were asked to play are playing now. */
 function playing(page: Page): Promise<number> {
   return page.evaluate(() => (window.__played ?? []).filter((video) => !video.paused).length);
-}
-
-async function tapTab(page: Page, title: string) {
-  await page.locator('ion-tab-button').filter({ hasText: title }).click();
-  await settled(page);
 }
 
 /**
@@ -280,7 +276,7 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
     capitalId: String(kick.capitalId),
   });
 
-  await tapTab(page, '修炼');
+  await openTab(page, '修炼');
   await topScreen(page).locator('.class-row').filter({ hasText: '少儿初级班' }).click();
   await settled(page);
   await topScreen(page).locator('.lesson-row').first().click();
@@ -295,7 +291,7 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
   await selectTab(page, 'home');
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(await playing(page)).toBe(0);
-  await tapTab(page, '修炼');
+  await openTab(page, '修炼');
   await expectMaterial(page, kick, detail);
   await back(page);
   expect(await playing(page)).toBe(0);

@@ -1,15 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import {
-  ask,
-  back,
-  expectAccessible,
-  fitsWidth,
-  guardConsole,
-  picturesSettled,
-  settled,
-  signIn,
-  topScreen,
-} from './support';
+import { ask, back, checkScreen, guardConsole, settled, signIn, topScreen, watchRequests } from './support';
 
 interface ClassItem {
   id: number;
@@ -40,28 +30,6 @@ async function tapText(page: Page, text: string) {
   await settled(page);
 }
 
-/** Checks the top screen at every phone width and with axe, and keeps a picture of it at 375 x 667. */
-async function check(page: Page, name: string) {
-  await fitsWidth(page);
-  await expectAccessible(page);
-  await picturesSettled(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-/** Paths of the school's server asked since the last call. */
-function watchRequests(page: Page) {
-  let paths: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/admin/')) paths.push(path);
-  });
-  return () => {
-    const seen = paths;
-    paths = [];
-    return seen;
-  };
-}
-
 test.beforeEach(({ page }) => {
   guardConsole(page);
 });
@@ -74,7 +42,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   await expect(classes.locator('ion-title')).toHaveText('任教班级');
   await expect(classes.locator('app-position-badge')).toHaveText(['0', '1', '2']);
   await expect(classes.locator('.my-class__cell').first()).toContainText('3');
-  await check(page, 'classes');
+  await checkScreen(page, 'classes');
 
   await tapText(page, '班级总数');
   await expect(topScreen(page).locator('ion-title')).toHaveText('任教班级');
@@ -87,7 +55,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   await expect(students.locator('ion-title')).toHaveText('班级学员');
   await expect(students.locator('.member-row__name').filter({ hasText: '周思远' })).toHaveCount(1);
   await expect(students.locator('.member-row__attendance').first()).toContainText('出勤: ');
-  await check(page, 'students');
+  await checkScreen(page, 'students');
 
   await students.locator('app-member-row').filter({ hasText: '周思远' }).click();
   await settled(page);
@@ -108,7 +76,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   for (const label of ['联系电话', '详细住址']) {
     await expect(detail.locator('.pairs__line').filter({ hasText: label }).locator('dd')).toHaveText('');
   }
-  await check(page, 'detail');
+  await checkScreen(page, 'detail');
 
   await detail.getByRole('button', { name: '发消息' }).click();
   await settled(page);
@@ -134,12 +102,12 @@ test('the search returns to its opening term, and finds students of other coache
 
   await field.fill('李');
   await field.blur();
-  await page.waitForTimeout(200); // nothing is to happen: give a stray request the time to show
-  expect(requests()).toEqual([]);
   await field.press('Enter');
   await expect(names.filter({ hasText: '李小明' })).toHaveCount(1);
+  // Typing and leaving the field asked nothing: the one search is Enter's.
+  expect(requests()).toEqual(['/admin/member/getMember']);
   await expect(search.getByRole('button', { name: '取消' })).toBeVisible();
-  await check(page, 'search');
+  await checkScreen(page, 'search');
 
   await search.locator('app-member-row').filter({ hasText: '李小明' }).click();
   await settled(page);
@@ -199,7 +167,7 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   await expect(list.locator('ion-title')).toHaveText(clazz.name);
   await expect(list.locator('app-lesson-row')).toHaveCount(lessons.length);
   await expect(list.locator('.exercise-list__stamp').first()).toBeVisible();
-  await check(page, 'task-list-stamped');
+  await checkScreen(page, 'task-list-stamped');
 
   const openTask = async () => {
     await topScreen(page).locator('app-lesson-row').nth(position).click();
@@ -210,7 +178,7 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   await expect(detail.locator('ion-title')).toHaveText(lessons[position].dateStr);
   const row = detail.locator('.task-detail__student').filter({ hasText: student!.name });
   await expect(row.getByRole('button')).toHaveText('任务提醒');
-  await check(page, 'segment-uncomplete');
+  await checkScreen(page, 'segment-uncomplete');
   await row.getByRole('button', { name: '任务提醒' }).click();
   await expect(row.getByRole('button')).toHaveText('已提醒');
   await expect(row.getByRole('button')).toBeDisabled();
@@ -222,10 +190,10 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
 
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '已完成' }).click();
   await expect(topScreen(page).locator('.task-detail__when').first()).toBeVisible();
-  await check(page, 'segment-complete');
+  await checkScreen(page, 'segment-complete');
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '修炼内容' }).click();
   await expect(topScreen(page).locator('app-material-row').first()).toBeVisible();
-  await check(page, 'segment-content');
+  await checkScreen(page, 'segment-content');
   // A material opens its "修炼内容"; back on the task, "修炼内容" stays chosen.
   const material = await topScreen(page).locator('.material-row__name').first().textContent();
   await topScreen(page).locator('app-material-row button').first().click();
@@ -250,7 +218,7 @@ test('course progress loads a class’s lessons once, not again on coming back t
   const lessons = topScreen(page).locator('app-lesson-row');
   await expect(lessons.first()).toBeVisible();
   await expect(lessons.first().locator('button')).toBeEnabled();
-  await check(page, 'course-lessons');
+  await checkScreen(page, 'course-lessons');
   requests();
 
   // The tab bar is hidden on pushed screens: leave the tab and come back as the shell itself would.

@@ -3,35 +3,18 @@ import { Page, expect, test } from '@playwright/test';
 import {
   ask,
   back,
-  expectAccessible,
-  fitsWidth,
+  checkScreen,
   guardConsole,
+  openTab,
   picturesSettled,
-  settled,
   signIn,
+  tap,
   topScreen,
+  watchRequests,
 } from './support';
 
 const EMPTY_STUDENT = { username: 'anan', password: '123456' };
 const PICTURES = path.join(__dirname, '../../server/seed/media/growth');
-
-/** Checks the top screen at every phone width and with axe, and keeps a picture of it at 375 x 667. */
-async function check(page: Page, name: string) {
-  await picturesSettled(topScreen(page));
-  await fitsWidth(page);
-  await expectAccessible(page);
-  await page.screenshot({ path: `test-results/screens/hub-${name}.png` });
-}
-
-async function openTab(page: Page, title: string) {
-  await page.getByRole('tab', { name: title }).click();
-  await settled(page);
-}
-
-async function tap(page: Page, name: string) {
-  await topScreen(page).getByRole('button', { name, exact: true }).click();
-  await settled(page);
-}
 
 async function title(page: Page) {
   return topScreen(page).locator('ion-title').innerText();
@@ -55,20 +38,6 @@ async function pickFromLibrary(page: Page, file: string) {
   await (await chooser).setFiles(path.join(PICTURES, file));
 }
 
-/** How often each "/admin/" path was asked since the last call. */
-function watchRequests(page: Page) {
-  let paths: string[] = [];
-  page.on('request', (request) => {
-    const at = new URL(request.url()).pathname;
-    if (at.startsWith('/admin/')) paths.push(at);
-  });
-  return () => {
-    const seen = paths;
-    paths = [];
-    return seen;
-  };
-}
-
 test.beforeEach(({ page }) => {
   guardConsole(page);
 });
@@ -85,7 +54,7 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   await expect(mine.locator('.person__name')).toHaveText(profile.name);
   await expect(mine.locator('.person__hall span')).toHaveText([profile.taekwondoName, profile.code]);
   await picturesDrawn(page);
-  await check(page, 'mine');
+  await checkScreen(page, 'hub-mine');
 
   await tap(page, '办卡历史');
   expect(await title(page)).toBe('办卡历史');
@@ -94,7 +63,7 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   await expect(cards.first()).toContainText('办卡日期：');
   await expect(cards.first()).toContainText('截止日期：');
   await picturesDrawn(page);
-  await check(page, 'cards');
+  await checkScreen(page, 'hub-cards');
   await back(page);
 
   await tap(page, '考级查询');
@@ -106,13 +75,13 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   await expect(rows.nth(10)).toContainText('考试日期：未开始');
   await expect(rows.nth(10).locator('.grades__badge--plain')).toHaveCount(1);
   await picturesDrawn(page);
-  await check(page, 'grade-test-ranks');
+  await checkScreen(page, 'hub-grade-test-ranks');
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '考品/段' }).click();
   await expect(rows).toHaveCount(8);
   await expect(rows.first()).toContainText('85分');
   await expect(rows.nth(1)).toContainText('考试日期：未开始');
   await picturesDrawn(page);
-  await check(page, 'grade-test-segments');
+  await checkScreen(page, 'hub-grade-test-segments');
   await back(page);
 
   await tap(page, '我的积分');
@@ -132,7 +101,7 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
       .filter({ hasText: /^-\d+$/ })
       .first(),
   ).toBeVisible();
-  await check(page, 'my-point');
+  await checkScreen(page, 'hub-my-point');
   await back(page);
 
   for (const [entry, screen] of [
@@ -168,7 +137,7 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
   const before = await posts.count();
   await expect(posts.first()).toContainText('横踢');
   await picturesDrawn(page);
-  await check(page, 'events');
+  await checkScreen(page, 'hub-events');
 
   const asked = watchRequests(page);
   await events.getByRole('button', { name: '发布' }).click();
@@ -220,7 +189,7 @@ test('更改头像: a new photo here and on "我的"; a refusal keeps the old on
     '单位名称',
   ]);
   await picturesDrawn(page);
-  await check(page, 'st-personal-info');
+  await checkScreen(page, 'hub-st-personal-info');
   const photo = info.locator('.photo-change img');
   await expect(photo).toHaveAttribute('src', oldPhoto!);
 

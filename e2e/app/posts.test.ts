@@ -7,10 +7,12 @@ import {
   expectAccessible,
   fitsWidth,
   guardConsole,
+  openTab,
   picturesSettled,
   settled,
   signIn,
   topScreen,
+  waitOutShortSession,
 } from './support';
 
 const PHOTOS = ['pic_card1.png', 'pic_card4.png', 'logo.png'].map((name) => `src/assets/imgs/${name}`);
@@ -29,11 +31,6 @@ async function dataOf<T>(page: Page, path: string, form: Record<string, string> 
   const envelope = await ask<T>(page, path, form);
   expect(envelope.status, envelope.msg).toBe('SUCCESS');
   return envelope.data;
-}
-
-async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: title }).click();
-  await settled(page);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -276,8 +273,7 @@ test.describe('the coach profile', () => {
     await openTab(page, '我的');
     await topScreen(page).getByRole('button', { name: '个人简介' }).click();
     await expect(composer(page)).toBeVisible();
-    // The one wait on the clock: the session has to outlive its four seconds on the server.
-    await page.waitForTimeout(5000);
+    await waitOutShortSession(page);
     await composer(page).getByRole('button', { name: '发布' }).click();
     const expired = page.locator('ion-alert', { hasText: '登陆过期，请重新登陆' });
     await expired.getByRole('button', { name: 'Ok' }).click();

@@ -1,6 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 import { COACH, E2E_IM, SHORT_SESSION_ORIGIN, STUDENT } from './accounts';
-import { back, expectAccessible, guardConsole, settled, signIn, topScreen } from './support';
+import {
+  back,
+  expectAccessible,
+  guardConsole,
+  settled,
+  signIn,
+  topScreen,
+  waitOutShortSession,
+} from './support';
 import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
 
 const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
@@ -134,8 +142,7 @@ test('an expired session leads back to the sign-in screen through its dialog', a
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await openSettings(page);
-  // The one wait on the clock: the session has to outlive its four seconds on the server.
-  await page.waitForTimeout(5000);
+  await waitOutShortSession(page);
   await page.getByText('退出登录').click();
   const expired = page.locator('ion-alert', { hasText: '登陆过期，请重新登陆' });
   await expect(expired).toBeVisible();

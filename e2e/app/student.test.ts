@@ -1,44 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 import { CLASSLESS_STUDENT, COURSE_STUDENT, HOMEWORK_STUDENT, WEEKEND_COACH } from './accounts';
-import {
-  back,
-  expectAccessible,
-  fitsWidth,
-  guardConsole,
-  picturesSettled,
-  settled,
-  signIn,
-  topScreen,
-} from './support';
+import { back, checkScreen, guardConsole, settled, signIn, tap, topScreen, watchRequests } from './support';
 
 const LESSON_LISTS = '/admin/clazzSource/getStudentClazzSource';
-
-/** Paths of the school's server asked since the last call. */
-function watchRequests(page: Page) {
-  let paths: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/admin/')) paths.push(path);
-  });
-  return () => {
-    const seen = paths;
-    paths = [];
-    return seen;
-  };
-}
-
-/** Checks the top screen at every phone width and with axe, and keeps a picture of it at 375 x 667. */
-async function check(page: Page, name: string) {
-  await picturesSettled(topScreen(page));
-  await fitsWidth(page);
-  await expectAccessible(page);
-  await page.screenshot({ path: `test-results/screens/student-${name}.png` });
-}
-
-async function tap(page: Page, name: string, nth = 0) {
-  await topScreen(page).getByRole('button', { name, exact: true }).nth(nth).click();
-  await settled(page);
-}
 
 const reminder = (page: Page) => topScreen(page).locator('.reminder__message');
 
@@ -53,7 +17,7 @@ test('homework from the reminder: a video, the notes, "完成作业", and the co
   await expect(reminder(page)).toHaveText('Hi, 今天的任务还没有完成哦');
   await expect(topScreen(page).locator('.sthome__lesson')).toBeVisible();
   await expect(topScreen(page).locator('app-st-news-list-thumb li').first()).toBeVisible();
-  await check(page, 'home');
+  await checkScreen(page, 'student-home');
 
   await topScreen(page).locator('app-reminder').getByRole('button', { name: '查看' }).click();
   await settled(page);
@@ -84,7 +48,7 @@ test('homework from the reminder: a video, the notes, "完成作业", and the co
   await notes.click();
   await expect(notes).toHaveAttribute('aria-expanded', 'true');
   expect((await notes.boundingBox())!.height).toBeGreaterThan(shut!.height + 40);
-  await check(page, 'detail-notes-open');
+  await checkScreen(page, 'student-detail-notes-open');
   await notes.click();
   await expect(notes).toHaveAttribute('aria-expanded', 'false');
 
@@ -128,13 +92,13 @@ test('a course lesson: "完成作业" from the home card, none from "课程进�
   await settled(page);
   expect(requests().filter((path) => path === LESSON_LISTS)).toHaveLength(2);
   await expect(topScreen(page).getByRole('button', { name: '返回' })).toBeHidden();
-  await check(page, 'train-my-task');
+  await checkScreen(page, 'student-train-my-task');
 
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '课程进度' }).click();
   const course = topScreen(page).locator('app-task-item').filter({ hasText: '第2课 前踢与横踢' });
   await expect(course).toBeVisible();
   expect(requests()).not.toContain(LESSON_LISTS);
-  await check(page, 'train-process');
+  await checkScreen(page, 'student-train-process');
   await course.getByRole('button', { name: '查看' }).click();
   await settled(page);
   await expect(topScreen(page).locator('app-lesson-video')).toHaveCount(2);
@@ -159,5 +123,5 @@ test('a student of no class: the home without a dialog, a lesson card or a coach
   await expect(topScreen(page).locator('.sthome__lesson')).toHaveCount(0);
   await expect(topScreen(page).locator('.reminder__name')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await check(page, 'home-no-class');
+  await checkScreen(page, 'student-home-no-class');
 });

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect } from '@playwright/test';
+import { SHORT_SESSION_TTL_SECONDS } from '../ports';
 import { COACH, STUDENT } from './accounts';
 
 export { COACH, STUDENT };
@@ -238,4 +239,49 @@ async function topScreenName(page: Page): Promise<string> {
   return topScreen(page)
     .evaluate((el) => el.tagName.toLowerCase())
     .catch(() => 'the page');
+}
+
+/** Paths of the school's server that the page asked since the last call of the returned function. */
+export function watchRequests(page: Page): () => string[] {
+  let paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/admin/')) paths.push(path);
+  });
+  return () => {
+    const seen = paths;
+    paths = [];
+    return seen;
+  };
+}
+
+/**
+ * Checks the top screen once its pictures are in: nothing overflows at any phone width, axe finds nothing serious;
+ * keeps a picture of it at 375 x 667 as test-results/screens/<name>.png.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await picturesSettled(topScreen(page));
+  await fitsWidth(page);
+  await expectAccessible(page);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Selects a tab of the workspace by its title and waits for its screen. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).click();
+  await settled(page);
+}
+
+/** Taps a button of the top screen by its name and waits for what it opens. */
+export async function tap(page: Page, name: string, nth = 0): Promise<void> {
+  await topScreen(page).getByRole('button', { name, exact: true }).nth(nth).click();
+  await settled(page);
+}
+
+/**
+ * Lets the session of the short-session server expire. Nothing can be asked meanwhile: every call to the server
+ * renews the session, so this one wait is on the clock, a second past the session's lifetime.
+ */
+export function waitOutShortSession(page: Page): Promise<void> {
+  return page.waitForTimeout((SHORT_SESSION_TTL_SECONDS + 1) * 1000);
 }
