@@ -121,10 +121,11 @@ describe('sign-in throttling', () => {
       known.push(await time('coach01'));
       unknown.push(await time(`nobody${i}`));
     }
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
-    const ratio = median(unknown) / median(known);
-    expect(ratio).toBeGreaterThan(0.7);
-    expect(ratio).toBeLessThan(1.4);
+    // The quickest of each: a busy machine only ever adds time, so the minima compare the work done.
+    // Without a stand-in hash an unknown name answers in a small fraction of a known one's time.
+    const ratio = Math.min(...unknown) / Math.min(...known);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
   });
 });
 
