@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { IncomingMessage } from 'node:http';
+import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { IM_PATH, ImHub } from './im/hub';
 import { failure } from './lib/envelope';
@@ -97,28 +97,43 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   // The app's own pages need nothing from elsewhere: pictures may also be data: and blob: URLs (picked
   // photos, previews), styles may be inline (the components set them), the hub is a WebSocket to this host.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // blob: is the app reading back the pictures the user picked (to re-encode, upload or send them).
-        connectSrc: ["'self'", 'blob:', (req) => ownOrigin(req as IncomingMessage).replace(/^http/, 'ws')],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  // The headers are the same for every answer but the hub's address, which follows the host the caller
+  // reached; they are built once per address (a few at most: the hosts the server is reached under).
+  const securityHeaders = (hub: string) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          mediaSrc: ["'self'", 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          // blob: is the app reading back the pictures the user picked (to re-encode, upload or send them).
+          connectSrc: ["'self'", 'blob:', hub],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+  const headersByHub = new Map<string, ReturnType<typeof helmet>>();
+  app.addHook('onRequest', (req, reply, done) => {
+    const hub = ownOrigin(req.raw).replace(/^http/, 'ws');
+    let headers = headersByHub.get(hub);
+    if (!headers) {
+      // Made-up Host headers cannot grow the set without bound.
+      if (headersByHub.size >= 16) headersByHub.clear();
+      headers = securityHeaders(hub);
+      headersByHub.set(hub, headers);
+    }
+    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
   });
   await app.register(multipart, {
     limits: {
@@ -269,8 +284,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   // While shutting down, answers in flight close their connection, so that no idle keep-alive
   // connection holds the shutdown up.
   let closing = false;
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
   app.addHook('preClose', async () => {
     closing = true;

@@ -259,10 +259,36 @@ export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log this keeps the file sound through any crash; only a power cut may lose the
+  // last moments' commits. FULL would wait for the disk on every commit, several times the commit itself.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  compileOnce(db);
   return db;
+}
+
+/** Distinct SQL texts kept compiled per connection; past this many (texts built from lists) the set starts over. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Makes `db.prepare` hand back the statement it compiled before for the same text, so handlers can write their
+ * SQL where it is used and still compile it only once. Statements are only run, never switched to another mode
+ * (`pluck`, `raw`, `expand`), so sharing them is safe.
+ */
+function compileOnce(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      if (compiled.size >= STATEMENTS_KEPT) compiled.clear();
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 export function isEmpty(db: DB): boolean {

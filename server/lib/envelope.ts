@@ -11,6 +11,15 @@ export function ok(data: unknown): Envelope {
   return { status: 'SUCCESS', msg: '', data: data === undefined ? null : data };
 }
 
+/** A success answer already written out as JSON: kept answers are written once, not on every request. */
+export class WrittenAnswer {
+  constructor(readonly json: string) {}
+}
+
+export function written(data: unknown): WrittenAnswer {
+  return new WrittenAnswer(JSON.stringify(ok(data)));
+}
+
 export function failure(msg: string): Envelope {
   return { status: 'ERROR', msg, data: null };
 }

@@ -1,7 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../schema';
 import type { Settings } from '../settings';
-import { ApiError, fail, failure, ok, sessionOut } from './envelope';
+import { ApiError, WrittenAnswer, fail, failure, ok, sessionOut } from './envelope';
 import { type Form, toForm } from './form';
 import {
   BadImageError,
@@ -122,6 +122,7 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>): Promise
   reply.header('Cache-Control', 'no-store');
   try {
     const data = await run();
+    if (data instanceof WrittenAnswer) return reply.type('application/json; charset=utf-8').send(data.json);
     return reply.send(data === SESSION_OUT ? sessionOut() : ok(data));
   } catch (err) {
     if (err instanceof ApiError) return reply.send(failure(err.message));

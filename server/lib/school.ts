@@ -28,8 +28,12 @@ export const COACH_MEMBER_FILTER = `m.id IN (SELECT cm.member_id FROM clazz_memb
   JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id WHERE cc.user_id = ?)`;
 
 export function requireCoachMember(db: DB, user: SessionUser, memberId: number): void {
+  // From the member's own classes outwards: a couple of index lookups, not the coach's whole roll.
   const row = db
-    .prepare(`SELECT 1 FROM members m WHERE m.id = ? AND ${COACH_MEMBER_FILTER}`)
+    .prepare(
+      `SELECT 1 FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
+       WHERE cm.member_id = ? AND cc.user_id = ? LIMIT 1`,
+    )
     .get(memberId, user.userId);
   if (!row) fail('学员不存在或不在您任教的班级');
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { QueryCache } from '../lib/cache';
-import { fail } from '../lib/envelope';
+import { fail, written } from '../lib/envelope';
 import { id, int, oneOf, text } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import {
@@ -63,7 +63,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       ) as MemberListRow[];
       const total = (expiringCountStmt.get(user.userId, w.lapsedSince, w.until) as { n: number }).n;
       const totalPages = Math.ceil(total / size);
-      return {
+      return written({
         content: rows.map((r) => memberListItem(r, url, 'follows', w.today)),
         totalPages,
         totalElements: total,
@@ -71,7 +71,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         size,
         first: page === 1,
         last: page >= totalPages,
-      };
+      });
     });
   });
 
@@ -110,11 +110,16 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
      WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
      ORDER BY m.code LIMIT 100`,
   );
-  route(app, services, '/admin/member/getMember', 'coach', ({ form, url, now }) => {
+  // Coaches search often and members change rarely: answers are kept until the next write, as the pages are.
+  const searches = new QueryCache(db);
+  route(app, services, '/admin/member/getMember', 'coach', ({ form, url, origin, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
-    const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    const rows = searchStmt.all(pattern, pattern) as MemberListRow[];
-    return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
+    const today = dateText(now);
+    return searches.get(`${today}|${origin}|${term}`, () => {
+      const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+      const rows = searchStmt.all(pattern, pattern) as MemberListRow[];
+      return written(rows.map((r) => memberListItem(r, url, 'attendance', today)));
+    });
   });
 
   route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {

@@ -416,6 +416,13 @@ describe('headers and cache', () => {
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("connect-src 'self' blob: ws://school.test:8100");
+    // Each host the server is reached under names its own hub, also after another host's answers.
+    const other = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'gym.test' } });
+    expect(String(other.headers['content-security-policy'])).toContain(
+      "connect-src 'self' blob: ws://gym.test;",
+    );
+    const again = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'school.test:8100' } });
+    expect(again.headers['content-security-policy']).toBe(csp);
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(deep.headers['cache-control']).toBe('no-cache');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, login, ok, post, startServer } from './helpers';
+import { PNG, type TestServer, login, ok, post, startServer, upload } from './helpers';
 
 let s: TestServer;
 let coach: string; // coach01: classes 少儿初级班, 少儿中级班, 青少年竞技班
@@ -90,6 +90,35 @@ describe('what a coach may see', () => {
     ]);
     expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '%' }, coach)).toEqual([]);
     expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(43);
+  });
+
+  it('answers a repeated search afresh after a member’s change and on the next day', async () => {
+    // A server of its own, with sessions that outlast the day without being renewed: no write but the
+    // photo's happens between the searches.
+    const t = await startServer({ sessionTtlSeconds: 100 * 24 * 3600 });
+    try {
+      const cookie = await login(t.app, 'coach01');
+      const find = async () =>
+        (
+          await ok<(Member & { photoUrl: string })[]>(
+            t.app,
+            '/admin/member/getMember',
+            { nameorcode: '小明' },
+            cookie,
+          )
+        )[0];
+      const before = await find();
+      expect(await find()).toEqual(before);
+      const photo = [{ name: 'file_photoKey', filename: 'a.png', content: PNG }];
+      const student = await login(t.app, 'TK2024001');
+      expect((await upload(t.app, '/admin/user/updatePhotoKey', photo, student)).status).toBe('SUCCESS');
+      const changed = await find();
+      expect(changed.photoUrl).toMatch(/\/uploads\//);
+      t.clock.now += 24 * 3600 * 1000;
+      expect(await find()).toEqual({ ...changed, fate: before.fate - 1 });
+    } finally {
+      await t.close();
+    }
   });
 
   it('lets a coach find and open a student of another coach’s class, but keeps the follow-ups to her coaches', async () => {
