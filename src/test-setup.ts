@@ -11,3 +11,33 @@ if (!('matchMedia' in window)) {
     }),
   });
 }
+
+// jsdom lays nothing out, so everything counts as in view: each observed element is reported intersecting
+// at once, and whatever waits for the viewport (deferred pictures) is drawn in the tests.
+if (!('IntersectionObserver' in window)) {
+  class InViewObserver {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element): void {
+      const rect = target.getBoundingClientRect();
+      const entry = {
+        target,
+        isIntersecting: true,
+        intersectionRatio: 1,
+        boundingClientRect: rect,
+        intersectionRect: rect,
+        rootBounds: null,
+        time: performance.now(),
+      } as IntersectionObserverEntry;
+      queueMicrotask(() => this.callback([entry], this as unknown as IntersectionObserver));
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  Object.defineProperty(window, 'IntersectionObserver', { value: InViewObserver });
+}

@@ -168,6 +168,12 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
   await expect(posts).toHaveCount(before);
   await expect(events.getByText(text)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // Pictures further down are made as their entry comes into view.
+  const lowest = posts.filter({ has: page.locator('.post__pictures') }).last();
+  await lowest.scrollIntoViewIfNeeded();
+  await expect(lowest.locator('.post__pictures img')).not.toHaveCount(0);
+  await picturesDrawn(page);
 });
 
 test('更改头像: a new photo here and on "我的"; a refusal keeps the old one', async ({ page }) => {

@@ -6,6 +6,9 @@ import { PictureDirective } from '../picture/picture';
  * third of the row's width (one picture keeps its third; none shows no strip). `textFirst` puts the text above
  * the time. Content marked `postMark` sits at the right of the time line (a delete mark, say); other content
  * follows the pictures (a row of buttons). Texts are shown as text, line breaks kept.
+ *
+ * A long feed makes hundreds of pictures: each post makes its own only when it comes into view, and until
+ * then holds their row's height, so that nothing moves when they come.
  */
 @Component({
   selector: 'app-post-item',
@@ -24,11 +27,15 @@ import { PictureDirective } from '../picture/picture';
         <p class="post__text">{{ text() }}</p>
       }
       @if (strip().length) {
-        <ul class="post__pictures" aria-label="图片">
-          @for (picture of strip(); track $index) {
-            <li><img [appPicture]="picture" loading="lazy" alt="动态图片" /></li>
-          }
-        </ul>
+        @defer (on viewport) {
+          <ul class="post__pictures" aria-label="图片">
+            @for (picture of strip(); track $index) {
+              <li><img [appPicture]="picture" loading="lazy" alt="动态图片" /></li>
+            }
+          </ul>
+        } @placeholder {
+          <div class="post__pictures post__pictures--waiting"></div>
+        }
       }
       <ng-content />
     </article>
