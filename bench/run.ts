@@ -226,6 +226,37 @@ interface Heap {
   first: number;
   half: number;
   last: number;
+  /** The same heap after the first and the last cycle, without the compiled code and the DevTools' buffers. */
+  objects: { first: number; last: number };
+}
+
+/**
+ * What a heap snapshot holds apart from the engine's compiled code (which grows as more of the code gets
+ * optimised) and the copies of network answers that the DevTools protocol keeps while the bench is attached:
+ * the objects the page itself keeps.
+ */
+function objectBytes(snapshot: string): number {
+  const {
+    snapshot: head,
+    nodes,
+    strings,
+  } = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = head.meta.node_fields;
+  const [types] = head.meta.node_types;
+  const type = fields.indexOf('type');
+  const name = fields.indexOf('name');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (types[nodes[i + type]] === 'code') continue;
+    if (strings[nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue;
+    bytes += nodes[i + size];
+  }
+  return bytes;
 }
 
 async function heapAfterCycles(
@@ -239,16 +270,26 @@ async function heapAfterCycles(
     for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  const objects = async () => {
+    const chunks: string[] = [];
+    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+    return objectBytes(chunks.join(''));
+  };
   const cycle = async () => {
     await transition(page, push);
     await transition(page, pop);
   };
   await cycle();
   const first = await heap();
+  const firstObjects = await objects();
   for (let i = 1; i < cycles / 2; i++) await cycle();
   const half = await heap();
   for (let i = cycles / 2; i < cycles; i++) await cycle();
-  return { first, half, last: await heap() };
+  const last = await heap();
+  return { first, half, last, objects: { first: firstObjects, last: await objects() } };
 }
 
 /** The coach's expiring list, pushed from the home's "更多" and popped with its back control. */
@@ -477,7 +518,9 @@ async function main(): Promise<void> {
 
     const heapLine = (heap: Heap) =>
       `${kb(heap.first)} after 1, ${kb(heap.half)} after ${CYCLES / 2}, ${kb(heap.last)} after ${CYCLES} ` +
-      `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)})`;
+      `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)}); ` +
+      `without compiled code ${kb(heap.objects.first)} after 1, ${kb(heap.objects.last)} after ${CYCLES} ` +
+      `(${percent(heap.objects.last / heap.objects.first - 1)})`;
     if (serverUp) {
       await step('first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
         report(
@@ -714,14 +757,17 @@ async function main(): Promise<void> {
     firstScreen !== undefined && shellFirstScreen ? firstScreen / shellFirstScreen : undefined,
     1.2,
   );
-  const growth = (heap: Heap | undefined, from: 'first' | 'half') =>
-    heap ? heap.last / heap[from] - 1 : undefined;
-  const heapRow = (name: string, from: 'first' | 'half') => {
+  const growth = (heap: Heap | undefined, from: 'first' | 'half' | 'objects') => {
+    if (!heap) return undefined;
+    return from === 'objects' ? heap.objects.last / heap.objects.first - 1 : heap.last / heap[from] - 1;
+  };
+  const heapRow = (name: string, from: 'first' | 'half' | 'objects') => {
     const cell = (value: number | undefined) => (value === undefined ? '-' : percent(value)).padStart(10);
     console.log(`  ${name.padEnd(44)} ${cell(growth(ourHeap, from))} ${cell(growth(shellHeap, from))}`);
   };
   heapRow(`heap growth, ${CYCLES} push/pop cycles against 1`, 'first');
   heapRow(`heap growth, cycles ${CYCLES / 2} to ${CYCLES}`, 'half');
+  heapRow(`heap growth without compiled code, ${CYCLES} against 1`, 'objects');
   const ourGrowth = growth(ourHeap, 'first');
   verdicts.push({
     name: `heap growth over ${CYCLES} push/pop cycles of a screen of ours`,

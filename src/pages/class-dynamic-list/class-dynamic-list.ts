@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ModalScreens, NavParams } from '../../app/navigation';
 import { DeleteMarkComponent } from '../../components/delete-mark/delete-mark';
-import { HeaderIconButtonComponent } from '../../components/header-icon-button/header-icon-button';
+import { ComposeButtonComponent } from '../../components/compose-button/compose-button';
 import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
@@ -15,7 +15,7 @@ import { ClassRecord, DynamicRecord, RecordId, listOf } from '../../services/rec
  */
 @Component({
   selector: 'page-class-dynamic-list',
-  imports: [ScreenHeader, IonContent, HeaderIconButtonComponent, PostItemComponent, DeleteMarkComponent],
+  imports: [ScreenHeader, IonContent, ComposeButtonComponent, PostItemComponent, DeleteMarkComponent],
   templateUrl: './class-dynamic-list.html',
   styleUrl: './class-dynamic-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

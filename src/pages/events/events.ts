@@ -3,7 +3,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalScreens } from '../../app/navigation';
 import { DeleteMarkComponent } from '../../components/delete-mark/delete-mark';
-import { HeaderIconButtonComponent } from '../../components/header-icon-button/header-icon-button';
+import { ComposeButtonComponent } from '../../components/compose-button/compose-button';
 import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StModalPostPageComponent } from '../../components/st-modal-post-page/st-modal-post-page';
@@ -18,7 +18,7 @@ import { GrowthRecord, RecordId, listOf } from '../../services/records';
  */
 @Component({
   selector: 'page-events',
-  imports: [ScreenHeader, IonContent, HeaderIconButtonComponent, PostItemComponent, DeleteMarkComponent],
+  imports: [ScreenHeader, IonContent, ComposeButtonComponent, PostItemComponent, DeleteMarkComponent],
   templateUrl: './events.html',
   styleUrl: './events.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
