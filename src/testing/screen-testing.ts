@@ -42,6 +42,16 @@ export class FakeNavigator {
   }
 }
 
+/** A ModalScreens that records what was opened; `close` runs the opener's dismissal callback. */
+export class FakeModalScreens {
+  readonly opened: { component: unknown; params?: ScreenParams; close: (result?: unknown) => void }[] = [];
+
+  open(component: unknown, params?: ScreenParams, onDismiss?: (result: unknown) => void): Promise<void> {
+    this.opened.push({ component, params, close: (result) => onDismiss?.(result) });
+    return Promise.resolve();
+  }
+}
+
 /**
  * Providers for testing one screen or piece: the real request layer over HttpTestingController, the
  * platform fakes, the screen's parameters and a recording Navigator.

@@ -1,9 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalScreens, ScreenParams } from '../../app/navigation';
+import { ModalScreens } from '../../app/navigation';
 import { ModalPostPageComponent } from '../../components/modal-post-page/modal-post-page';
-import { FakeNavigator, TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
+import {
+  FakeModalScreens,
+  FakeNavigator,
+  TEST_API,
+  answer,
+  provideScreenTesting,
+  settle,
+} from '../../testing/screen-testing';
 import { PersonalInfoPage } from '../personal-info/personal-info';
 import { AboutPage } from './about';
 
@@ -21,16 +28,8 @@ const profile = {
   levelName: '四段',
 };
 
-class FakeModals {
-  readonly opened: { component: unknown; params?: ScreenParams; close: (result?: unknown) => void }[] = [];
-  open(component: unknown, params?: ScreenParams, onDismiss?: (result: unknown) => void): Promise<void> {
-    this.opened.push({ component, params, close: (result) => onDismiss?.(result) });
-    return Promise.resolve();
-  }
-}
-
 async function render<T>(screen: Type<T>) {
-  const modals = new FakeModals();
+  const modals = new FakeModalScreens();
   const nav = new FakeNavigator();
   TestBed.configureTestingModule({
     providers: [...provideScreenTesting({}, nav), { provide: ModalScreens, useValue: modals }],

@@ -1,9 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalScreens, ScreenParams } from '../../app/navigation';
+import { ModalScreens } from '../../app/navigation';
 import { ModalPostPageComponent } from '../../components/modal-post-page/modal-post-page';
 import { FakeDialogs, FakeLoading } from '../../platform/testing';
-import { FakeNavigator, TEST_API, answer, formOf, provideScreenTesting } from '../../testing/screen-testing';
+import {
+  FakeModalScreens,
+  FakeNavigator,
+  TEST_API,
+  answer,
+  formOf,
+  provideScreenTesting,
+} from '../../testing/screen-testing';
 import { ClassDynamicPage } from '../class-dynamic/class-dynamic';
 import { ClassDynamicListPage } from './class-dynamic-list';
 
@@ -14,15 +21,6 @@ const dynamics = [
   { id: 7, content: '周六考级', publishTimeStr: '2024-05-01 10:00', imageUrl: ['http://p/1.jpg'] },
   { id: 8, content: '加课通知', publishTimeStr: '2024-04-30 09:00', imageUrl: [] },
 ];
-
-/** A ModalScreens that records what was opened; `close` runs the opener's dismissal callback. */
-class FakeModals {
-  readonly opened: { component: unknown; params?: ScreenParams; close: (result?: unknown) => void }[] = [];
-  open(component: unknown, params?: ScreenParams, onDismiss?: (result: unknown) => void): Promise<void> {
-    this.opened.push({ component, params, close: (result) => onDismiss?.(result) });
-    return Promise.resolve();
-  }
-}
 
 describe('ClassDynamicPage', () => {
   it('lists the classes with the badge "动态" and the count, each opening its dynamics', async () => {
@@ -42,10 +40,10 @@ describe('ClassDynamicPage', () => {
 });
 
 describe('ClassDynamicListPage', () => {
-  let modals: FakeModals;
+  let modals: FakeModalScreens;
 
   async function show() {
-    modals = new FakeModals();
+    modals = new FakeModalScreens();
     TestBed.configureTestingModule({
       providers: [...provideScreenTesting({ item }), { provide: ModalScreens, useValue: modals }],
     });

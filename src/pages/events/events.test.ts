@@ -3,7 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { ModalScreens } from '../../app/navigation';
 import { StModalPostPageComponent } from '../../components/st-modal-post-page/st-modal-post-page';
 import { FakeDialogs, FakeLoading } from '../../platform/testing';
-import { TEST_API, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
+import {
+  FakeModalScreens,
+  TEST_API,
+  answer,
+  formOf,
+  provideScreenTesting,
+  settle,
+} from '../../testing/screen-testing';
 import { EventsPage } from './events';
 
 const LIST = '/admin/growthRecord/getGrowthRecord';
@@ -20,24 +27,13 @@ const RECORDS = [
 ];
 
 describe('EventsPage', () => {
-  let opened: { component: unknown; params: unknown; onDismiss?: (result: unknown) => void }[];
+  let modals: FakeModalScreens;
   let http: HttpTestingController;
 
   async function show() {
-    opened = [];
+    modals = new FakeModalScreens();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideScreenTesting(),
-        {
-          provide: ModalScreens,
-          useValue: {
-            open: (component: unknown, params: unknown, onDismiss?: (result: unknown) => void) => {
-              opened.push({ component, params, onDismiss });
-              return Promise.resolve();
-            },
-          },
-        },
-      ],
+      providers: [...provideScreenTesting(), { provide: ModalScreens, useValue: modals }],
     });
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(EventsPage);
@@ -106,11 +102,11 @@ describe('EventsPage', () => {
     const { el } = await show();
     (el.querySelector('ion-button[aria-label="发布"]') as HTMLElement).click();
     await settle();
-    expect(opened.map(({ component, params }) => ({ component, params }))).toEqual([
+    expect(modals.opened.map(({ component, params }) => ({ component, params }))).toEqual([
       { component: StModalPostPageComponent, params: {} },
     ]);
     http.verify();
-    opened[0].onDismiss!(result);
+    modals.opened[0].close(result);
     answer(LIST, RECORDS);
     http.verify();
   });

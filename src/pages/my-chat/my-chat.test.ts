@@ -3,7 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { ModalScreens } from '../../app/navigation';
 import { PostClassMessageComponent } from '../../components/post-class-message/post-class-message';
 import { FakeDialogs, FakeImClient } from '../../platform/testing';
-import { FakeNavigator, TEST_API, provideScreenTesting, settle } from '../../testing/screen-testing';
+import {
+  FakeModalScreens,
+  FakeNavigator,
+  TEST_API,
+  provideScreenTesting,
+  settle,
+} from '../../testing/screen-testing';
 import { MyChatPage } from './my-chat';
 
 const CLASSES = [
@@ -14,23 +20,12 @@ const CLASSES = [
 
 describe('MyChatPage', () => {
   let http: HttpTestingController;
-  let opened: { component: unknown; params: unknown; onDismiss?: (result: unknown) => void }[];
+  let modals: FakeModalScreens;
 
   async function render() {
-    opened = [];
+    modals = new FakeModalScreens();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideScreenTesting(),
-        {
-          provide: ModalScreens,
-          useValue: {
-            open: (component: unknown, params: unknown, onDismiss?: (result: unknown) => void) => {
-              opened.push({ component, params, onDismiss });
-              return Promise.resolve();
-            },
-          },
-        },
-      ],
+      providers: [...provideScreenTesting(), { provide: ModalScreens, useValue: modals }],
     });
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(MyChatPage);
@@ -86,7 +81,7 @@ describe('MyChatPage', () => {
     await settle();
     expect(dialogs.texts()).toEqual([{ title: '提示', message: '您还没有选择班级哦~' }]);
     expect(dialogs.shown[0].buttons).toEqual([{ text: '确定' }]);
-    expect(opened).toEqual([]);
+    expect(modals.opened).toEqual([]);
 
     rows()[2].click();
     rows()[0].click();
@@ -95,12 +90,12 @@ describe('MyChatPage', () => {
     await fixture.whenStable();
     expect(rows().map((row) => row.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'true']);
     send.click();
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
-    expect(opened[0].component).toBe(PostClassMessageComponent);
-    expect(opened[0].params).toEqual({ classIds: [11, 13] });
+    await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
+    expect(modals.opened[0].component).toBe(PostClassMessageComponent);
+    expect(modals.opened[0].params).toEqual({ classIds: [11, 13] });
 
     // Closing the composer, in any way, clears the choice and reloads both lists.
-    opened[0].onDismiss!(undefined);
+    modals.opened[0].close(undefined);
     await fixture.whenStable();
     expect(rows().map((row) => row.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
     answerLoad([], CLASSES);
