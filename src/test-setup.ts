@@ -41,3 +41,13 @@ if (!('IntersectionObserver' in window)) {
   }
   Object.defineProperty(window, 'IntersectionObserver', { value: InViewObserver });
 }
+
+// Nor does it give elements their `part`, which the carousel's own shadow DOM uses.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    configurable: true,
+    get() {
+      return document.createElement('div').classList;
+    },
+  });
+}

@@ -1,8 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, EnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams, Navigator, SCREEN_REGISTRY, ScreenParams, ScreenRef } from '../app/navigation';
+import {
+  NavParams,
+  Navigator,
+  SCREEN_REGISTRY,
+  ScreenEntry,
+  ScreenName,
+  ScreenParams,
+  ScreenRef,
+} from '../app/navigation';
 import { provideFakePlatform } from '../platform/testing';
 import { SERVER_CONFIG, ServerConfig } from '../services/server-config';
 
@@ -54,11 +62,13 @@ export class FakeModalScreens {
 
 /**
  * Providers for testing one screen or piece: the real request layer over HttpTestingController, the
- * platform fakes, the screen's parameters and a recording Navigator.
+ * platform fakes, the screen's parameters, a recording Navigator, and a registry in which only the
+ * `registered` screens exist (each an empty stand-in).
  */
 export function provideScreenTesting(
   params: ScreenParams = {},
   navigator = new FakeNavigator(),
+  registered: readonly ScreenName[] = [],
 ): (Provider | EnvironmentProviders)[] {
   looked.clear();
   return [
@@ -66,7 +76,14 @@ export function provideScreenTesting(
     provideHttpClientTesting(),
     ...provideFakePlatform(),
     { provide: SERVER_CONFIG, useValue: TEST_CONFIG },
-    { provide: SCREEN_REGISTRY, useValue: [] },
+    {
+      provide: SCREEN_REGISTRY,
+      useValue: registered.map((name): ScreenEntry => ({
+        name,
+        segment: name,
+        load: () => Promise.resolve(class {} as Type<unknown>),
+      })),
+    },
     { provide: NavParams, useValue: new NavParams(params) },
     { provide: FakeNavigator, useValue: navigator },
     { provide: Navigator, useValue: navigator },

@@ -1,6 +1,4 @@
-import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SCREEN_REGISTRY, ScreenEntry } from '../../app/navigation';
 import { FakeNavigator, provideScreenTesting } from '../../testing/screen-testing';
 import { EntryGridComponent, GridEntry } from './entry-grid';
 
@@ -12,12 +10,7 @@ const ENTRIES: GridEntry[] = [
 describe('EntryGridComponent', () => {
   it('opens registered screens and keeps the others in place, marked unavailable and inert', () => {
     const nav = new FakeNavigator();
-    const registry: ScreenEntry[] = [
-      { name: 'MyPointPage', segment: 'my-point', load: () => Promise.resolve(class {} as Type<unknown>) },
-    ];
-    TestBed.configureTestingModule({
-      providers: [...provideScreenTesting({}, nav), { provide: SCREEN_REGISTRY, useValue: registry }],
-    });
+    TestBed.configureTestingModule({ providers: provideScreenTesting({}, nav, ['MyPointPage']) });
     const fixture = TestBed.createComponent(EntryGridComponent);
     fixture.componentRef.setInput('entries', ENTRIES);
     fixture.detectChanges();

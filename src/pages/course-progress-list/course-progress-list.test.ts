@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SCREEN_REGISTRY, ScreenName } from '../../app/navigation';
+import { ScreenName } from '../../app/navigation';
 import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { CourseProgressListPage } from './course-progress-list';
 
@@ -13,16 +12,8 @@ const lessons = [
 
 async function open(registered: ScreenName[]) {
   const nav = new FakeNavigator();
-  const registry = registered.map((name) => ({
-    name,
-    segment: name,
-    load: () => Promise.resolve(class {} as Type<unknown>),
-  }));
   TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenTesting({ item: { id: 4, name: '少儿初级班' } }, nav),
-      { provide: SCREEN_REGISTRY, useValue: registry },
-    ],
+    providers: provideScreenTesting({ item: { id: 4, name: '少儿初级班' } }, nav, registered),
   });
   const fixture = TestBed.createComponent(CourseProgressListPage);
   fixture.detectChanges();

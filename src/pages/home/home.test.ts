@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { SCREEN_REGISTRY, ScreenEntry, ScreenName } from '../../app/navigation';
+import { ScreenName } from '../../app/navigation';
 import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
 import { FakeInAppBrowser } from '../../platform/browser/fake-in-app-browser';
 import { FakeNavigator, TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
@@ -26,28 +25,9 @@ const banners = [
 describe('HomePage', () => {
   let nav: FakeNavigator;
 
-  beforeAll(() => {
-    // jsdom has no `part` on elements, which the carousel's own shadow DOM uses.
-    if (!('part' in Element.prototype)) {
-      Object.defineProperty(Element.prototype, 'part', {
-        configurable: true,
-        get() {
-          return document.createElement('div').classList;
-        },
-      });
-    }
-  });
-
   function open(registered: ScreenName[] = []): ComponentFixture<HomePage> {
     nav = new FakeNavigator();
-    const registry: ScreenEntry[] = registered.map((name) => ({
-      name,
-      segment: name,
-      load: () => Promise.resolve(class {} as Type<unknown>),
-    }));
-    TestBed.configureTestingModule({
-      providers: [...provideScreenTesting({}, nav), { provide: SCREEN_REGISTRY, useValue: registry }],
-    });
+    TestBed.configureTestingModule({ providers: provideScreenTesting({}, nav, registered) });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     return fixture;

@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { SCREEN_REGISTRY, ScreenName } from '../../app/navigation';
+import { ScreenName } from '../../app/navigation';
 import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
 import { FakeLoading } from '../../platform/loading/fake-loading';
 import { LearningRecord } from '../../services/records';
@@ -72,14 +71,7 @@ describe('TaskDetailPage', () => {
 
   function open(registered: ScreenName[] = []) {
     nav = new FakeNavigator();
-    const registry = registered.map((name) => ({
-      name,
-      segment: name,
-      load: () => Promise.resolve(class {} as Type<unknown>),
-    }));
-    TestBed.configureTestingModule({
-      providers: [...provideScreenTesting({ item }, nav), { provide: SCREEN_REGISTRY, useValue: registry }],
-    });
+    TestBed.configureTestingModule({ providers: provideScreenTesting({ item }, nav, registered) });
     fixture = TestBed.createComponent(TaskDetailPage);
     fixture.detectChanges();
   }
