@@ -198,6 +198,12 @@ test('更改头像: a new photo here and on "我的"; a refusal keeps the old on
   await checkScreen(page, 'hub-st-personal-info');
   const photo = info.locator('.photo-change img');
   await expect(photo).toHaveAttribute('src', oldPhoto!);
+  // The student's link stands to the right of the photo, level with it.
+  const photoBox = (await photo.boundingBox())!;
+  const linkBox = (await info.getByRole('button', { name: '更改头像' }).boundingBox())!;
+  expect(linkBox.x).toBeGreaterThanOrEqual(photoBox.x + photoBox.width);
+  expect(linkBox.y).toBeLessThan(photoBox.y + photoBox.height);
+  expect(linkBox.y + linkBox.height).toBeGreaterThan(photoBox.y);
 
   await info.getByRole('button', { name: '更改头像' }).click();
   await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('上传头像');
