@@ -92,7 +92,7 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   expect(await dialog.locator('.alert-message').textContent()).toBe(msg);
   // The button reads as written, not in the upper case of the Material look.
   const ok = dialog.getByRole('button', { name: 'Ok' });
-  expect(await ok.evaluate((button) => button.innerText)).toBe('Ok');
+  expect(await ok.evaluate((button) => (button as HTMLElement).innerText)).toBe('Ok');
   await page.screenshot({ path: 'test-results/screens/dialog-ok.png' });
   await ok.click();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
