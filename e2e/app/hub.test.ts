@@ -151,8 +151,9 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
   await tap(page, '成长记录');
   const events = topScreen(page);
   const posts = events.locator('.post');
-  const before = await posts.count();
   await expect(posts.first()).toContainText('横踢');
+  // Counted once the list has come.
+  const before = await posts.count();
   await picturesDrawn(page);
   await checkScreen(page, 'hub-events');
 
