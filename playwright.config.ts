@@ -14,9 +14,23 @@ import {
 
 const executablePath = findChromium();
 
+/**
+ * The phone's width in CSS pixels: 375 unless `E2E_PHONE_WIDTH` asks for another (the app is checked at 320 and
+ * 430 too: `E2E_PHONE_WIDTH=320 npx playwright test`).
+ */
+function phoneWidth(): number {
+  const asked = process.env['E2E_PHONE_WIDTH'];
+  if (!asked) return 375;
+  const width = Number(asked);
+  if (!Number.isInteger(width) || width < 280 || width > 600) {
+    throw new Error(`E2E_PHONE_WIDTH must be a whole number of CSS pixels from 280 to 600, not "${asked}"`);
+  }
+  return width;
+}
+
 const phone = {
   ...devices['Desktop Chrome'],
-  viewport: { width: 375, height: 667 },
+  viewport: { width: phoneWidth(), height: 667 },
   deviceScaleFactor: 2,
   hasTouch: true,
   launchOptions: {

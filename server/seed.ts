@@ -13,8 +13,9 @@ import {
   DEMO_PASSWORD,
   DYNAMICS,
   FOLLOWS,
+  GRADES,
   DEMO_RANK_SCORES,
-  DEMO_SEGMENT_EXAM,
+  DEMO_LAST_EXAM_DAYS_AGO,
   EMPTY_STUDENT,
   GROWTH_RECORDS,
   HALLS,
@@ -22,7 +23,6 @@ import {
   INTEGRALS,
   MATERIAL_GROUPS,
   RANK_LEVELS,
-  SEGMENT_LEVELS,
   STUDENTS,
   STUDENT_LOGIN_NAMES,
   coachPhoto,
@@ -50,6 +50,17 @@ const media = (file: string) => `/media/${file}`;
 function pastMoment(now: number, daysAgo: number, time: string): number {
   if (daysAgo < 1) return now - daysAgo * DAY;
   return momentOf(addDays(dateText(now), -Math.floor(daysAgo)), time);
+}
+
+/** The season of a Beijing calendar month (1 to 12): 春 from March, 夏 from June, 秋 from September, 冬 from December. */
+export function seasonOf(month: number): string {
+  return '冬春夏秋'[Math.floor((month % 12) / 3)];
+}
+
+/** `{{YEAR}}` and `{{SEASON}}` in an article's text, as of its release moment. */
+function datedText(text: string, released: number): string {
+  const [year, month] = dateText(released).split('-').map(Number);
+  return text.replaceAll('{{YEAR}}', String(year)).replaceAll('{{SEASON}}', seasonOf(month));
 }
 
 /**
@@ -81,10 +92,13 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
     });
 
     const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort) VALUES (?, ?, ?)');
-    const rankIds = RANK_LEVELS.map((name, i) => Number(insertLevel.run('RANK', name, i).lastInsertRowid));
-    const segmentIds = SEGMENT_LEVELS.map((name, i) =>
-      Number(insertLevel.run('SEGMENT', name, i).lastInsertRowid),
-    );
+    // The grading ladder: the rank levels, then the 品/段 grades, each kind sorted from 0.
+    const gradeIds = GRADES.map((name, i) => {
+      const rank = i < RANK_LEVELS.length;
+      const sort = rank ? i : i - RANK_LEVELS.length;
+      return Number(insertLevel.run(rank ? 'RANK' : 'SEGMENT', name, sort).lastInsertRowid);
+    });
+    const rankIds = gradeIds.slice(0, RANK_LEVELS.length);
 
     const insertClazz = db.prepare('INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)');
     const insertClazzCoach = db.prepare(
@@ -128,33 +142,30 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
           s.address,
           s.school,
           hall,
-          rankIds[s.level],
+          // The student with nothing on file has passed no grade and attended no lesson.
+          i === EMPTY_STUDENT ? null : gradeIds[s.level],
           addDays(today, s.expiry),
-          8 + pick(48, i),
+          i === EMPTY_STUDENT ? 0 : 8 + pick(48, i),
         ).lastInsertRowid,
       );
       for (const c of s.clazzes) insertClazzMember.run(clazzIds[c], memberId);
       return memberId;
     });
 
-    // Exams: every rank level below the current one was passed; a few older students hold 品/段 grades.
+    // Exams: every grade of the ladder up to the student's own, about four months apart, the last one 5 to 24
+    // days ago; some students took their last one without a score yet.
     const insertExam = db.prepare(
       'INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (?, ?, ?, ?)',
     );
     STUDENTS.forEach((s, i) => {
       if (i === EMPTY_STUDENT) return;
+      const lastDaysAgo = i === 0 ? DEMO_LAST_EXAM_DAYS_AGO : 5 + pick(20, i, s.level);
       for (let l = 0; l <= s.level; l++) {
-        const date = addDays(today, -((s.level - l) * 120 + 5 + pick(20, i, l)));
+        const daysAgo = l === s.level ? lastDaysAgo : (s.level - l) * 120 + 5 + pick(20, i, l);
         const generated = l === s.level && i % 3 === 1 ? '' : `${78 + pick(21, i, l)}分`;
         const score = i === 0 && l in DEMO_RANK_SCORES ? DEMO_RANK_SCORES[l] : generated;
-        insertExam.run(memberIds[i], rankIds[l], date, score);
+        insertExam.run(memberIds[i], gradeIds[l], addDays(today, -daysAgo), score);
       }
-      if (i === 0) {
-        const { level, daysAgo, score } = DEMO_SEGMENT_EXAM;
-        insertExam.run(memberIds[i], segmentIds[level], addDays(today, -daysAgo), score);
-      }
-      if (s.level >= 9) insertExam.run(memberIds[i], segmentIds[0], addDays(today, -40 - i), 'A+');
-      if (s.level >= 10) insertExam.run(memberIds[i], segmentIds[1], addDays(today, -10), '');
     });
 
     const insertMaterial = db.prepare('INSERT INTO materials (name, sort) VALUES (?, ?)');
@@ -264,15 +275,17 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const a of [...ARTICLES].reverse()) {
+      const released = pastMoment(now, a.daysAgo, '09:30');
+      const dated = (text: string) => datedText(text, released);
       insertActivity.run(
         'NEWS',
-        a.name,
+        dated(a.name),
         media(`news/${a.cover}.jpg`),
         media('news/emblem.png'),
         '',
-        a.content,
+        dated(a.content),
         a.views,
-        pastMoment(now, a.daysAgo, '09:30'),
+        released,
       );
     }
     for (const a of [...ANNOUNCEMENTS].reverse()) {
@@ -342,6 +355,15 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       if (i === EMPTY_STUDENT) return;
       // The demo student has the whole history (five cards); the others one to three.
       const history = i === 0 ? [4, 0, 1, 2, 3] : [3, 2, 1].slice(0, 1 + pick(3, i));
+      // The newest card was issued by today: one too short to reach the membership's end from today gives way
+      // to the shortest one that does (a 年卡 reaches every end of the demo).
+      const newest = history.length - 1;
+      if (CARD_DAYS[history[newest]] < s.expiry) {
+        const covering = CARD_DAYS.map((days, card) => ({ days, card }))
+          .filter(({ days }) => days >= s.expiry)
+          .sort((x, y) => x.days - y.days)[0];
+        history[newest] = covering.card;
+      }
       let end = addDays(today, s.expiry);
       const rows: [number, string, string][] = [];
       for (const card of history.reverse()) {

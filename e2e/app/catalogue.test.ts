@@ -148,7 +148,8 @@ test('"课程体系" lists the catalogue and narrows it by level and group', asy
   const options = screen.locator('.dropdown__option');
   await expect(options).toHaveText(['所有级别', ...levels.map((l) => l.name)]);
   const pointer = screen.locator('.dropdown__pointer');
-  expect((await pointer.boundingBox())!.x).toBeCloseTo(83.75, 1);
+  // Centred under the first of the two titles: 83.75 on a phone 375 wide.
+  expect((await pointer.boundingBox())!.x).toBeCloseTo(page.viewportSize()!.width / 4 - 10, 1);
   expect((await pointer.boundingBox())!.width).toBeCloseTo(20, 1);
   const overlay = screen.locator('.dropdown__overlay');
   await expect(overlay).toBeVisible();
@@ -170,7 +171,7 @@ test('"课程体系" lists the catalogue and narrows it by level and group', asy
   });
   await expect(titles).toHaveText(byLevel.map(rowTitle));
   await bar.nth(1).click();
-  expect((await pointer.boundingBox())!.x).toBeCloseTo(271.25, 1);
+  expect((await pointer.boundingBox())!.x).toBeCloseTo((page.viewportSize()!.width * 3) / 4 - 10, 1);
   await options.filter({ hasText: group.name }).click();
   const both = await dataOf<Capital[]>(page, CAPITALS, {
     levelId: String(level.id),
@@ -264,7 +265,7 @@ test('"课程进度" leads through a lesson\'s "课程列表" to the playing "�
   await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText('课程列表');
   await expect(topScreen(page).locator('.material-row')).toHaveCount(0);
-  await expect(topScreen(page).locator('ion-content')).toHaveText('');
+  await expect(topScreen(page).locator('ion-content')).toHaveText('暂无内容');
 });
 
 test('a task\'s "修炼内容" shows the same material as the catalogue, and a tab switch stops the video', async ({

@@ -210,6 +210,36 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
   await expect.poll(() => topScreen(page).locator('.news-detail__body').innerText()).toBe(body);
 });
 
+test('an article’s wide table scrolls sideways inside the article, its cells on one line', async ({
+  page,
+}) => {
+  await openMore(page, '热点资讯');
+  await topScreen(page).locator('.news-list__row').filter({ hasText: '品势比赛新规则解读' }).click();
+  await settled(page);
+  const table = topScreen(page).locator('.news-detail__body table');
+  await expect(table.getByText('原规则', { exact: true })).toHaveCount(1);
+  await fitsWidth(page);
+  const lines = () =>
+    table.locator('th, td').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const rows = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return `${cell.textContent} ${rows.size}`;
+      }),
+    );
+  const original = page.viewportSize()!;
+  for (const width of [320, 375]) {
+    await page.setViewportSize({ width, height: original.height });
+    expect((await lines()).filter((line) => !line.endsWith(' 1'))).toEqual([]);
+  }
+  await page.setViewportSize({ width: 320, height: original.height });
+  expect(await table.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/article-table-320.png' });
+  await page.setViewportSize(original);
+});
+
 test('the article with a script shows its text and runs none of its active content', async ({ page }) => {
   // Parsing the hostile article (to clean it) meets its onerror attribute; the page's content security
   // policy refuses the handler and says so. That note is the policy at work, not a fault.

@@ -78,9 +78,26 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
   await checkScreen(page, 'hub-grade-test-ranks');
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '考品/段' }).click();
   await expect(rows).toHaveCount(8);
-  await expect(rows.first()).toContainText('85分');
-  await expect(rows.nth(1)).toContainText('考试日期：未开始');
+  // A 六级 student has taken no 品/段 grade yet; the pictures go by position, one ladder of medals from 一品.
+  await expect(rows.filter({ hasText: '考试日期：未开始' })).toHaveCount(8);
+  await expect(rows.first()).toContainText('一品');
+  const badges = rows.locator('img.grades__badge');
+  await expect(badges).toHaveCount(7);
+  for (let p = 0; p < 7; p++) await expect(badges.nth(p)).toHaveAttribute('src', `assets/imgs/kao${p}.png`);
   await picturesDrawn(page);
+  // Every medal hangs from its ribbon: the ribbon's top left is drawn in each picture.
+  const ribbons = await badges.evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((image) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const at = (fraction: number, size: number) => Math.round(fraction * size);
+      return context.getImageData(at(36 / 96, canvas.width), at(8 / 96, canvas.height), 1, 1).data[3];
+    }),
+  );
+  expect(ribbons).toEqual(Array(7).fill(255));
   await checkScreen(page, 'hub-grade-test-segments');
   await back(page);
 
@@ -134,8 +151,9 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
   await tap(page, '成长记录');
   const events = topScreen(page);
   const posts = events.locator('.post');
-  const before = await posts.count();
   await expect(posts.first()).toContainText('横踢');
+  // Counted once the list has come.
+  const before = await posts.count();
   await picturesDrawn(page);
   await checkScreen(page, 'hub-events');
 
@@ -198,6 +216,12 @@ test('更改头像: a new photo here and on "我的"; a refusal keeps the old on
   await checkScreen(page, 'hub-st-personal-info');
   const photo = info.locator('.photo-change img');
   await expect(photo).toHaveAttribute('src', oldPhoto!);
+  // The student's link stands to the right of the photo, level with it.
+  const photoBox = (await photo.boundingBox())!;
+  const linkBox = (await info.getByRole('button', { name: '更改头像' }).boundingBox())!;
+  expect(linkBox.x).toBeGreaterThanOrEqual(photoBox.x + photoBox.width);
+  expect(linkBox.y).toBeLessThan(photoBox.y + photoBox.height);
+  expect(linkBox.y + linkBox.height).toBeGreaterThan(photoBox.y);
 
   await info.getByRole('button', { name: '更改头像' }).click();
   await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('上传头像');
@@ -231,6 +255,16 @@ test('a student with nothing on file: the points block only, levels not started,
   await tap(page, '我的积分');
   await expect(topScreen(page).locator('.points__total-value')).toHaveText('0');
   await expect(topScreen(page).locator('.points__line')).toHaveCount(0);
+  await expect(topScreen(page).locator('app-empty-state')).toHaveText('暂无积分明细');
+  await back(page);
+
+  // No class, so no coach: the placeholder photo and one line where the coach would be.
+  await tap(page, '我的教练');
+  const coach = topScreen(page).locator('.coach-info__block');
+  await expect(coach).toHaveText('暂无教练');
+  await expect(coach.locator('img')).toHaveAttribute('src', 'assets/imgs/avatar_placeholder.png');
+  await picturesDrawn(page);
+  await checkScreen(page, 'hub-coach-info-none');
   await back(page);
 
   await tap(page, '考级查询');
@@ -243,4 +277,5 @@ test('a student with nothing on file: the points block only, levels not started,
   await tap(page, '办卡历史');
   await expect(topScreen(page).locator('ion-title')).toHaveText('办卡历史');
   await expect(topScreen(page).locator('.cards__card')).toHaveCount(0);
+  await expect(topScreen(page).locator('app-empty-state')).toHaveText('暂无办卡记录');
 });

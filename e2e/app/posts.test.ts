@@ -246,6 +246,10 @@ test.describe('the coach profile', () => {
     await fitsWidth(page);
     await expectAccessible(page);
     await shoot(page, 'personal-info');
+    // The coach's link stands under the photo.
+    const photoBox = (await info.locator('.photo-change img').boundingBox())!;
+    const linkBox = (await info.getByRole('button', { name: '更改头像' }).boundingBox())!;
+    expect(linkBox.y).toBeGreaterThanOrEqual(photoBox.y + photoBox.height);
     await info.getByRole('button', { name: '更改头像' }).click();
     await expect(composer(page).getByRole('textbox', { name: '内容' })).toHaveValue(edited);
     await addPhoto(page, PHOTOS[2]);

@@ -90,7 +90,11 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   // The server's msg, unchanged.
   await expect(dialog.locator('.alert-message')).toHaveText(msg);
   expect(await dialog.locator('.alert-message').textContent()).toBe(msg);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  // The button reads as written, not in the upper case of the Material look.
+  const ok = dialog.getByRole('button', { name: 'Ok' });
+  expect(await ok.evaluate((button) => (button as HTMLElement).innerText)).toBe('Ok');
+  await page.screenshot({ path: 'test-results/screens/dialog-ok.png' });
+  await ok.click();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
 });
 

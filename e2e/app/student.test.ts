@@ -18,6 +18,23 @@ test('homework from the reminder: a video, the notes, "完成作业", and the co
   await expect(topScreen(page).locator('.sthome__lesson')).toBeVisible();
   await expect(topScreen(page).locator('app-st-news-list-thumb li').first()).toBeVisible();
   await checkScreen(page, 'student-home');
+  // The page indicator stands below the middle of the picture (where a banner's caption stands) and above the
+  // shortcut row that covers the carousel's lower edge, at every phone width.
+  const original = page.viewportSize()!;
+  for (const width of [320, 375, 430]) {
+    await page.setViewportSize({ width, height: original.height });
+    const banner = (await topScreen(page).locator('swiper-container').first().boundingBox())!;
+    const dots = (await topScreen(page)
+      .locator('swiper-container')
+      .first()
+      .locator('.swiper-pagination')
+      .boundingBox())!;
+    const menu = (await topScreen(page).locator('.sthome__menu').boundingBox())!;
+    expect(dots.y, `at ${width} px`).toBeGreaterThanOrEqual(banner.y + banner.height * 0.7);
+    expect(dots.y + dots.height, `at ${width} px`).toBeLessThanOrEqual(menu.y);
+    await page.screenshot({ path: `test-results/screens/student-home-${width}.png` });
+  }
+  await page.setViewportSize(original);
 
   await topScreen(page).locator('app-reminder').getByRole('button', { name: '查看' }).click();
   await settled(page);
@@ -41,6 +58,15 @@ test('homework from the reminder: a video, the notes, "完成作业", and the co
   await first.evaluate((video: HTMLVideoElement) => (video.paused ? video.play() : undefined));
   await expect.poll(() => first.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
   await first.evaluate((video: HTMLVideoElement) => video.pause());
+  // The player has the video's shape at every phone width: no black bars beside it.
+  for (const width of [320, 375, 430]) {
+    await page.setViewportSize({ width, height: 667 });
+    const box = (await first.boundingBox())!;
+    const shape = await first.evaluate((video: HTMLVideoElement) => video.videoWidth / video.videoHeight);
+    expect(Math.abs(box.width / box.height - shape), `at ${width} px`).toBeLessThan(0.02);
+  }
+  await page.screenshot({ path: 'test-results/screens/student-detail-video-430.png' });
+  await page.setViewportSize(original);
 
   const notes = detail.locator('.st-detail__notes').first();
   const shut = await notes.boundingBox();

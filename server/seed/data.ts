@@ -174,7 +174,10 @@ export interface StudentSeed {
   clazzes: number[];
   /** Days from today until the membership ends. */
   expiry: number;
-  /** Index into RANK_LEVELS. */
+  /**
+   * Index into the grading ladder (GRADES: the rank levels, then the 品/段 grades): the highest grade passed.
+   * Every grade below it was passed too, each some months after the one before.
+   */
   level: number;
   tel: string;
   address: string;
@@ -226,7 +229,7 @@ const RAW_STUDENTS: Raw[] = [
   ['韩梦琪', 'F', '2010-08-20', 120, 7],
   ['唐子健', 'M', '2009-05-05', -26, 8],
   ['冯晨曦', 'F', '2010-10-01', 150, 6],
-  ['于浩轩', 'M', '2009-03-14', 210, 10],
+  ['于浩轩', 'M', '2009-03-14', 210, 12],
   ['董欣然', 'F', '2010-12-24', 240, 7],
   ['萧逸飞', 'M', '2009-07-07', 300, 9],
   ['程雅静', 'F', '1992-04-12', 4, 2],
@@ -305,6 +308,9 @@ export const RANK_LEVELS = [
 ];
 
 export const SEGMENT_LEVELS = ['一品', '二品', '三品', '四品', '一段', '二段', '三段', '四段'];
+
+/** The grading ladder: a 品/段 grade is taken only after every rank level. */
+export const GRADES = [...RANK_LEVELS, ...SEGMENT_LEVELS];
 
 export const MATERIAL_GROUPS = ['基本步法组合', '腿法组合', '拳法与格挡', '品势', '体能与柔韧'];
 
@@ -681,6 +687,7 @@ export const COURSE_PLANS: Record<ClazzSeed['plan'], LessonSeed[]> = {
 export const CARD_TYPES = ['月卡', '季卡', '半年卡', '年卡', '20次卡'];
 
 export interface ArticleSeed {
+  /** `{{YEAR}}` and `{{SEASON}}` (春, 夏, 秋, 冬) stand for the year and the season of the release date. */
   name: string;
   cover: string;
   daysAgo: number;
@@ -691,11 +698,11 @@ export interface ArticleSeed {
 /** `{{ORIGIN}}` in article bodies stands for the server's origin as the reader reached it. */
 export const ARTICLES: ArticleSeed[] = [
   {
-    name: '2024年冬季级位考试圆满结束，126名学员晋级',
+    name: '{{YEAR}}年{{SEASON}}季级位考试圆满结束，126名学员晋级',
     cover: 'cover01',
     daysAgo: 1,
     views: 532,
-    content: `<p>本周六，精武跆拳道馆冬季级位考试在望京总馆顺利举行。来自两个场馆的 <strong>132</strong> 名学员参加了考核，最终 <strong>126</strong> 名学员顺利晋级，通过率达到 95%。</p>
+    content: `<p>本周六，精武跆拳道馆{{SEASON}}季级位考试在望京总馆顺利举行。来自两个场馆的 <strong>132</strong> 名学员参加了考核，最终 <strong>126</strong> 名学员顺利晋级，通过率达到 95%。</p>
 <p><img src="{{ORIGIN}}/media/news/inline1.jpg" alt="考级现场"></p>
 <p>本次考试内容包括基本礼仪、基本动作、品势和击破四个部分，由三位国技院考官现场评分。</p>
 <table>
@@ -932,7 +939,7 @@ export const GROWTH_RECORDS: GrowthSeed[] = [
     record: '今天第一次连续完成了 30 个横踢，张教练表扬了我！',
     images: ['g1', 'g2'],
   },
-  { student: 0, daysAgo: 5, record: '通过了绿带考试，得到了 92 分，太开心了。', images: ['g3', 'g4', 'g5'] },
+  { student: 0, daysAgo: 5, record: '通过了绿带考试，太开心了。', images: ['g3', 'g4', 'g5'] },
   { student: 0, daysAgo: 12, record: '和爸爸一起在家练习了太极一章。', images: ['g2'] },
   { student: 0, daysAgo: 20, record: '坚持拉伸的第 30 天，终于可以坐姿摸到脚尖了。', images: [] },
   { student: 1, daysAgo: 3, record: '我学会了系道带！', images: ['g1'] },
@@ -1182,13 +1189,14 @@ export const VIDEOS: VideoDef[] = [
 
 /**
  * The demo student's grading results, each drawn its own way on "考级查询": a score of one character, one of
- * four (only three are shown), and the current level taken without a score. Rank results by index into
- * RANK_LEVELS; they replace the generated score of that exam.
+ * four (only three are shown), and the current level taken without a score (the 绿带 exam of five days ago,
+ * whose result the growth records and the points tell). Results by index into GRADES; they replace the
+ * generated score of that exam.
  */
 export const DEMO_RANK_SCORES: Record<number, string> = { 0: '100分', 1: 'A', 4: '' };
 
-/** The demo student's one taken 品/段 grade (index into SEGMENT_LEVELS). */
-export const DEMO_SEGMENT_EXAM = { level: 0, daysAgo: 45, score: '85分' };
+/** Days since the demo student's exam at the current level. */
+export const DEMO_LAST_EXAM_DAYS_AGO = 5;
 
 /** The student with nothing on file: no cards, no exams, no points, no growth records (and no class). */
 export const EMPTY_STUDENT = NO_CLASS_STUDENT;

@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateText } from '../lib/time';
 import { databaseFile } from '../schema';
+import { seasonOf } from '../seed';
 import { type TestServer, login, ok, startServer } from './helpers';
 
 let s: TestServer;
 let db: Database.Database;
+/** The moment the demo school was seeded: the server's clock at its start. */
+let seededAt: number;
 
 beforeAll(async () => {
   s = await startServer();
+  seededAt = s.clock.now;
   db = new Database(databaseFile(s.settings.dataDir), { readonly: true });
 });
 afterAll(async () => {
@@ -96,6 +101,79 @@ describe('the demo school', () => {
   });
 });
 
+describe('a demo school without contradictions', () => {
+  const rows = <T>(sql: string) => db.prepare(sql).all() as T[];
+
+  it('dates nothing that happened after the day of seeding', () => {
+    const now = seededAt;
+    const today = dateText(now);
+    const late = (sql: string, limit: string | number) =>
+      rows<{ v: string | number }>(sql).filter(({ v }) => v > limit);
+    expect(late('SELECT start_date AS v FROM member_cards', today)).toEqual([]);
+    expect(late('SELECT exam_date AS v FROM exams', today)).toEqual([]);
+    expect(late('SELECT entry_date AS v FROM integrals', today)).toEqual([]);
+    for (const sql of [
+      'SELECT release_time AS v FROM activities',
+      'SELECT record_time AS v FROM growth_records',
+      'SELECT publish_time AS v FROM dynamics',
+      'SELECT follow_time AS v FROM follows',
+      'SELECT created_at AS v FROM im_messages',
+    ]) {
+      expect(late(sql, now), sql).toEqual([]);
+    }
+    expect(rows('SELECT * FROM member_cards WHERE end_date < start_date')).toEqual([]);
+  });
+
+  it('gives every student the grades below their level, in order, and the last one passed as the level', () => {
+    const ladder = rows<{ id: number }>("SELECT id FROM levels ORDER BY kind = 'SEGMENT', sort").map(
+      ({ id }) => id,
+    );
+    const members = rows<{ id: number; level_id: number | null; code: string }>(
+      'SELECT id, level_id, code FROM members',
+    );
+    const exams = rows<{ member_id: number; level_id: number; exam_date: string }>(
+      'SELECT member_id, level_id, exam_date FROM exams',
+    );
+    const faults = members.flatMap((member) => {
+      const taken = exams
+        .filter((exam) => exam.member_id === member.id)
+        .map((exam) => ({ step: ladder.indexOf(exam.level_id), date: exam.exam_date }))
+        .sort((a, b) => a.step - b.step);
+      const found: string[] = [];
+      if (taken.some(({ step }, n) => step !== n)) found.push('a grade skipped');
+      if (taken.some(({ date }, n) => n > 0 && date <= taken[n - 1].date))
+        found.push('a grade before the last');
+      const level = taken.length ? ladder[taken.length - 1] : null;
+      if (member.level_id !== level) found.push(`level ${member.level_id}, passed up to ${level}`);
+      return found.map((fault) => `${member.code}: ${fault}`);
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it('titles the articles with the year and season of their release', () => {
+    const articles = rows<{ name: string; content: string; release_time: number }>(
+      "SELECT name, content, release_time FROM activities WHERE kind = 'NEWS'",
+    );
+    const dated = articles.filter(({ name }) => /\d{4}年|[春夏秋冬]季/.test(name));
+    expect(dated.length).toBeGreaterThan(0);
+    for (const { name, content, release_time } of articles) {
+      const [year, month] = dateText(release_time).split('-').map(Number);
+      for (const [, shown] of name.matchAll(/(\d{4})年/g)) expect(Number(shown), name).toBe(year);
+      for (const [, season] of `${name}${content}`.matchAll(/([春夏秋冬])季/g)) {
+        expect(season, name).toBe(seasonOf(month));
+      }
+    }
+  });
+
+  it('keeps the student in no class without a level and without attendance', () => {
+    expect(
+      rows(
+        "SELECT m.level_id, m.attendance FROM members m JOIN users u ON u.id = m.user_id WHERE u.login_name = 'anan'",
+      ),
+    ).toEqual([{ level_id: null, attendance: 0 }]);
+  });
+});
+
 describe('news and announcements', () => {
   it('gives three announcements with pictures and https links, and ten articles, newest first', async () => {
     const cookie = await login(s.app, 'TK2024001');
@@ -179,7 +257,7 @@ describe('the student profile hub', () => {
     };
   };
 
-  it('gives the demo student five cards and scores of every shape, with one taken 品/段 grade', async () => {
+  it('gives the demo student five cards and scores of every shape, and no 品/段 grade before 一级', async () => {
     const demo = await profile('xiaoming');
     expect(demo.cards).toHaveLength(5);
     expect(demo.ranks).toHaveLength(11);
@@ -194,9 +272,7 @@ describe('the student profile hub', () => {
     expect(demo.ranks[4].addtimeStr).not.toBe('');
     expect(demo.ranks[5].addtimeStr).toBe('');
     expect(demo.segments).toHaveLength(8);
-    expect(demo.segments.filter((l) => l.addtimeStr !== '')).toEqual([
-      expect.objectContaining({ name: '一品', score: '85分' }),
-    ]);
+    expect(demo.segments.filter((l) => l.addtimeStr !== '')).toEqual([]);
   });
 
   it('gives the empty student levels without exams and nothing else', async () => {

@@ -70,7 +70,8 @@ export function formBody(option: RequestOption | undefined, withArrays = true): 
   return form.toString();
 }
 
-function describeFailure(error: unknown, url: string): string {
+/** A failed call as the failure dialogs write it: JSON of status, statusText, url and message. */
+export function describeFailure(error: unknown, url: string): string {
   if (error instanceof HttpErrorResponse) {
     return JSON.stringify({
       status: error.status,

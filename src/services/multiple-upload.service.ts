@@ -108,8 +108,9 @@ export class MultipleUpLoadService {
     alive: () => boolean,
   ): void {
     // No headers of our own: the browser writes the multipart type with its boundary.
+    const url = this.config.apiBaseUrl + path;
     this.http
-      .post(this.config.apiBaseUrl + path, form, {
+      .post(url, form, {
         observe: 'response',
         responseType: 'json',
         withCredentials: this.withCredentials,
@@ -125,7 +126,7 @@ export class MultipleUpLoadService {
           if (alive()) onError(outcome.error);
         },
         error: (failure: unknown) => {
-          if (alive()) onError(transportError(failure));
+          if (alive()) onError(transportError(failure, url));
         },
       });
   }

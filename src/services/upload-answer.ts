@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { UploadFailure } from '../platform/media/media.port';
-import { ResponseEnvelope, SESSION_EXPIRED_TEXT } from './base.service';
+import { ResponseEnvelope, SESSION_EXPIRED_TEXT, describeFailure } from './base.service';
 
 /**
  * Why an upload did not succeed, as one record for the caller's `onError`:
  * - `session`: the server answered "SESSION_OUT" (the session-expired dialog is already up);
  * - `refused`: it answered another failure status; `message` is its `msg`;
  * - `transport`: no usable answer (no connection, an HTTP error, a body that is no envelope); `status` is the
- *   HTTP status, 0 without an answer;
+ *   HTTP status, 0 without an answer, and `description` the failure as the request layer writes it for every
+ *   other failed call (JSON of status, statusText, url and message);
  * - `unreadable`: a picked file could not be read, so nothing was sent;
  * - `picker`: the camera or the photo library failed.
  */
@@ -15,6 +15,7 @@ export interface UploadError {
   readonly kind: 'session' | 'refused' | 'transport' | 'unreadable' | 'picker';
   readonly message: string;
   readonly status?: number;
+  readonly description?: string;
 }
 
 export type UploadOutcome =
@@ -36,16 +37,23 @@ export function readUploadAnswer(body: unknown, httpStatus: number): UploadOutco
   return { ok: false, error: { kind: 'refused', message: envelope.msg ?? '' } };
 }
 
-export function transportError(failure: unknown): UploadError {
+/** A request to `url` that failed without a usable answer. */
+export function transportError(failure: unknown, url: string): UploadError {
+  const description = describeFailure(failure, url);
   if (failure instanceof HttpErrorResponse) {
-    return { kind: 'transport', status: failure.status, message: failure.message };
+    return { kind: 'transport', status: failure.status, message: failure.message, description };
   }
-  const { status, message } = (failure ?? {}) as Partial<UploadFailure>;
-  return {
-    kind: 'transport',
-    status: typeof status === 'number' ? status : 0,
-    message: typeof message === 'string' ? message : String(failure),
-  };
+  return { kind: 'transport', status: 0, message: failureText(failure), description };
+}
+
+/**
+ * The message of the error dialog for a failed upload: a refusal in the server's own words, a failed request as
+ * the request layer writes every failed call, and a picture that could not be taken or read as JSON of its
+ * message.
+ */
+export function uploadFailureText(error: UploadError): string {
+  if (error.kind === 'refused') return error.message;
+  return error.description ?? JSON.stringify({ message: error.message });
 }
 
 export function failureText(error: unknown): string {

@@ -1,9 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PickCancelled } from '../platform/media/media.port';
 import { FakeActionSheets, FakeDialogs, FakeLoading, FakeMedia, FakePlatformInfo } from '../platform/testing';
 import { TEST_API, provideScreenTesting, settle } from '../testing/screen-testing';
+import { BaseService } from './base.service';
 import { Globals } from './globals';
 import { MultipleUpLoadService } from './multiple-upload.service';
 import { UploadError } from './upload-answer';
@@ -261,9 +263,15 @@ describe('the upload services', () => {
       await settle();
       expect(loading.messages).toEqual(['请稍后...']);
       const upload = media.calls.last('upload');
-      if ('noAnswer' in answer) upload.reject({ status: 0, message: '网络连接失败' });
-      else if (answer.status) upload.reject({ status: answer.status, message: 'Internal Server Error' });
-      else upload.resolve(answer.body);
+      // The file-upload facility fails as Angular's HTTP client does.
+      const url = TEST_API + '/admin/user/updatePhotoKey';
+      if ('noAnswer' in answer)
+        upload.reject(new HttpErrorResponse({ url, status: 0, statusText: 'Unknown Error' }));
+      else if (answer.status) {
+        upload.reject(
+          new HttpErrorResponse({ url, status: answer.status, statusText: 'Internal Server Error' }),
+        );
+      } else upload.resolve(answer.body);
       await settle();
       expect(loading.up).toBe(0);
       if ('data' in expected) {
@@ -284,8 +292,36 @@ describe('the upload services', () => {
       expect(shown).toHaveLength(1);
       expect(shown[0].title).toBe('错误');
       if (error.kind === 'refused') expect(shown[0].message).toBe(error.message);
-      else expect(JSON.parse(shown[0].message!)).toMatchObject(error);
+      else expect(JSON.parse(shown[0].message!)).not.toHaveProperty('kind');
+      if ('noAnswer' in answer || answer.status) {
+        const statusText = error.status ? 'Internal Server Error' : 'Unknown Error';
+        expect(JSON.parse(shown[0].message!)).toEqual({
+          status: error.status,
+          statusText,
+          url,
+          message: `Http failure response for ${url}: ${error.status} ${statusText}`,
+        });
+      }
       expect(dialogs.shown.at(-1)?.buttons).toEqual([{ text: 'Ok' }]);
     });
+  });
+
+  it('writes an upload without an answer as the request layer writes any call without one', async () => {
+    const path = '/admin/user/updatePhotoKey';
+    TestBed.inject(BaseService).postData(path, undefined, () => undefined);
+    http
+      .expectOne(TEST_API + path)
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await settle();
+    TestBed.inject(UpLoadService).chooseAndUpload(path, { fileKey: 'file_photoKey', onSuccess: vi.fn() });
+    sheets.press('相册中选取');
+    media.calls.last('pickPicture').resolve('file:///a.jpg');
+    await settle();
+    media.calls
+      .last('upload')
+      .reject(new HttpErrorResponse({ url: TEST_API + path, status: 0, statusText: 'Unknown Error' }));
+    await settle();
+    const [call, upload] = dialogs.texts();
+    expect(upload).toEqual(call);
   });
 });

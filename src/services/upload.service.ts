@@ -6,7 +6,13 @@ import { BaseService, LOADING_TEXT } from './base.service';
 import { errorDialog } from './dialog-presets';
 import { PictureChooser, PictureSettings } from './picture-chooser';
 import { SERVER_CONFIG } from './server-config';
-import { UploadError, failureText, readUploadAnswer, transportError } from './upload-answer';
+import {
+  UploadError,
+  failureText,
+  readUploadAnswer,
+  transportError,
+  uploadFailureText,
+} from './upload-answer';
 
 export interface UploadOptions {
   /** The name of the multipart field that carries the file. */
@@ -68,12 +74,13 @@ export class UpLoadService {
     }
     if (picked.kind !== 'picked') return;
     const indicator = this.loading.show(LOADING_TEXT);
+    const url = this.config.apiBaseUrl + path;
     let answer: unknown;
     try {
-      answer = await this.media.upload(this.config.apiBaseUrl + path, picked.path, options.fileKey, {});
+      answer = await this.media.upload(url, picked.path, options.fileKey, {});
     } catch (failure) {
       indicator.dismiss();
-      this.fail(transportError(failure), options, alive);
+      this.fail(transportError(failure, url), options, alive);
       return;
     }
     indicator.dismiss();
@@ -93,7 +100,7 @@ export class UpLoadService {
     }
     // The session dialog already says what happened; a refusal says it in the server's own words.
     if (error.kind === 'session') return;
-    void this.dialogs.show(errorDialog(error.kind === 'refused' ? error.message : JSON.stringify(error)));
+    void this.dialogs.show(errorDialog(uploadFailureText(error)));
   }
 }
 

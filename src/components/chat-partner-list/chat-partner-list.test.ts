@@ -9,10 +9,15 @@ import { ChatPartnerListComponent } from './chat-partner-list';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChatPartnerListComponent],
-  template: `<app-chat-partner-list [relations]="relations()" (open)="opened.push($event)" />`,
+  template: `<app-chat-partner-list
+    [relations]="relations()"
+    [loaded]="loaded()"
+    (open)="opened.push($event)"
+  />`,
 })
 class Host {
   readonly relations = signal<readonly ChatRelation[]>([]);
+  readonly loaded = signal(false);
   readonly opened: string[] = [];
 }
 
@@ -66,5 +71,27 @@ describe('ChatPartnerListComponent', () => {
     await settle();
     await fixture.whenStable();
     expect(rows()).toEqual(['新 在']);
+  });
+
+  it('says "暂无聊天" once a loaded list has answered without any message, and not before', async () => {
+    TestBed.configureTestingModule({ providers: provideScreenTesting() });
+    const im = TestBed.inject(FakeImClient);
+    const fixture = TestBed.createComponent(Host);
+    const host = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const line = async () => {
+      await settle();
+      await fixture.whenStable();
+      return el.querySelector('app-empty-state')?.textContent?.trim() ?? null;
+    };
+    expect(await line()).toBeNull();
+    host.relations.set([{ username: 'TK1' }, { username: 'TK2' }] as ChatRelation[]);
+    host.loaded.set(true);
+    expect(await line()).toBeNull();
+    const [first, second] = im.calls.of('getConversation');
+    first.resolve({});
+    expect(await line()).toBeNull();
+    second.reject({ code: 1, description: 'gone' });
+    expect(await line()).toBe('暂无聊天');
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   effect,
   inject,
   input,
@@ -9,6 +10,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { EmptyStateComponent } from '../empty-state/empty-state';
 import { IMConversation } from '../../platform/im-client/im-types';
 import { IMService } from '../../services/im.service';
 import { ChatRelation } from '../../services/records';
@@ -20,11 +22,12 @@ export const NOT_PREVIEWABLE = '[类型不支持预览]';
  * The chat partners with the latest message of each. Every new `relations` list empties the rows and asks the
  * IM service for each partner's conversation side by side; a row is appended as its answer comes, so the order
  * follows the answers. A partner without a latest message, or whose conversation fails, is not listed; the
- * answers for an older list never land.
+ * answers for an older list never land. Once the list is `loaded` and every conversation has answered without a
+ * row, it says there is no chat yet.
  */
 @Component({
   selector: 'app-chat-partner-list',
-  imports: [ChatPartnerRowComponent],
+  imports: [ChatPartnerRowComponent, EmptyStateComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ul class="partners" aria-label="聊天对象">
@@ -32,6 +35,9 @@ export const NOT_PREVIEWABLE = '[类型不支持预览]';
         <li><app-chat-partner-row [row]="row" (open)="open.emit($event.username)" /></li>
       }
     </ul>
+    @if (empty()) {
+      <app-empty-state text="暂无聊天" />
+    }
   `,
   styles: `
     .partners {
@@ -47,11 +53,18 @@ export const NOT_PREVIEWABLE = '[类型不支持预览]';
 })
 export class ChatPartnerListComponent {
   readonly relations = input.required<readonly ChatRelation[]>();
+  /** Set once `relations` holds the server's answer, so that an empty list before it says nothing. */
+  readonly loaded = input(false);
   /** The tapped partner's IM account name. */
   readonly open = output<string>();
 
   private readonly im = inject(IMService);
   readonly rows = signal<PartnerRow[]>([]);
+  /** Conversations of the current list still unanswered. */
+  private readonly pending = signal(0);
+  protected readonly empty = computed(
+    () => this.loaded() && this.pending() === 0 && this.rows().length === 0,
+  );
   /** Numbers the lists asked for; answers for an older one are dropped. */
   private latest = 0;
 
@@ -66,15 +79,17 @@ export class ChatPartnerListComponent {
   private load(relations: readonly ChatRelation[]): void {
     const load = ++this.latest;
     this.rows.set([]);
+    this.pending.set(relations.length);
+    const answered = () => {
+      if (load === this.latest) this.pending.update((count) => count - 1);
+    };
     for (const relation of relations) {
-      this.im.getConversation(relation.username).then(
-        (conversation) => {
-          if (load !== this.latest) return;
-          const row = partnerRow(relation, conversation);
-          if (row) this.rows.update((rows) => [...rows, row]);
-        },
-        () => undefined,
-      );
+      this.im.getConversation(relation.username).then((conversation) => {
+        answered();
+        if (load !== this.latest) return;
+        const row = partnerRow(relation, conversation);
+        if (row) this.rows.update((rows) => [...rows, row]);
+      }, answered);
     }
   }
 }

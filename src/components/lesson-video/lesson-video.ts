@@ -5,6 +5,7 @@ import {
   afterRenderEffect,
   input,
   viewChild,
+  signal,
 } from '@angular/core';
 
 /**
@@ -40,6 +41,14 @@ export class LessonVideoComponent {
         .then(() => element.play())
         .catch(() => undefined);
     });
+  }
+
+  /** The player's shape, width / height, from the video once its size is known. */
+  protected readonly shape = signal('16 / 9');
+
+  protected measured(event: Event): void {
+    const { videoWidth, videoHeight } = event.target as HTMLVideoElement;
+    if (videoWidth > 0 && videoHeight > 0) this.shape.set(`${videoWidth} / ${videoHeight}`);
   }
 
   pause(): void {

@@ -28,7 +28,8 @@ const student: MemberRecord = {
 describe('MemberRowComponent', () => {
   it.each<[string, MemberRecord, string, string]>([
     ['every text', student, '李小明 【四级 蓝带】 TK2024001', '出勤: 8'],
-    ['no level', { ...student, levelName: undefined }, '李小明 TK2024001', '出勤: 8'],
+    ['no level', { ...student, levelName: undefined }, '李小明 【】 TK2024001', '出勤: 8'],
+    ['an empty level', { ...student, levelName: '' }, '李小明 【】 TK2024001', '出勤: 8'],
     [
       'no code, no count',
       { ...student, code: undefined, frequencyCount: undefined },

@@ -43,20 +43,19 @@ export class MemberRowComponent {
     return [name, code].filter(present).join(' · ');
   });
   /**
-   * "name 【level】 number" in its parts, so that the level is kept on one line when the heading wraps; the gaps
-   * are the spaces between the parts that are there.
+   * "name 【level】 number" in its parts, so that the level is kept on one line when the heading wraps. The
+   * brackets and the spaces around them stand even when the level is empty: the row reads the same for every
+   * student.
    */
   protected readonly studentHeading = computed(() => {
     const { name, code, levelName } = this.member();
-    const parts = {
+    return {
       name: shown(name),
-      level: present(levelName) ? `【${levelName}】` : '',
+      before: ' ',
+      level: `【${shown(levelName)}】`,
+      after: ' ',
       code: shown(code),
     };
-    const gap = (before: string, after: string) => (before && after ? ' ' : '');
-    return parts.level
-      ? { ...parts, before: gap(parts.name, parts.level), after: gap(parts.level, parts.code) }
-      : { ...parts, before: '', after: gap(parts.name, parts.code) };
   });
   protected readonly expiry = computed(() => shown(this.member().expirationTimeEndStr));
   protected readonly count = computed(() => shown(this.member().frequencyCount));

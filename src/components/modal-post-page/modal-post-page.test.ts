@@ -207,7 +207,18 @@ describe('the post composers', () => {
       'growth',
       'no answer',
       null,
-      [{ title: '错误', message: JSON.stringify({ kind: 'transport', status: 500, message: '' }) }],
+      // Written as the request layer writes every failed call.
+      [
+        {
+          title: '错误',
+          message: JSON.stringify({
+            status: 500,
+            statusText: 'Server Error',
+            url: `${TEST_API}/admin/growthRecord/create`,
+            message: `Http failure response for ${TEST_API}/admin/growthRecord/create: 500 Server Error`,
+          }),
+        },
+      ],
     ],
   ])('%s, %s: closes with %j, dialogs %j', async (mode, outcome, closes, shown) => {
     const c = await open(mode);
@@ -225,7 +236,7 @@ describe('the post composers', () => {
     expect(c.loading.up).toBe(0);
     const dialogs = c.dialogs.shown.map(({ title, message, buttons }) => ({
       title,
-      message: outcome === 'no answer' && mode === 'growth' ? normalise(message) : message,
+      message,
       ...(buttons ? { buttons: buttons.map(({ text }) => ({ text })) } : {}),
     }));
     expect(dialogs).toEqual(shown);
@@ -263,7 +274,3 @@ describe('the post composers', () => {
 });
 
 /** The transport failure's text with the HTTP client's own message left out. */
-function normalise(message: string | undefined): string {
-  const failure = JSON.parse(message ?? '{}') as Record<string, unknown>;
-  return JSON.stringify({ ...failure, message: '' });
-}

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  afterRenderEffect,
+  computed,
+  input,
+  viewChild,
+} from '@angular/core';
 import { NewsArticle } from '../../services/records';
 import { PictureDirective } from '../picture/picture';
 import { cleanArticleHtml } from './article-html';
@@ -19,4 +28,16 @@ export class NewsDetailComponent {
 
   protected readonly article = computed(() => this.data() ?? {});
   protected readonly body = computed(() => cleanArticleHtml(this.article().content));
+  private readonly bodyText = viewChild.required<ElementRef<HTMLElement>>('bodyText');
+
+  constructor() {
+    // A table that scrolls sideways can be reached and scrolled from the keyboard too. The attribute is set on
+    // the drawn table, not in the article's HTML, which keeps to what the sanitisers accept.
+    afterRenderEffect(() => {
+      this.body();
+      for (const table of this.bodyText().nativeElement.querySelectorAll('table')) {
+        table.tabIndex = 0;
+      }
+    });
+  }
 }

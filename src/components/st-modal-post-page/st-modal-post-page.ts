@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { ERROR_TITLE } from '../../services/dialog-presets';
+import { uploadFailureText } from '../../services/upload-answer';
 import { ComposerShellComponent } from '../composer-shell/composer-shell';
 import { injectPostUpload } from '../modal-post-page/post-upload';
 
@@ -51,7 +52,7 @@ export class StModalPostPageComponent {
         photos: this.photos(),
       },
       () => void this.host.dismiss(),
-      (error) => void this.dialogs.show({ title: ERROR_TITLE, message: JSON.stringify(error) }),
+      (error) => void this.dialogs.show({ title: ERROR_TITLE, message: uploadFailureText(error) }),
     );
   }
 }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { MemberCardMapping, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /** A card as drawn: the four card pictures repeat in turn down the list. */
 export interface ShownCard {
@@ -25,7 +26,7 @@ export function shownCards(cards: readonly MemberCardMapping[]): ShownCard[] {
 /** The membership cards issued to the student, in the server's order, reloaded each time it is shown. */
 @Component({
   selector: 'page-cards',
-  imports: [ScreenHeader, IonContent],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent],
   templateUrl: './cards.html',
   styleUrl: './cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,10 +35,14 @@ export class CardsPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
   readonly cards = signal<ShownCard[]>([]);
+  /** Set by the first successful answer: before it an empty list means nothing yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.cards().length === 0);
 
   ionViewWillEnter(): void {
-    this.base.postData('/admin/memberCardMapping/getmemberCardMapping', {}, (data) =>
-      this.cards.set(shownCards(listOf<MemberCardMapping>(data))),
-    );
+    this.base.postData('/admin/memberCardMapping/getmemberCardMapping', {}, (data) => {
+      this.cards.set(shownCards(listOf<MemberCardMapping>(data)));
+      this.loaded.set(true);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ModalScreens, NavParams } from '../../app/navigation';
@@ -8,6 +8,7 @@ import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { ClassRecord, DynamicRecord, RecordId, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /**
  * The dynamics of one class (`item`), newest as the server orders them, reloaded each time the screen is shown,
@@ -15,7 +16,14 @@ import { ClassRecord, DynamicRecord, RecordId, listOf } from '../../services/rec
  */
 @Component({
   selector: 'page-class-dynamic-list',
-  imports: [ScreenHeader, IonContent, ComposeButtonComponent, PostItemComponent, DeleteMarkComponent],
+  imports: [
+    EmptyStateComponent,
+    ScreenHeader,
+    IonContent,
+    ComposeButtonComponent,
+    PostItemComponent,
+    DeleteMarkComponent,
+  ],
   templateUrl: './class-dynamic-list.html',
   styleUrl: './class-dynamic-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +36,9 @@ export class ClassDynamicListPage implements ViewWillEnter {
   private classId: RecordId | undefined;
   readonly classTitle = signal('');
   readonly dynamicList = signal<DynamicRecord[]>([]);
+  /** Set by the first successful answer: before it an empty list means nothing yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.dynamicList().length === 0);
 
   ionViewWillEnter(): void {
     const item = this.params.get<ClassRecord>('item');
@@ -37,8 +48,13 @@ export class ClassDynamicListPage implements ViewWillEnter {
   }
 
   load(): void {
-    this.base.postData('/admin/dynamic/getDynamicListByClazz', { data: { clazzId: this.classId } }, (data) =>
-      this.dynamicList.set(listOf<DynamicRecord>(data)),
+    this.base.postData(
+      '/admin/dynamic/getDynamicListByClazz',
+      { data: { clazzId: this.classId } },
+      (data) => {
+        this.dynamicList.set(listOf<DynamicRecord>(data));
+        this.loaded.set(true);
+      },
     );
   }
 

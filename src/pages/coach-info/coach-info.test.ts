@@ -35,11 +35,16 @@ describe('CoachInfoPage', () => {
     ]);
   });
 
-  it('shows nothing for a student without a coach', async () => {
+  it('shows the placeholder photo and "暂无教练" for a student without a coach, and leads nowhere', async () => {
     const { fixture, page, el } = await render();
+    expect(el.querySelector('.coach-info__block')).toBeNull();
     answer('/admin/stucoached', null);
     await fixture.whenStable();
-    expect(el.querySelector('.coach-info__block')).toBeNull();
+    const block = el.querySelector('.coach-info__block')!;
+    expect(block.tagName).toBe('DIV');
+    expect(block.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/avatar_placeholder.png');
+    expect(block.textContent!.trim()).toBe('暂无教练');
+    expect(el.querySelector('.coach-info__intro')).toBeNull();
     page.openChat();
     expect(TestBed.inject(FakeNavigator).pushed).toEqual([]);
   });

@@ -7,11 +7,12 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { imAccountName } from '../../services/im.service';
 import { CoachInfo } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /** The student's coach: photo, name, telephone number and introduction; the coach block opens the chat. */
 @Component({
   selector: 'page-coach-info',
-  imports: [ScreenHeader, IonContent, PictureDirective],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent, PictureDirective],
   templateUrl: './coach-info.html',
   styleUrl: './coach-info.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,11 +23,14 @@ export class CoachInfoPage implements ViewWillEnter {
 
   /** Null before the answer, and when the student has no class and so no coach. */
   readonly coach = signal<CoachInfo | null>(null);
+  /** Set by the first successful answer: only then does no coach mean the student has none. */
+  protected readonly loaded = signal(false);
 
   ionViewWillEnter(): void {
-    this.base.postData<CoachInfo | null>('/admin/stucoached', {}, (coach) =>
-      this.coach.set(coach && typeof coach.username === 'string' ? coach : null),
-    );
+    this.base.postData<CoachInfo | null>('/admin/stucoached', {}, (coach) => {
+      this.coach.set(coach && typeof coach.username === 'string' ? coach : null);
+      this.loaded.set(true);
+    });
   }
 
   openChat(): void {

@@ -33,7 +33,7 @@ describe('CouseVideoListPage', () => {
     TestBed.inject(HttpTestingController).verify();
   });
 
-  it('shows a lesson without material as an empty list, without any text', async () => {
+  it('shows a lesson without material as an empty list that says so', async () => {
     TestBed.configureTestingModule({ providers: provideScreenTesting({ item: { id: 42 } }) });
     const fixture = TestBed.createComponent(CouseVideoListPage);
     fixture.detectChanges();
@@ -42,6 +42,6 @@ describe('CouseVideoListPage', () => {
     fixture.detectChanges();
     const content = (fixture.nativeElement as HTMLElement).querySelector('ion-content')!;
     expect(content.querySelectorAll('li')).toHaveLength(0);
-    expect(content.textContent!.trim()).toBe('');
+    expect(content.textContent!.trim()).toBe('暂无内容');
   });
 });

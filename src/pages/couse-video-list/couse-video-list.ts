@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavParams, Navigator } from '../../app/navigation';
 import { MaterialRowComponent } from '../../components/material-row/material-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { LessonMaterial, LessonRecord, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /**
  * The material of one course lesson (`item`), in the server's order. Loaded once, when the screen is set up:
@@ -12,7 +13,7 @@ import { LessonMaterial, LessonRecord, listOf } from '../../services/records';
  */
 @Component({
   selector: 'page-couse-video-list',
-  imports: [ScreenHeader, IonContent, MaterialRowComponent],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent, MaterialRowComponent],
   template: `
     <app-screen-header title="课程列表" />
     <ion-content class="video-list">
@@ -21,6 +22,9 @@ import { LessonMaterial, LessonRecord, listOf } from '../../services/records';
           <li><app-material-row [material]="material" (open)="openMaterial($event)" /></li>
         }
       </ul>
+      @if (empty()) {
+        <app-empty-state />
+      }
     </ion-content>
   `,
   styleUrl: './couse-video-list.scss',
@@ -32,12 +36,18 @@ export class CouseVideoListPage implements OnInit {
   private readonly item = inject(NavParams).get<LessonRecord>('item');
 
   readonly dataList = signal<LessonMaterial[]>([]);
+  /** Set by the first successful answer: before it an empty list means nothing yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.dataList().length === 0);
 
   ngOnInit(): void {
     this.base.postData(
       '/admin/clazzSource/getEmployeeClazzSourceDetail',
       { data: { id: this.item?.id } },
-      (data) => this.dataList.set(listOf<LessonMaterial>(data)),
+      (data) => {
+        this.dataList.set(listOf<LessonMaterial>(data));
+        this.loaded.set(true);
+      },
     );
   }
 

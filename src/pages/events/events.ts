@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalScreens } from '../../app/navigation';
@@ -10,6 +10,7 @@ import { StModalPostPageComponent } from '../../components/st-modal-post-page/st
 import { injectBaseService } from '../../services/base.service';
 import { OneTap } from '../../services/one-tap';
 import { GrowthRecord, RecordId, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /**
  * The student's growth-record diary, newest first as the server orders it. It is reloaded each time it is
@@ -18,7 +19,14 @@ import { GrowthRecord, RecordId, listOf } from '../../services/records';
  */
 @Component({
   selector: 'page-events',
-  imports: [ScreenHeader, IonContent, ComposeButtonComponent, PostItemComponent, DeleteMarkComponent],
+  imports: [
+    EmptyStateComponent,
+    ScreenHeader,
+    IonContent,
+    ComposeButtonComponent,
+    PostItemComponent,
+    DeleteMarkComponent,
+  ],
   templateUrl: './events.html',
   styleUrl: './events.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,15 +38,19 @@ export class EventsPage implements ViewWillEnter {
   private readonly deleting = new Map<RecordId, OneTap>();
 
   readonly eventList = signal<GrowthRecord[]>([]);
+  /** Set by the first successful answer: before it an empty list means nothing yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.eventList().length === 0);
 
   ionViewWillEnter(): void {
     this.load();
   }
 
   load(): void {
-    this.base.postData('/admin/growthRecord/getGrowthRecord', {}, (data) =>
-      this.eventList.set(listOf<GrowthRecord>(data)),
-    );
+    this.base.postData('/admin/growthRecord/getGrowthRecord', {}, (data) => {
+      this.eventList.set(listOf<GrowthRecord>(data));
+      this.loaded.set(true);
+    });
   }
 
   remove(record: GrowthRecord): void {

@@ -6,6 +6,7 @@ import { SegmentOption, SegmentSwitchComponent } from '../../components/segment-
 import { injectBaseService } from '../../services/base.service';
 import { LevelRecord, listOf } from '../../services/records';
 import { LevelRow, levelRows } from './level-rows';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 const SEGMENTS: readonly SegmentOption[] = [
   { value: 'tab1', label: '考级' },
@@ -18,7 +19,7 @@ const SEGMENTS: readonly SegmentOption[] = [
  */
 @Component({
   selector: 'page-grade-test',
-  imports: [ScreenHeader, IonContent, SegmentSwitchComponent],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent, SegmentSwitchComponent],
   templateUrl: './grade-test.html',
   styleUrl: './grade-test.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,9 +31,13 @@ export class GradeTestPage implements ViewWillEnter {
   readonly segment = signal('tab1');
   readonly levelList = signal<LevelRow[]>([]);
   readonly segmentLevel = signal<LevelRow[]>([]);
+  /** Set by the first successful answer: before it empty lists mean nothing yet. */
+  private readonly loaded = signal(false);
   protected readonly shown = computed(() =>
     this.segment() === 'tab2' ? this.segmentLevel() : this.levelList(),
   );
+
+  protected readonly empty = computed(() => this.loaded() && this.shown().length === 0);
 
   ionViewWillEnter(): void {
     this.base.multiReq({
@@ -40,6 +45,7 @@ export class GradeTestPage implements ViewWillEnter {
       onSuccess: ([ranks, segments]) => {
         this.levelList.set(levelRows(listOf<LevelRecord>(ranks), 'ji'));
         this.segmentLevel.set(levelRows(listOf<LevelRecord>(segments), 'kao'));
+        this.loaded.set(true);
       },
     });
   }

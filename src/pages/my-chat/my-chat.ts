@@ -10,6 +10,7 @@ import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';
 import { noticeDialog } from '../../services/dialog-presets';
 import { ChatRelation, ClassRecord, RecordId, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 export const SEGMENTS = [
   { value: 'partners', label: '个人列表' },
@@ -23,7 +24,14 @@ export const SEGMENTS = [
  */
 @Component({
   selector: 'page-my-chat',
-  imports: [ScreenHeader, SegmentSwitchComponent, IonContent, ChatPartnerListComponent, ClassRowComponent],
+  imports: [
+    EmptyStateComponent,
+    ScreenHeader,
+    SegmentSwitchComponent,
+    IonContent,
+    ChatPartnerListComponent,
+    ClassRowComponent,
+  ],
   templateUrl: './my-chat.html',
   styleUrl: './my-chat.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,6 +47,9 @@ export class MyChatPage implements ViewWillEnter {
   readonly relations = signal<readonly ChatRelation[]>([]);
   readonly classList = signal<readonly ClassRecord[]>([]);
   readonly chosen = signal<ReadonlySet<RecordId>>(new Set());
+  /** Set when the latest load has answered: only then are empty lists empty. */
+  protected readonly loaded = signal(false);
+  protected readonly noClasses = computed(() => this.loaded() && this.classList().length === 0);
 
   protected readonly classRows = computed(() => {
     const chosen = this.chosen();
@@ -60,6 +71,7 @@ export class MyChatPage implements ViewWillEnter {
   load(): void {
     const load = ++this.latest;
     this.relations.set([]);
+    this.loaded.set(false);
     this.base.multiReq({
       requests: [{ url: '/admin/chart/relation' }, { url: '/admin/clazz/getAllClass' }],
       onSuccess: ([relations, classes]) => {
@@ -67,6 +79,7 @@ export class MyChatPage implements ViewWillEnter {
         this.relations.set(listOf<ChatRelation>(relations));
         this.classList.set(listOf<ClassRecord>(classes));
         this.chosen.set(new Set());
+        this.loaded.set(true);
       },
     });
   }

@@ -27,9 +27,11 @@ describe('MyPointPage', () => {
       { name: '其他', date: '2024-01-01', score: 60 },
       { name: '兑换道服', date: '2023-12-01', type: 'MINUS', score: '120' },
     ]);
-    expect(el.querySelector('.points__top')!.textContent!.replace(/\s+/g, '')).toBe(
-      '460总积分已使用200未使用260',
-    );
+    expect(el.querySelector('.points__total')!.textContent!.replace(/\s+/g, '')).toBe('460总积分');
+    expect([...el.querySelectorAll('.points__split span')].map((part) => part.textContent)).toEqual([
+      '已使用200',
+      '未使用260',
+    ]);
     expect(lines(el)).toEqual([
       '课后作业打卡2024-03-01+60',
       '兑换护具2024-02-01-60',

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { IntegralEntry, IntegralSummary, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /** One line of the history as drawn: points earned ("ADD", exactly) carry "+", every other type "-". */
 export interface PointLine {
@@ -32,7 +33,7 @@ function summaryOf(data: unknown): IntegralSummary {
 /** The student's points: the totals as the server counts them, then the history, both loaded together. */
 @Component({
   selector: 'page-my-point',
-  imports: [ScreenHeader, IonContent],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent],
   templateUrl: './my-point.html',
   styleUrl: './my-point.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +43,9 @@ export class MyPointPage implements ViewWillEnter {
 
   readonly pointDetail = signal<IntegralSummary>({});
   readonly pointList = signal<PointLine[]>([]);
+  /** Set by the first successful answer: before it an empty history means nothing yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.pointList().length === 0);
 
   ionViewWillEnter(): void {
     this.base.multiReq({
@@ -49,6 +53,7 @@ export class MyPointPage implements ViewWillEnter {
       onSuccess: ([summary, history]) => {
         this.pointDetail.set(summaryOf(summary));
         this.pointList.set(pointLines(listOf<IntegralEntry>(history)));
+        this.loaded.set(true);
       },
     });
   }

@@ -15,9 +15,10 @@ describe('SearchStudentPage', () => {
   }
 
   const bar = () => (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!;
+  // The students listed, by the name that starts each row's heading.
   const names = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('.member-row__name')].map(
-      (n) => n.textContent,
+      (n) => n.textContent!.split(' 【')[0],
     );
   const type = (value: string) => bar().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   const enter = (init: KeyboardEventInit = {}) =>

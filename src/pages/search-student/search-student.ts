@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -8,6 +8,7 @@ import { MemberRowComponent } from '../../components/member-row/member-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /**
  * Students by name or member number. Each time it is shown the field goes back to the term it was opened
@@ -16,7 +17,7 @@ import { MemberRecord, listOf } from '../../services/records';
  */
 @Component({
   selector: 'page-search-student',
-  imports: [ScreenHeader, IonContent, IonToolbar, IonSearchbar, MemberRowComponent],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent, IonToolbar, IonSearchbar, MemberRowComponent],
   templateUrl: './search-student.html',
   styleUrl: './search-student.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +29,9 @@ export class SearchStudentPage implements ViewWillEnter {
   /** The field's text as typed, so that resetting it to the opening term always reaches the field. */
   readonly studentName = signal('');
   readonly stuList = signal<MemberRecord[]>([]);
+  /** Set by the first answer: before it an empty list is no result yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.stuList().length === 0);
 
   ionViewWillEnter(): void {
     this.studentName.set(this.term);
@@ -45,8 +49,9 @@ export class SearchStudentPage implements ViewWillEnter {
 
   /** Posts the field's text unchanged, the empty text included. */
   search(): void {
-    this.base.postData('/admin/member/getMember', { data: { nameorcode: this.studentName() } }, (data) =>
-      this.stuList.set(listOf<MemberRecord>(data)),
-    );
+    this.base.postData('/admin/member/getMember', { data: { nameorcode: this.studentName() } }, (data) => {
+      this.stuList.set(listOf<MemberRecord>(data));
+      this.loaded.set(true);
+    });
   }
 }

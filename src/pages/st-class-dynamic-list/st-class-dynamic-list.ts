@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { DynamicRecord, RecordId, listOf } from '../../services/records';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 type Flag = 'zan' | 'collect';
 
@@ -15,7 +16,7 @@ type Flag = 'zan' | 'collect';
  */
 @Component({
   selector: 'page-st-class-dynamic-list',
-  imports: [ScreenHeader, IonContent, PostItemComponent],
+  imports: [EmptyStateComponent, ScreenHeader, IonContent, PostItemComponent],
   templateUrl: './st-class-dynamic-list.html',
   styleUrl: './st-class-dynamic-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,15 +25,19 @@ export class StClassDynamicListPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
   readonly dynamicList = signal<DynamicRecord[]>([]);
+  /** Set by the first successful answer: before it an empty list means nothing yet. */
+  private readonly loaded = signal(false);
+  protected readonly empty = computed(() => this.loaded() && this.dynamicList().length === 0);
 
   ionViewWillEnter(): void {
     this.load();
   }
 
   load(): void {
-    this.base.postData('/admin/dynamic/getDynamicListByClazz', undefined, (data) =>
-      this.dynamicList.set(listOf<DynamicRecord>(data)),
-    );
+    this.base.postData('/admin/dynamic/getDynamicListByClazz', undefined, (data) => {
+      this.dynamicList.set(listOf<DynamicRecord>(data));
+      this.loaded.set(true);
+    });
   }
 
   like(dynamic: DynamicRecord): void {

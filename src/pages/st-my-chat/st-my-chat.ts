@@ -14,7 +14,7 @@ import { ChatRelation, listOf } from '../../services/records';
   template: `
     <app-screen-header title="我的聊天" />
     <ion-content class="st-my-chat">
-      <app-chat-partner-list [relations]="relations()" (open)="openChat($event)" />
+      <app-chat-partner-list [relations]="relations()" [loaded]="loaded()" (open)="openChat($event)" />
     </ion-content>
   `,
   styles: `
@@ -29,13 +29,17 @@ export class StMyChatPage implements ViewWillEnter {
   private readonly nav = inject(Navigator);
 
   readonly relations = signal<readonly ChatRelation[]>([]);
+  protected readonly loaded = signal(false);
   private latest = 0;
 
   ionViewWillEnter(): void {
     const load = ++this.latest;
     this.relations.set([]);
+    this.loaded.set(false);
     this.base.postData('/admin/chart/relation', {}, (relations) => {
-      if (load === this.latest) this.relations.set(listOf<ChatRelation>(relations));
+      if (load !== this.latest) return;
+      this.relations.set(listOf<ChatRelation>(relations));
+      this.loaded.set(true);
     });
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { CapacitorMedia, fileName } from './capacitor-media';
 
 describe('CapacitorMedia', () => {
@@ -42,16 +43,35 @@ describe('CapacitorMedia', () => {
       expect(form.get('content')).toBe('训练');
     });
 
-    it.each<[string, () => Promise<Response>, number]>([
-      ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 0],
-      ['an HTTP error', async () => new Response('nope', { status: 502, statusText: 'Bad Gateway' }), 502],
-      ['a body that is not JSON', async () => new Response('<html>', { status: 200 }), 200],
-    ])('rejects with a plain failure record on %s', async (_case, answer, status) => {
+    it.each<[string, () => Promise<Response>, number, string, string]>([
+      [
+        'no answer',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        0,
+        'Unknown Error',
+        'Http failure response for https://s/admin/x: 0 Unknown Error',
+      ],
+      [
+        'an HTTP error',
+        async () => new Response('nope', { status: 502, statusText: 'Bad Gateway' }),
+        502,
+        'Bad Gateway',
+        'Http failure response for https://s/admin/x: 502 Bad Gateway',
+      ],
+      [
+        'a body that is not JSON',
+        async () => new Response('<html>', { status: 200, statusText: 'OK' }),
+        200,
+        'OK',
+        'Http failure during parsing for https://s/admin/x',
+      ],
+    ])('rejects on %s as the HTTP client does', async (_case, answer, status, statusText, message) => {
       fetch.mockResolvedValueOnce(picture()).mockImplementationOnce(answer);
       const failure = await new CapacitorMedia()
         .upload('https://s/admin/x', 'blob:a', 'f', {})
         .catch((e) => e);
-      expect(failure).toEqual({ status, message: expect.any(String) });
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure).toMatchObject({ status, statusText, url: 'https://s/admin/x', message });
     });
 
     it('posts nothing when the file cannot be read', async () => {

@@ -1,8 +1,9 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { Media, PickCancelled, PictureOptions, PictureSource, UploadFailure } from './media.port';
+import { Media, PickCancelled, PictureOptions, PictureSource } from './media.port';
 
 /**
  * Camera and gallery through the camera plugin. Files are read through the web view's own file server (a blob:
@@ -56,14 +57,21 @@ export class CapacitorMedia implements Media {
     let response: Response;
     try {
       response = await fetch(url, { method: 'POST', body: form, credentials: 'include' });
-    } catch {
-      throw failure(0, '网络连接失败');
+    } catch (error) {
+      throw new HttpErrorResponse({ url, status: 0, statusText: 'Unknown Error', error });
     }
-    if (!response.ok) throw failure(response.status, response.statusText || `HTTP ${response.status}`);
+    const failed = (error: unknown) =>
+      new HttpErrorResponse({
+        url: response.url || url,
+        status: response.status,
+        statusText: response.statusText,
+        error,
+      });
+    if (!response.ok) throw failed(await response.text().catch(() => null));
     try {
       return await response.json();
-    } catch {
-      throw failure(response.status, '服务器的回答不是 JSON');
+    } catch (error) {
+      throw failed(error);
     }
   }
 }
@@ -106,8 +114,4 @@ export function fileName(path: string, type: string): string {
   }
   const extension = EXTENSIONS[type];
   return extension ? `picture.${extension}` : 'picture';
-}
-
-function failure(status: number, message: string): UploadFailure {
-  return { status, message };
 }

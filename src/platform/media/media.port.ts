@@ -7,12 +7,6 @@ export interface PictureOptions {
   quality?: number;
 }
 
-/** Why an upload failed, as a plain record that reads well as JSON: the HTTP status (0: no answer) and why. */
-export interface UploadFailure {
-  status: number;
-  message: string;
-}
-
 /** The user closed the camera or the picker without a picture; callers end the attempt without a word. */
 export class PickCancelled extends Error {
   constructor() {
@@ -34,8 +28,9 @@ export interface Media {
   readFile(path: string): Promise<File>;
   /**
    * Posts the file as a multipart form, the file part named `fileKey`, then `fields` in order, with the signed-in
-   * session; resolves with the parsed JSON answer, rejects with an `UploadFailure` on no answer, an HTTP error or
-   * a body that is not JSON (a file that cannot be read rejects as `readFile` does).
+   * session; resolves with the parsed JSON answer, rejects with an `HttpErrorResponse` on no answer (status 0), an
+   * HTTP error or a body that is not JSON, as Angular's HTTP client does, so that the failure reads as every other
+   * failed call (a file that cannot be read rejects as `readFile` does).
    */
   upload(url: string, path: string, fileKey: string, fields: Record<string, string>): Promise<unknown>;
 }
