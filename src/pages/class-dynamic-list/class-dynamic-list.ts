@@ -42,9 +42,12 @@ export class ClassDynamicListPage implements ViewWillEnter {
     );
   }
 
-  remove(dynamic: DynamicRecord): void {
-    this.base.postData('/admin/dynamic/deleteDynamic', { data: { id: dynamic.id }, hideLoading: true }, () =>
-      this.load(),
+  /** `onSettled` comes from the delete mark, which takes no tap until the call has ended. */
+  remove(dynamic: DynamicRecord, onSettled: () => void): void {
+    this.base.postData(
+      '/admin/dynamic/deleteDynamic',
+      { data: { id: dynamic.id }, hideLoading: true, onSettled },
+      () => this.load(),
     );
   }
 

@@ -8,8 +8,7 @@ import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StModalPostPageComponent } from '../../components/st-modal-post-page/st-modal-post-page';
 import { injectBaseService } from '../../services/base.service';
-import { OneTap } from '../../services/one-tap';
-import { GrowthRecord, RecordId, listOf } from '../../services/records';
+import { GrowthRecord, listOf } from '../../services/records';
 
 /**
  * The student's growth-record diary, newest first as the server orders it. It is reloaded each time it is
@@ -26,8 +25,6 @@ import { GrowthRecord, RecordId, listOf } from '../../services/records';
 export class EventsPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly modals = inject(ModalScreens);
-  /** One guard per entry whose mark has been tapped: a second tap while its deletion is out does nothing. */
-  private readonly deleting = new Map<RecordId, OneTap>();
 
   readonly eventList = signal<GrowthRecord[]>([]);
 
@@ -41,15 +38,12 @@ export class EventsPage implements ViewWillEnter {
     );
   }
 
-  remove(record: GrowthRecord): void {
-    let guard = this.deleting.get(record.id);
-    if (!guard) this.deleting.set(record.id, (guard = new OneTap()));
-    guard.run((onSettled) =>
-      this.base.postData(
-        '/admin/growthRecord/deleteGrowthRecord',
-        { data: { id: record.id }, hideLoading: true, onSettled },
-        () => this.load(),
-      ),
+  /** `onSettled` comes from the delete mark, which takes no tap until the call has ended. */
+  remove(record: GrowthRecord, onSettled: () => void): void {
+    this.base.postData(
+      '/admin/growthRecord/deleteGrowthRecord',
+      { data: { id: record.id }, hideLoading: true, onSettled },
+      () => this.load(),
     );
   }
 
