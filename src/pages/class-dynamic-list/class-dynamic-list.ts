@@ -51,8 +51,10 @@ export class ClassDynamicListPage implements ViewWillEnter {
     );
   }
 
-  async compose(): Promise<void> {
-    const { ModalPostPageComponent } = await import('../../components/modal-post-page/modal-post-page');
-    await this.modals.open(ModalPostPageComponent, { classId: this.classId }, () => this.load(), '发布动态');
+  compose(): Promise<void> {
+    const composer = import('../../components/modal-post-page/modal-post-page').then(
+      (m) => m.ModalPostPageComponent,
+    );
+    return this.modals.open(composer, { classId: this.classId }, () => this.load(), '发布动态');
   }
 }
