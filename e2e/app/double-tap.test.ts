@@ -1,8 +1,10 @@
 import { Locator, Page, expect, test } from '@playwright/test';
+import { COURSE_STUDENT, WEEKEND_COACH } from './accounts';
 import { back, guardConsole, openTab, settled, signIn, tap, topScreen, watchRequests } from './support';
 
 const PHOTO = 'src/assets/imgs/pic_card1.png';
-const CLASS = '少儿初级班';
+/** The weekend class and its people, whose posts no other browser test reads. */
+const CLASS = '少儿周末体验班';
 
 /** The overlays on screen now (Ionic keeps dismissed ones hidden for a moment). */
 const modals = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)');
@@ -49,12 +51,14 @@ test('coach: every post button and delete mark, double-tapped, opens one compose
   page,
 }) => {
   guardConsole(page);
-  await signIn(page, 'coach');
+  await signIn(page, 'coach', WEEKEND_COACH);
   const asked = watchRequests(page);
 
   // A class's dynamics: the header's pencil, the composer's photo tile and send, the delete mark.
   await openTab(page, '动态');
+  const listed = page.waitForResponse((r) => r.url().endsWith('/admin/dynamic/getDynamicListByClazz'));
   await topScreen(page).locator('app-class-row', { hasText: CLASS }).click();
+  await listed;
   await settled(page);
   const list = topScreen(page);
   await expect(list.locator('ion-title')).toHaveText(CLASS);
@@ -107,11 +111,13 @@ test('student: every post button and delete mark, double-tapped, opens one compo
   page,
 }) => {
   guardConsole(page);
-  await signIn(page, 'student');
+  await signIn(page, 'student', COURSE_STUDENT);
   const asked = watchRequests(page);
 
   await openTab(page, '我的');
+  const listed = page.waitForResponse((r) => r.url().endsWith('/admin/growthRecord/getGrowthRecord'));
   await tap(page, '成长记录');
+  await listed;
   const events = topScreen(page);
   await expect(events.locator('ion-title')).toHaveText('成长记录');
   asked();

@@ -52,10 +52,9 @@ export class ModalScreens {
         parent: this.injector,
       }),
     });
-    void modal.onDidDismiss<R>().then(({ data }) => {
-      this.showing = false;
-      onDismiss?.(data ?? undefined);
-    });
+    // Free as soon as it starts to go: a tap while it slides away may open the next one.
+    void modal.onWillDismiss().then(() => (this.showing = false));
+    if (onDismiss) void modal.onDidDismiss<R>().then(({ data }) => onDismiss(data ?? undefined));
     await modal.present();
   }
 }

@@ -33,7 +33,8 @@ export class IonicActionSheets implements ActionSheets {
         handler: () => button.handler?.(),
       })),
     });
-    void sheet.onDidDismiss().then(() => (this.showing = false));
+    // Free as soon as it starts to go: a tap while it slides away may open the next one.
+    void sheet.onWillDismiss().then(() => (this.showing = false));
     await sheet.present();
   }
 }
