@@ -150,11 +150,10 @@ test('an expired session leads back to the sign-in screen through its dialog', a
   await page.getByText('退出登录').click();
   const expired = page.locator('ion-alert', { hasText: '登陆过期，请重新登陆' });
   await expect(expired).toBeVisible();
-  // The server's own message lies above the session dialog; closing it uncovers the session dialog.
-  const serverMessage = page.locator('ion-alert').filter({ hasNotText: '登陆过期，请重新登陆' });
-  await expect(serverMessage).toHaveCount(1);
-  await serverMessage.getByRole('button', { name: 'Ok' }).click();
-  await expect(serverMessage).toHaveCount(0);
+  // The session dialog is the only one: no dialog of the server's message lies over its button.
+  await settled(page);
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await expired.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.locator('ion-tabs')).toHaveCount(0);

@@ -66,6 +66,30 @@ test("the browser's back leads from a member to the expiring list and on to the 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a back pressed at once after a tap that pushes pops that screen and never leaves the app', async ({
+  page,
+}) => {
+  const more = topScreen(page)
+    .locator('app-sub-title')
+    .filter({ hasText: '到期提醒' })
+    .getByRole('button', { name: '更多' });
+  await more.click();
+  await page.goBack();
+  await settled(page);
+  expect(page.url()).toMatch(/127\.0\.0\.1/);
+  await expect(topScreen(page).locator('app-sub-title').filter({ hasText: '到期提醒' })).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+  // A double click pushes the screen once: one back leads home again.
+  await more.dblclick();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('到期提醒');
+  await settled(page);
+  await page.goBack();
+  await settled(page);
+  await expect(topScreen(page).locator('app-sub-title').filter({ hasText: '到期提醒' })).toBeVisible();
+  expect(page.url()).toMatch(/127\.0\.0\.1/);
+});
+
 test('on a 320 px phone the member card shows the expiry date whole', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await openExpiring(page);

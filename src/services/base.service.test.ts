@@ -113,24 +113,17 @@ describe('BaseService', () => {
       expect(onError).toHaveBeenCalledWith('密码错误');
     });
 
-    it('shows the session dialog under the error dialog for SESSION_OUT without onError', async () => {
-      base.postData('/admin/a', {}, () => 0);
-      answer('/admin/a', { status: 'SESSION_OUT', msg: '会话已过期' });
-      await flushes();
-      expect(dialogs.texts()).toEqual([
-        { title: '错误', message: '登陆过期，请重新登陆' },
-        { title: '错误', message: '会话已过期' },
-      ]);
-      expect(dialogs.top?.message).toBe('会话已过期');
-    });
-
-    it('shows the session dialog and calls onError for SESSION_OUT with onError', async () => {
-      const onError = vi.fn();
-      base.postData('/admin/a', {}, () => 0, onError);
-      answer('/admin/a', { status: 'SESSION_OUT', msg: '会话已过期' });
+    it.each([
+      ['without onError', undefined],
+      ['with onError', vi.fn()],
+    ])('shows the session dialog alone for SESSION_OUT %s, and settles the call', async (_, onError) => {
+      const onSettled = vi.fn();
+      base.postData('/admin/a', { onSettled }, () => 0, onError);
+      answer('/admin/a', { status: 'SESSION_OUT', msg: '登录已过期，请重新登录' });
       await flushes();
       expect(dialogs.texts()).toEqual([{ title: '错误', message: '登陆过期，请重新登陆' }]);
-      expect(onError).toHaveBeenCalledWith('会话已过期');
+      expect(onError?.mock.calls ?? []).toEqual([]);
+      expect(onSettled).toHaveBeenCalledTimes(1);
     });
 
     it('shows no indicator with hideLoading but still reports failures', () => {
@@ -276,7 +269,7 @@ describe('BaseService', () => {
       base.postData('/admin/d', { onSettled }, () => 0);
       answer('/admin/d', { status: 'SESSION_OUT', msg: 'z' });
       await flushes();
-      expect(seen).toEqual([1, 2, 3, 5]);
+      expect(seen).toEqual([1, 2, 3, 4]);
     });
 
     it('never reaches a screen that has gone', async () => {

@@ -159,16 +159,18 @@ export class BaseService {
           settled();
           return;
         }
-        const report = async () => {
-          if (onError) {
-            if (alive()) onError(answer.msg as string);
-          } else {
-            await this.showError(answer.msg ?? undefined);
-          }
-        };
-        // An expired session puts its own dialog first; the failure is reported above it.
-        const reported = answer.status === SESSION_OUT ? this.showSessionDialog().then(report) : report();
-        void reported.then(settled);
+        // An expired session is answered by the session dialog alone: neither the caller's failure callback
+        // nor an error dialog follows, since a second dialog over it would hide its button.
+        if (answer.status === SESSION_OUT) {
+          void this.showSessionDialog().then(settled);
+          return;
+        }
+        if (onError) {
+          if (alive()) onError(answer.msg as string);
+          settled();
+        } else {
+          void this.showError(answer.msg ?? undefined).then(settled);
+        }
       },
       error: (error: unknown) => {
         indicator?.dismiss();

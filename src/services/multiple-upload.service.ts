@@ -64,8 +64,9 @@ export class MultipleUpLoadService {
   }
 
   private choose(chosen: (path: string) => void, alive: () => boolean): void {
-    const attempt = ++this.attempt;
     this.chooser.ask('选择图片', async (source) => {
+      // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
+      const attempt = ++this.attempt;
       const picked = await this.chooser.pick(source, CHOOSE_SETTINGS);
       if (picked.kind === 'picked' && attempt === this.attempt && alive()) chosen(picked.path);
     });

@@ -56,8 +56,8 @@ export class UpLoadService {
   }
 
   private choose(path: string, options: UploadOptions, alive: () => boolean): void {
-    const attempt = ++this.attempt;
-    this.chooser.ask('上传头像', (source) => void this.take(source, attempt, path, options, alive));
+    // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
+    this.chooser.ask('上传头像', (source) => void this.take(source, ++this.attempt, path, options, alive));
   }
 
   private async take(

@@ -54,9 +54,12 @@ export class FakeNavigator {
 export class FakeModalScreens {
   readonly opened: { component: unknown; params?: ScreenParams; close: (result?: unknown) => void }[] = [];
 
-  open(component: unknown, params?: ScreenParams, onDismiss?: (result: unknown) => void): Promise<void> {
-    this.opened.push({ component, params, close: (result) => onDismiss?.(result) });
-    return Promise.resolve();
+  async open(
+    component: unknown,
+    params?: ScreenParams,
+    onDismiss?: (result: unknown) => void,
+  ): Promise<void> {
+    this.opened.push({ component: await component, params, close: (result) => onDismiss?.(result) });
   }
 }
 

@@ -80,6 +80,24 @@ describe('BackKey', () => {
     expect([root.screens.length, tabNav.screens.length]).toEqual([1, 2]);
   });
 
+  it('catches back from the moment a push starts, pops once it has ended, and drops a second push meanwhile', async () => {
+    const root = await stack(navigation.root, 1);
+    let arrive!: () => void;
+    root.push = (type: Type<unknown>) =>
+      new Promise<boolean>((resolve) => (arrive = () => resolve(root.screens.push(type) > 0)));
+    void navigation.root.push(Screen);
+    void navigation.root.push(Screen);
+    expect(platform.backWanted.at(-1)).toBe(true);
+    expect(platform.pressBack()).toBe(true);
+    await settle();
+    expect(root.screens).toHaveLength(1);
+    arrive();
+    await settle();
+    expect(root.screens).toHaveLength(1);
+    TestBed.tick();
+    expect(platform.backWanted.at(-1)).toBe(false);
+  });
+
   it('closes the top dialog before popping anything', async () => {
     const root = await stack(navigation.root, 2);
     const dialog = Object.assign(document.createElement('ion-alert'), {

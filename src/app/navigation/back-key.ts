@@ -30,7 +30,12 @@ export class BackKey {
     const count = (event: Event) =>
       this.overlays.set(openOverlays().filter((el) => el !== event.target).length);
     for (const name of OVERLAY_EVENTS) document.addEventListener(name, count);
-    effect(() => this.platform.wantBack(this.navigation.visibleStack().depth() > 1 || this.overlays() > 0), {
+    // A push puts the guard up at once, before its screen has loaded, so that a back pressed during the push
+    // is the app's; the effect then keeps it in step.
+    this.navigation.whenPushStarts(() => {
+      if (this.navigation.visibleStack().canGoBack()) this.platform.wantBack(true);
+    });
+    effect(() => this.platform.wantBack(this.navigation.visibleStack().canGoBack() || this.overlays() > 0), {
       injector: this.injector,
     });
   }
@@ -43,7 +48,7 @@ export class BackKey {
       return true;
     }
     const stack = this.navigation.visibleStack();
-    if (stack.depth() > 1) {
+    if (stack.canGoBack()) {
       void stack.pop();
       return true;
     }

@@ -25,17 +25,27 @@ export class NavigationService {
    * no tab shell is up), else the selected tab's stack.
    */
   readonly visibleStack = computed<Navigator>(() => {
-    if (this.root.depth() > 1) return this.root;
+    if (this.root.canGoBack()) return this.root;
     return this.tabStack()() ?? this.root;
   });
 
+  private pushStarts?: () => void;
+
   constructor() {
     this.root.beforeSetRoot(() => dismissTransientOverlays());
+    this.root.whenPushStarts(() => this.pushStarts?.());
+  }
+
+  /** Told synchronously when a push starts on any stack. */
+  whenPushStarts(hook: () => void): void {
+    this.pushStarts = hook;
   }
 
   /** A new stack for one tab; only the selected tab's stack is active. */
   createStack(active: boolean): Navigator {
-    return new Navigator(this.resolver, () => this.root, active);
+    const stack = new Navigator(this.resolver, () => this.root, active);
+    stack.whenPushStarts(() => this.pushStarts?.());
+    return stack;
   }
 
   /** Called by the tab shell on the root navigation: how to find its selected stack (undefined when it goes). */

@@ -22,11 +22,17 @@ export class Navigator {
   private nav?: NavElement;
   private readonly pending: (() => void)[] = [];
   private readonly depthSignal = signal(0);
+  private readonly pushingSignal = signal(false);
+  /** The push under way, from the tap until its transition has ended. */
+  private pushed: Promise<void> = Promise.resolve();
   private activeFlag: boolean;
   private onRootChange?: () => void;
+  private onPushStart?: () => void;
 
   /** How many screens the stack holds. */
   readonly depth: Signal<number> = this.depthSignal.asReadonly();
+  /** True from the moment a push starts (its screen may still be loading) until its transition has ended. */
+  readonly pushing: Signal<boolean> = this.pushingSignal.asReadonly();
 
   constructor(
     private readonly resolver: ScreenResolver,
@@ -50,17 +56,43 @@ export class Navigator {
     this.onRootChange = hook;
   }
 
-  async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
-    const [nav, type] = await Promise.all([this.ready(), this.resolver.resolve(screen)]);
-    this.depthSignal.update((d) => d + 1);
-    await nav.push(type, params ?? {});
-    await this.refreshDepth();
+  /** Told synchronously when a push starts, before anything is awaited (the back key's guard goes up then). */
+  whenPushStarts(hook: () => void): void {
+    this.onPushStart = hook;
   }
 
+  /**
+   * Puts the screen on top. One push at a time: a push asked for while another is under way is dropped, so
+   * that a double tap or a `dblclick` on a row opens its screen once.
+   */
+  push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    if (this.pushingSignal()) return this.pushed;
+    this.pushingSignal.set(true);
+    this.onPushStart?.();
+    this.pushed = (async () => {
+      try {
+        const [nav, type] = await Promise.all([this.ready(), this.resolver.resolve(screen)]);
+        this.depthSignal.update((d) => d + 1);
+        await nav.push(type, params ?? {});
+      } finally {
+        await this.refreshDepth();
+        this.pushingSignal.set(false);
+      }
+    })();
+    return this.pushed;
+  }
+
+  /** Removes the top screen; asked for during a push, it is taken once the push has ended. */
   async pop(): Promise<void> {
+    await this.pushed.catch(() => undefined);
     const nav = await this.ready();
     await nav.pop();
     await this.refreshDepth();
+  }
+
+  /** Whether back has a screen of this stack to pop, now or once the push under way has ended. */
+  canGoBack(): boolean {
+    return this.depthSignal() > 1 || this.pushingSignal();
   }
 
   async setRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {

@@ -13,6 +13,7 @@ import { ComposerShellComponent } from './composer-shell';
     [(text)]="text"
     [(photos)]="photos"
     [sending]="sending()"
+    [fixed]="fixed()"
     (cancelled)="events.push('cancel')"
     (send)="events.push('send')"
   />`,
@@ -22,6 +23,7 @@ class Host {
   readonly text = signal('');
   readonly photos = signal<readonly string[]>([]);
   readonly sending = signal(false);
+  readonly fixed = signal(false);
   readonly events: string[] = [];
 }
 
@@ -89,5 +91,15 @@ describe('ComposerShellComponent', () => {
     button('发布').click();
     button('取消').click();
     expect(host.events).toEqual(['send', 'cancel']);
+
+    // A fixed message shows its text and photo read-only: no typing, no removing, no adding.
+    host.fixed.set(true);
+    host.photos.set(['file:///2.jpg']);
+    await fixture.whenStable();
+    expect(area.readOnly).toBe(true);
+    expect([button('移除图片'), button('添加图片')]).toEqual([null, null]);
+    expect(el.querySelectorAll('.composer__tile img')).toHaveLength(1);
+    button('发布').click();
+    expect(host.events).toEqual(['send', 'cancel', 'send']);
   });
 });

@@ -42,6 +42,8 @@ export class ComposerShellComponent {
   readonly photos = model<readonly string[]>([]);
   /** While true the send control does nothing (one tap per request). */
   readonly sending = input(false);
+  /** The message can no longer change (a class message once sent): text and photos show read-only. */
+  readonly fixed = input(false);
   readonly cancelled = output<void>();
   readonly send = output<void>();
 
@@ -50,7 +52,7 @@ export class ComposerShellComponent {
   protected readonly words = signal(false);
   /** What the tiles show: a device's file paths go through the web view's file server. */
   protected readonly tiles = computed(() => this.photos().map((path) => Capacitor.convertFileSrc(path)));
-  protected readonly canAdd = computed(() => this.photos().length < this.limit());
+  protected readonly canAdd = computed(() => !this.fixed() && this.photos().length < this.limit());
 
   constructor() {
     void inject(PLATFORM_INFO)
@@ -68,6 +70,10 @@ export class ComposerShellComponent {
     });
   }
 
+  /**
+   * A picked photo can be taken off again before sending, in every composer: a mistaken pick should not
+   * force the user to cancel and start over.
+   */
   protected removePhoto(index: number): void {
     this.photos.update((photos) => photos.filter((_, at) => at !== index));
   }

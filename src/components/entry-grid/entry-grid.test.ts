@@ -8,25 +8,22 @@ const ENTRIES: GridEntry[] = [
 ];
 
 describe('EntryGridComponent', () => {
-  it('opens registered screens and keeps the others in place, marked unavailable and inert', () => {
+  it('shows each entry as icon above label and pushes its screen', () => {
     const nav = new FakeNavigator();
-    TestBed.configureTestingModule({ providers: provideScreenTesting({}, nav, ['MyPointPage']) });
+    TestBed.configureTestingModule({ providers: provideScreenTesting({}, nav) });
     const fixture = TestBed.createComponent(EntryGridComponent);
     fixture.componentRef.setInput('entries', ENTRIES);
     fixture.detectChanges();
 
     const buttons = [...fixture.nativeElement.querySelectorAll('button')] as HTMLButtonElement[];
-    expect(
-      buttons.map((b) => [
-        b.textContent!.trim(),
-        b.querySelector('img')!.getAttribute('src'),
-        b.ariaDisabled,
-      ]),
-    ).toEqual([
-      ['互动消息', 'assets/imgs/icon_news.png', 'true'],
-      ['我的积分', 'assets/imgs/icon_score.png', 'false'],
+    expect(buttons.map((b) => [b.textContent!.trim(), b.querySelector('img')!.getAttribute('src')])).toEqual([
+      ['互动消息', 'assets/imgs/icon_news.png'],
+      ['我的积分', 'assets/imgs/icon_score.png'],
     ]);
     buttons.forEach((b) => b.click());
-    expect(nav.pushed).toEqual([{ screen: 'MyPointPage', params: undefined }]);
+    expect(nav.pushed).toEqual([
+      { screen: 'StMyChatPage', params: undefined },
+      { screen: 'MyPointPage', params: undefined },
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { NavigationService, Navigator, ScreenName } from '../../app/navigation';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Navigator, ScreenName } from '../../app/navigation';
 
 /** One entry of a grid: an icon above its label, opening a screen with no parameters. */
 export interface GridEntry {
@@ -11,7 +11,7 @@ export interface GridEntry {
 
 /**
  * A row of entries side by side, each an icon above its label, pushing its screen onto the stack of the
- * screen that shows it. An entry whose screen is not in the registry yet stays in place, greyed and inert.
+ * screen that shows it.
  */
 @Component({
   selector: 'app-entry-grid',
@@ -25,13 +25,8 @@ export class EntryGridComponent {
   readonly label = input('常用功能');
 
   private readonly nav = inject(Navigator);
-  private readonly screens = inject(NavigationService).resolver;
 
-  protected readonly shown = computed(() =>
-    this.entries().map((entry) => ({ ...entry, ready: this.screens.has(entry.screen) })),
-  );
-
-  protected open(entry: GridEntry & { ready: boolean }): void {
-    if (entry.ready) void this.nav.push(entry.screen);
+  protected open(entry: GridEntry): void {
+    void this.nav.push(entry.screen);
   }
 }

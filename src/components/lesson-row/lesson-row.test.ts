@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LessonRowComponent } from './lesson-row';
 
@@ -6,19 +6,18 @@ import { LessonRowComponent } from './lesson-row';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LessonRowComponent],
   template: `
-    <app-lesson-row [position]="1" dateStr="2025-03-01" [inert]="inert()" (open)="taps = taps + 1">
+    <app-lesson-row [position]="1" dateStr="2025-03-01" (open)="taps = taps + 1">
       <span class="extra">完成度</span>
       <img rowEnd class="end" alt="" />
     </app-lesson-row>
   `,
 })
 class Host {
-  readonly inert = signal(false);
   taps = 0;
 }
 
 describe('LessonRowComponent', () => {
-  it('shows position, date and what the list adds, and taps only while not inert', () => {
+  it('shows position, date and what the list adds, and raises open on a tap', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
@@ -32,10 +31,5 @@ describe('LessonRowComponent', () => {
     ]);
     button.click();
     expect(fixture.componentInstance.taps).toBe(1);
-
-    fixture.componentInstance.inert.set(true);
-    fixture.detectChanges();
-    expect(button.disabled).toBe(true);
-    expect(button.getAttribute('aria-disabled')).toBe('true');
   });
 });

@@ -3,20 +3,14 @@ import { PositionBadgeComponent } from '../position-badge/position-badge';
 
 /**
  * One lesson of a list: its position in a badge, its date, whatever the list adds below the date and at
- * the row's end, and an arrow. `inert` keeps the row in place, greyed and without action.
+ * the row's end, and an arrow.
  */
 @Component({
   selector: 'app-lesson-row',
   imports: [PositionBadgeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button
-      type="button"
-      class="lesson-row"
-      [disabled]="inert()"
-      [attr.aria-disabled]="inert()"
-      (click)="open.emit()"
-    >
+    <button type="button" class="lesson-row" (click)="open.emit()">
       <app-position-badge [text]="position()" />
       <span class="lesson-row__text">
         <span class="lesson-row__date">{{ dateStr() }}</span>
@@ -31,6 +25,5 @@ import { PositionBadgeComponent } from '../position-badge/position-badge';
 export class LessonRowComponent {
   readonly position = input.required<number>();
   readonly dateStr = input<string | undefined>('');
-  readonly inert = input(false);
   readonly open = output<void>();
 }

@@ -3,7 +3,7 @@ import { LessonMaterial } from '../../services/records';
 import { MaterialRowComponent } from './material-row';
 
 describe('MaterialRowComponent', () => {
-  it('shows icon, name, level and arrow, and hands the material on unless inert', () => {
+  it('shows icon, name, level and arrow, and hands the material on', () => {
     const fixture = TestBed.createComponent(MaterialRowComponent);
     const material = { name: '太极一章', levelName: '十级 白带', capitalId: 3 };
     fixture.componentRef.setInput('material', material);
@@ -19,11 +19,5 @@ describe('MaterialRowComponent', () => {
     ]);
     button.click();
     expect(opened).toEqual([material]);
-
-    fixture.componentRef.setInput('inert', true);
-    fixture.detectChanges();
-    expect(button.disabled).toBe(true);
-    fixture.componentInstance['tap']();
-    expect(opened).toHaveLength(1);
   });
 });

@@ -16,9 +16,8 @@ export function injectIntroductionOpener(
   return async () => {
     const userInfo = profile();
     if (!userInfo) return;
-    const { ModalPostPageComponent } = await import('./modal-post-page');
     await modals.open<ModalPostResult>(
-      ModalPostPageComponent,
+      import('./modal-post-page').then((m) => m.ModalPostPageComponent),
       { userInfo },
       (result) => {
         const introduction = result?.introduction;

@@ -78,7 +78,7 @@ describe('PostClassMessageComponent', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('names the students it failed for, stays open, and sending again repeats only the failed sends', async () => {
+  it('names the students it failed for, stays open, and sending again repeats the failed sends of the same message', async () => {
     const composer = await open([11], [[A, B, C]]);
     composer.text.set('');
     composer.send();
@@ -93,6 +93,9 @@ describe('PostClassMessageComponent', () => {
     expect(dialogs.shown[0].buttons).toEqual([{ text: 'Ok' }]);
     expect(dismiss).not.toHaveBeenCalled();
 
+    // Text and photo are fixed once a send has started: edits after the failure reach nobody.
+    composer.text.set('改过的文字');
+    composer.photos.set(['file:///late.jpg']);
     composer.send();
     expect(sent().slice(3)).toEqual(['text TK2024002 ', 'text TK2024021 ']);
     im.calls.of('sendTextMessage')[3].reject({ code: 404, description: '用户不存在' });

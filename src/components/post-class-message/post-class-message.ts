@@ -16,11 +16,19 @@ interface PendingSend {
   readonly kind: 'text' | 'image';
 }
 
+/** The message as first sent; from then on it is what every retry sends. */
+interface SentMessage {
+  readonly text: string;
+  readonly photo: string | undefined;
+}
+
 /**
  * The coach's message to whole classes: one text, and one photo when picked, sent to every student of the
  * chosen classes as separate one-to-one IM messages. A student of two chosen classes gets it twice. The sends
  * start all at once; the composer waits for every one, closes when all went through and otherwise names the
- * students it failed for, keeping text and photo so that sending again repeats only the failed sends.
+ * students it failed for. It waits rather than report "发送成功" at once, so that the success it reports
+ * is true. Once a send has started the message is fixed (text and photo show
+ * read-only) and sending again repeats exactly the failed sends of that message; cancel still closes.
  */
 @Component({
   selector: 'app-post-class-message',
@@ -33,6 +41,7 @@ interface PendingSend {
       [(text)]="text"
       [(photos)]="photos"
       [sending]="sending.busy()"
+      [fixed]="message() !== null"
       (cancelled)="close()"
       (send)="send()"
     />
@@ -55,6 +64,8 @@ export class PostClassMessageComponent implements OnInit {
   readonly photos = signal<readonly string[]>([]);
   readonly recipients = signal<readonly MemberRecord[]>([]);
   readonly sending = new OneTap();
+  /** The message as first sent; null until then. */
+  readonly message = signal<SentMessage | null>(null);
   /** The sends that failed last time; null until a send has been made. */
   private failed: readonly PendingSend[] | null = null;
 
@@ -76,8 +87,8 @@ export class PostClassMessageComponent implements OnInit {
       void this.dialogs.show(noticeDialog('没有可发送的学员'));
       return;
     }
-    const text = this.text();
-    const photo = this.photos()[0];
+    const { text, photo } = this.message() ?? { text: this.text(), photo: this.photos()[0] };
+    this.message.set({ text, photo });
     const sends = (this.failed ?? recipients.flatMap((_, recipient) => everySend(recipient))).filter(
       (pending) => pending.kind === 'text' || photo !== undefined,
     );

@@ -64,8 +64,9 @@ type AvatarMap = Readonly<Record<string, string>>;
 
 /**
  * The one-to-one chat with the partner named by `username` (an IM account name): the history, oldest first
- * (the latest messages at once, earlier ones as the user scrolls up), a text field that sends on Enter and a picture button. Each showing renews the avatars, the history
- * and the conversation; while shown, a message from the partner reloads the history.
+ * (the latest messages at once, earlier ones as the user scrolls up), a text field that sends on Enter and a
+ * picture button. Each showing renews the avatars, the history and the conversation; while shown, a message from
+ * the partner reloads the history.
  */
 @Component({
   selector: 'page-chat',
@@ -164,7 +165,12 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     clearTimeout(this.scrollTimer);
   }
 
-  /** Replaces the list with the whole history, earliest first; a failed load leaves the list as it was. */
+  /**
+   * Replaces the list with the whole history, earliest first; a failed load leaves the list as it was. Only
+   * the drawing goes by windows (the latest `CHAT_PAGE` messages, more as the user scrolls up): the history
+   * is still asked for whole, so every message of a long chat stays reachable and a message that arrives
+   * lands in a complete list, while the first screen draws as fast as a short chat's.
+   */
   loadHistory(): void {
     const load = ++this.latestLoad;
     this.im.getHistoryMsg(this.partner, -1).then(

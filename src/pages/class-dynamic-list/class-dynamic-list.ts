@@ -58,14 +58,19 @@ export class ClassDynamicListPage implements ViewWillEnter {
     );
   }
 
-  remove(dynamic: DynamicRecord): void {
-    this.base.postData('/admin/dynamic/deleteDynamic', { data: { id: dynamic.id }, hideLoading: true }, () =>
-      this.load(),
+  /** `onSettled` comes from the delete mark, which takes no tap until the call has ended. */
+  remove(dynamic: DynamicRecord, onSettled: () => void): void {
+    this.base.postData(
+      '/admin/dynamic/deleteDynamic',
+      { data: { id: dynamic.id }, hideLoading: true, onSettled },
+      () => this.load(),
     );
   }
 
-  async compose(): Promise<void> {
-    const { ModalPostPageComponent } = await import('../../components/modal-post-page/modal-post-page');
-    await this.modals.open(ModalPostPageComponent, { classId: this.classId }, () => this.load(), '发布动态');
+  compose(): Promise<void> {
+    const composer = import('../../components/modal-post-page/modal-post-page').then(
+      (m) => m.ModalPostPageComponent,
+    );
+    return this.modals.open(composer, { classId: this.classId }, () => this.load(), '发布动态');
   }
 }

@@ -36,13 +36,9 @@ describe('CourseProgressListPage', () => {
     TestBed.inject(HttpTestingController).verify();
   });
 
-  it.each<[string, ScreenName[], boolean]>([
-    ['inert while the lesson’s materials are not registered', [], false],
-    ['opens them once they are', ['CouseVideoListPage'], true],
-  ])('a lesson row is %s', async (_, registered, opens) => {
-    const { nav, rows } = await open(registered);
-    expect(rows[1].disabled).toBe(!opens);
+  it('a lesson row opens its materials', async () => {
+    const { nav, rows } = await open([]);
     rows[1].click();
-    expect(nav.pushed).toEqual(opens ? [{ screen: 'CouseVideoListPage', params: { item: lessons[1] } }] : []);
+    expect(nav.pushed).toEqual([{ screen: 'CouseVideoListPage', params: { item: lessons[1] } }]);
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavParams, NavigationService, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../app/navigation';
 import { LessonRowComponent } from '../../components/lesson-row/lesson-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
@@ -22,7 +22,6 @@ import { ClassRecord, LessonRecord, listOf } from '../../services/records';
             <app-lesson-row
               [position]="position + 1"
               [dateStr]="lesson.dateStr"
-              [inert]="!videosReady"
               (open)="openLesson(lesson)"
             />
           </li>
@@ -38,9 +37,6 @@ export class CourseProgressListPage implements OnInit {
   private readonly nav = inject(Navigator);
   private readonly item = inject(NavParams).get<ClassRecord>('item');
 
-  /** False while the lesson's material list is not in the registry: the rows stay greyed and inert. */
-  protected readonly videosReady = inject(NavigationService).resolver.has('CouseVideoListPage');
-
   readonly title = signal('');
   readonly dataList = signal<LessonRecord[]>([]);
 
@@ -54,6 +50,6 @@ export class CourseProgressListPage implements OnInit {
   }
 
   openLesson(item: LessonRecord): void {
-    if (this.videosReady) void this.nav.push('CouseVideoListPage', { item });
+    void this.nav.push('CouseVideoListPage', { item });
   }
 }

@@ -8,8 +8,7 @@ import { PostItemComponent } from '../../components/post-item/post-item';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { StModalPostPageComponent } from '../../components/st-modal-post-page/st-modal-post-page';
 import { injectBaseService } from '../../services/base.service';
-import { OneTap } from '../../services/one-tap';
-import { GrowthRecord, RecordId, listOf } from '../../services/records';
+import { GrowthRecord, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 
 /**
@@ -34,8 +33,6 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 export class EventsPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly modals = inject(ModalScreens);
-  /** One guard per entry whose mark has been tapped: a second tap while its deletion is out does nothing. */
-  private readonly deleting = new Map<RecordId, OneTap>();
 
   readonly eventList = signal<GrowthRecord[]>([]);
   /** Set by the first successful answer: before it an empty list means nothing yet. */
@@ -53,15 +50,12 @@ export class EventsPage implements ViewWillEnter {
     });
   }
 
-  remove(record: GrowthRecord): void {
-    let guard = this.deleting.get(record.id);
-    if (!guard) this.deleting.set(record.id, (guard = new OneTap()));
-    guard.run((onSettled) =>
-      this.base.postData(
-        '/admin/growthRecord/deleteGrowthRecord',
-        { data: { id: record.id }, hideLoading: true, onSettled },
-        () => this.load(),
-      ),
+  /** `onSettled` comes from the delete mark, which takes no tap until the call has ended. */
+  remove(record: GrowthRecord, onSettled: () => void): void {
+    this.base.postData(
+      '/admin/growthRecord/deleteGrowthRecord',
+      { data: { id: record.id }, hideLoading: true, onSettled },
+      () => this.load(),
     );
   }
 

@@ -110,30 +110,27 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('keeps the entries and the search of screens not yet registered in place but inert', () => {
-    const fixture = open(['MyClassPage', 'SearchStudentPage']);
+  it('opens each entry, and the search with the typed text, an empty one included', () => {
+    const fixture = open();
     const entries = [
       ...fixture.nativeElement.querySelectorAll('.home__entries button'),
     ] as HTMLButtonElement[];
-    expect(entries.map((entry) => [entry.textContent!.trim(), entry.ariaDisabled])).toEqual([
-      ['任教班级', 'false'],
-      ['最新消息', 'true'],
-      ['课程体系', 'true'],
-      ['课程进度', 'true'],
+    expect(entries.map((entry) => entry.textContent!.trim())).toEqual([
+      '任教班级',
+      '最新消息',
+      '课程体系',
+      '课程进度',
     ]);
     entries.forEach((entry) => entry.click());
-    expect(nav.pushed).toEqual([{ screen: 'MyClassPage', params: undefined }]);
+    expect(nav.pushed.map((push) => push.screen)).toEqual([
+      'MyClassPage',
+      'MyChatPage',
+      'CourseSystemPage',
+      'CourseProgressPage',
+    ]);
 
-    // An empty field opens the search too.
     query(fixture, 'form')!.dispatchEvent(new Event('submit'));
     expect(nav.pushed.at(-1)).toEqual({ screen: 'SearchStudentPage', params: { studentName: '' } });
     expect(TestBed.inject(FakeDialogs).shown).toEqual([]);
-  });
-
-  it('shows the search disabled while the search screen is not registered', () => {
-    const fixture = open();
-    expect(query(fixture, 'form button')).toHaveProperty('disabled', true);
-    query(fixture, 'form')!.dispatchEvent(new Event('submit'));
-    expect(nav.pushed).toEqual([]);
   });
 });

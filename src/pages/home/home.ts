@@ -1,7 +1,7 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavigationService, Navigator } from '../../app/navigation';
+import { Navigator } from '../../app/navigation';
 import { BannerCarouselComponent } from '../../components/banner-carousel/banner-carousel';
 import { EntryGridComponent, GridEntry } from '../../components/entry-grid/entry-grid';
 import { NewsListThumbComponent } from '../../components/news-list-thumb/news-list-thumb';
@@ -38,7 +38,6 @@ const ENTRIES: readonly GridEntry[] = [
 export class HomePage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
-  private readonly screens = inject(NavigationService).resolver;
 
   protected readonly bannerList = signal<Announcement[]>([]);
   protected readonly remindList = signal<MemberRecord[]>([]);
@@ -47,7 +46,6 @@ export class HomePage implements ViewWillEnter {
   protected readonly studentName = signal('');
 
   protected readonly entries = ENTRIES;
-  protected readonly searchReady = this.screens.has('SearchStudentPage');
 
   ionViewWillEnter(): void {
     this.load();
@@ -70,7 +68,6 @@ export class HomePage implements ViewWillEnter {
 
   /** Opens the search with the typed text, an empty one included. */
   protected search(): void {
-    if (!this.searchReady) return;
     void this.nav.push('SearchStudentPage', { studentName: this.studentName() });
   }
 }

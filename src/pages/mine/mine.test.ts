@@ -97,14 +97,13 @@ describe('MinePage', () => {
     expect(card(el)).toBe(before);
   });
 
-  it('shows the session dialog and its own dialog above it for an expired session', async () => {
+  it('shows only the session dialog, with its button, for an expired session', async () => {
     const { fixture } = await show();
     fixture.componentInstance.ionViewWillEnter();
-    answer('/admin/student', null, 'SESSION_OUT', '会话已过期');
+    answer('/admin/student', null, 'SESSION_OUT', '登录已过期，请重新登录');
     await settle();
-    expect(TestBed.inject(FakeDialogs).texts()).toEqual([
-      { title: '错误', message: '登陆过期，请重新登陆' },
-      { title: 'error', message: '"会话已过期"' },
-    ]);
+    const dialogs = TestBed.inject(FakeDialogs);
+    expect(dialogs.texts()).toEqual([{ title: '错误', message: '登陆过期，请重新登陆' }]);
+    expect(dialogs.top!.buttons?.map((button) => button.text)).toEqual(['Ok']);
   });
 });

@@ -12,7 +12,8 @@ import { PersonalInfoComponent } from './personal-info/personal-info';
 /**
  * The student's profile tab: its own top block (no header bar) with the settings, the student's card and the
  * four profile entries. The profile is reloaded each time the tab is shown, so a changed photo shows at once;
- * a failed load says so in a dialog "error" of its own and the card keeps what it showed.
+ * a failed load says so in a dialog "error" of its own and the card keeps what it showed (an expired session
+ * shows the session dialog alone).
  */
 @Component({
   selector: 'page-mine',

@@ -60,9 +60,8 @@ export class MyChatPage implements ViewWillEnter {
     }));
   });
 
-  /** Numbers the loads; only the latest one's answers land. */
+  /** Numbers the loads; only the latest one's answers land, so that a slow older answer never sets a list. */
   private latest = 0;
-  private composing = false;
 
   ionViewWillEnter(): void {
     this.load();
@@ -106,21 +105,16 @@ export class MyChatPage implements ViewWillEnter {
       void this.dialogs.show(noticeDialog('您还没有选择班级哦~'));
       return;
     }
-    if (this.composing) return;
-    this.composing = true;
-    const { PostClassMessageComponent } =
-      await import('../../components/post-class-message/post-class-message');
-    await this.modals
-      .open(
-        PostClassMessageComponent,
-        { classIds },
-        () => {
-          this.composing = false;
-          this.chosen.set(new Set());
-          this.load();
-        },
-        '班级群发',
-      )
-      .catch(() => (this.composing = false));
+    await this.modals.open(
+      import('../../components/post-class-message/post-class-message').then(
+        (m) => m.PostClassMessageComponent,
+      ),
+      { classIds },
+      () => {
+        this.chosen.set(new Set());
+        this.load();
+      },
+      '班级群发',
+    );
   }
 }

@@ -147,8 +147,8 @@ describe('StHomePage', () => {
     expect(el(fixture).querySelectorAll('.thumbs li')).toHaveLength(0);
   });
 
-  it('opens the training, the news list once per tap on its heading, and the registered shortcuts', async () => {
-    const fixture = open(['MyPointPage', 'TrainPage']);
+  it('opens the training, the news list once per tap on its heading, and the shortcuts', async () => {
+    const fixture = open();
     await show(fixture, full);
     buttons(fixture, '查看')[0].click();
     const heading = el(fixture).querySelector<HTMLElement>('app-st-sub-title:last-of-type button')!;
@@ -157,16 +157,14 @@ describe('StHomePage', () => {
     // "课程进度" has no action.
     el(fixture).querySelector<HTMLElement>('app-st-sub-title h2')!.click();
     for (const label of ['互动消息', '成长记录', '考级查询', '我的积分']) buttons(fixture, label)[0].click();
-    expect(nav.pushed).toEqual([
-      { screen: 'TrainPage', params: undefined },
-      { screen: 'NewsListPage', params: undefined },
-      { screen: 'NewsListPage', params: undefined },
-      { screen: 'MyPointPage', params: undefined },
+    expect(nav.pushed.map((push) => push.screen)).toEqual([
+      'TrainPage',
+      'NewsListPage',
+      'NewsListPage',
+      'StMyChatPage',
+      'EventsPage',
+      'GradeTestPage',
+      'MyPointPage',
     ]);
-    expect(
-      [...el(fixture).querySelectorAll('.entry-grid__entry')].map((entry) =>
-        entry.getAttribute('aria-disabled'),
-      ),
-    ).toEqual(['true', 'true', 'true', 'false']);
   });
 });

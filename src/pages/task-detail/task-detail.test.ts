@@ -189,20 +189,12 @@ describe('TaskDetailPage', () => {
     expect(root().querySelectorAll('app-material-row')).toHaveLength(1);
   });
 
-  it.each<[string, ScreenName[], boolean]>([
-    ['inert while the material screen is not registered', [], false],
-    ['opens the material once it is', ['CourseDetailPage'], true],
-  ])('a material row is %s', async (_, registered, opens) => {
-    open(registered);
+  it('a material row opens the material', async () => {
+    open();
     await show();
     choose('content');
     fixture.detectChanges();
-    const row = root().querySelector<HTMLButtonElement>('app-material-row button')!;
-    expect(row.disabled).toBe(!opens);
-    row.click();
-    fixture.componentInstance.openMaterial(materials[0]);
-    expect(nav.pushed).toEqual(
-      opens ? Array(2).fill({ screen: 'CourseDetailPage', params: { item: materials[0] } }) : [],
-    );
+    root().querySelector<HTMLButtonElement>('app-material-row button')!.click();
+    expect(nav.pushed).toEqual([{ screen: 'CourseDetailPage', params: { item: materials[0] } }]);
   });
 });

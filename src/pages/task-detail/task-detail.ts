@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams, NavigationService, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../app/navigation';
 import { MaterialRowComponent } from '../../components/material-row/material-row';
 import { PictureDirective } from '../../components/picture/picture';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
@@ -55,8 +55,6 @@ export class TaskDetailPage implements ViewWillEnter {
   private readonly item = inject(NavParams).get<LessonRecord>('item');
 
   protected readonly segments = SEGMENTS;
-  /** False while the material screen is not in the registry: the material rows stay greyed and inert. */
-  protected readonly materialReady = inject(NavigationService).resolver.has('CourseDetailPage');
 
   readonly title = signal('');
   readonly segment = signal<string>('uncomplete');
@@ -100,7 +98,7 @@ export class TaskDetailPage implements ViewWillEnter {
   }
 
   openMaterial(item: LessonMaterial): void {
-    if (this.materialReady) void this.nav.push('CourseDetailPage', { item });
+    void this.nav.push('CourseDetailPage', { item });
   }
 
   private showLearning(learning: unknown): void {
