@@ -266,7 +266,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   // ---- the IM hub, and shutting down ----
 
-  const hub = new ImHub(services, (header) => app.parseCookie(header), app.log);
+  const hub = new ImHub(services, app.log);
   hub.attach(app);
   // While shutting down, answers in flight close their connection, so that no idle keep-alive
   // connection holds the shutdown up.

@@ -88,7 +88,6 @@ export class ImHub {
 
   constructor(
     private readonly services: Services,
-    private readonly parseCookie: (header: string) => Record<string, string | undefined>,
     private readonly log: FastifyBaseLogger,
   ) {
     const { uploadLimitBytes } = services.settings;
