@@ -134,8 +134,8 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
   await tap(page, '成长记录');
   const events = topScreen(page);
   const posts = events.locator('.post');
-  const before = await posts.count();
   await expect(posts.first()).toContainText('横踢');
+  const before = await posts.count();
   await picturesDrawn(page);
   await checkScreen(page, 'hub-events');
 
