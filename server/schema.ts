@@ -265,30 +265,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  compileOnce(db);
   return db;
-}
-
-/** Distinct SQL texts kept compiled per connection; past this many (texts built from lists) the set starts over. */
-const STATEMENTS_KEPT = 500;
-
-/**
- * Makes `db.prepare` hand back the statement it compiled before for the same text, so handlers can write their
- * SQL where it is used and still compile it only once. Statements are only run, never switched to another mode
- * (`pluck`, `raw`, `expand`), so sharing them is safe.
- */
-function compileOnce(db: DB): void {
-  const compile = db.prepare.bind(db);
-  const compiled = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = compiled.get(sql);
-    if (!statement) {
-      if (compiled.size >= STATEMENTS_KEPT) compiled.clear();
-      statement = compile(sql);
-      compiled.set(sql, statement);
-    }
-    return statement;
-  }) as DB['prepare'];
 }
 
 export function isEmpty(db: DB): boolean {

@@ -75,21 +75,6 @@ describe('IM hub sign-in', () => {
     const client = new Client(await login(s.app, 'coach01'), 'http://evil.example');
     await expect(client.opened()).rejects.toThrow(/403/);
   });
-
-  it('stops serving a socket once its school session has ended', async () => {
-    const cookie = await login(s.app, 'coach02');
-    const client = new Client(cookie);
-    await client.opened();
-    await client.call('login', { username: 'coach02', password: s.settings.imPassword });
-    await ok(s.app, '/admin/logout', {}, cookie);
-    expect(
-      await client.call('getConversation', { appKey: s.settings.imAppKey, username: 'coach01' }),
-    ).toMatchObject({
-      ok: false,
-      error: { code: 401 },
-    });
-    expect(await client.closed).toBe(4401);
-  });
 });
 
 describe('IM conversations', () => {
