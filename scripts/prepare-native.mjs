@@ -1,7 +1,10 @@
-// Writes the version of package.json into the Android and iOS projects, so that the store builds carry the
-// version the web build reports. "1.2.3" becomes versionName / MARKETING_VERSION "1.2.3" and the build number
-// (versionCode / CURRENT_PROJECT_VERSION) 10203; `npm run cap:sync` runs it before syncing.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// Prepares the web build for the Android and iOS projects; `npm run cap:sync` runs it between the build and the sync.
+// - Writes the version of package.json into both projects, so that the store builds carry the version the web
+//   build reports: "1.2.3" becomes versionName / MARKETING_VERSION "1.2.3" and the build number (versionCode /
+//   CURRENT_PROJECT_VERSION) 10203.
+// - Copies config.native.json (the phone build's deployment settings: the school's server; not in the repository)
+//   into the build as its config.json. Without it the phone app opens on its start-up error screen.
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,3 +39,11 @@ rewrite('ios/App/App.xcodeproj/project.pbxproj', [
   [/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`],
   [/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${build};`],
 ]);
+
+const nativeConfig = join(root, 'config.native.json');
+if (existsSync(nativeConfig)) {
+  copyFileSync(nativeConfig, join(root, 'dist', 'app', 'browser', 'config.json'));
+  console.log('  config.native.json -> dist/app/browser/config.json');
+} else {
+  console.warn('  no config.native.json: the phone build has no config.json and will not start');
+}
