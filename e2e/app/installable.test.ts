@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { E2E_IM } from './accounts';
-import { openTab, settled, signIn, watchRequests } from './support';
+import { expectAccessible, openTab, settled, signIn, watchRequests } from './support';
 
 const BUILD = 'dist/app/browser';
 const SHOTS = '/work/shots/installable';
@@ -225,6 +225,7 @@ test.describe('installed from the browser', () => {
     await expect(dialog).toBeVisible({ timeout: 30_000 });
     await expect(dialog.getByRole('button', { name: '稍后' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/update-dialog.png` });
+    await expectAccessible(page);
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'second');
@@ -250,6 +251,14 @@ test.describe('installed from the browser', () => {
     // The screen keeps what it showed.
     await expect(page.getByText('少儿初级班')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/offline-notice.png` });
+    for (const width of [320, 430, 375]) {
+      await page.setViewportSize({ width, height: 667 });
+      const box = await notice.locator('p').boundingBox();
+      expect(box !== null && box.x >= 0 && box.x + box.width <= width, `the notice fits ${width} px`).toBe(
+        true,
+      );
+    }
+    await expectAccessible(page);
     expect(requests()).toEqual(['/admin/coached', '/admin/clazz/getAllClass']);
 
     await context.setOffline(false);

@@ -7,7 +7,7 @@ import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
 import { LOADING } from '../platform/loading/loading.port';
 import { FakeLoading } from '../platform/loading/fake-loading';
 import { BaseService } from './base.service';
-import { NetworkStatus } from './network-status';
+import { NetworkStatus, SETTLE_MS } from './network-status';
 import { SERVER_CONFIG } from './server-config';
 
 const BASE = 'http://school.test';
@@ -106,13 +106,22 @@ describe('NetworkStatus with the request layer', () => {
     noAnswer('/admin/a');
     noAnswer('/admin/b');
     await flushes();
-    goOnline();
-    expect(network.notice()).toBe(false);
-    expect(reload).toHaveBeenCalledTimes(1);
-    // Going offline and back without a failed request reloads nothing.
-    online = false;
-    window.dispatchEvent(new Event('offline'));
-    goOnline();
-    expect(reload).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers();
+    try {
+      goOnline();
+      expect(network.notice()).toBe(false);
+      vi.advanceTimersByTime(SETTLE_MS - 1);
+      expect(reload).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(reload).toHaveBeenCalledTimes(1);
+      // Going offline and back without a failed request reloads nothing.
+      online = false;
+      window.dispatchEvent(new Event('offline'));
+      goOnline();
+      vi.advanceTimersByTime(SETTLE_MS);
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
