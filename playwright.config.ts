@@ -86,7 +86,8 @@ export default defineConfig({
     {
       name: 'app',
       testMatch: 'app/**/*.test.ts',
-      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+      // The service worker takes requests out of reach of page.route; the tests of the worker allow it.
+      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}`, serviceWorkers: 'block' },
     },
   ],
 });
