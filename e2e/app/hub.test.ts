@@ -134,8 +134,8 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
   await tap(page, '成长记录');
   const events = topScreen(page);
   const posts = events.locator('.post');
-  const before = await posts.count();
   await expect(posts.first()).toContainText('横踢');
+  const before = await posts.count();
   await picturesDrawn(page);
   await checkScreen(page, 'hub-events');
 
@@ -179,6 +179,8 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
 test('更改头像: a new photo here and on "我的"; a refusal keeps the old one', async ({ page }) => {
   await signIn(page, 'student');
   await openTab(page, '我的');
+  // The card shows the placeholder until the profile has come.
+  await expect(topScreen(page).locator('.person__name')).not.toBeEmpty();
   const oldPhoto = await topScreen(page).locator('.person__photo').getAttribute('src');
   await tap(page, '个人信息');
   const info = topScreen(page);
