@@ -75,9 +75,16 @@ export async function signIn(
   await instrument(page);
   await page.goto(origin + '/');
   const user = page.getByPlaceholder('请输入账号');
+  const password = page.getByPlaceholder('请输入密码');
   await expect(user).toBeVisible();
-  await user.fill(account.username);
-  await page.getByPlaceholder('请输入密码').fill(account.password);
+  // The form fills itself from the previous sign-in once the stores answer; a name typed while they answer ends
+  // up behind the stored one, so the form is filled until it shows exactly the account.
+  await expect(async () => {
+    await user.fill(account.username);
+    await password.fill(account.password);
+    await expect(user).toHaveValue(account.username, { timeout: 1000 });
+    await expect(password).toHaveValue(account.password, { timeout: 1000 });
+  }).toPass();
   // The answer is read on its way to the page: once the workspace opens, the browser no longer keeps its body.
   let answered!: (answer: Promise<Envelope>) => void;
   const answer = new Promise<Envelope>((resolve) => (answered = resolve));
