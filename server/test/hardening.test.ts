@@ -116,7 +116,11 @@ describe('sign-in throttling', () => {
     const work = async (username: string) => {
       scrypt.mockClear();
       await signIn(s, username, 'wrong-password');
-      return scrypt.mock.calls.map(([, salt, length, options]) => ({ salt: salt.length, length, options }));
+      return scrypt.mock.calls.map(([, salt, length, options]) => ({
+        salt: (salt as Uint8Array).length,
+        length,
+        options,
+      }));
     };
     try {
       const known = await work('coach01');
