@@ -222,6 +222,7 @@ CREATE TABLE IF NOT EXISTS member_cards (
   start_date TEXT NOT NULL,
   end_date   TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS member_cards_member ON member_cards(member_id, start_date);
 
 CREATE TABLE IF NOT EXISTS exams (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
