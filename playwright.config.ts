@@ -9,6 +9,7 @@ import {
   DEFAULT_LIMITS_PORT,
   HARNESS_ORIGIN,
   HARNESS_PORT,
+  SCALED_PORT,
   SHORT_SESSION_PORT,
   SHORT_SESSION_TTL_SECONDS,
 } from './e2e/ports';
@@ -57,9 +58,13 @@ const SUITE_LIMITS = {
 
 /**
  * The stand-in server on its own port and data directory; `ttl` is the session lifetime in seconds, `limits` the
- * settings of its limits (none: the server's defaults).
+ * settings of its limits (none: the server's defaults); `scaled` seeds the scaled school.
  */
-function schoolServer(port: number, ttl: number, limits: Record<string, string> = SUITE_LIMITS) {
+function schoolServer(
+  port: number,
+  ttl: number,
+  { limits = SUITE_LIMITS, scaled = false }: { limits?: Record<string, string>; scaled?: boolean } = {},
+) {
   return {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/config.json`,
@@ -73,6 +78,7 @@ function schoolServer(port: number, ttl: number, limits: Record<string, string> 
       IM_PASSWORD: E2E_IM.password,
       ALLOWED_ORIGINS: HARNESS_ORIGIN,
       ...limits,
+      SEED_SCALE: scaled ? '1' : '',
     },
   };
 }
@@ -97,7 +103,8 @@ export default defineConfig({
       ? [
           schoolServer(APP_PORT, 7200),
           schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS),
-          schoolServer(DEFAULT_LIMITS_PORT, 7200, {}),
+          schoolServer(DEFAULT_LIMITS_PORT, 7200, { limits: {} }),
+          schoolServer(SCALED_PORT, 7200, { scaled: true }),
         ]
       : []),
   ],
