@@ -72,6 +72,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.html', 'office/**/*.html'],
+    // The console's host page is plain HTML, not a template.
+    ignores: ['office/index.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: { '@angular-eslint/template/prefer-self-closing-tags': 'error' },
   },

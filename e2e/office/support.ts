@@ -9,7 +9,9 @@ export const SHOTS = process.env['OFFICE_SHOTS_DIR'] ?? 'test-results/office';
 /** Fails the test on anything the console writes to its console as an error, and on CSP violations. */
 export function guardConsole(page: Page): void {
   page.on('console', (message) => {
-    if (message.type() === 'error') expect.soft(message.text(), 'the console stays quiet').toBe('');
+    // The browser's own line for an HTTP refusal (401 before sign-in, a 400 the page shows) is no fault.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      expect.soft(message.text(), 'the console stays quiet').toBe('');
   });
   page.on('pageerror', (error) => expect.soft(error.message, 'no uncaught error').toBe(''));
 }

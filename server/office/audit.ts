@@ -56,9 +56,13 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
       const { page, size, staffId, record, recordId } = req.query;
       const parts: string[] = [];
       const args: unknown[] = [];
-      if (staffId !== undefined) parts.push('a.staff_id = ?') && args.push(staffId);
-      if (record) parts.push('a.record = ?') && args.push(record);
-      if (recordId) parts.push('a.record_id = ?') && args.push(recordId);
+      const where1 = (condition: string, value: unknown) => {
+        parts.push(condition);
+        args.push(value);
+      };
+      if (staffId !== undefined) where1('a.staff_id = ?', staffId);
+      if (record) where1('a.record = ?', record);
+      if (recordId) where1('a.record_id = ?', recordId);
       const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
       const rows = db
         .prepare(

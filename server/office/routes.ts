@@ -1,11 +1,13 @@
 import type { OfficeApp, OfficeServices } from './context';
 import { auditRoutes } from './audit';
 import { sessionRoutes } from './session';
+import { studentImportRoutes } from './student-import';
 import { studentRoutes } from './students';
 
 /** Every route module of the office API, in the order of the console's navigation. */
 export const OFFICE_ROUTES: ((app: OfficeApp, services: OfficeServices) => void)[] = [
   sessionRoutes,
   studentRoutes,
+  studentImportRoutes,
   auditRoutes,
 ];

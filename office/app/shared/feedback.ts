@@ -24,7 +24,7 @@ interface MessageData {
       <button mat-flat-button mat-dialog-close cdkFocusInitial>知道了</button>
     </mat-dialog-actions>
   `,
-  styles: '.message { white-space: pre-line; margin: 0; }',
+  styleUrl: './dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessageDialog {
@@ -49,7 +49,7 @@ interface ConfirmData extends MessageData {
       <button mat-flat-button [mat-dialog-close]="true" cdkFocusInitial>{{ data.action }}</button>
     </mat-dialog-actions>
   `,
-  styles: '.message { white-space: pre-line; margin: 0; }',
+  styleUrl: './dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmDialog {
