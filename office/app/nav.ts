@@ -1,0 +1,14 @@
+/** The side navigation of the frame, in order; each entry is a route of the frame (see routes.ts). */
+export interface NavEntry {
+  path: string;
+  label: string;
+}
+
+export const NAV: NavEntry[] = [
+  { path: 'students', label: '学员' },
+  { path: 'coaches', label: '教练' },
+  { path: 'classes', label: '班级' },
+  { path: 'cards', label: '会员卡' },
+  { path: 'accounts', label: '账号' },
+  { path: 'audit', label: '操作记录' },
+];
