@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrateContent } from './office/content-schema';
 
 export type DB = Database.Database;
 
@@ -266,6 +267,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   compileOnce(db);
+  migrateContent(db);
   return db;
 }
 

@@ -80,10 +80,13 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       ).run(id, c.sex, c.tel, c.tel, c.idCard, c.address, c.jobLevel, c.levelName, c.inDate, c.introduction);
     });
 
-    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort) VALUES (?, ?, ?)');
-    const rankIds = RANK_LEVELS.map((name, i) => Number(insertLevel.run('RANK', name, i).lastInsertRowid));
+    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)');
+    // A rank's belt is the second word of its name: "十级 白带".
+    const rankIds = RANK_LEVELS.map((name, i) =>
+      Number(insertLevel.run('RANK', name, i, name.split(' ')[1] ?? name).lastInsertRowid),
+    );
     const segmentIds = SEGMENT_LEVELS.map((name, i) =>
-      Number(insertLevel.run('SEGMENT', name, i).lastInsertRowid),
+      Number(insertLevel.run('SEGMENT', name, i, '').lastInsertRowid),
     );
 
     const insertClazz = db.prepare('INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)');
