@@ -27,7 +27,10 @@ function articlePurifier(): ArticlePurifier {
  * pointed at through the origin mark, so the phone loads it from wherever it reaches the server.
  */
 export function cleanArticleForStore(html: string, ownOrigins: string[] = []): string {
-  const clean = articlePurifier().sanitize(html, { ...ARTICLE_POLICY, RETURN_DOM_FRAGMENT: true });
+  const clean = articlePurifier().sanitize(html, {
+    ...ARTICLE_POLICY,
+    RETURN_DOM_FRAGMENT: true,
+  }) as DocumentFragment;
   for (const img of clean.querySelectorAll('img')) {
     const src = img.getAttribute('src') ?? '';
     const match = OWN_FILE.exec(src);

@@ -2,20 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUT_OFF, NOT_A_VIDEO, VideoRefused, detectVideo, receiveVideo, removeVideos } from './videos';
 
-const MP4 = fs.readFileSync(path.join(import.meta.dirname, '../seed/media/videos/v1.mp4'));
+const MP4 = fs.readFileSync(fileURLToPath(new URL('../seed/media/videos/v1.mp4', import.meta.url)));
+const bytes = (...parts: Buffer[]) =>
+  Buffer.concat(parts.map((b) => new Uint8Array(b.buffer, b.byteOffset, b.length)));
 
 /** The start of a WebM file: the EBML header with its DocType, then the segment. */
 function ebml(docType: string): Buffer {
   const doc = Buffer.from(docType, 'latin1');
-  return Buffer.concat([
+  return bytes(
     Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x80 | doc.length]),
     doc,
     Buffer.from([0x42, 0x87, 0x81, 0x04, 0x18, 0x53, 0x80, 0x67]),
     Buffer.alloc(200, 7),
-  ]);
+  );
 }
 
 function ftyp(major: string, ...compatible: string[]): Buffer {
@@ -24,7 +27,7 @@ function ftyp(major: string, ...compatible: string[]): Buffer {
   box.write('ftyp', 4, 'latin1');
   box.write(major, 8, 'latin1');
   compatible.forEach((b, i) => box.write(b, 16 + 4 * i, 'latin1'));
-  return Buffer.concat([box, Buffer.alloc(100)]);
+  return bytes(box, Buffer.alloc(100));
 }
 
 describe('detectVideo', () => {
@@ -72,7 +75,7 @@ describe('receiveVideo', () => {
     const stored = await receiveVideo(chunks(MP4), uploads, 1024 * 1024);
     expect(stored.path).toMatch(/^\/uploads\/videos\/[0-9a-f]{32}\.mp4$/);
     expect(stored).toMatchObject({ mime: 'video/mp4', size: MP4.length });
-    expect(fs.readFileSync(stored.file).equals(MP4)).toBe(true);
+    expect(fs.readFileSync(stored.file).toString('base64')).toBe(MP4.toString('base64'));
     expect(leftOver()).toHaveLength(1);
 
     removeVideos(uploads, [stored.path, '/media/videos/v1.mp4', '/uploads/videos/../../school.sqlite']);
@@ -80,13 +83,7 @@ describe('receiveVideo', () => {
   });
 
   it.each([
-    [
-      'not a video',
-      () => chunks(Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(5000)])),
-      1e6,
-      NOT_A_VIDEO,
-      400,
-    ],
+    ['not a video', () => chunks(bytes(Buffer.from('GIF89a'), Buffer.alloc(5000))), 1e6, NOT_A_VIDEO, 400],
     ['larger than the limit', () => chunks(MP4), 10_000, '视频过大，不能超过0MB', 413],
     ['cut off midway', () => chunks(MP4, 20_000), 1e6, CUT_OFF, 400],
     ['empty', () => chunks(Buffer.alloc(0)), 1e6, '请选择视频文件', 400],

@@ -12,6 +12,8 @@ export interface VideoType {
 /** Bytes read before the type is decided: the MP4 file-type box or the WebM header's document type. */
 export const SNIFF_BYTES = 64;
 
+const bytes = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.length);
+
 /** Brands of the ISO file-type box that are MP4 video (HEIF pictures and QuickTime files share the box). */
 const MP4_BRANDS = /^(?:isom|iso[2-9]|mp4[12]|avc1|dash|M4V |mmp4|msnv)$/;
 
@@ -28,9 +30,9 @@ export function detectVideo(head: Buffer): VideoType | null {
   }
   // EBML header, then its DocType element (0x4282) saying "webm" (Matroska files say "matroska").
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) {
-    const docType = head.indexOf(Buffer.from([0x42, 0x82]));
-    if (docType > 0 && head.indexOf('webm', docType, 'latin1') > docType)
-      return { ext: 'webm', mime: 'video/webm' };
+    const text = head.toString('latin1');
+    const docType = text.indexOf('\x42\x82');
+    if (docType > 0 && text.indexOf('webm', docType) > docType) return { ext: 'webm', mime: 'video/webm' };
   }
   return null;
 }
@@ -100,7 +102,7 @@ export async function receiveVideo(
         return done();
       }
       if (!type) {
-        head = Buffer.concat([head, chunk]);
+        head = Buffer.concat([bytes(head), bytes(chunk)]);
         if (head.length < SNIFF_BYTES) return done();
         type = detectVideo(head);
         if (!type) refusal = new VideoRefused(NOT_A_VIDEO);
