@@ -7,6 +7,7 @@ import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, fieldError, notFound } from './http';
 import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
+import { Patch } from './partial';
 import { receivePicture, withFiles } from './uploads';
 
 const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
@@ -213,7 +214,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         tags: TAGS,
         summary: '修改资讯或轮播图（也用于发布与撤回）；发布须有封面',
         params: IdParams,
-        body: Type.Partial(Type.Object(ArticleFields)),
+        body: Patch(ArticleFields),
         response: answers({ 200: Article }, 404),
       },
     },

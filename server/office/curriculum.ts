@@ -3,6 +3,7 @@ import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, conflict, fieldError, notFound } from './http';
 import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
+import { Patch } from './partial';
 import { receivePicture, receiveVideoUpload, withFiles } from './uploads';
 
 const LevelKind = Type.Union([Type.Literal('RANK'), Type.Literal('SEGMENT')], {
@@ -185,7 +186,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         tags: TAGS,
         summary: '修改级别的名称与腰带',
         params: IdParams,
-        body: Type.Partial(Type.Omit(LevelBody, ['kind'])),
+        body: Patch({ name: LevelBody.properties.name, belt: LevelBody.properties.belt }),
         response: answers({ 204: Type.Null() }, 404),
       },
     },
@@ -502,7 +503,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         tags: TAGS,
         summary: '修改教材',
         params: IdParams,
-        body: Type.Partial(Type.Object(ItemFields)),
+        body: Patch(ItemFields),
         response: answers({ 200: Item }, 404),
       },
     },

@@ -4,6 +4,7 @@ import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, fieldError, notFound } from './http';
 import { DateText, IdParams } from './schemas/common';
+import { Patch } from './partial';
 import { TERM_MAX_DAYS, WEEKDAY_NAMES, insertLessons, setLessonItems, termDates } from './terms';
 
 const LessonType = Type.Union([Type.Literal('HOMEWORK'), Type.Literal('COURSE')], {
@@ -274,15 +275,13 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
         tags: TAGS,
         summary: '修改一节课',
         params: IdParams,
-        body: Type.Partial(
-          Type.Object({
-            type: LessonType,
-            name: LessonFields.name,
-            claim: LessonFields.claim,
-            capitalIds: CapitalIds,
-            date: DateText('日期'),
-          }),
-        ),
+        body: Patch({
+          type: LessonType,
+          name: LessonFields.name,
+          claim: LessonFields.claim,
+          capitalIds: CapitalIds,
+          date: DateText('日期'),
+        }),
         response: answers({ 200: Lesson }, 404),
       },
     },
