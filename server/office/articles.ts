@@ -290,7 +290,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 
-  app.put(
+  app.post(
     '/articles/:id/cover',
     {
       schema: {

@@ -211,7 +211,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     },
   );
 
-  app.put(
+  app.post(
     '/levels/order',
     {
       schema: {
@@ -592,7 +592,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       return { result: after, dropped: [column === 'video' ? before.videoUrl : before.coverUrl] };
     });
 
-  app.put(
+  app.post(
     '/capitals/:id/video',
     {
       // The video streams to disk; nothing of it is held in memory or parsed as a body.
@@ -625,7 +625,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     (req) => replaceFile(req.params.id, 'video', { path: '' }, staffOf(req)),
   );
 
-  app.put(
+  app.post(
     '/capitals/:id/cover',
     {
       schema: {

@@ -111,7 +111,7 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 
-  app.put(
+  app.post(
     '/exams',
     {
       schema: {

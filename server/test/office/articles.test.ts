@@ -27,7 +27,7 @@ describe('office articles and banners', () => {
 
   it('stores the hostile article without its active content, and the phone reads exactly that', async () => {
     const { id } = await office.expect(201, 'POST', '/articles', draft({ content: HOSTILE_BODY }));
-    const cover = await officeUpload(office, 'PUT', `/articles/${id}/cover`, [
+    const cover = await officeUpload(office, 'POST', `/articles/${id}/cover`, [
       { name: 'file', filename: 'c.jpg', content: JPEG },
     ]);
     expect(cover.statusCode).toBe(200);
@@ -56,7 +56,7 @@ describe('office articles and banners', () => {
       message: '请先上传封面再发布',
       fields: { published: '请先上传封面再发布' },
     });
-    await officeUpload(office, 'PUT', `/articles/${id}/cover`, [
+    await officeUpload(office, 'POST', `/articles/${id}/cover`, [
       { name: 'file', filename: 'c.png', content: PNG },
     ]);
     expect(await names()).not.toContain('春季考级通知');
@@ -91,7 +91,7 @@ describe('office articles and banners', () => {
       hyperlink: 'https://school.example/camp',
     });
     const cover = (
-      await officeUpload(office, 'PUT', `/articles/${id}/cover`, [
+      await officeUpload(office, 'POST', `/articles/${id}/cover`, [
         { name: 'file', filename: 'b.png', content: PNG },
       ])
     ).json();
@@ -137,7 +137,7 @@ describe('office articles and banners', () => {
     const edit = await office.expect(200, 'GET', `/articles/${id}`);
     expect(edit.content).toContain(`<img src="${url}" alt="训练">`);
 
-    await officeUpload(office, 'PUT', `/articles/${id}/cover`, [
+    await officeUpload(office, 'POST', `/articles/${id}/cover`, [
       { name: 'file', filename: 'c.png', content: PNG },
     ]);
     await office.expect(200, 'PATCH', `/articles/${id}`, { published: true });

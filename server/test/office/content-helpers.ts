@@ -7,7 +7,7 @@ import type { Office } from './helpers';
 /** A multipart request of the signed-in office client. */
 export function officeUpload(
   office: Office,
-  method: 'PUT' | 'POST',
+  method: 'POST',
   url: string,
   parts: Part[],
 ): Promise<LightMyRequestResponse> {

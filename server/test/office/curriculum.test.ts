@@ -37,7 +37,7 @@ describe('office curriculum', () => {
 
   it('creates an item, takes its video and serves it to the phone with range answers', async () => {
     const id = await newItem();
-    const res = await officeUpload(office, 'PUT', `/capitals/${id}/video`, [
+    const res = await officeUpload(office, 'POST', `/capitals/${id}/video`, [
       { name: 'file', filename: 'kick.bin', content: MP4, type: 'application/octet-stream' },
     ]);
     expect(res.statusCode).toBe(200);
@@ -75,12 +75,12 @@ describe('office curriculum', () => {
     }
 
     // Replacing it removes the old file once the new one is in; deleting the item removes the rest.
-    const replaced = await officeUpload(office, 'PUT', `/capitals/${id}/video`, [
+    const replaced = await officeUpload(office, 'POST', `/capitals/${id}/video`, [
       { name: 'file', filename: 'again.mp4', content: MP4 },
     ]);
     expect(replaced.statusCode).toBe(200);
     expect(files(videosDir())).toEqual([path.basename(replaced.json().videoUrl)]);
-    const cover = await officeUpload(office, 'PUT', `/capitals/${id}/cover`, [
+    const cover = await officeUpload(office, 'POST', `/capitals/${id}/cover`, [
       { name: 'file', filename: 'c.png', content: PNG },
     ]);
     expect(cover.statusCode).toBe(200);
@@ -106,7 +106,7 @@ describe('office curriculum', () => {
       [
         'a picture named .mp4',
         () =>
-          officeUpload(office, 'PUT', `/capitals/${id}/video`, [
+          officeUpload(office, 'POST', `/capitals/${id}/video`, [
             { name: 'file', filename: 'a.mp4', content: PNG, type: 'video/mp4' },
           ]),
         400,
@@ -115,7 +115,7 @@ describe('office curriculum', () => {
       [
         'larger than the limit',
         () =>
-          officeUpload(office, 'PUT', `/capitals/${id}/video`, [
+          officeUpload(office, 'POST', `/capitals/${id}/video`, [
             {
               name: 'file',
               filename: 'big.mp4',
@@ -129,7 +129,7 @@ describe('office curriculum', () => {
         'cut off midway',
         () =>
           server.app.inject({
-            method: 'PUT',
+            method: 'POST',
             url: `/office/api/capitals/${id}/video`,
             headers: {
               'content-type': 'multipart/form-data; boundary=----school-test-boundary',
@@ -142,7 +142,7 @@ describe('office curriculum', () => {
       ],
       [
         'no file at all',
-        () => officeUpload(office, 'PUT', `/capitals/${id}/video`, [{ name: 'note', value: 'x' }]),
+        () => officeUpload(office, 'POST', `/capitals/${id}/video`, [{ name: 'note', value: 'x' }]),
         400,
         '请选择文件',
       ],
@@ -221,8 +221,8 @@ describe('office curriculum', () => {
     expect(ranks.at(-1)).toMatchObject({ id, name: '黑带一段', belt: '黑带（一段）' });
     const ids = ranks.map((l: { id: number }) => l.id);
     const reordered = [id, ...ids.slice(0, -1)];
-    expect((await office.call('PUT', '/levels/order', { ids: reordered.slice(1) })).statusCode).toBe(400);
-    await office.expect(204, 'PUT', '/levels/order', { ids: reordered });
+    expect((await office.call('POST', '/levels/order', { ids: reordered.slice(1) })).statusCode).toBe(400);
+    await office.expect(204, 'POST', '/levels/order', { ids: reordered });
 
     // The phone's level list follows the new order.
     const coach = await login(server.app, 'coach01');
@@ -244,7 +244,7 @@ describe('office curriculum', () => {
       ['GET', '/levels'],
       ['POST', '/materials'],
       ['GET', '/capitals'],
-      ['PUT', '/capitals/1/video'],
+      ['POST', '/capitals/1/video'],
       ['DELETE', '/capitals/1'],
     ] as const) {
       const anonymous = await server.app.inject({ method, url: `/office/api${url}` });

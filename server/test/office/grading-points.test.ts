@@ -55,14 +55,14 @@ describe('office grading and points', () => {
     // A lower rank or a 品/段 grade leaves the level as it is; the segment shows in its own list.
     const lower = levels.find((l: { kind: string }) => l.kind === 'RANK');
     expect(
-      await office.expect(200, 'PUT', '/exams', {
+      await office.expect(200, 'POST', '/exams', {
         memberId: day[0].memberId,
         levelId: lower.id,
         date: '2025-03-01',
         score: '80分',
       }),
     ).toEqual({ levelRaised: false });
-    await office.expect(200, 'PUT', '/exams', {
+    await office.expect(200, 'POST', '/exams', {
       memberId: day[0].memberId,
       levelId: segment.id,
       date: '2025-03-12',

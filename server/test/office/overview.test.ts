@@ -66,3 +66,26 @@ describe('office overview', () => {
     expect(after.lastDays[6].growthRecords).toBe(figures.lastDays[6].growthRecords + 1);
   });
 });
+
+describe('office pickers', () => {
+  it('lists the classes and finds students by name, code or login name', async () => {
+    const server = await startServer();
+    try {
+      const office = await new Office(server.app).signIn();
+      const clazzes = await office.expect(200, 'GET', '/picker/clazzes');
+      expect(clazzes).toHaveLength(5);
+      expect(clazzes.find((c: { name: string }) => c.name === '少儿周末体验班').students).toBe(2);
+      for (const q of ['李小明', 'TK2024001', 'xiaoming'])
+        expect(
+          (await office.expect(200, 'GET', `/picker/students?q=${encodeURIComponent(q)}`))[0],
+        ).toMatchObject({
+          name: '李小明',
+          code: 'TK2024001',
+        });
+      expect(await office.expect(200, 'GET', '/picker/students?q=%25')).toEqual([]);
+      expect(await office.expect(200, 'GET', '/picker/students')).toHaveLength(20);
+    } finally {
+      await server.close();
+    }
+  });
+});
