@@ -8,6 +8,7 @@ import {
   APP_PORT,
   HARNESS_ORIGIN,
   HARNESS_PORT,
+  OFFICE_PORT,
   SHORT_SESSION_PORT,
   SHORT_SESSION_TTL_SECONDS,
 } from './e2e/ports';
@@ -60,7 +61,11 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     ...(existsSync('server/main.ts')
-      ? [schoolServer(APP_PORT, 7200), schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS)]
+      ? [
+          schoolServer(APP_PORT, 7200),
+          schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS),
+          schoolServer(OFFICE_PORT, 7200),
+        ]
       : []),
   ],
   projects: [
@@ -73,6 +78,18 @@ export default defineConfig({
       name: 'app',
       testMatch: 'app/**/*.test.ts',
       use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+    },
+    {
+      // The school office's console on a desktop screen; its tests open the phone app beside it where they need it.
+      name: 'office',
+      testMatch: 'office/**/*.test.ts',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        launchOptions: phone.launchOptions,
+        baseURL: `http://127.0.0.1:${OFFICE_PORT}`,
+      },
     },
   ],
 });

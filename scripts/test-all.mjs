@@ -23,7 +23,7 @@ const steps = [
     kind: 'vitest',
     report: report('server'),
   },
-  { name: 'build', command: 'npx ng build app && npx ng build harness', kind: 'check' },
+  { name: 'build', command: 'npx ng build app && npx ng build harness && npx ng build office', kind: 'check' },
   {
     name: 'browser tests',
     command: 'npx playwright test --reporter=list,json',

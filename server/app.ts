@@ -23,7 +23,8 @@ import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
 import { isEmpty, openDatabase } from './schema';
-import { seed } from './seed';
+import { officeApi, officeConsole } from './office';
+import { seed, seedOffice } from './seed';
 import type { Settings } from './settings';
 
 const MAX_FILES_PER_REQUEST = 3;
@@ -65,6 +66,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const db = openDatabase(settings.dataDir);
   if (isEmpty(db)) await seed(db, settings.now(), settings.passwordCost);
+  if (!db.prepare('SELECT 1 FROM office_staff LIMIT 1').get())
+    await seedOffice(db, settings.now(), settings.passwordCost);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const services: Services = {
@@ -216,6 +219,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   studentRoutes(app, services);
   dynamicRoutes(app, services);
   chatRoutes(app, services);
+  await app.register(officeApi, { prefix: '/office/api', services });
+  await app.register(officeConsole, { prefix: '/office', dir: settings.officeDir });
 
   app.get('/config.json', (req, reply) => {
     reply.header('Cache-Control', 'no-store');

@@ -384,3 +384,11 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
     });
   })();
 }
+
+/** The school office's first staff account, for a database that has none yet. */
+export async function seedOffice(db: DB, now: number, passwordCost: number): Promise<void> {
+  const hash = await hashPassword(DEMO_PASSWORD, passwordCost);
+  db.prepare(
+    "INSERT OR IGNORE INTO office_staff (username, password_hash, name, role, created_at) VALUES ('admin', ?, '教务管理员', 'OFFICE', ?)",
+  ).run(hash, now);
+}

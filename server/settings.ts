@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** The production build of the client, served at "/". */
   clientDir: string;
+  /** The production build of the office console, served at "/office/". */
+  officeDir: string;
   /** Pictures and videos of the demo data, served at "/media/". */
   mediaDir: string;
   sessionTtlSeconds: number;
@@ -141,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || 'localhost',
     dataDir: resolveDir(env.DATA_DIR, 'server/data'),
     clientDir: resolveDir(env.CLIENT_DIR, 'dist/app/browser'),
+    officeDir: resolveDir(env.OFFICE_DIR, 'dist/office/browser'),
     mediaDir: path.join(serverDir, 'seed', 'media'),
     sessionTtlSeconds: positiveInt(env, 'SESSION_TTL_SECONDS', 7200),
     imAppKey,

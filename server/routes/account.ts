@@ -23,7 +23,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     now: settings.now,
   });
   const findUser = db.prepare(
-    'SELECT id, role, account, name, password_hash FROM users WHERE account = ? OR login_name = ? LIMIT 1',
+    'SELECT id, role, account, name, password_hash, active FROM users WHERE account = ? OR login_name = ? LIMIT 1',
   );
   const changePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const currentPhoto = (userId: number) =>
@@ -43,7 +43,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       if (password === '') fail('请输入密码');
       // Students may sign in with the member code or with their own login name; the answer names the code.
       const user = findUser.get(username, username) as
-        { id: number; role: Role; account: string; name: string; password_hash: string } | undefined;
+        | { id: number; role: Role; account: string; name: string; password_hash: string; active: number }
+        | undefined;
       // Failures count per account whichever name was used, and per name for names that are no account,
       // so a guess at an unknown name is refused exactly like one at a known name.
       const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
@@ -57,6 +58,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
         fail('账号或密码错误');
       }
       throttle.succeeded(key);
+      // The school office has deactivated the account; its records stay.
+      if (!user.active) fail('该账号已停用，请联系学校');
 
       sessions.destroy(req.cookies[SESSION_COOKIE]);
       reply.setCookie(SESSION_COOKIE, sessions.create(user.id), {

@@ -1,0 +1,25 @@
+import { expect, test } from '@playwright/test';
+import { NAV } from '../../office/app/nav';
+import { STAFF, checkPage, guardConsole, openSection, signInOffice } from './support';
+
+test('the sign-in refuses a wrong password, then opens the frame with every section', async ({ page }) => {
+  guardConsole(page);
+  await page.goto('/office/students');
+  await expect(page).toHaveURL(/\/office\/sign-in/);
+  await checkPage(page, 'sign-in');
+  await page.getByLabel('账号').fill(STAFF.username);
+  await page.getByLabel('密码').fill('wrong-password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toHaveText('账号或密码错误');
+
+  await signInOffice(page);
+  await expect(page).toHaveURL(/\/office\/students/);
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  await expect(nav.getByRole('link')).toHaveText(NAV.map((e) => e.label));
+  for (const label of NAV.map((e) => e.label)) await openSection(page, label);
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/office\/sign-in/);
+  await page.goto('/office/audit');
+  await expect(page).toHaveURL(/\/office\/sign-in/);
+});
