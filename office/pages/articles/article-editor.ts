@@ -202,6 +202,8 @@ export class ArticleEditor implements OnInit, OnDestroy {
         .focus()
         .setImage({ src: url, alt: file.name.replace(/\.[^.]+$/, '') })
         .run();
+      // Writing goes on below the picture, not over it.
+      this.editor.commands.createParagraphNear();
     } catch (error) {
       this.feedback.failed(error);
     } finally {

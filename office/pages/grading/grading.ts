@@ -92,6 +92,7 @@ export class GradingPage implements OnInit {
   protected readonly dayRows = new FormArray<
     FormGroup<{ take: FormControl<boolean>; levelId: FormControl<number | null>; score: FormControl<string> }>
   >([]);
+  protected readonly dayForm = new FormGroup({ rows: this.dayRows });
   protected readonly saving = signal(false);
 
   async ngOnInit(): Promise<void> {
