@@ -158,14 +158,15 @@ export class ArticleEditor implements OnInit, OnDestroy {
 
   protected mark(kind: 'bold' | 'italic' | 'bulletList' | 'orderedList'): void {
     const chain = this.editor.chain().focus();
-    ({
-      bold: () => chain.toggleBold(),
-      italic: () => chain.toggleItalic(),
-      bulletList: () => chain.toggleBulletList(),
-      orderedList: () => chain.toggleOrderedList(),
-    })
-      [kind]()
-      .run();
+    const marked =
+      kind === 'bold'
+        ? chain.toggleBold()
+        : kind === 'italic'
+          ? chain.toggleItalic()
+          : kind === 'bulletList'
+            ? chain.toggleBulletList()
+            : chain.toggleOrderedList();
+    marked.run();
   }
 
   protected setLink(): void {
