@@ -123,8 +123,9 @@ export async function receiveVideo(
     },
   });
 
+  const out = fs.createWriteStream(partial, { flags: 'wx' });
   try {
-    await pipeline(source, check, fs.createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(source, check, out);
     if (refusal) throw refusal;
     if (truncated()) throw new VideoRefused(tooLarge(limitBytes), 413);
     if (size === 0 || !type) throw new VideoRefused(EMPTY_VIDEO);
@@ -133,6 +134,8 @@ export async function receiveVideo(
     fs.renameSync(partial, file);
     return { path: `/uploads/videos/${name}.${found.ext}`, file, mime: found.mime, size };
   } catch (err) {
+    // A broken pipeline may still be opening the file: remove it once the stream has let go of it.
+    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
     fs.rmSync(partial, { force: true });
     if (err instanceof VideoRefused) throw err;
     if (isTooLarge(err)) throw new VideoRefused(tooLarge(limitBytes), 413);
