@@ -13,10 +13,15 @@ test('the sign-in refuses a wrong password, then opens the frame with every sect
   await expect(page.getByRole('alert')).toHaveText('账号或密码错误');
 
   await signInOffice(page);
-  await expect(page).toHaveURL(/\/office\/students/);
+  // The overview is the console's landing page.
+  await expect(page).toHaveURL(/\/office\/overview/);
   const nav = page.getByRole('navigation', { name: '主导航' });
   await expect(nav.getByRole('link')).toHaveText(NAV.map((e) => e.label));
-  for (const label of NAV.map((e) => e.label)) await openSection(page, label);
+  for (const { label, path } of NAV) {
+    await openSection(page, label);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await checkPage(page, path);
+  }
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/office\/sign-in/);

@@ -20,3 +20,22 @@ export type StudentCreate = Static<typeof StudentCreateSchema>;
 export type StudentPatch = Static<typeof StudentPatchSchema>;
 export type ImportAnswer = Static<typeof ImportAnswerSchema>;
 export type AuditItem = Static<typeof AuditItemSchema>;
+import type {
+  CardType as CardTypeSchema,
+  ClassDetail as ClassDetailSchema,
+  ClassItem as ClassItemSchema,
+  CoachCreate as CoachCreateSchema,
+  CoachDetail as CoachDetailSchema,
+  CoachItem as CoachItemSchema,
+  MemberCard as MemberCardSchema,
+  StaffItem as StaffItemSchema,
+} from '../../server/office/schemas/people';
+
+export type CoachItem = Static<typeof CoachItemSchema>;
+export type CoachDetail = Static<typeof CoachDetailSchema>;
+export type CoachCreate = Static<typeof CoachCreateSchema>;
+export type ClassItem = Static<typeof ClassItemSchema>;
+export type ClassDetail = Static<typeof ClassDetailSchema>;
+export type CardType = Static<typeof CardTypeSchema>;
+export type MemberCard = Static<typeof MemberCardSchema>;
+export type StaffItem = Static<typeof StaffItemSchema>;

@@ -39,6 +39,10 @@ export class OfficeApi {
     return this.run(this.http.patch<T>(BASE + path, body));
   }
 
+  put<T>(path: string, body: unknown): Promise<T> {
+    return this.run(this.http.put<T>(BASE + path, body));
+  }
+
   delete<T = void>(path: string): Promise<T> {
     return this.run(this.http.delete<T>(BASE + path));
   }

@@ -15,6 +15,12 @@ import { OFFICE_COOKIE, OfficeSessions } from './staff';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/** The documented office routes of each server ("GET /office/api/students"), as registered. */
+const registered = new WeakMap<object, string[]>();
+export function officeRoutesOf(app: FastifyInstance): string[] {
+  return registered.get(app.server) ?? [];
+}
+
 /**
  * The school office's JSON API, registered under "/office/api": its own staff sessions, schemas on every
  * route (the OpenAPI document is made from them), plain HTTP statuses and `{ message, fields }` refusals.
@@ -36,6 +42,13 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
       },
       security: [{ officeSession: [] }],
     },
+  });
+
+  const routes: string[] = [];
+  registered.set(app.server, routes);
+  app.addHook('onRoute', (route) => {
+    if ((route.schema as { hide?: boolean } | undefined)?.hide) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
   });
 
   const ajv = officeAjv();

@@ -1,6 +1,10 @@
 import type { OfficeApp, OfficeServices } from './context';
+import { accountRoutes } from './accounts';
 import { articleRoutes } from './articles';
 import { auditRoutes } from './audit';
+import { cardRoutes } from './cards';
+import { classRoutes } from './classes';
+import { coachRoutes } from './coaches';
 import { curriculumRoutes } from './curriculum';
 import { gradingRoutes } from './grading';
 import { lessonRoutes } from './lessons';
@@ -17,11 +21,15 @@ export const OFFICE_ROUTES: ((app: OfficeApp, services: OfficeServices) => void)
   overviewRoutes,
   studentRoutes,
   studentImportRoutes,
+  coachRoutes,
+  classRoutes,
+  cardRoutes,
   curriculumRoutes,
   lessonRoutes,
   gradingRoutes,
   pointRoutes,
   articleRoutes,
+  accountRoutes,
   pickerRoutes,
   auditRoutes,
 ];

@@ -1,0 +1,285 @@
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { removeUploads } from '../lib/images';
+import { hashPassword } from '../lib/passwords';
+import { dateText } from '../lib/time';
+import type { DB } from '../schema';
+import { audit } from './audit';
+import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
+import { answers, conflict, notFound } from './http';
+import { receivePhoto } from './photos';
+import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
+import { CoachCreate, CoachDetail, CoachItem, CoachPatch, ListQuery } from './schemas/people';
+
+type Detail = Static<typeof CoachDetail>;
+
+const COLUMNS = `u.id, u.account AS username, u.name, e.sex, e.tel AS phone, e.job_level AS jobLevel,
+  e.level_name AS levelName, u.photo, u.active, e.introduction, e.in_date AS inDate,
+  (SELECT group_concat(c.name, '、') FROM clazz_coaches cc JOIN clazzes c ON c.id = cc.clazz_id
+   WHERE cc.user_id = u.id) AS classNames`;
+const FROM = "users u JOIN employees e ON e.user_id = u.id WHERE u.role = 'EMPLOYEE'";
+const SORTS: Record<string, string> = { username: 'u.account', name: 'u.name', jobLevel: 'e.job_level' };
+
+interface Row {
+  id: number;
+  username: string;
+  name: string;
+  sex: string;
+  phone: string;
+  jobLevel: string;
+  levelName: string;
+  photo: string;
+  active: number;
+  introduction: string;
+  inDate: string;
+  classNames: string | null;
+}
+
+const itemOf = (r: Row, url: (p: string) => string) => ({
+  id: r.id,
+  username: r.username,
+  name: r.name,
+  sex: r.sex,
+  phone: r.phone,
+  jobLevel: r.jobLevel,
+  levelName: r.levelName,
+  classNames: r.classNames ?? '',
+  photoUrl: url(r.photo),
+  active: r.active === 1,
+});
+
+function coachDetail(db: DB, id: number, url: (p: string) => string): Detail | undefined {
+  const row = db.prepare(`SELECT ${COLUMNS} FROM ${FROM} AND u.id = ?`).get(id) as Row | undefined;
+  if (!row) return undefined;
+  const classes = (
+    db
+      .prepare(
+        'SELECT c.id, c.name, cc.head FROM clazz_coaches cc JOIN clazzes c ON c.id = cc.clazz_id WHERE cc.user_id = ? ORDER BY c.id',
+      )
+      .all(id) as { id: number; name: string; head: number }[]
+  ).map((c) => ({ ...c, head: c.head === 1 }));
+  return { ...itemOf(row, url), introduction: row.introduction, inDate: row.inDate, classes };
+}
+
+/** An account name no one else signs in with (coach user names, member codes and login names share one space). */
+export function accountTaken(db: DB, name: string, exceptUserId: number | null = null): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
+    .get(name, name, exceptUserId);
+}
+
+export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db, settings } = services;
+  const tags = ['教练'];
+  const snapshot = (id: number) => coachDetail(db, id, (p) => p);
+
+  app.get(
+    '/coaches',
+    {
+      schema: {
+        tags,
+        summary: '教练列表（按账号、姓名或手机号搜索）',
+        querystring: ListQuery,
+        response: answers({ 200: Paged(CoachItem) }),
+      },
+    },
+    (req) => {
+      const { q, page, size, sort, active } = req.query;
+      const parts: string[] = [];
+      const args: unknown[] = [];
+      if (q?.trim()) {
+        parts.push("(u.account LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR e.tel LIKE ? ESCAPE '\\')");
+        const like = likePattern(q.trim());
+        args.push(like, like, like);
+      }
+      if (active !== undefined) {
+        parts.push('u.active = ?');
+        args.push(active ? 1 : 0);
+      }
+      const where = parts.map((p) => ` AND ${p}`).join('');
+      const rows = db
+        .prepare(
+          `SELECT ${COLUMNS} FROM ${FROM}${where} ORDER BY ${orderBy(sort, SORTS, 'u.id ASC')}, u.id LIMIT ? OFFSET ?`,
+        )
+        .all(...args, size, (page - 1) * size) as Row[];
+      const total = (db.prepare(`SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number }).n;
+      const url = urlsFor(services, req);
+      return { items: rows.map((r) => itemOf(r, url)), total };
+    },
+  );
+
+  app.post(
+    '/coaches',
+    {
+      schema: {
+        tags,
+        summary: '新建教练账号',
+        body: CoachCreate,
+        response: answers({ 201: Type.Object({ id: Type.Integer() }) }, 409),
+      },
+    },
+    async (req, reply) => {
+      const staff = staffOf(req);
+      const b = req.body;
+      if (accountTaken(db, b.username)) conflict(`账号“${b.username}”已被使用`, 'username');
+      const hash = await hashPassword(b.password, settings.passwordCost);
+      const now = settings.now();
+      const id = db.transaction(() => {
+        const id = Number(
+          db
+            .prepare(
+              "INSERT INTO users (role, account, password_hash, name, photo, created_at) VALUES ('EMPLOYEE', ?, ?, ?, '', ?)",
+            )
+            .run(b.username, hash, b.name, now).lastInsertRowid,
+        );
+        db.prepare(
+          `INSERT INTO employees (user_id, sex, tel, contact_tel, job_level, level_name, in_date, introduction)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          b.sex,
+          b.phone ?? '',
+          b.phone ?? '',
+          b.jobLevel ?? '',
+          b.levelName ?? '',
+          b.inDate ?? dateText(now),
+          b.introduction ?? '',
+        );
+        audit(db, staff, now, {
+          action: 'create',
+          record: 'coach',
+          recordId: id,
+          summary: `新建教练 ${b.name}（${b.username}）`,
+          after: snapshot(id),
+        });
+        return id;
+      })();
+      reply.status(201);
+      return { id };
+    },
+  );
+
+  app.get(
+    '/coaches/:id',
+    {
+      schema: {
+        tags,
+        summary: '教练详情与任教班级',
+        params: IdParams,
+        response: answers({ 200: CoachDetail }, 404),
+      },
+    },
+    (req) => coachDetail(db, req.params.id, urlsFor(services, req)) ?? notFound('教练不存在'),
+  );
+
+  app.patch(
+    '/coaches/:id',
+    {
+      schema: {
+        tags,
+        summary: '修改教练资料（手机端的教练资料随之更新）',
+        params: IdParams,
+        body: CoachPatch,
+        response: answers({ 200: CoachDetail }, 404),
+      },
+    },
+    (req) => {
+      const staff = staffOf(req);
+      const { id } = req.params;
+      const b = req.body;
+      const before = snapshot(id) ?? notFound('教练不存在');
+      const now = settings.now();
+      db.transaction(() => {
+        if (b.name !== undefined) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(b.name, id);
+        const columns: [keyof typeof b, string[]][] = [
+          ['sex', ['sex']],
+          ['phone', ['tel', 'contact_tel']],
+          ['introduction', ['introduction']],
+          ['jobLevel', ['job_level']],
+          ['levelName', ['level_name']],
+          ['inDate', ['in_date']],
+        ];
+        const sets = columns.filter(([key]) => b[key] !== undefined);
+        if (sets.length) {
+          const assignments = sets.flatMap(([, cols]) => cols.map((c) => `${c} = ?`));
+          const values = sets.flatMap(([key, cols]) => cols.map(() => b[key]));
+          db.prepare(`UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(...values, id);
+        }
+        audit(db, staff, now, {
+          action: 'update',
+          record: 'coach',
+          recordId: id,
+          summary: `修改教练 ${before.name}（${before.username}）`,
+          before,
+          after: snapshot(id),
+        });
+      })();
+      return coachDetail(db, id, urlsFor(services, req))!;
+    },
+  );
+
+  app.post(
+    '/coaches/:id/photo',
+    {
+      schema: {
+        tags,
+        summary: '上传教练照片（multipart，字段 photo）',
+        params: IdParams,
+        consumes: ['multipart/form-data'],
+        response: answers({ 200: Type.Object({ photoUrl: Type.String() }) }, 404, 413),
+      },
+    },
+    async (req) => {
+      const staff = staffOf(req);
+      const { id } = req.params;
+      const before = snapshot(id) ?? notFound('教练不存在');
+      const { photo, replaced } = await receivePhoto(req, services, staff, id, (path, old) => ({
+        action: 'update',
+        record: 'coach',
+        recordId: id,
+        summary: `更换教练照片 ${before.name}（${before.username}）`,
+        before: { photo: old },
+        after: { photo: path },
+      }));
+      removeUploads(services.uploadsDir, [replaced]);
+      return { photoUrl: urlsFor(services, req)(photo) };
+    },
+  );
+
+  for (const [action, active, label] of [
+    ['deactivate', 0, '停用'],
+    ['reactivate', 1, '恢复'],
+  ] as const) {
+    app.post(
+      `/coaches/:id/${action}`,
+      {
+        schema: {
+          tags,
+          summary: active ? '恢复教练账号' : '停用教练（不能再登录，所有登录会话结束）',
+          params: IdParams,
+          response: answers({ 204: Type.Null() }, 404),
+        },
+      },
+      (req, reply) => {
+        const staff = staffOf(req);
+        const { id } = req.params;
+        const before = snapshot(id) ?? notFound('教练不存在');
+        const now = settings.now();
+        db.transaction(() => {
+          db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active, id);
+          if (!active) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+          audit(db, staff, now, {
+            action,
+            record: 'coach',
+            recordId: id,
+            summary: `${label}教练 ${before.name}（${before.username}）`,
+            before: { active: before.active },
+            after: { active: active === 1 },
+          });
+        })();
+        reply.status(204);
+        return null;
+      },
+    );
+  }
+}
