@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
+import { RouterLink } from '@angular/router';
 import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { OfficeApi } from '../../app/api';
@@ -26,7 +27,7 @@ function palette() {
   const rgb = style.getPropertyValue('--ion-color-primary-rgb').trim() || '31, 78, 156';
   return {
     primary: `rgb(${rgb})`,
-    shade: (alpha: number) => `rgb(${rgb} / ${alpha})`,
+    shade: (alpha: number) => `rgba(${rgb}, ${alpha})`,
     accent: style.getPropertyValue('--app-text-urgent').trim() || 'orange',
     text: style.getPropertyValue('--app-text-muted').trim() || 'gray',
   };
@@ -35,7 +36,7 @@ function palette() {
 /** The landing page: the school in figures, each chart with its figures as a table too. */
 @Component({
   selector: 'office-overview',
-  imports: [MatCardModule, BaseChartDirective],
+  imports: [MatCardModule, RouterLink, BaseChartDirective],
   providers: [provideCharts(withDefaultRegisterables())],
   templateUrl: './overview.html',
   styleUrl: './overview.scss',
@@ -50,10 +51,10 @@ export class OverviewPage implements OnInit {
     const c = this.figures()?.counts;
     if (!c) return [];
     return [
-      { label: '在籍学员', value: c.students },
-      { label: '班级', value: c.clazzes },
-      { label: '教练', value: c.coaches },
-      { label: '有效会员卡', value: c.activeMemberships },
+      { label: '在籍学员', value: c.students, page: '/students' },
+      { label: '班级', value: c.clazzes, page: '/classes' },
+      { label: '教练', value: c.coaches, page: '/coaches' },
+      { label: '有效会员卡', value: c.activeMemberships, page: '/cards' },
     ];
   });
 
