@@ -391,4 +391,6 @@ export async function seedOffice(db: DB, now: number, passwordCost: number): Pro
   db.prepare(
     "INSERT OR IGNORE INTO office_staff (username, password_hash, name, role, created_at) VALUES ('admin', ?, '教务管理员', 'OFFICE', ?)",
   ).run(hash, now);
+  // The card types get the phone's four card faces in turn, as its card list shows them.
+  db.prepare('UPDATE cards SET picture = ((id - 1) % 4) + 1').run();
 }

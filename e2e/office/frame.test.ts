@@ -23,6 +23,25 @@ test('the sign-in refuses a wrong password, then opens the frame with every sect
     await checkPage(page, path);
   }
 
+  // The dialogs that no other test looks at.
+  await openSection(page, '教练');
+  await page
+    .getByRole('button', { name: /^编辑 / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog').getByText('任教班级')).toBeVisible();
+  await checkPage(page, 'coach-form');
+  await page.getByRole('button', { name: '取消' }).click();
+  await openSection(page, '班级');
+  await page
+    .getByRole('button', { name: /^教练和学员：/ })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog').getByRole('checkbox').first()).toBeVisible();
+  await checkPage(page, 'class-people');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/office\/sign-in/);
   await page.goto('/office/audit');

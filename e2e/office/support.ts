@@ -37,6 +37,12 @@ export async function openSection(page: Page, label: string): Promise<void> {
 
 /** axe on what the page shows now: nothing serious or critical. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A dialog or a field message fading in is drawn half transparent, which axe reads as low contrast.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

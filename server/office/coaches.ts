@@ -1,13 +1,12 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-import { removeUploads } from '../lib/images';
 import { hashPassword } from '../lib/passwords';
 import { dateText } from '../lib/time';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
 import { answers, conflict, notFound } from './http';
-import { receivePhoto } from './photos';
+import { personAccountRoutes } from './people';
 import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
 import { CoachCreate, CoachDetail, CoachItem, CoachPatch, ListQuery } from './schemas/people';
 
@@ -218,68 +217,13 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 
-  app.post(
-    '/coaches/:id/photo',
-    {
-      schema: {
-        tags,
-        summary: '上传教练照片（multipart，字段 photo）',
-        params: IdParams,
-        consumes: ['multipart/form-data'],
-        response: answers({ 200: Type.Object({ photoUrl: Type.String() }) }, 404, 413),
-      },
+  personAccountRoutes(app, services, {
+    path: 'coaches',
+    record: 'coach',
+    noun: '教练',
+    find: (id) => {
+      const c = snapshot(id);
+      return c && { userId: id, label: `${c.name}（${c.username}）`, active: c.active };
     },
-    async (req) => {
-      const staff = staffOf(req);
-      const { id } = req.params;
-      const before = snapshot(id) ?? notFound('教练不存在');
-      const { photo, replaced } = await receivePhoto(req, services, staff, id, (path, old) => ({
-        action: 'update',
-        record: 'coach',
-        recordId: id,
-        summary: `更换教练照片 ${before.name}（${before.username}）`,
-        before: { photo: old },
-        after: { photo: path },
-      }));
-      removeUploads(services.uploadsDir, [replaced]);
-      return { photoUrl: urlsFor(services, req)(photo) };
-    },
-  );
-
-  for (const [action, active, label] of [
-    ['deactivate', 0, '停用'],
-    ['reactivate', 1, '恢复'],
-  ] as const) {
-    app.post(
-      `/coaches/:id/${action}`,
-      {
-        schema: {
-          tags,
-          summary: active ? '恢复教练账号' : '停用教练（不能再登录，所有登录会话结束）',
-          params: IdParams,
-          response: answers({ 204: Type.Null() }, 404),
-        },
-      },
-      (req, reply) => {
-        const staff = staffOf(req);
-        const { id } = req.params;
-        const before = snapshot(id) ?? notFound('教练不存在');
-        const now = settings.now();
-        db.transaction(() => {
-          db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active, id);
-          if (!active) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
-          audit(db, staff, now, {
-            action,
-            record: 'coach',
-            recordId: id,
-            summary: `${label}教练 ${before.name}（${before.username}）`,
-            before: { active: before.active },
-            after: { active: active === 1 },
-          });
-        })();
-        reply.status(204);
-        return null;
-      },
-    );
-  }
+  });
 }

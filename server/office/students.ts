@@ -1,6 +1,5 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-import { removeUploads } from '../lib/images';
 import { hashPassword } from '../lib/passwords';
 import { placeholders } from '../lib/school';
 import { dateText } from '../lib/time';
@@ -9,7 +8,7 @@ import { HALLS, memberCode } from '../seed/data';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
 import { answers, badRequest, conflict, fieldError, notFound } from './http';
-import { receivePhoto } from './photos';
+import { personAccountRoutes } from './people';
 import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
 import {
   Lookups,
@@ -387,69 +386,13 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 
-  app.post(
-    '/students/:id/photo',
-    {
-      schema: {
-        tags,
-        summary: '上传学员照片（multipart，字段 photo）',
-        params: IdParams,
-        consumes: ['multipart/form-data'],
-        response: answers({ 200: Type.Object({ photoUrl: Type.String() }) }, 404, 413),
-      },
+  personAccountRoutes(app, services, {
+    path: 'students',
+    record: 'student',
+    noun: '学员',
+    find: (id) => {
+      const s = studentDetail(db, id, (p) => p);
+      return s && { userId: userIdOf(db, id)!, label: `${s.name}（${s.code}）`, active: s.active };
     },
-    async (req) => {
-      const staff = staffOf(req);
-      const { id } = req.params;
-      const userId = userIdOf(db, id) ?? notFound('学员不存在');
-      const { photo, replaced } = await receivePhoto(req, services, staff, userId, (path, old) => ({
-        action: 'update',
-        record: 'student',
-        recordId: id,
-        summary: `更换学员照片（编号 ${id}）`,
-        before: { photo: old },
-        after: { photo: path },
-      }));
-      removeUploads(services.uploadsDir, [replaced]);
-      return { photoUrl: urlsFor(services, req)(photo) };
-    },
-  );
-
-  for (const [action, active, label] of [
-    ['deactivate', 0, '停用'],
-    ['reactivate', 1, '恢复'],
-  ] as const) {
-    app.post(
-      `/students/:id/${action}`,
-      {
-        schema: {
-          tags,
-          summary: active ? '恢复学员账号' : '停用学员（不能再登录，所有登录会话结束）',
-          params: IdParams,
-          response: answers({ 204: Type.Null() }, 404),
-        },
-      },
-      (req, reply) => {
-        const staff = staffOf(req);
-        const { id } = req.params;
-        const before = studentDetail(db, id, (p) => p) ?? notFound('学员不存在');
-        const now = settings.now();
-        db.transaction(() => {
-          const userId = userIdOf(db, id)!;
-          db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active, userId);
-          if (!active) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-          audit(db, staff, now, {
-            action,
-            record: 'student',
-            recordId: id,
-            summary: `${label}学员 ${before.name}（${before.code}）`,
-            before: { active: before.active },
-            after: { active: active === 1 },
-          });
-        })();
-        reply.status(204);
-        return null;
-      },
-    );
-  }
+  });
 }

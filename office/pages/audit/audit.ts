@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
@@ -12,6 +11,7 @@ import { OfficeApi } from '../../app/api';
 import type { AuditItem, StaffItem } from '../../app/api-types';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
 import { AuditChange } from './audit-change/audit-change';
 
 /** The kinds of record the log names, in Chinese. */
@@ -30,7 +30,7 @@ export const RECORDS: Record<string, string> = {
   imports: [
     ReactiveFormsModule,
     MatTableModule,
-    MatPaginatorModule,
+    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,

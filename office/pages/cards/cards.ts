@@ -4,13 +4,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import type { CardType, MemberCard } from '../../app/api-types';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
 import { CardIssue, type CardIssueData } from './card-issue/card-issue';
 import { CardTypeForm } from './card-type-form/card-type-form';
 
@@ -20,7 +20,7 @@ import { CardTypeForm } from './card-type-form/card-type-form';
   imports: [
     ReactiveFormsModule,
     MatTableModule,
-    MatPaginatorModule,
+    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatButtonModule,

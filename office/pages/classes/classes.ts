@@ -4,12 +4,12 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import type { ClassItem } from '../../app/api-types';
 import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
 import { ClassForm } from './class-form/class-form';
 import { ClassPeople } from './class-people/class-people';
 
@@ -20,7 +20,7 @@ import { ClassPeople } from './class-people/class-people';
     ReactiveFormsModule,
     MatTableModule,
     MatSortModule,
-    MatPaginatorModule,
+    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatButtonModule,

@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule } from '@angular/material/sort';
@@ -13,6 +12,7 @@ import { OfficeApi } from '../../app/api';
 import type { CoachItem } from '../../app/api-types';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
 import { CoachForm } from './coach-form/coach-form';
 
 /** 教练: the coaches with their classes; accounts created, edited and deactivated here. */
@@ -22,7 +22,7 @@ import { CoachForm } from './coach-form/coach-form';
     ReactiveFormsModule,
     MatTableModule,
     MatSortModule,
-    MatPaginatorModule,
+    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,

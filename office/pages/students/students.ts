@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule } from '@angular/material/sort';
@@ -14,6 +13,7 @@ import type { StudentItem } from '../../app/api-types';
 import { downloadText } from '../../app/shared/download';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
 import { StudentForm, type StudentFormData } from './student-form/student-form';
 import { StudentImport } from './student-import/student-import';
 
@@ -24,7 +24,7 @@ import { StudentImport } from './student-import/student-import';
     ReactiveFormsModule,
     MatTableModule,
     MatSortModule,
-    MatPaginatorModule,
+    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,

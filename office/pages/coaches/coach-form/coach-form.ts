@@ -9,6 +9,7 @@ import { OfficeApi } from '../../../app/api';
 import type { CoachDetail } from '../../../app/api-types';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { PhotoField } from '../../../app/shared/photo-field';
 
 /** A coach's account and profile in a dialog: new, or an existing one with the classes they teach. */
 @Component({
@@ -21,6 +22,7 @@ import { Feedback } from '../../../app/shared/feedback';
     MatSelectModule,
     MatButtonModule,
     ErrorTextPipe,
+    PhotoField,
   ],
   templateUrl: './coach-form.html',
   styleUrl: './coach-form.scss',
@@ -60,10 +62,6 @@ export class CoachForm implements OnInit {
       this.feedback.failed(error);
       this.ref.close(false);
     }
-  }
-
-  protected pickPhoto(event: Event): void {
-    this.photo.set((event.target as HTMLInputElement).files?.[0] ?? null);
   }
 
   protected async save(): Promise<void> {

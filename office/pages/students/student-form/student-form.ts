@@ -9,6 +9,7 @@ import { OfficeApi } from '../../../app/api';
 import type { Lookups, StudentCreate, StudentDetail } from '../../../app/api-types';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { PhotoField } from '../../../app/shared/photo-field';
 
 export interface StudentFormData {
   /** The student to edit; none for a new one. */
@@ -28,6 +29,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
     MatSelectModule,
     MatButtonModule,
     ErrorTextPipe,
+    PhotoField,
   ],
   templateUrl: './student-form.html',
   styleUrl: './student-form.scss',
@@ -89,10 +91,6 @@ export class StudentForm implements OnInit {
       this.feedback.failed(error);
       this.ref.close(false);
     }
-  }
-
-  protected pickPhoto(event: Event): void {
-    this.photo.set((event.target as HTMLInputElement).files?.[0] ?? null);
   }
 
   protected async save(): Promise<void> {
