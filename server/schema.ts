@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrateContent } from './office/content-schema';
 
 export type DB = Database.Database;
 
@@ -293,6 +294,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrate(db);
+  migrateContent(db);
   upgrade(db);
   // Statistics for the query planner, kept fresh as the tables grow (cheap when nothing changed).
   db.pragma('optimize=0x10002');

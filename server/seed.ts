@@ -91,12 +91,14 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       ).run(id, c.sex, c.tel, c.tel, c.idCard, c.address, c.jobLevel, c.levelName, c.inDate, c.introduction);
     });
 
-    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort) VALUES (?, ?, ?)');
-    // The grading ladder: the rank levels, then the 品/段 grades, each kind sorted from 0.
+    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)');
+    // The grading ladder: the rank levels, then the 品/段 grades, each kind sorted from 0. A rank's belt is the
+    // second word of its name: "十级 白带".
     const gradeIds = GRADES.map((name, i) => {
       const rank = i < RANK_LEVELS.length;
       const sort = rank ? i : i - RANK_LEVELS.length;
-      return Number(insertLevel.run(rank ? 'RANK' : 'SEGMENT', name, sort).lastInsertRowid);
+      const belt = rank ? (name.split(' ')[1] ?? name) : '';
+      return Number(insertLevel.run(rank ? 'RANK' : 'SEGMENT', name, sort, belt).lastInsertRowid);
     });
     const rankIds = gradeIds.slice(0, RANK_LEVELS.length);
 

@@ -21,6 +21,8 @@ export interface Settings {
   imPassword: string;
   /** The `data` that "/admin/updateEdition" answers; null means "no upgrade". */
   upgradeInfo: unknown;
+  /** Largest lesson video the office may upload, in bytes. */
+  videoLimitBytes: number;
   /** Largest accepted picture, in bytes (per file). */
   uploadLimitBytes: number;
   /** Largest accepted form body, in bytes. */
@@ -151,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imPassword,
     upgradeInfo,
     uploadLimitBytes: positiveInt(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024),
+    videoLimitBytes: positiveInt(env, 'VIDEO_LIMIT_BYTES', 500 * 1024 * 1024),
     formLimitBytes: positiveInt(env, 'FORM_LIMIT_BYTES', 256 * 1024),
     allowedOrigins,
     passwordCost,

@@ -13,7 +13,8 @@ test('the sign-in refuses a wrong password, then opens the frame with every sect
   await expect(page.getByRole('alert')).toHaveText('账号或密码错误');
 
   await signInOffice(page);
-  await expect(page).toHaveURL(/\/office\/students/);
+  // The overview is the console's landing page.
+  await expect(page).toHaveURL(/\/office\/overview/);
   const nav = page.getByRole('navigation', { name: '主导航' });
   await expect(nav.getByRole('link')).toHaveText(NAV.map((e) => e.label));
   for (const { label, path } of NAV) {

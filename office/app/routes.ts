@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { CONTENT_ROUTES } from '../pages/content-routes';
 import { signedIn } from './session';
 
 /** The sign-in page, and the frame with one page per navigation entry (nav.ts). */
@@ -13,7 +14,8 @@ export const OFFICE_ROUTES: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('./shell/shell').then((m) => m.OfficeShell),
     children: [
-      { path: '', pathMatch: 'full', redirectTo: 'students' },
+      { path: '', pathMatch: 'full', redirectTo: 'overview' },
+      ...CONTENT_ROUTES,
       {
         path: 'students',
         title: '学员 · 学校办公室',

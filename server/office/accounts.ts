@@ -7,13 +7,14 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError, answers, conflict, notFound } from './http';
 import { IdParams } from './schemas/common';
 import { PasswordReset, StaffCreate, StaffItem } from './schemas/people';
+import { statement } from '../lib/statements';
 
 /** Passwords of students and coaches, and the office's own staff accounts. */
 export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings, officeSessions } = services;
   const tags = ['账号'];
   const staffItem = (id: number) =>
-    db.prepare('SELECT id, username, name, role, active FROM office_staff WHERE id = ?').get(id) as
+    statement(db, 'SELECT id, username, name, role, active FROM office_staff WHERE id = ?').get(id) as
       (Omit<Static<typeof StaffItem>, 'active'> & { active: number }) | undefined;
 
   app.post(
@@ -32,15 +33,14 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req) => {
       const staff = staffOf(req);
       const account = req.body.account.trim();
-      const user = db
-        .prepare('SELECT id, role, account, name FROM users WHERE account = ? OR login_name = ? LIMIT 1')
+      const user = statement(db, 'SELECT id, role, account, name FROM users WHERE account = ? OR login_name = ? LIMIT 1')
         .get(account, account) as { id: number; role: string; account: string; name: string } | undefined;
       if (!user) notFound(`没有账号“${account}”`);
       const hash = await hashPassword(req.body.password, settings.passwordCost);
       const now = settings.now();
       const kind = user.role === 'EMPLOYEE' ? '教练' : '学员';
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         services.sessions.destroyOthers(user.id, undefined);
         // The password itself is never written to the log.
         audit(db, staff, now, {
@@ -54,14 +54,14 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
   const memberIdOf = (userId: number) =>
-    (db.prepare('SELECT id FROM members WHERE user_id = ?').get(userId) as { id: number }).id;
+    (statement(db, 'SELECT id FROM members WHERE user_id = ?').get(userId) as { id: number }).id;
 
   app.get(
     '/staff',
     { schema: { tags, summary: '办公室账号列表', response: answers({ 200: Type.Array(StaffItem) }) } },
     () =>
       (
-        db.prepare('SELECT id, username, name, role, active FROM office_staff ORDER BY id').all() as {
+        statement(db, 'SELECT id, username, name, role, active FROM office_staff ORDER BY id').all() as {
           active: number;
         }[]
       ).map((s) => ({ ...s, active: s.active === 1 })) as Static<typeof StaffItem>[],
@@ -81,7 +81,7 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
       const staff = staffOf(req);
       const { username, name, password } = req.body;
       if (
-        db.prepare('SELECT 1 FROM office_staff WHERE username = ?').get(username) ||
+        statement(db, 'SELECT 1 FROM office_staff WHERE username = ?').get(username) ||
         accountTaken(db, username)
       )
         conflict(`账号“${username}”已被使用`, 'username');
@@ -89,8 +89,7 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          db
-            .prepare(
+          statement(db, 
               "INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'OFFICE', ?)",
             )
             .run(username, hash, name, now).lastInsertRowid,
@@ -130,14 +129,13 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
         const now = settings.now();
         db.transaction(() => {
           if (!active) {
-            const others = db
-              .prepare('SELECT count(*) AS n FROM office_staff WHERE active = 1 AND id <> ?')
+            const others = statement(db, 'SELECT count(*) AS n FROM office_staff WHERE active = 1 AND id <> ?')
               .get(id) as {
               n: number;
             };
             if (others.n === 0) throw new OfficeError(409, '至少要保留一个在用的办公室账号');
           }
-          db.prepare('UPDATE office_staff SET active = ? WHERE id = ?').run(active, id);
+          statement(db, 'UPDATE office_staff SET active = ? WHERE id = ?').run(active, id);
           if (!active) officeSessions.destroyAll(id);
           audit(db, staff, now, {
             action,

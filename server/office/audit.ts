@@ -4,6 +4,7 @@ import { answers } from './http';
 import { Paged } from './schemas/common';
 import { AuditItem, AuditQuery } from './schemas/audit';
 import type { Staff } from './staff';
+import { statement } from '../lib/statements';
 
 /** One office write as the audit log keeps it. */
 export interface AuditEntry {
@@ -24,7 +25,7 @@ export interface AuditEntry {
  */
 export function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): void {
   if (!db.inTransaction) throw new Error('audit() must run inside the transaction of the write');
-  db.prepare(
+  statement(db, 
     `INSERT INTO audit_log (staff_id, at, action, record, record_id, summary, before, after)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -64,8 +65,7 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
       if (record) where1('a.record = ?', record);
       if (recordId) where1('a.record_id = ?', recordId);
       const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-      const rows = db
-        .prepare(
+      const rows = statement(db, 
           `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
                   a.summary, a.before, a.after
            FROM audit_log a JOIN office_staff s ON s.id = a.staff_id ${where}
@@ -76,7 +76,7 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
         after: string | null;
       })[];
       const total = (
-        db.prepare(`SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
+        statement(db, `SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
       ).n;
       return {
         items: rows.map((r) => ({

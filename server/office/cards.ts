@@ -7,6 +7,7 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, notFound } from './http';
 import { IdParams, Paged, likePattern } from './schemas/common';
 import { CardIssue, CardRenew, CardType, CardTypeFields, MemberCard } from './schemas/people';
+import { statement } from '../lib/statements';
 
 type Card = Static<typeof MemberCard>;
 
@@ -22,7 +23,7 @@ const realDate = (d: string) => {
 
 /** A student's membership end is the latest end of their cards ('' without any); call after every card change. */
 export function refreshMembershipEnd(db: DB, studentId: number): void {
-  db.prepare(
+  statement(db, 
     `UPDATE members SET expiration_end = coalesce((SELECT max(end_date) FROM member_cards WHERE member_id = ?), '')
      WHERE id = ?`,
   ).run(studentId, studentId);
@@ -32,9 +33,9 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
   const tags = ['会员卡'];
   const cardById = (id: number) =>
-    db.prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`).get(id) as Card | undefined;
+    statement(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`).get(id) as Card | undefined;
   const cardType = (id: number) =>
-    db.prepare('SELECT id, name, picture FROM cards WHERE id = ?').get(id) as
+    statement(db, 'SELECT id, name, picture FROM cards WHERE id = ?').get(id) as
       { id: number; name: string; picture: number } | undefined;
   const checkDates = (start: string, end: string) => {
     const fields: Record<string, string> = {};
@@ -48,8 +49,7 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     '/card-types',
     { schema: { tags, summary: '卡种列表', response: answers({ 200: Type.Array(CardType) }) } },
     () =>
-      db
-        .prepare(
+      statement(db, 
           `SELECT c.id, c.name, c.picture, (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
            FROM cards c ORDER BY c.id`,
         )
@@ -69,11 +69,11 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       const name = req.body.name.trim();
-      if (db.prepare('SELECT 1 FROM cards WHERE name = ?').get(name)) conflict(`卡种“${name}”已存在`, 'name');
+      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name)) conflict(`卡种“${name}”已存在`, 'name');
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          db.prepare('INSERT INTO cards (name, picture) VALUES (?, ?)').run(name, req.body.picture)
+          statement(db, 'INSERT INTO cards (name, picture) VALUES (?, ?)').run(name, req.body.picture)
             .lastInsertRowid,
         );
         audit(db, staff, now, {
@@ -110,11 +110,11 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       const { id } = req.params;
       const before = cardType(id) ?? notFound('卡种不存在');
       const name = req.body.name?.trim();
-      if (name && db.prepare('SELECT 1 FROM cards WHERE name = ? AND id <> ?').get(name, id))
+      if (name && statement(db, 'SELECT 1 FROM cards WHERE name = ? AND id <> ?').get(name, id))
         conflict(`卡种“${name}”已存在`, 'name');
       const now = settings.now();
       db.transaction(() => {
-        db.prepare('UPDATE cards SET name = ?, picture = ? WHERE id = ?').run(
+        statement(db, 'UPDATE cards SET name = ?, picture = ? WHERE id = ?').run(
           name ?? before.name,
           req.body.picture ?? before.picture,
           id,
@@ -163,13 +163,12 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
         args.push(studentId);
       }
       const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-      const items = db
-        .prepare(
+      const items = statement(db, 
           `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, size, (page - 1) * size) as Card[];
       const total = (
-        db.prepare(`SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
+        statement(db, `SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
       ).n;
       return { items, total };
     },
@@ -189,16 +188,14 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       const staff = staffOf(req);
       const { studentId, cardId, startDate, endDate } = req.body;
       checkDates(startDate, endDate);
-      const student = db
-        .prepare('SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?')
+      const student = statement(db, 'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?')
         .get(studentId) as { code: string; name: string } | undefined;
       if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
       const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          db
-            .prepare(
+          statement(db, 
               'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
             )
             .run(studentId, cardId, startDate, endDate).lastInsertRowid,
@@ -245,8 +242,7 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          db
-            .prepare(
+          statement(db, 
               'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
             )
             .run(old.studentId, cardId, startDate, endDate).lastInsertRowid,

@@ -14,6 +14,7 @@ import {
   ClassStudents,
   ListQuery,
 } from './schemas/people';
+import { statement } from '../lib/statements';
 
 type Detail = Static<typeof ClassDetail>;
 
@@ -25,19 +26,17 @@ const SORTS: Record<string, string> = {
 };
 
 function classDetail(db: DB, id: number): Detail | undefined {
-  const row = db.prepare('SELECT id, name, clazz_time AS time FROM clazzes WHERE id = ?').get(id) as
+  const row = statement(db, 'SELECT id, name, clazz_time AS time FROM clazzes WHERE id = ?').get(id) as
     { id: number; name: string; time: string } | undefined;
   if (!row) return undefined;
   const coaches = (
-    db
-      .prepare(
+    statement(db, 
         `SELECT u.id, u.name, u.account AS username, cc.head FROM clazz_coaches cc JOIN users u ON u.id = cc.user_id
          WHERE cc.clazz_id = ? ORDER BY cc.head DESC, u.id`,
       )
       .all(id) as { id: number; name: string; username: string; head: number }[]
   ).map((c) => ({ ...c, head: c.head === 1 }));
-  const students = db
-    .prepare(
+  const students = statement(db, 
       `SELECT m.id, m.code, u.name FROM clazz_members cm JOIN members m ON m.id = cm.member_id
        JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY m.code`,
     )
@@ -86,8 +85,7 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
       const { q, page, size, sort } = req.query;
       const where = q?.trim() ? "WHERE c.name LIKE ? ESCAPE '\\'" : '';
       const args = q?.trim() ? [likePattern(q.trim())] : [];
-      const items = db
-        .prepare(
+      const items = statement(db, 
           `SELECT c.id, c.name, c.clazz_time AS time,
              (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = c.id) AS studentCount,
              (SELECT count(*) FROM clazz_coaches cc WHERE cc.clazz_id = c.id) AS coachCount,
@@ -96,7 +94,7 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
            FROM clazzes c ${where} ORDER BY ${orderBy(sort, SORTS, 'c.id ASC')}, c.id LIMIT ? OFFSET ?`,
         )
         .all(...args, size, (page - 1) * size) as Static<typeof ClassItem>[];
-      const total = (db.prepare(`SELECT count(*) AS n FROM clazzes c ${where}`).get(...args) as { n: number })
+      const total = (statement(db, `SELECT count(*) AS n FROM clazzes c ${where}`).get(...args) as { n: number })
         .n;
       return { items, total };
     },
@@ -117,8 +115,7 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          db
-            .prepare('INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)')
+          statement(db, 'INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)')
             .run(req.body.name.trim(), req.body.time.trim()).lastInsertRowid,
         );
         audit(db, staff, now, {
@@ -163,9 +160,9 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
       write(req, req.params.id, 'update', '修改班级', () => {
         const { name, time } = req.body;
         if (name !== undefined)
-          db.prepare('UPDATE clazzes SET name = ? WHERE id = ?').run(name.trim(), req.params.id);
+          statement(db, 'UPDATE clazzes SET name = ? WHERE id = ?').run(name.trim(), req.params.id);
         if (time !== undefined)
-          db.prepare('UPDATE clazzes SET clazz_time = ? WHERE id = ?').run(time.trim(), req.params.id);
+          statement(db, 'UPDATE clazzes SET clazz_time = ? WHERE id = ?').run(time.trim(), req.params.id);
       }),
   );
 
@@ -187,13 +184,12 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
         badRequest('同一位教练只能出现一次', { coaches: '同一位教练只能出现一次' });
       const heads = coaches.filter((c) => c.head).length;
       if (coaches.length > 0 && heads !== 1) badRequest('请指定一位班主任', { coaches: '请指定一位班主任' });
-      const found = db
-        .prepare(`SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND id IN ${placeholders(ids)}`)
+      const found = statement(db, `SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND id IN ${placeholders(ids)}`)
         .get(...ids) as { n: number };
       if (found.n !== ids.length) badRequest('所选教练不存在', { coaches: '所选教练不存在' });
       return write(req, req.params.id, 'assign-coaches', '设置班级教练', () => {
-        db.prepare('DELETE FROM clazz_coaches WHERE clazz_id = ?').run(req.params.id);
-        const insert = db.prepare('INSERT INTO clazz_coaches (clazz_id, user_id, head) VALUES (?, ?, ?)');
+        statement(db, 'DELETE FROM clazz_coaches WHERE clazz_id = ?').run(req.params.id);
+        const insert = statement(db, 'INSERT INTO clazz_coaches (clazz_id, user_id, head) VALUES (?, ?, ?)');
         for (const c of coaches) insert.run(req.params.id, c.id, c.head ? 1 : 0);
       });
     },
@@ -212,14 +208,13 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       const ids = [...new Set(req.body.studentIds)];
-      const found = db
-        .prepare(`SELECT count(*) AS n FROM members WHERE id IN ${placeholders(ids)}`)
+      const found = statement(db, `SELECT count(*) AS n FROM members WHERE id IN ${placeholders(ids)}`)
         .get(...ids) as {
         n: number;
       };
       if (found.n !== ids.length) badRequest('所选学员不存在', { studentIds: '所选学员不存在' });
       return write(req, req.params.id, 'add-students', '加入学员', () => {
-        const insert = db.prepare('INSERT OR IGNORE INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+        const insert = statement(db, 'INSERT OR IGNORE INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
         for (const id of ids) insert.run(req.params.id, id);
       });
     },
@@ -240,10 +235,10 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       const { id, studentId } = req.params;
-      if (!db.prepare('SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(id, studentId))
+      if (!statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(id, studentId))
         notFound('该学员不在这个班级');
       return write(req, id, 'remove-student', '移出学员', () => {
-        db.prepare('DELETE FROM clazz_members WHERE clazz_id = ? AND member_id = ?').run(id, studentId);
+        statement(db, 'DELETE FROM clazz_members WHERE clazz_id = ? AND member_id = ?').run(id, studentId);
       });
     },
   );

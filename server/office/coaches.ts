@@ -9,6 +9,7 @@ import { answers, conflict, notFound } from './http';
 import { personAccountRoutes } from './people';
 import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
 import { CoachCreate, CoachDetail, CoachItem, CoachPatch, ListQuery } from './schemas/people';
+import { statement } from '../lib/statements';
 
 type Detail = Static<typeof CoachDetail>;
 
@@ -48,11 +49,10 @@ const itemOf = (r: Row, url: (p: string) => string) => ({
 });
 
 function coachDetail(db: DB, id: number, url: (p: string) => string): Detail | undefined {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM ${FROM} AND u.id = ?`).get(id) as Row | undefined;
+  const row = statement(db, `SELECT ${COLUMNS} FROM ${FROM} AND u.id = ?`).get(id) as Row | undefined;
   if (!row) return undefined;
   const classes = (
-    db
-      .prepare(
+    statement(db, 
         'SELECT c.id, c.name, cc.head FROM clazz_coaches cc JOIN clazzes c ON c.id = cc.clazz_id WHERE cc.user_id = ? ORDER BY c.id',
       )
       .all(id) as { id: number; name: string; head: number }[]
@@ -62,8 +62,7 @@ function coachDetail(db: DB, id: number, url: (p: string) => string): Detail | u
 
 /** An account name no one else signs in with (coach user names, member codes and login names share one space). */
 export function accountTaken(db: DB, name: string, exceptUserId: number | null = null): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
+  return !!statement(db, 'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
     .get(name, name, exceptUserId);
 }
 
@@ -96,12 +95,11 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
         args.push(active ? 1 : 0);
       }
       const where = parts.map((p) => ` AND ${p}`).join('');
-      const rows = db
-        .prepare(
+      const rows = statement(db, 
           `SELECT ${COLUMNS} FROM ${FROM}${where} ORDER BY ${orderBy(sort, SORTS, 'u.id ASC')}, u.id LIMIT ? OFFSET ?`,
         )
         .all(...args, size, (page - 1) * size) as Row[];
-      const total = (db.prepare(`SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number }).n;
+      const total = (statement(db, `SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number }).n;
       const url = urlsFor(services, req);
       return { items: rows.map((r) => itemOf(r, url)), total };
     },
@@ -125,13 +123,12 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          db
-            .prepare(
+          statement(db, 
               "INSERT INTO users (role, account, password_hash, name, photo, created_at) VALUES ('EMPLOYEE', ?, ?, ?, '', ?)",
             )
             .run(b.username, hash, b.name, now).lastInsertRowid,
         );
-        db.prepare(
+        statement(db, 
           `INSERT INTO employees (user_id, sex, tel, contact_tel, job_level, level_name, in_date, introduction)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -189,7 +186,7 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
       const before = snapshot(id) ?? notFound('教练不存在');
       const now = settings.now();
       db.transaction(() => {
-        if (b.name !== undefined) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(b.name, id);
+        if (b.name !== undefined) statement(db, 'UPDATE users SET name = ? WHERE id = ?').run(b.name, id);
         const columns: [keyof typeof b, string[]][] = [
           ['sex', ['sex']],
           ['phone', ['tel', 'contact_tel']],
@@ -202,7 +199,7 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
         if (sets.length) {
           const assignments = sets.flatMap(([, cols]) => cols.map((c) => `${c} = ?`));
           const values = sets.flatMap(([key, cols]) => cols.map(() => b[key]));
-          db.prepare(`UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(...values, id);
+          statement(db, `UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(...values, id);
         }
         audit(db, staff, now, {
           action: 'update',

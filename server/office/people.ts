@@ -5,6 +5,7 @@ import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context
 import { answers, notFound } from './http';
 import { receivePhoto } from './photos';
 import { IdParams } from './schemas/common';
+import { statement } from '../lib/statements';
 
 /** What the photo and (de)activation routes need to know of a kind of person with a phone account. */
 export interface PersonKind {
@@ -75,7 +76,7 @@ export function personAccountRoutes(app: OfficeApp, services: OfficeServices, ki
         const person = find(id);
         const now = settings.now();
         db.transaction(() => {
-          db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active, person.userId);
+          statement(db, 'UPDATE users SET active = ? WHERE id = ?').run(active, person.userId);
           if (!active) services.sessions.destroyOthers(person.userId, undefined);
           audit(db, staff, now, {
             action,

@@ -5,6 +5,7 @@ import { type AuditEntry, audit } from './audit';
 import type { OfficeServices } from './context';
 import { badRequest } from './http';
 import type { Staff } from './staff';
+import { statement } from '../lib/statements';
 
 /**
  * Takes the picture of a multipart request (field `photo`), cleans it as every picture of the server is
@@ -36,15 +37,15 @@ export async function receivePhoto(
   try {
     return db.transaction(() => {
       const now = settings.now();
-      const old = (db.prepare('SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
-      db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      const old = (statement(db, 'SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
+      statement(db, 'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
         userId,
         stored.path,
         stored.mime,
         stored.size,
         now,
       );
-      db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(stored.path, userId);
+      statement(db, 'UPDATE users SET photo = ? WHERE id = ?').run(stored.path, userId);
       audit(db, staff, now, entry(stored.path, old));
       return { photo: stored.path, replaced: old };
     })();

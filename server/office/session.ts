@@ -6,6 +6,7 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError, answers } from './http';
 import { StaffAnswer } from './schemas/common';
 import { OFFICE_COOKIE, OFFICE_COOKIE_PATH } from './staff';
+import { statement } from '../lib/statements';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 
@@ -41,8 +42,7 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       const username = req.body.username.trim();
       const { password } = req.body;
-      const staff = db
-        .prepare(
+      const staff = statement(db, 
           'SELECT id, username, name, role, active, password_hash FROM office_staff WHERE username = ?',
         )
         .get(username) as

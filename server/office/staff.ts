@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from '../schema';
+import { statement } from '../lib/statements';
 
 export const OFFICE_COOKIE = 'office_sid';
 /** The console and its API share the cookie; the phone's paths never see it. */
@@ -28,9 +29,8 @@ export class OfficeSessions {
   create(staffId: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.prepare('DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare(
+    this.statement(db, 'DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
+    this.statement(db, 
         'INSERT INTO office_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(hash(token), staffId, now, now + this.ttlMs);
@@ -41,8 +41,7 @@ export class OfficeSessions {
   lookup(token: string | undefined): Staff | undefined {
     if (!token || token.length > 200) return undefined;
     const key = hash(token);
-    const row = this.db
-      .prepare(
+    const row = this.statement(db, 
         `SELECT s.expires_at, f.id, f.username, f.name, f.role FROM office_sessions s
          JOIN office_staff f ON f.id = s.staff_id WHERE s.token_hash = ? AND f.active = 1`,
       )
@@ -50,21 +49,20 @@ export class OfficeSessions {
     if (!row) return undefined;
     const now = this.now();
     if (row.expires_at <= now) {
-      this.db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(key);
+      this.statement(db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(key);
       return undefined;
     }
     if (row.expires_at - now < this.ttlMs * 0.9)
-      this.db
-        .prepare('UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?')
+      this.statement(db, 'UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?')
         .run(now + this.ttlMs, key);
     return { id: row.id, username: row.username, name: row.name, role: row.role };
   }
 
   destroy(token: string | undefined): void {
-    if (token) this.db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(hash(token));
+    if (token) this.statement(db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(hash(token));
   }
 
   destroyAll(staffId: number): void {
-    this.db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(staffId);
+    this.statement(db, 'DELETE FROM office_sessions WHERE staff_id = ?').run(staffId);
   }
 }

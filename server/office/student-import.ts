@@ -14,6 +14,7 @@ import {
   nextMemberCode,
   studentDetail,
 } from './students';
+import { statement } from '../lib/statements';
 
 /** The columns of the import template and of the export, in order: header text and the field it fills. */
 export const IMPORT_COLUMNS = [
@@ -102,7 +103,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
     },
     (req, reply) => {
       const { rows } = listStudents(db, { ...req.query, page: 1, size: 1 }, -1, 0);
-      const detailOf = db.prepare('SELECT id_card AS idCard, address, school FROM members WHERE id = ?');
+      const detailOf = statement(db, 'SELECT id_card AS idCard, address, school FROM members WHERE id = ?');
       const lines = rows.map((r) => {
         const d = detailOf.get(r.id) as { idCard: string; address: string; school: string };
         return [
@@ -199,13 +200,13 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
     if (parsed.data.length > MAX_ROWS) badRequest(`一次最多导入${MAX_ROWS}名学员`, { file: '行数过多' });
 
     const classIdByName = new Map(
-      (db.prepare('SELECT id, name FROM clazzes').all() as { id: number; name: string }[]).map((c) => [
+      (statement(db, 'SELECT id, name FROM clazzes').all() as { id: number; name: string }[]).map((c) => [
         c.name,
         c.id,
       ]),
     );
     const defaultHall = (
-      db.prepare('SELECT hall FROM members ORDER BY id LIMIT 1').get() as { hall: string } | undefined
+      statement(db, 'SELECT hall FROM members ORDER BY id LIMIT 1').get() as { hall: string } | undefined
     )?.hall;
     const loginNames = new Map<string, number>();
     const today = settings.now();

@@ -18,6 +18,7 @@ import {
   StudentPatch,
   StudentQuery,
 } from './schemas/students';
+import { statement } from '../lib/statements';
 
 type Item = Static<typeof StudentItem>;
 type Detail = Static<typeof StudentDetail>;
@@ -89,17 +90,15 @@ export function listStudents(
 ): { rows: ItemRow[]; total: number } {
   const { where, args } = studentFilter(query.q, query.active);
   const order = orderBy(query.sort, SORTS, 'm.code ASC');
-  const rows = db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order}, m.id LIMIT ? OFFSET ?`)
+  const rows = statement(db, `SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order}, m.id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as ItemRow[];
-  const total = (db.prepare(`SELECT count(*) AS n FROM ${FROM} ${where}`).get(...args) as { n: number }).n;
+  const total = (statement(db, `SELECT count(*) AS n FROM ${FROM} ${where}`).get(...args) as { n: number }).n;
   return { rows, total };
 }
 
 /** The student's record as the office shows it (and as the audit log keeps it), or undefined. */
 export function studentDetail(db: DB, id: number, url: (p: string) => string): Detail | undefined {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `SELECT ${ITEM_COLUMNS}, m.id_card AS idCard, m.address, m.school, m.level_id AS levelId, m.user_id AS userId
        FROM ${FROM} WHERE m.id = ?`,
     )
@@ -107,12 +106,11 @@ export function studentDetail(db: DB, id: number, url: (p: string) => string): D
     (ItemRow & { idCard: string; address: string; school: string; levelId: number | null }) | undefined;
   if (!row) return undefined;
   const classIds = (
-    db.prepare('SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(id) as {
+    statement(db, 'SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(id) as {
       clazz_id: number;
     }[]
   ).map((r) => r.clazz_id);
-  const cards = db
-    .prepare(
+  const cards = statement(db, 
       `SELECT mc.id, mc.card_id AS cardId, c.name AS cardName, mc.start_date AS startDate, mc.end_date AS endDate
        FROM member_cards mc JOIN cards c ON c.id = mc.card_id WHERE mc.member_id = ? ORDER BY mc.end_date DESC, mc.id DESC`,
     )
@@ -133,8 +131,7 @@ export function studentDetail(db: DB, id: number, url: (p: string) => string): D
  * `taken` codes after it are already spoken for (rows of the same import).
  */
 export function nextMemberCode(db: DB, taken = 0): string {
-  const row = db
-    .prepare("SELECT max(CAST(substr(code, 7) AS INTEGER)) AS n FROM members WHERE code GLOB 'TK2024[0-9]*'")
+  const row = statement(db, "SELECT max(CAST(substr(code, 7) AS INTEGER)) AS n FROM members WHERE code GLOB 'TK2024[0-9]*'")
     .get() as { n: number | null };
   return memberCode((row.n ?? 0) + taken);
 }
@@ -149,19 +146,17 @@ export interface StudentRefs {
 export function checkStudentRefs(db: DB, refs: StudentRefs, userId: number | null): Record<string, string> {
   const errors: Record<string, string> = {};
   if (refs.loginName) {
-    const taken = db
-      .prepare('SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
+    const taken = statement(db, 'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
       .get(refs.loginName, refs.loginName, userId);
     if (taken) errors['loginName'] = `登录名“${refs.loginName}”已被使用`;
   }
   if (
     refs.levelId != null &&
-    !db.prepare("SELECT 1 FROM levels WHERE id = ? AND kind = 'RANK'").get(refs.levelId)
+    !statement(db, "SELECT 1 FROM levels WHERE id = ? AND kind = 'RANK'").get(refs.levelId)
   )
     errors['levelId'] = '级别不存在';
   if (refs.classIds?.length) {
-    const found = db
-      .prepare(`SELECT count(*) AS n FROM clazzes WHERE id IN ${placeholders(refs.classIds)}`)
+    const found = statement(db, `SELECT count(*) AS n FROM clazzes WHERE id IN ${placeholders(refs.classIds)}`)
       .get(...refs.classIds) as { n: number };
     if (found.n !== refs.classIds.length) errors['classIds'] = '所选班级不存在';
   }
@@ -191,15 +186,13 @@ export function insertStudent(
   now: number,
 ): { id: number; userId: number } {
   const userId = Number(
-    db
-      .prepare(
+    statement(db, 
         "INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES ('MEMBER', ?, ?, ?, ?, '', ?)",
       )
       .run(code, s.loginName || null, s.passwordHash, s.name, now).lastInsertRowid,
   );
   const id = Number(
-    db
-      .prepare(
+    statement(db, 
         `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
       )
@@ -216,7 +209,7 @@ export function insertStudent(
         s.levelId ?? null,
       ).lastInsertRowid,
   );
-  const join = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+  const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
   for (const clazzId of s.classIds ?? []) join.run(clazzId, id);
   return { id, userId };
 }
@@ -230,7 +223,7 @@ export function birthdayError(birthday: string, now: number): string | undefined
 }
 
 const userIdOf = (db: DB, memberId: number) =>
-  (db.prepare('SELECT user_id FROM members WHERE id = ?').get(memberId) as { user_id: number } | undefined)
+  (statement(db, 'SELECT user_id FROM members WHERE id = ?').get(memberId) as { user_id: number } | undefined)
     ?.user_id;
 
 export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
@@ -242,15 +235,14 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
     { schema: { tags, summary: '表单的选项：场馆、级别、班级、卡种', response: answers({ 200: Lookups }) } },
     () => {
       const halls = (
-        db.prepare('SELECT DISTINCT hall FROM members ORDER BY hall').all() as { hall: string }[]
+        statement(db, 'SELECT DISTINCT hall FROM members ORDER BY hall').all() as { hall: string }[]
       ).map((r) => r.hall);
       return {
         halls: [...new Set([...HALLS, ...halls])],
-        levels: db
-          .prepare("SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id")
+        levels: statement(db, "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id")
           .all() as never,
-        classes: db.prepare('SELECT id, name FROM clazzes ORDER BY id').all() as never,
-        cardTypes: db.prepare('SELECT id, name, picture FROM cards ORDER BY id').all() as never,
+        classes: statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as never,
+        cardTypes: statement(db, 'SELECT id, name, picture FROM cards ORDER BY id').all() as never,
       };
     },
   );
@@ -346,7 +338,7 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
         if (body.name !== undefined) userSets.push(['name', body.name]);
         if (body.loginName !== undefined) userSets.push(['login_name', body.loginName || null]);
         if (userSets.length)
-          db.prepare(`UPDATE users SET ${userSets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          statement(db, `UPDATE users SET ${userSets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
             ...userSets.map(([, v]) => v),
             userId,
           );
@@ -362,15 +354,15 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
         ];
         const memberSets = memberColumns.filter(([key]) => body[key] !== undefined);
         if (memberSets.length)
-          db.prepare(
+          statement(db, 
             `UPDATE members SET ${memberSets.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
           ).run(
             ...memberSets.map(([key]) => (key === 'idCard' ? String(body[key]).toUpperCase() : body[key])),
             id,
           );
         if (body.classIds !== undefined) {
-          db.prepare('DELETE FROM clazz_members WHERE member_id = ?').run(id);
-          const join = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+          statement(db, 'DELETE FROM clazz_members WHERE member_id = ?').run(id);
+          const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
           for (const clazzId of body.classIds) join.run(clazzId, id);
         }
         audit(db, staff, now, {
