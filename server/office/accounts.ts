@@ -33,8 +33,10 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req) => {
       const staff = staffOf(req);
       const account = req.body.account.trim();
-      const user = statement(db, 'SELECT id, role, account, name FROM users WHERE account = ? OR login_name = ? LIMIT 1')
-        .get(account, account) as { id: number; role: string; account: string; name: string } | undefined;
+      const user = statement(
+        db,
+        'SELECT id, role, account, name FROM users WHERE account = ? OR login_name = ? LIMIT 1',
+      ).get(account, account) as { id: number; role: string; account: string; name: string } | undefined;
       if (!user) notFound(`没有账号“${account}”`);
       const hash = await hashPassword(req.body.password, settings.passwordCost);
       const now = settings.now();
@@ -89,10 +91,10 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 
-              "INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'OFFICE', ?)",
-            )
-            .run(username, hash, name, now).lastInsertRowid,
+          statement(
+            db,
+            "INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'OFFICE', ?)",
+          ).run(username, hash, name, now).lastInsertRowid,
         );
         audit(db, staff, now, {
           action: 'create',
@@ -129,8 +131,10 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
         const now = settings.now();
         db.transaction(() => {
           if (!active) {
-            const others = statement(db, 'SELECT count(*) AS n FROM office_staff WHERE active = 1 AND id <> ?')
-              .get(id) as {
+            const others = statement(
+              db,
+              'SELECT count(*) AS n FROM office_staff WHERE active = 1 AND id <> ?',
+            ).get(id) as {
               n: number;
             };
             if (others.n === 0) throw new OfficeError(409, '至少要保留一个在用的办公室账号');

@@ -125,8 +125,10 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         { name: 'name', releaseTime: 'release_time', views: 'views' },
         'release_time DESC',
       );
-      const rows = statement(db, `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...args, limit: size, offset: (page - 1) * size }) as Row[];
+      const rows = statement(
+        db,
+        `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...args, limit: size, offset: (page - 1) * size }) as Row[];
       const total = statement(db, `SELECT count(*) AS n FROM activities ${where}`).get(args) as { n: number };
       return { items: rows.map(rowOut), total: total.n };
     },
@@ -145,18 +147,16 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
     (req) => articleOut(requireRow(req.params.id)),
   );
 
-  const ownOrigins = (req: FastifyRequest) => [
-    originOf(req, `localhost:${settings.port}`),
-  ];
+  const ownOrigins = (req: FastifyRequest) => [originOf(req, `localhost:${settings.port}`)];
   /** Of the files a change dropped, those no other article or banner shows (a body copied from another). */
   const unused = (paths: string[]) =>
     paths.filter(
       (p) =>
         p &&
-        !statement(db, 
-            `SELECT 1 FROM activities WHERE cover = @p OR photo = @p OR instr(content, @p) > 0 LIMIT 1`,
-          )
-          .get({ p }),
+        !statement(
+          db,
+          `SELECT 1 FROM activities WHERE cover = @p OR photo = @p OR instr(content, @p) > 0 LIMIT 1`,
+        ).get({ p }),
     );
 
   app.post(
@@ -176,19 +176,19 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
       const content = b.kind === 'NEWS' ? cleanArticleForStore(b.content, ownOrigins(req)) : '';
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 
-              `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
+          statement(
+            db,
+            `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
                VALUES (?, ?, '', ?, ?, ?, 0, ?, ?)`,
-            )
-            .run(
-              b.kind,
-              b.name.trim(),
-              b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
-              b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
-              content,
-              b.releaseTime,
-              b.published ? 1 : 0,
-            ).lastInsertRowid,
+          ).run(
+            b.kind,
+            b.name.trim(),
+            b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
+            b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
+            content,
+            b.releaseTime,
+            b.published ? 1 : 0,
+          ).lastInsertRowid,
         );
         audit(db, staff, settings.now(), {
           action: 'create',
@@ -231,7 +231,8 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
             : b.content !== undefined
               ? cleanArticleForStore(b.content, origins)
               : before.content;
-        statement(db, 
+        statement(
+          db,
           `UPDATE activities SET kind = ?, name = ?, hyperlink = ?, content = ?, release_time = ?, published = ?
            WHERE id = ?`,
         ).run(

@@ -25,7 +25,8 @@ export interface AuditEntry {
  */
 export function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): void {
   if (!db.inTransaction) throw new Error('audit() must run inside the transaction of the write');
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO audit_log (staff_id, at, action, record, record_id, summary, before, after)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -65,13 +66,13 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
       if (record) where1('a.record = ?', record);
       if (recordId) where1('a.record_id = ?', recordId);
       const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-      const rows = statement(db, 
-          `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
+      const rows = statement(
+        db,
+        `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
                   a.summary, a.before, a.after
            FROM audit_log a JOIN office_staff s ON s.id = a.staff_id ${where}
            ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, (page - 1) * size) as (Record<string, unknown> & {
+      ).all(...args, size, (page - 1) * size) as (Record<string, unknown> & {
         before: string | null;
         after: string | null;
       })[];

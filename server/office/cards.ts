@@ -23,7 +23,8 @@ const realDate = (d: string) => {
 
 /** A student's membership end is the latest end of their cards ('' without any); call after every card change. */
 export function refreshMembershipEnd(db: DB, studentId: number): void {
-  statement(db, 
+  statement(
+    db,
     `UPDATE members SET expiration_end = coalesce((SELECT max(end_date) FROM member_cards WHERE member_id = ?), '')
      WHERE id = ?`,
   ).run(studentId, studentId);
@@ -49,11 +50,11 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     '/card-types',
     { schema: { tags, summary: '卡种列表', response: answers({ 200: Type.Array(CardType) }) } },
     () =>
-      statement(db, 
-          `SELECT c.id, c.name, c.picture, (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
+      statement(
+        db,
+        `SELECT c.id, c.name, c.picture, (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
            FROM cards c ORDER BY c.id`,
-        )
-        .all() as Static<typeof CardType>[],
+      ).all() as Static<typeof CardType>[],
   );
 
   app.post(
@@ -69,7 +70,8 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       const name = req.body.name.trim();
-      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name)) conflict(`卡种“${name}”已存在`, 'name');
+      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
+        conflict(`卡种“${name}”已存在`, 'name');
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
@@ -163,10 +165,10 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
         args.push(studentId);
       }
       const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-      const items = statement(db, 
-          `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, (page - 1) * size) as Card[];
+      const items = statement(
+        db,
+        `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, size, (page - 1) * size) as Card[];
       const total = (
         statement(db, `SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
       ).n;
@@ -188,17 +190,19 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       const staff = staffOf(req);
       const { studentId, cardId, startDate, endDate } = req.body;
       checkDates(startDate, endDate);
-      const student = statement(db, 'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?')
-        .get(studentId) as { code: string; name: string } | undefined;
+      const student = statement(
+        db,
+        'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
+      ).get(studentId) as { code: string; name: string } | undefined;
       if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
       const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 
-              'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
-            )
-            .run(studentId, cardId, startDate, endDate).lastInsertRowid,
+          statement(
+            db,
+            'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+          ).run(studentId, cardId, startDate, endDate).lastInsertRowid,
         );
         refreshMembershipEnd(db, studentId);
         audit(db, staff, now, {
@@ -242,10 +246,10 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 
-              'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
-            )
-            .run(old.studentId, cardId, startDate, endDate).lastInsertRowid,
+          statement(
+            db,
+            'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+          ).run(old.studentId, cardId, startDate, endDate).lastInsertRowid,
         );
         refreshMembershipEnd(db, old.studentId);
         audit(db, staff, now, {

@@ -30,17 +30,17 @@ function classDetail(db: DB, id: number): Detail | undefined {
     { id: number; name: string; time: string } | undefined;
   if (!row) return undefined;
   const coaches = (
-    statement(db, 
-        `SELECT u.id, u.name, u.account AS username, cc.head FROM clazz_coaches cc JOIN users u ON u.id = cc.user_id
+    statement(
+      db,
+      `SELECT u.id, u.name, u.account AS username, cc.head FROM clazz_coaches cc JOIN users u ON u.id = cc.user_id
          WHERE cc.clazz_id = ? ORDER BY cc.head DESC, u.id`,
-      )
-      .all(id) as { id: number; name: string; username: string; head: number }[]
+    ).all(id) as { id: number; name: string; username: string; head: number }[]
   ).map((c) => ({ ...c, head: c.head === 1 }));
-  const students = statement(db, 
-      `SELECT m.id, m.code, u.name FROM clazz_members cm JOIN members m ON m.id = cm.member_id
+  const students = statement(
+    db,
+    `SELECT m.id, m.code, u.name FROM clazz_members cm JOIN members m ON m.id = cm.member_id
        JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY m.code`,
-    )
-    .all(id) as Detail['students'];
+  ).all(id) as Detail['students'];
   return { ...row, coaches, students };
 }
 
@@ -85,17 +85,18 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
       const { q, page, size, sort } = req.query;
       const where = q?.trim() ? "WHERE c.name LIKE ? ESCAPE '\\'" : '';
       const args = q?.trim() ? [likePattern(q.trim())] : [];
-      const items = statement(db, 
-          `SELECT c.id, c.name, c.clazz_time AS time,
+      const items = statement(
+        db,
+        `SELECT c.id, c.name, c.clazz_time AS time,
              (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = c.id) AS studentCount,
              (SELECT count(*) FROM clazz_coaches cc WHERE cc.clazz_id = c.id) AS coachCount,
              coalesce((SELECT u.name FROM clazz_coaches cc JOIN users u ON u.id = cc.user_id
                        WHERE cc.clazz_id = c.id AND cc.head = 1 LIMIT 1), '') AS headCoach
            FROM clazzes c ${where} ORDER BY ${orderBy(sort, SORTS, 'c.id ASC')}, c.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, (page - 1) * size) as Static<typeof ClassItem>[];
-      const total = (statement(db, `SELECT count(*) AS n FROM clazzes c ${where}`).get(...args) as { n: number })
-        .n;
+      ).all(...args, size, (page - 1) * size) as Static<typeof ClassItem>[];
+      const total = (
+        statement(db, `SELECT count(*) AS n FROM clazzes c ${where}`).get(...args) as { n: number }
+      ).n;
       return { items, total };
     },
   );
@@ -115,8 +116,10 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 'INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)')
-            .run(req.body.name.trim(), req.body.time.trim()).lastInsertRowid,
+          statement(db, 'INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)').run(
+            req.body.name.trim(),
+            req.body.time.trim(),
+          ).lastInsertRowid,
         );
         audit(db, staff, now, {
           action: 'create',
@@ -184,8 +187,10 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
         badRequest('同一位教练只能出现一次', { coaches: '同一位教练只能出现一次' });
       const heads = coaches.filter((c) => c.head).length;
       if (coaches.length > 0 && heads !== 1) badRequest('请指定一位班主任', { coaches: '请指定一位班主任' });
-      const found = statement(db, `SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND id IN ${placeholders(ids)}`)
-        .get(...ids) as { n: number };
+      const found = statement(
+        db,
+        `SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND id IN ${placeholders(ids)}`,
+      ).get(...ids) as { n: number };
       if (found.n !== ids.length) badRequest('所选教练不存在', { coaches: '所选教练不存在' });
       return write(req, req.params.id, 'assign-coaches', '设置班级教练', () => {
         statement(db, 'DELETE FROM clazz_coaches WHERE clazz_id = ?').run(req.params.id);
@@ -208,13 +213,17 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       const ids = [...new Set(req.body.studentIds)];
-      const found = statement(db, `SELECT count(*) AS n FROM members WHERE id IN ${placeholders(ids)}`)
-        .get(...ids) as {
+      const found = statement(db, `SELECT count(*) AS n FROM members WHERE id IN ${placeholders(ids)}`).get(
+        ...ids,
+      ) as {
         n: number;
       };
       if (found.n !== ids.length) badRequest('所选学员不存在', { studentIds: '所选学员不存在' });
       return write(req, req.params.id, 'add-students', '加入学员', () => {
-        const insert = statement(db, 'INSERT OR IGNORE INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+        const insert = statement(
+          db,
+          'INSERT OR IGNORE INTO clazz_members (clazz_id, member_id) VALUES (?, ?)',
+        );
         for (const id of ids) insert.run(req.params.id, id);
       });
     },
@@ -235,7 +244,9 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       const { id, studentId } = req.params;
-      if (!statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(id, studentId))
+      if (
+        !statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(id, studentId)
+      )
         notFound('该学员不在这个班级');
       return write(req, id, 'remove-student', '移出学员', () => {
         statement(db, 'DELETE FROM clazz_members WHERE clazz_id = ? AND member_id = ?').run(id, studentId);

@@ -52,18 +52,20 @@ function coachDetail(db: DB, id: number, url: (p: string) => string): Detail | u
   const row = statement(db, `SELECT ${COLUMNS} FROM ${FROM} AND u.id = ?`).get(id) as Row | undefined;
   if (!row) return undefined;
   const classes = (
-    statement(db, 
-        'SELECT c.id, c.name, cc.head FROM clazz_coaches cc JOIN clazzes c ON c.id = cc.clazz_id WHERE cc.user_id = ? ORDER BY c.id',
-      )
-      .all(id) as { id: number; name: string; head: number }[]
+    statement(
+      db,
+      'SELECT c.id, c.name, cc.head FROM clazz_coaches cc JOIN clazzes c ON c.id = cc.clazz_id WHERE cc.user_id = ? ORDER BY c.id',
+    ).all(id) as { id: number; name: string; head: number }[]
   ).map((c) => ({ ...c, head: c.head === 1 }));
   return { ...itemOf(row, url), introduction: row.introduction, inDate: row.inDate, classes };
 }
 
 /** An account name no one else signs in with (coach user names, member codes and login names share one space). */
 export function accountTaken(db: DB, name: string, exceptUserId: number | null = null): boolean {
-  return !!statement(db, 'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
-    .get(name, name, exceptUserId);
+  return !!statement(
+    db,
+    'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1',
+  ).get(name, name, exceptUserId);
 }
 
 export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
@@ -95,11 +97,12 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
         args.push(active ? 1 : 0);
       }
       const where = parts.map((p) => ` AND ${p}`).join('');
-      const rows = statement(db, 
-          `SELECT ${COLUMNS} FROM ${FROM}${where} ORDER BY ${orderBy(sort, SORTS, 'u.id ASC')}, u.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, (page - 1) * size) as Row[];
-      const total = (statement(db, `SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number }).n;
+      const rows = statement(
+        db,
+        `SELECT ${COLUMNS} FROM ${FROM}${where} ORDER BY ${orderBy(sort, SORTS, 'u.id ASC')}, u.id LIMIT ? OFFSET ?`,
+      ).all(...args, size, (page - 1) * size) as Row[];
+      const total = (statement(db, `SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number })
+        .n;
       const url = urlsFor(services, req);
       return { items: rows.map((r) => itemOf(r, url)), total };
     },
@@ -123,12 +126,13 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 
-              "INSERT INTO users (role, account, password_hash, name, photo, created_at) VALUES ('EMPLOYEE', ?, ?, ?, '', ?)",
-            )
-            .run(b.username, hash, b.name, now).lastInsertRowid,
+          statement(
+            db,
+            "INSERT INTO users (role, account, password_hash, name, photo, created_at) VALUES ('EMPLOYEE', ?, ?, ?, '', ?)",
+          ).run(b.username, hash, b.name, now).lastInsertRowid,
         );
-        statement(db, 
+        statement(
+          db,
           `INSERT INTO employees (user_id, sex, tel, contact_tel, job_level, level_name, in_date, introduction)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -199,7 +203,10 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
         if (sets.length) {
           const assignments = sets.flatMap(([, cols]) => cols.map((c) => `${c} = ?`));
           const values = sets.flatMap(([key, cols]) => cols.map(() => b[key]));
-          statement(db, `UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(...values, id);
+          statement(db, `UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(
+            ...values,
+            id,
+          );
         }
         audit(db, staff, now, {
           action: 'update',

@@ -18,7 +18,9 @@ CREATE INDEX IF NOT EXISTS activities_list ON activities(kind, published, releas
 
 export function migrateContent(db: DB): void {
   for (const [table, column, definition] of CONTENT_COLUMNS) {
-    const columns = statement(db, `SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+    const columns = statement(db, `SELECT name FROM pragma_table_info('${table}')`).all() as {
+      name: string;
+    }[];
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }

@@ -116,7 +116,8 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
   const levelOf = (id: number) =>
     statement(db, 'SELECT id, kind, name, belt, sort FROM levels WHERE id = ?').get(id) as
       { id: number; kind: string; name: string; belt: string; sort: number } | undefined;
-  const itemOf = (id: number) => statement(db, `${ITEM_SELECT} WHERE c.id = ?`).get(id) as ItemRow | undefined;
+  const itemOf = (id: number) =>
+    statement(db, `${ITEM_SELECT} WHERE c.id = ?`).get(id) as ItemRow | undefined;
   const requireItem = (id: number) => itemOf(id) ?? notFound('教材不存在');
 
   // ---- levels ----
@@ -131,14 +132,14 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       },
     },
     () =>
-      statement(db, 
-          `SELECT l.id, l.kind, l.name, l.belt, l.sort,
+      statement(
+        db,
+        `SELECT l.id, l.kind, l.name, l.belt, l.sort,
              (SELECT count(*) FROM members m WHERE m.level_id = l.id) AS students,
              (SELECT count(*) FROM capitals c WHERE c.level_id = l.id) AS items,
              (SELECT count(*) FROM exams e WHERE e.level_id = l.id) AS exams
            FROM levels l ORDER BY l.kind = 'SEGMENT', l.sort, l.id`,
-        )
-        .all() as Static<typeof Level>[],
+      ).all() as Static<typeof Level>[],
   );
 
   app.post(
@@ -161,8 +162,12 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
           }
         ).n;
         const id = Number(
-          statement(db, 'INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)')
-            .run(kind, name.trim(), sort, belt.trim()).lastInsertRowid,
+          statement(db, 'INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)').run(
+            kind,
+            name.trim(),
+            sort,
+            belt.trim(),
+          ).lastInsertRowid,
         );
         audit(db, staff, settings.now(), {
           action: 'create',
@@ -225,7 +230,9 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       const { ids } = req.body;
       db.transaction(() => {
         const first = levelOf(ids[0]) ?? fieldError('ids', '级别不存在');
-        const all = statement(db, 'SELECT id FROM levels WHERE kind = ? ORDER BY sort, id').all(first.kind) as {
+        const all = statement(db, 'SELECT id FROM levels WHERE kind = ? ORDER BY sort, id').all(
+          first.kind,
+        ) as {
           id: number;
         }[];
         const same = new Set(ids);
@@ -261,11 +268,11 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       const staff = staffOf(req);
       db.transaction(() => {
         const before = levelOf(req.params.id) ?? notFound('级别不存在');
-        const used = statement(db, 
-            `SELECT (SELECT count(*) FROM members WHERE level_id = @id) + (SELECT count(*) FROM capitals WHERE level_id = @id)
+        const used = statement(
+          db,
+          `SELECT (SELECT count(*) FROM members WHERE level_id = @id) + (SELECT count(*) FROM capitals WHERE level_id = @id)
                + (SELECT count(*) FROM exams WHERE level_id = @id) AS n`,
-          )
-          .get({ id: before.id }) as { n: number };
+        ).get({ id: before.id }) as { n: number };
         if (used.n > 0) conflict(`级别“${before.name}”已有学员、教材或考级记录，不能删除`);
         statement(db, 'DELETE FROM levels WHERE id = ?').run(before.id);
         audit(db, staff, settings.now(), {
@@ -291,11 +298,11 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     '/materials',
     { schema: { tags: TAGS, summary: '教材分组', response: answers({ 200: Type.Array(Material) }) } },
     () =>
-      statement(db, 
-          `SELECT m.id, m.name, m.sort, (SELECT count(*) FROM capitals c WHERE c.material_id = m.id) AS items
+      statement(
+        db,
+        `SELECT m.id, m.name, m.sort, (SELECT count(*) FROM capitals c WHERE c.material_id = m.id) AS items
            FROM materials m ORDER BY m.sort, m.id`,
-        )
-        .all() as Static<typeof Material>[],
+      ).all() as Static<typeof Material>[],
   );
 
   app.post(
@@ -376,8 +383,9 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       const staff = staffOf(req);
       db.transaction(() => {
         const before = materialOf(req.params.id) ?? notFound('教材分组不存在');
-        const used = statement(db, 'SELECT count(*) AS n FROM capitals WHERE material_id = ?')
-          .get(before.id) as {
+        const used = statement(db, 'SELECT count(*) AS n FROM capitals WHERE material_id = ?').get(
+          before.id,
+        ) as {
           n: number;
         };
         if (used.n > 0) conflict(`分组“${before.name}”中还有 ${used.n} 个教材，不能删除`);
@@ -436,13 +444,15 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         { name: 'c.name', level: 'lv.sort', material: 'mt.sort', year: 'c.year' },
         'lv.sort',
       );
-      const rows = statement(db, `${ITEM_SELECT} ${where} ORDER BY ${order}, c.id LIMIT @limit OFFSET @offset`)
-        .all({ ...args, limit: size, offset: (page - 1) * size }) as ItemRow[];
-      const total = statement(db, 
-          `SELECT count(*) AS n FROM capitals c LEFT JOIN levels lv ON lv.id = c.level_id
+      const rows = statement(
+        db,
+        `${ITEM_SELECT} ${where} ORDER BY ${order}, c.id LIMIT @limit OFFSET @offset`,
+      ).all({ ...args, limit: size, offset: (page - 1) * size }) as ItemRow[];
+      const total = statement(
+        db,
+        `SELECT count(*) AS n FROM capitals c LEFT JOIN levels lv ON lv.id = c.level_id
           LEFT JOIN materials mt ON mt.id = c.material_id ${where}`,
-        )
-        .get(args) as { n: number };
+      ).get(args) as { n: number };
       return { items: rows.map(itemOut), total: total.n };
     },
   );
@@ -469,11 +479,11 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       checkRefs(b.levelId, b.materialId);
       const id = db.transaction(() => {
         const id = Number(
-          statement(db, 
-              `INSERT INTO capitals (name, level_id, material_id, types, year, claim, video, cover)
+          statement(
+            db,
+            `INSERT INTO capitals (name, level_id, material_id, types, year, claim, video, cover)
                VALUES (?, ?, ?, ?, ?, ?, '', '')`,
-            )
-            .run(b.name.trim(), b.levelId, b.materialId, b.types, b.year, b.claim.trim()).lastInsertRowid,
+          ).run(b.name.trim(), b.levelId, b.materialId, b.types, b.year, b.claim.trim()).lastInsertRowid,
         );
         audit(db, staff, settings.now(), {
           action: 'create',
@@ -514,7 +524,8 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
           year: b.year ?? before.year,
           claim: b.claim?.trim() ?? before.claim,
         };
-        statement(db, 
+        statement(
+          db,
           'UPDATE capitals SET name = ?, level_id = ?, material_id = ?, types = ?, year = ?, claim = ? WHERE id = ?',
         ).run(next.name, next.levelId, next.materialId, next.types, next.year, next.claim, before.id);
         const after = itemOut(itemOf(before.id)!);

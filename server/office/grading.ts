@@ -55,16 +55,17 @@ export function recordExam(
   db: DB,
   exam: { memberId: number; level: LevelRow; date: string; score: string },
 ): { levelRaised: boolean } {
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, level_id) DO UPDATE SET exam_date = excluded.exam_date, score = excluded.score`,
   ).run(exam.memberId, exam.level.id, exam.date, exam.score.trim());
   if (exam.level.kind !== 'RANK') return { levelRaised: false };
-  const raised = statement(db, 
-      `UPDATE members SET level_id = @level WHERE id = @member AND (level_id IS NULL OR
+  const raised = statement(
+    db,
+    `UPDATE members SET level_id = @level WHERE id = @member AND (level_id IS NULL OR
          (SELECT sort FROM levels WHERE id = members.level_id) < @sort)`,
-    )
-    .run({ level: exam.level.id, member: exam.memberId, sort: exam.level.sort });
+  ).run({ level: exam.level.id, member: exam.memberId, sort: exam.level.sort });
   return { levelRaised: raised.changes > 0 };
 }
 
@@ -74,17 +75,17 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
   const levelOf = (id: number) =>
     statement(db, 'SELECT id, kind, name, sort FROM levels WHERE id = ?').get(id) as LevelRow | undefined;
   const memberOf = (id: number) =>
-    statement(db, 
-        'SELECT m.id, m.code, u.name, m.level_id FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
-      )
-      .get(id) as { id: number; code: string; name: string; level_id: number | null } | undefined;
+    statement(
+      db,
+      'SELECT m.id, m.code, u.name, m.level_id FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
+    ).get(id) as { id: number; code: string; name: string; level_id: number | null } | undefined;
   const examsOf = (memberId: number) =>
-    statement(db, 
-        `SELECT e.member_id AS memberId, e.level_id AS levelId, l.kind, l.name AS levelName, e.exam_date AS date, e.score
+    statement(
+      db,
+      `SELECT e.member_id AS memberId, e.level_id AS levelId, l.kind, l.name AS levelName, e.exam_date AS date, e.score
          FROM exams e JOIN levels l ON l.id = e.level_id WHERE e.member_id = ?
          ORDER BY l.kind = 'SEGMENT', l.sort`,
-      )
-      .all(memberId) as {
+    ).all(memberId) as {
       memberId: number;
       levelId: number;
       kind: string;
@@ -185,14 +186,14 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       if (!statement(db, 'SELECT 1 FROM clazzes WHERE id = ?').get(req.query.clazzId)) notFound('班级不存在');
-      return statement(db, 
-          `SELECT m.id AS memberId, u.name, m.code, m.level_id AS levelId, coalesce(l.name, '') AS levelName,
+      return statement(
+        db,
+        `SELECT m.id AS memberId, u.name, m.code, m.level_id AS levelId, coalesce(l.name, '') AS levelName,
              (SELECT n.id FROM levels n WHERE n.kind = 'RANK' AND n.sort > coalesce(l.sort, -1) ORDER BY n.sort LIMIT 1) AS nextLevelId
            FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
            LEFT JOIN levels l ON l.id = m.level_id
            WHERE cm.clazz_id = ? AND u.active = 1 ORDER BY m.code`,
-        )
-        .all(req.query.clazzId) as Static<typeof DayRow>[];
+      ).all(req.query.clazzId) as Static<typeof DayRow>[];
     },
   );
 

@@ -80,12 +80,12 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
   const itemsOf = (lessonId: number) =>
-    statement(db, 
-        `SELECT c.id, c.name, coalesce(lv.name, '') AS levelName FROM lesson_capitals lc
+    statement(
+      db,
+      `SELECT c.id, c.name, coalesce(lv.name, '') AS levelName FROM lesson_capitals lc
          JOIN capitals c ON c.id = lc.capital_id LEFT JOIN levels lv ON lv.id = c.level_id
          WHERE lc.lesson_id = ? ORDER BY lc.sort`,
-      )
-      .all(lessonId) as { id: number; name: string; levelName: string }[];
+    ).all(lessonId) as { id: number; name: string; levelName: string }[];
 
   const lessonOut = (r: LessonRow) => ({
     id: r.id,
@@ -138,10 +138,10 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       requireClazz(req.query.clazzId);
-      const rows = statement(db, 
-          `${LESSON_SELECT} WHERE l.clazz_id = ? AND (? IS NULL OR l.type = ?) ORDER BY l.lesson_date DESC, l.id DESC`,
-        )
-        .all(req.query.clazzId, req.query.type ?? null, req.query.type ?? null) as LessonRow[];
+      const rows = statement(
+        db,
+        `${LESSON_SELECT} WHERE l.clazz_id = ? AND (? IS NULL OR l.type = ?) ORDER BY l.lesson_date DESC, l.id DESC`,
+      ).all(req.query.clazzId, req.query.type ?? null, req.query.type ?? null) as LessonRow[];
       return rows.map(lessonOut);
     },
   );
@@ -158,13 +158,13 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       const lesson = lessonOf(req.params.id) ?? notFound('课程不存在');
-      const rows = statement(db, 
-          `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+      const rows = statement(
+        db,
+        `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
            FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
            LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
            WHERE cm.clazz_id = ? ORDER BY le.complete_status = 'COMPLETE' DESC, m.code`,
-        )
-        .all(lesson.id, lesson.clazzId) as {
+      ).all(lesson.id, lesson.clazzId) as {
         memberId: number;
         name: string;
         code: string;
@@ -331,10 +331,10 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
       db.transaction(() => {
         const before = lessonOf(req.params.id) ?? notFound('课程不存在');
         const completed = (
-          statement(db, 
-              "SELECT count(*) AS n FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
-            )
-            .get(before.id) as { n: number }
+          statement(
+            db,
+            "SELECT count(*) AS n FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
+          ).get(before.id) as { n: number }
         ).n;
         if (completed > 0 && !req.query.confirm)
           conflict(`已有 ${completed} 名学员完成“${before.name}”，删除后这些完成记录也会删除`);

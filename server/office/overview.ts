@@ -16,7 +16,8 @@ export interface Overview {
   lastDays: { date: string; growthRecords: number; dynamics: number }[];
 }
 
-const count = (db: DB, sql: string, ...args: unknown[]) => (statement(db, sql).get(...args) as { n: number }).n;
+const count = (db: DB, sql: string, ...args: unknown[]) =>
+  (statement(db, sql).get(...args) as { n: number }).n;
 
 /** The figures of the console's landing page, as of the school day `today`. */
 export function overview(db: DB, today: string): Overview {
@@ -52,7 +53,8 @@ export function overview(db: DB, today: string): Overview {
 
   // Week k ends today - 7k; the oldest of the four first.
   const weeks = [3, 2, 1, 0].map((k) => ({ from: addDays(today, -7 * k - 6), to: addDays(today, -7 * k) }));
-  const perWeek = statement(db, 
+  const perWeek = statement(
+    db,
     `SELECT
        (SELECT count(*) FROM lessons l JOIN clazz_members cm ON cm.clazz_id = l.clazz_id
          WHERE l.clazz_id = @clazz AND l.type = 'HOMEWORK' AND l.lesson_date BETWEEN @from AND @to) AS due,

@@ -37,7 +37,8 @@ export async function receivePhoto(
   try {
     return db.transaction(() => {
       const now = settings.now();
-      const old = (statement(db, 'SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
+      const old = (statement(db, 'SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string })
+        .photo;
       statement(db, 'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
         userId,
         stored.path,

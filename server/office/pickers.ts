@@ -26,11 +26,11 @@ export function pickerRoutes(app: OfficeApp, services: OfficeServices): void {
       },
     },
     () =>
-      statement(db, 
-          `SELECT c.id, c.name, (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = c.id) AS students
+      statement(
+        db,
+        `SELECT c.id, c.name, (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = c.id) AS students
            FROM clazzes c ORDER BY c.id`,
-        )
-        .all() as Static<typeof ClazzChoice>[],
+      ).all() as Static<typeof ClazzChoice>[],
   );
 
   app.get(
@@ -45,14 +45,14 @@ export function pickerRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       const q = req.query.q.trim();
-      return statement(db, 
-          `SELECT m.id, u.name, m.code, coalesce(l.name, '') AS levelName
+      return statement(
+        db,
+        `SELECT m.id, u.name, m.code, coalesce(l.name, '') AS levelName
            FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id
            WHERE u.active = 1 AND (@q = '' OR u.name LIKE @like ESCAPE '\\' OR m.code LIKE @like ESCAPE '\\'
              OR u.login_name LIKE @like ESCAPE '\\')
            ORDER BY m.code LIMIT 20`,
-        )
-        .all({ q, like: likePattern(q) }) as Static<typeof StudentChoice>[];
+      ).all({ q, like: likePattern(q) }) as Static<typeof StudentChoice>[];
     },
   );
 }

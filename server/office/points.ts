@@ -27,21 +27,23 @@ export function pointRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
   const memberOf = (id: number) =>
-    statement(db, 'SELECT m.id, m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?')
-      .get(id) as { id: number; code: string; name: string } | undefined;
+    statement(
+      db,
+      'SELECT m.id, m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
+    ).get(id) as { id: number; code: string; name: string } | undefined;
 
   const balanceOf = (memberId: number) => {
-    const sums = statement(db, 
-        `SELECT coalesce(sum(CASE WHEN type = 'ADD' THEN score END), 0) AS total,
+    const sums = statement(
+      db,
+      `SELECT coalesce(sum(CASE WHEN type = 'ADD' THEN score END), 0) AS total,
            coalesce(sum(CASE WHEN type = 'MINUS' THEN score END), 0) AS used
          FROM integrals WHERE member_id = ?`,
-      )
-      .get(memberId) as { total: number; used: number };
-    const items = statement(db, 
-        `SELECT id, name, type, score, entry_date AS date FROM integrals WHERE member_id = ?
+    ).get(memberId) as { total: number; used: number };
+    const items = statement(
+      db,
+      `SELECT id, name, type, score, entry_date AS date FROM integrals WHERE member_id = ?
          ORDER BY entry_date DESC, id DESC`,
-      )
-      .all(memberId) as { id: number; name: string; type: string; score: number; date: string }[];
+    ).all(memberId) as { id: number; name: string; type: string; score: number; date: string }[];
     return { ...sums, available: sums.total - sums.used, items };
   };
 
@@ -89,10 +91,10 @@ export function pointRoutes(app: OfficeApp, services: OfficeServices): void {
         if (b.type === 'MINUS' && b.score > available)
           conflict(`可用积分不足：当前可用 ${available} 分`, 'score');
         const id = Number(
-          statement(db, 
-              'INSERT INTO integrals (member_id, name, type, score, entry_date) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(member.id, b.name.trim(), b.type, b.score, b.date).lastInsertRowid,
+          statement(
+            db,
+            'INSERT INTO integrals (member_id, name, type, score, entry_date) VALUES (?, ?, ?, ?, ?)',
+          ).run(member.id, b.name.trim(), b.type, b.score, b.date).lastInsertRowid,
         );
         audit(db, staff, settings.now(), {
           action: b.type === 'ADD' ? 'add-points' : 'spend-points',
@@ -121,10 +123,10 @@ export function pointRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       db.transaction(() => {
-        const before = statement(db, 
-            'SELECT id, member_id AS memberId, name, type, score, entry_date AS date FROM integrals WHERE id = ?',
-          )
-          .get(req.params.id) as
+        const before = statement(
+          db,
+          'SELECT id, member_id AS memberId, name, type, score, entry_date AS date FROM integrals WHERE id = ?',
+        ).get(req.params.id) as
           | { id: number; memberId: number; name: string; type: string; score: number; date: string }
           | undefined;
         if (!before) notFound('积分记录不存在');

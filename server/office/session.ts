@@ -42,10 +42,10 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       const username = req.body.username.trim();
       const { password } = req.body;
-      const staff = statement(db, 
-          'SELECT id, username, name, role, active, password_hash FROM office_staff WHERE username = ?',
-        )
-        .get(username) as
+      const staff = statement(
+        db,
+        'SELECT id, username, name, role, active, password_hash FROM office_staff WHERE username = ?',
+      ).get(username) as
         | { id: number; username: string; name: string; role: string; active: number; password_hash: string }
         | undefined;
       const key = staff ? `staff:${staff.id}` : `name:${username.toLowerCase()}`;

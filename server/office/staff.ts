@@ -29,11 +29,11 @@ export class OfficeSessions {
   create(staffId: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    this.statement(db, 'DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
-    this.statement(db, 
-        'INSERT INTO office_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hash(token), staffId, now, now + this.ttlMs);
+    statement(this.db, 'DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
+    statement(
+      this.db,
+      'INSERT INTO office_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(hash(token), staffId, now, now + this.ttlMs);
     return token;
   }
 
@@ -41,28 +41,30 @@ export class OfficeSessions {
   lookup(token: string | undefined): Staff | undefined {
     if (!token || token.length > 200) return undefined;
     const key = hash(token);
-    const row = this.statement(db, 
-        `SELECT s.expires_at, f.id, f.username, f.name, f.role FROM office_sessions s
+    const row = statement(
+      this.db,
+      `SELECT s.expires_at, f.id, f.username, f.name, f.role FROM office_sessions s
          JOIN office_staff f ON f.id = s.staff_id WHERE s.token_hash = ? AND f.active = 1`,
-      )
-      .get(key) as (Staff & { expires_at: number }) | undefined;
+    ).get(key) as (Staff & { expires_at: number }) | undefined;
     if (!row) return undefined;
     const now = this.now();
     if (row.expires_at <= now) {
-      this.statement(db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(key);
+      statement(this.db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(key);
       return undefined;
     }
     if (row.expires_at - now < this.ttlMs * 0.9)
-      this.statement(db, 'UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?')
-        .run(now + this.ttlMs, key);
+      statement(this.db, 'UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?').run(
+        now + this.ttlMs,
+        key,
+      );
     return { id: row.id, username: row.username, name: row.name, role: row.role };
   }
 
   destroy(token: string | undefined): void {
-    if (token) this.statement(db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(hash(token));
+    if (token) statement(this.db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(hash(token));
   }
 
   destroyAll(staffId: number): void {
-    this.statement(db, 'DELETE FROM office_sessions WHERE staff_id = ?').run(staffId);
+    statement(this.db, 'DELETE FROM office_sessions WHERE staff_id = ?').run(staffId);
   }
 }

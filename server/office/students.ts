@@ -90,19 +90,21 @@ export function listStudents(
 ): { rows: ItemRow[]; total: number } {
   const { where, args } = studentFilter(query.q, query.active);
   const order = orderBy(query.sort, SORTS, 'm.code ASC');
-  const rows = statement(db, `SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order}, m.id LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as ItemRow[];
+  const rows = statement(
+    db,
+    `SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order}, m.id LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset) as ItemRow[];
   const total = (statement(db, `SELECT count(*) AS n FROM ${FROM} ${where}`).get(...args) as { n: number }).n;
   return { rows, total };
 }
 
 /** The student's record as the office shows it (and as the audit log keeps it), or undefined. */
 export function studentDetail(db: DB, id: number, url: (p: string) => string): Detail | undefined {
-  const row = statement(db, 
-      `SELECT ${ITEM_COLUMNS}, m.id_card AS idCard, m.address, m.school, m.level_id AS levelId, m.user_id AS userId
+  const row = statement(
+    db,
+    `SELECT ${ITEM_COLUMNS}, m.id_card AS idCard, m.address, m.school, m.level_id AS levelId, m.user_id AS userId
        FROM ${FROM} WHERE m.id = ?`,
-    )
-    .get(id) as
+  ).get(id) as
     (ItemRow & { idCard: string; address: string; school: string; levelId: number | null }) | undefined;
   if (!row) return undefined;
   const classIds = (
@@ -110,11 +112,11 @@ export function studentDetail(db: DB, id: number, url: (p: string) => string): D
       clazz_id: number;
     }[]
   ).map((r) => r.clazz_id);
-  const cards = statement(db, 
-      `SELECT mc.id, mc.card_id AS cardId, c.name AS cardName, mc.start_date AS startDate, mc.end_date AS endDate
+  const cards = statement(
+    db,
+    `SELECT mc.id, mc.card_id AS cardId, c.name AS cardName, mc.start_date AS startDate, mc.end_date AS endDate
        FROM member_cards mc JOIN cards c ON c.id = mc.card_id WHERE mc.member_id = ? ORDER BY mc.end_date DESC, mc.id DESC`,
-    )
-    .all(id) as Detail['cards'];
+  ).all(id) as Detail['cards'];
   return {
     ...itemOf(row, url),
     idCard: row.idCard,
@@ -131,8 +133,10 @@ export function studentDetail(db: DB, id: number, url: (p: string) => string): D
  * `taken` codes after it are already spoken for (rows of the same import).
  */
 export function nextMemberCode(db: DB, taken = 0): string {
-  const row = statement(db, "SELECT max(CAST(substr(code, 7) AS INTEGER)) AS n FROM members WHERE code GLOB 'TK2024[0-9]*'")
-    .get() as { n: number | null };
+  const row = statement(
+    db,
+    "SELECT max(CAST(substr(code, 7) AS INTEGER)) AS n FROM members WHERE code GLOB 'TK2024[0-9]*'",
+  ).get() as { n: number | null };
   return memberCode((row.n ?? 0) + taken);
 }
 
@@ -146,8 +150,10 @@ export interface StudentRefs {
 export function checkStudentRefs(db: DB, refs: StudentRefs, userId: number | null): Record<string, string> {
   const errors: Record<string, string> = {};
   if (refs.loginName) {
-    const taken = statement(db, 'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1')
-      .get(refs.loginName, refs.loginName, userId);
+    const taken = statement(
+      db,
+      'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1',
+    ).get(refs.loginName, refs.loginName, userId);
     if (taken) errors['loginName'] = `登录名“${refs.loginName}”已被使用`;
   }
   if (
@@ -156,8 +162,10 @@ export function checkStudentRefs(db: DB, refs: StudentRefs, userId: number | nul
   )
     errors['levelId'] = '级别不存在';
   if (refs.classIds?.length) {
-    const found = statement(db, `SELECT count(*) AS n FROM clazzes WHERE id IN ${placeholders(refs.classIds)}`)
-      .get(...refs.classIds) as { n: number };
+    const found = statement(
+      db,
+      `SELECT count(*) AS n FROM clazzes WHERE id IN ${placeholders(refs.classIds)}`,
+    ).get(...refs.classIds) as { n: number };
     if (found.n !== refs.classIds.length) errors['classIds'] = '所选班级不存在';
   }
   return errors;
@@ -186,28 +194,28 @@ export function insertStudent(
   now: number,
 ): { id: number; userId: number } {
   const userId = Number(
-    statement(db, 
-        "INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES ('MEMBER', ?, ?, ?, ?, '', ?)",
-      )
-      .run(code, s.loginName || null, s.passwordHash, s.name, now).lastInsertRowid,
+    statement(
+      db,
+      "INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES ('MEMBER', ?, ?, ?, ?, '', ?)",
+    ).run(code, s.loginName || null, s.passwordHash, s.name, now).lastInsertRowid,
   );
   const id = Number(
-    statement(db, 
-        `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
+    statement(
+      db,
+      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
-      )
-      .run(
-        userId,
-        code,
-        s.sex,
-        s.birthday,
-        s.phone ?? '',
-        (s.idCard ?? '').toUpperCase(),
-        s.address ?? '',
-        s.school ?? '',
-        s.hall,
-        s.levelId ?? null,
-      ).lastInsertRowid,
+    ).run(
+      userId,
+      code,
+      s.sex,
+      s.birthday,
+      s.phone ?? '',
+      (s.idCard ?? '').toUpperCase(),
+      s.address ?? '',
+      s.school ?? '',
+      s.hall,
+      s.levelId ?? null,
+    ).lastInsertRowid,
   );
   const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
   for (const clazzId of s.classIds ?? []) join.run(clazzId, id);
@@ -239,8 +247,10 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
       ).map((r) => r.hall);
       return {
         halls: [...new Set([...HALLS, ...halls])],
-        levels: statement(db, "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id")
-          .all() as never,
+        levels: statement(
+          db,
+          "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id",
+        ).all() as never,
         classes: statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as never,
         cardTypes: statement(db, 'SELECT id, name, picture FROM cards ORDER BY id').all() as never,
       };
@@ -354,7 +364,8 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
         ];
         const memberSets = memberColumns.filter(([key]) => body[key] !== undefined);
         if (memberSets.length)
-          statement(db, 
+          statement(
+            db,
             `UPDATE members SET ${memberSets.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
           ).run(
             ...memberSets.map(([key]) => (key === 'idCard' ? String(body[key]).toUpperCase() : body[key])),

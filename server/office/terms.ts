@@ -42,10 +42,14 @@ export interface LessonDraft {
  */
 export function insertLessons(db: DB, draft: LessonDraft, dates: string[]): number[] {
   if (!db.inTransaction) throw new Error('insertLessons() must run inside a transaction');
-  const insertLesson = statement(db, 
+  const insertLesson = statement(
+    db,
     'INSERT INTO lessons (clazz_id, type, name, lesson_date, claim, poster) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertItem = statement(db, 'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)');
+  const insertItem = statement(
+    db,
+    'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)',
+  );
   return dates.map((date) => {
     const id = Number(
       insertLesson.run(draft.clazzId, draft.type, draft.name, date, draft.claim, draft.poster)
@@ -59,6 +63,9 @@ export function insertLessons(db: DB, draft: LessonDraft, dates: string[]): numb
 /** Replaces a lesson's items by the given ones, in the given order. */
 export function setLessonItems(db: DB, lessonId: number, capitalIds: number[]): void {
   statement(db, 'DELETE FROM lesson_capitals WHERE lesson_id = ?').run(lessonId);
-  const insertItem = statement(db, 'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)');
+  const insertItem = statement(
+    db,
+    'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)',
+  );
   capitalIds.forEach((capitalId, sort) => insertItem.run(lessonId, capitalId, sort));
 }
