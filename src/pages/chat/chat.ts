@@ -26,6 +26,7 @@ import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
 import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
+import { NetworkStatus } from '../../services/network-status';
 import { OneTap } from '../../services/one-tap';
 
 /** One shown message. */
@@ -91,6 +92,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly store = inject(LOCAL_STORE);
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
+  private readonly network = inject(NetworkStatus);
   private readonly partner = inject(NavParams).get<string>('username') ?? '';
   private readonly content = viewChild(IonContent);
 
@@ -236,7 +238,9 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.scrollToEnd();
   }
 
+  /** A failed send: offline, the one offline notice stands for it; otherwise "错误" with the IM error. */
   private showImError(error: unknown): void {
+    if (this.network.offlineFailure()) return;
     void this.dialogs.show(errorDialog(JSON.stringify(error)));
   }
 
