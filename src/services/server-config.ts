@@ -77,7 +77,7 @@ export async function loadServerConfig(sources: Partial<ConfigSources> = {}): Pr
   const {
     fetcher = fetch,
     vault = new KeyVault(CONFIG_VAULT),
-    clearStore = globalThis.localStorage,
+    clearStore = pageStorage(),
     online = () => globalThis.navigator?.onLine !== false,
   } = sources;
   const clearCopy = takeClearCopy(clearStore);
@@ -102,6 +102,15 @@ class Unreachable extends ConfigError {}
 
 function unreachable(error: unknown, online: () => boolean): boolean {
   return error instanceof Unreachable || (error instanceof ConfigError && !online());
+}
+
+/** The page's localStorage; undefined where there is none or the browser refuses it (storage blocked). */
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Reads and removes the clear copy of an earlier build; undefined when there is none or it is no valid file. */
