@@ -71,6 +71,10 @@ export async function signIn(
   await page.goto('/');
   const user = page.getByPlaceholder('请输入账号');
   await expect(user).toBeVisible();
+  // The form fills itself from the remembered account a moment after it shows; typing into it meanwhile would
+  // run the two together.
+  const remembered = await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'));
+  if (remembered) await expect(user).toHaveValue(remembered);
   await user.fill(account.username);
   await page.getByPlaceholder('请输入密码').fill(account.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
