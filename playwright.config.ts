@@ -8,6 +8,7 @@ import {
   APP_PORT,
   HARNESS_ORIGIN,
   HARNESS_PORT,
+  SCALED_PORT,
   SHORT_SESSION_PORT,
   SHORT_SESSION_TTL_SECONDS,
 } from './e2e/ports';
@@ -39,8 +40,11 @@ const phone = {
   },
 };
 
-/** The stand-in server on its own port and data directory; `ttl` is the session lifetime in seconds. */
-function schoolServer(port: number, ttl: number) {
+/**
+ * The stand-in server on its own port and data directory; `ttl` is the session lifetime in seconds; `scaled` seeds
+ * the scaled school.
+ */
+function schoolServer(port: number, ttl: number, scaled = false) {
   return {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/config.json`,
@@ -53,6 +57,7 @@ function schoolServer(port: number, ttl: number) {
       IM_APP_KEY: E2E_IM.key,
       IM_PASSWORD: E2E_IM.password,
       ALLOWED_ORIGINS: HARNESS_ORIGIN,
+      SEED_SCALE: scaled ? '1' : '',
     },
   };
 }
@@ -74,7 +79,11 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     ...(existsSync('server/main.ts')
-      ? [schoolServer(APP_PORT, 7200), schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS)]
+      ? [
+          schoolServer(APP_PORT, 7200),
+          schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS),
+          schoolServer(SCALED_PORT, 7200, true),
+        ]
       : []),
   ],
   projects: [

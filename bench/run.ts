@@ -8,21 +8,34 @@
  * Every step has a time limit and the whole run has one: a step that fails or runs out of time is reported
  * as not measured and the run goes on. The exit code is 1 when a figure could not be measured, else 0.
  */
-import { ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { AddressInfo, createServer as createNetServer } from 'node:net';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { LoadResult, loadThroughput, signInCookie } from './load';
 import { COACH } from '../e2e/app/accounts';
 import { HUB_LIMITS_FOR_FILLING } from './chat';
+import { Heap, ourCycles, shellCycles } from './heap';
 import type { GrowthComparison } from './hub';
+import { LoadResult, loadThroughput, signInCookie } from './load';
+import { phone, timed, untilVisible } from './measure';
+import { build, freePort, slowServer, startTs, stopChildren, waitFor } from './processes';
+import {
+  compare,
+  kb,
+  loadLine,
+  loadVerdict,
+  ms,
+  percent,
+  relative,
+  report,
+  results,
+  step,
+  unmeasured,
+  verdicts,
+} from './report';
+import { APP, firstScreenTransfer, initialTransfer } from './transfer';
 
-const APP = 'dist/app/browser';
 const SHELL = 'dist/bench-shell/browser';
 const RUNS = 5;
 const CYCLES = 100;
@@ -33,373 +46,6 @@ const SHORT_CHAT = '王梓涵';
 const LONG_CHAT = '陈子轩';
 /** The whole run gives up after this long, whatever is still running. */
 const RUN_LIMIT_MS = 25 * 60_000;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
-const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)}%`;
-
-const results: [string, string][] = [];
-const report = (name: string, value: string) => {
-  results.push([name, value]);
-  console.log(`${name}: ${value}`);
-};
-
-interface Verdict {
-  name: string;
-  target: string;
-  /** What was measured, or why nothing was. */
-  figure: string;
-  met?: boolean;
-}
-const verdicts: Verdict[] = [];
-let unmeasured = 0;
-
-/** Runs one measuring step within `limitMs`; a failure is reported and the run goes on. */
-async function step<T>(name: string, limitMs: number, work: () => Promise<T>): Promise<T | undefined> {
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      work(),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no result within ${limitMs / 1000} s`)), limitMs);
-      }),
-    ]);
-  } catch (error) {
-    unmeasured++;
-    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    report(name, `NOT MEASURED (${message})`);
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function build(): void {
-  for (const project of ['app', 'harness', 'bench-shell'])
-    execSync(`npx ng build ${project}`, { stdio: 'inherit', timeout: 8 * 60_000 });
-}
-
-/** The files index.html loads before anything else, and every chunk they import statically, gzip-compressed. */
-function initialTransfer(dir: string): { js: number; css: number } {
-  const gzipOf = (file: string) => {
-    const bytes = readFileSync(join(dir, file));
-    return gzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)).length;
-  };
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  const seen = new Set<string>();
-  while (pending.length) {
-    const file = pending.pop() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dir, file), 'utf8');
-    // Static imports only: `import(...)` loads later, on demand.
-    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
-  }
-  const sum = (ext: string) =>
-    [...seen].filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzipOf(f), 0);
-  return { js: sum('.js'), css: sum('.css') };
-}
-
-/** Every script and style sheet the browser fetched until the first screen showed, gzip-compressed. */
-async function firstScreenTransfer(browser: Browser, origin: string): Promise<number> {
-  const page = await browser.newPage({ bypassCSP: true });
-  const files = new Set<string>();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname.slice(1);
-    if (/\.(js|css)$/.test(path) && existsSync(join(APP, path))) files.add(path);
-  });
-  await page.goto(origin + '/');
-  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-  await page.close();
-  return [...files].reduce((total, file) => {
-    const bytes = readFileSync(join(APP, file));
-    return total + gzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)).length;
-  }, 0);
-}
-
-/** A port nothing listens on right now, so that runs side by side on one machine do not collide. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const children: ChildProcess[] = [];
-
-/** Starts a TypeScript entry point under Node with tsx, so that killing the child ends the server itself. */
-function startTs(entry: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
-    env: { ...process.env, ...env },
-    stdio: 'ignore',
-  });
-  children.push(child);
-  return child;
-}
-
-function stopChildren(): void {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url, { signal: AbortSignal.timeout(2_000) })).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
-  // The probes below run as page scripts, which the server's content security policy would refuse.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    bypassCSP: true,
-  });
-  context.setDefaultTimeout(30_000);
-  // Counts finished stack transitions, so that the cycles below wait for them rather than for time.
-  await context.addInitScript(`
-    window.__navDone = 0;
-    window.addEventListener('ionNavDidChange', () => window.__navDone++, true);
-  `);
-  const page = await context.newPage();
-  if (cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  }
-  return page;
-}
-
-async function timed(
-  browser: Browser,
-  runs: number,
-  measure: (page: Page) => Promise<number>,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const page = await phone(browser, 4);
-    try {
-      times.push(await measure(page));
-    } finally {
-      await page.context().close();
-    }
-  }
-  return median(times);
-}
-
-/** From the start of the navigation until `visible` shows. */
-const untilVisible = (url: string, visible: (page: Page) => Promise<void>) => async (page: Page) => {
-  const start = Date.now();
-  await page.goto(url);
-  await visible(page);
-  return Date.now() - start;
-};
-
-const navDone = (page: Page) => page.evaluate('window.__navDone') as Promise<number>;
-
-/** Runs `action` and waits for the stack transition it starts to finish. */
-async function transition(page: Page, action: () => Promise<void>): Promise<void> {
-  const before = await navDone(page);
-  await action();
-  await page.waitForFunction(`window.__navDone > ${before}`);
-}
-
-/**
- * The JavaScript heap after the first push/pop cycle, half-way and after `cycles` of them, each reading after
- * a forced garbage collection. Growth that goes on in the second half is retained memory; growth that stops
- * is the engine warming up.
- */
-interface Heap {
-  first: number;
-  half: number;
-  last: number;
-  /** The same heap after the first and the last cycle, without the compiled code and the DevTools' buffers. */
-  objects: { first: number; last: number };
-}
-
-/**
- * What a heap snapshot holds apart from the engine's compiled code (which grows as more of the code gets
- * optimised) and the copies of network answers that the DevTools protocol keeps while the bench is attached:
- * the objects the page itself keeps.
- */
-function objectBytes(snapshot: string): number {
-  const {
-    snapshot: head,
-    nodes,
-    strings,
-  } = JSON.parse(snapshot) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = head.meta.node_fields;
-  const [types] = head.meta.node_types;
-  const type = fields.indexOf('type');
-  const name = fields.indexOf('name');
-  const size = fields.indexOf('self_size');
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (types[nodes[i + type]] === 'code') continue;
-    if (strings[nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue;
-    bytes += nodes[i + size];
-  }
-  return bytes;
-}
-
-async function heapAfterCycles(
-  page: Page,
-  cycles: number,
-  push: () => Promise<void>,
-  pop: () => Promise<void>,
-): Promise<Heap> {
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  const objects = async () => {
-    const chunks: string[] = [];
-    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-    return objectBytes(chunks.join(''));
-  };
-  const cycle = async () => {
-    await transition(page, push);
-    await transition(page, pop);
-  };
-  await cycle();
-  const first = await heap();
-  const firstObjects = await objects();
-  for (let i = 1; i < cycles / 2; i++) await cycle();
-  const half = await heap();
-  for (let i = cycles / 2; i < cycles; i++) await cycle();
-  const last = await heap();
-  return { first, half, last, objects: { first: firstObjects, last: await objects() } };
-}
-
-/** The coach's expiring list, pushed from the home's "更多" and popped with its back control. */
-async function ourCycles(context: BrowserContext, origin: string) {
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  await page.getByPlaceholder('请输入账号').fill(COACH.username);
-  await page.getByPlaceholder('请输入密码').fill(COACH.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const more = page
-    .locator('ion-tab:not(.tab-hidden) app-sub-title')
-    .filter({ hasText: '到期提醒' })
-    .getByRole('button', { name: '更多' });
-  await more.waitFor({ state: 'visible' });
-  await page.waitForFunction(`document.querySelectorAll('.ion-page-invisible').length === 0`);
-  return heapAfterCycles(
-    page,
-    CYCLES,
-    async () => {
-      await more.click();
-      await page.locator('page-stu-list').getByText('到期时间').first().waitFor({ state: 'visible' });
-    },
-    async () => {
-      await page.locator('page-stu-list ion-back-button').click();
-      await page.locator('page-stu-list').waitFor({ state: 'detached' });
-    },
-  );
-}
-
-/** The shell's one screen, pushed onto its first tab's stack and popped again. */
-async function shellCycles(context: BrowserContext, origin: string) {
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  const screens = page.locator('ion-tab:not(.tab-hidden) shell-screen');
-  await screens.first().getByRole('button', { name: 'push' }).waitFor({ state: 'visible' });
-  return heapAfterCycles(
-    page,
-    CYCLES,
-    () => screens.last().getByRole('button', { name: 'push' }).click(),
-    async () => {
-      await screens.last().getByRole('button', { name: 'pop' }).click();
-      await page.waitForFunction(
-        `document.querySelectorAll('ion-tab:not(.tab-hidden) shell-screen').length === 1`,
-      );
-    },
-  );
-}
-
-/** A server whose every answer takes 100 ms, for the parallel-requests figure. */
-function slowServer(port: number) {
-  return createServer((request, response) => {
-    setTimeout(
-      () => {
-        response.writeHead(200, {
-          'Content-Type': 'application/json',
-          'Access-Control-Allow-Origin': request.headers.origin ?? '*',
-          'Access-Control-Allow-Headers': 'Content-Type',
-          'Access-Control-Allow-Credentials': 'true',
-        });
-        response.end(request.method === 'OPTIONS' ? '' : '{"status":"SUCCESS","data":null}');
-      },
-      request.method === 'OPTIONS' ? 0 : 100,
-    );
-  }).listen(port, '127.0.0.1');
-}
-
-/** One line of the comparison with the shell, and its verdict. */
-function compare(name: string, ours: string, peer: string, ratio: number | undefined, limit: number): void {
-  const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
-  verdicts.push({
-    name,
-    target: `at most ${limit.toFixed(1)} x`,
-    figure,
-    met: ratio === undefined ? undefined : ratio <= limit,
-  });
-  console.log(`  ${name.padEnd(44)} ${ours.padStart(10)} ${peer.padStart(10)} ${figure.padStart(9)}`);
-}
-
-/** One figure set against another of the same run, and its verdict. */
-function relative(
-  name: string,
-  ours: number | undefined,
-  base: string,
-  baseMs: number | undefined,
-  limit: number,
-): void {
-  const ratio = ours !== undefined && baseMs ? ours / baseMs : undefined;
-  const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
-  verdicts.push({
-    name: `${name}, against ${base}`,
-    target: `at most ${limit.toFixed(1)} x`,
-    figure,
-    met: ratio === undefined ? undefined : ratio <= limit,
-  });
-  const cell = (value: number | undefined) => (value === undefined ? '-' : ms(value)).padStart(10);
-  console.log(`  ${name.padEnd(44)} ${cell(ours)} ${cell(baseMs)} ${figure.padStart(9)}  (against ${base})`);
-}
-
-function loadVerdict(name: string, load: LoadResult | undefined, limitMs: number): void {
-  verdicts.push({
-    name: `${name}: p99 under ${limitMs} ms, no errors`,
-    target: `p99 < ${limitMs} ms`,
-    figure: load ? `p99 ${ms(load.p99)}, ${load.errors} errors` : 'not measured',
-    met: load ? load.p99 < limitMs && load.errors === 0 : undefined,
-  });
-}
-
-const loadLine = (load: LoadResult) =>
-  `p50 ${ms(load.p50)}, p99 ${ms(load.p99)}, ${load.rps.toFixed(0)} requests/s, ${load.errors} errors` +
-  (load.firstError ? ` (first: ${load.firstError})` : '');
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
@@ -713,7 +359,7 @@ async function main(): Promise<void> {
       ourHeap = await step(`heap, ${CYCLES} push/pop cycles of the expiring list`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
         try {
-          return await ourCycles(page.context(), origin);
+          return await ourCycles(page.context(), origin, CYCLES);
         } finally {
           await page.context().close();
         }
@@ -724,7 +370,7 @@ async function main(): Promise<void> {
       shellHeap = await step(`heap, ${CYCLES} push/pop cycles of the shell screen`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
         try {
-          return await shellCycles(page.context(), shell);
+          return await shellCycles(page.context(), shell, CYCLES);
         } finally {
           await page.context().close();
         }

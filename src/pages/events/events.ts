@@ -11,6 +11,7 @@ import { injectBaseService } from '../../services/base.service';
 import { OneTap } from '../../services/one-tap';
 import { GrowthRecord, RecordId, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /**
  * The student's growth-record diary, newest first as the server orders it. It is reloaded each time it is
@@ -20,6 +21,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 @Component({
   selector: 'page-events',
   imports: [
+    WindowedListDirective,
     EmptyStateComponent,
     ScreenHeader,
     IonContent,

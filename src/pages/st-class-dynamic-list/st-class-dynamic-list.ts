@@ -6,6 +6,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { DynamicRecord, RecordId, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 type Flag = 'zan' | 'collect';
 
@@ -16,7 +17,7 @@ type Flag = 'zan' | 'collect';
  */
 @Component({
   selector: 'page-st-class-dynamic-list',
-  imports: [EmptyStateComponent, ScreenHeader, IonContent, PostItemComponent],
+  imports: [WindowedListDirective, EmptyStateComponent, ScreenHeader, IonContent, PostItemComponent],
   templateUrl: './st-class-dynamic-list.html',
   styleUrl: './st-class-dynamic-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,59 @@
+/** Measuring on a phone-sized page: slowed pages, medians of runs, waits for stack transitions. */
+import { Browser, Page } from 'playwright-core';
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
+  // The probes below run as page scripts, which the server's content security policy would refuse.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+  });
+  context.setDefaultTimeout(30_000);
+  // Counts finished stack transitions, so that the cycles below wait for them rather than for time.
+  await context.addInitScript(`
+    window.__navDone = 0;
+    window.addEventListener('ionNavDidChange', () => window.__navDone++, true);
+  `);
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return page;
+}
+
+export async function timed(
+  browser: Browser,
+  runs: number,
+  measure: (page: Page) => Promise<number>,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await phone(browser, 4);
+    try {
+      times.push(await measure(page));
+    } finally {
+      await page.context().close();
+    }
+  }
+  return median(times);
+}
+
+/** From the start of the navigation until `visible` shows. */
+export const untilVisible = (url: string, visible: (page: Page) => Promise<void>) => async (page: Page) => {
+  const start = Date.now();
+  await page.goto(url);
+  await visible(page);
+  return Date.now() - start;
+};
+
+export const navDone = (page: Page) => page.evaluate('window.__navDone') as Promise<number>;
+
+/** Runs `action` and waits for the stack transition it starts to finish. */
+export async function transition(page: Page, action: () => Promise<void>): Promise<void> {
+  const before = await navDone(page);
+  await action();
+  await page.waitForFunction(`window.__navDone > ${before}`);
+}

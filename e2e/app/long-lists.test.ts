@@ -1,0 +1,99 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { SCALED_ORIGIN } from '../ports';
+import { ask, expectAccessible, fitsWidth, guardConsole, settled, signIn, topScreen } from './support';
+
+/** The scaled school's member with years of follow-ups, newest first on the screen. */
+const MEMBER = '张浩宇';
+const FOLLOW_UPS = 5_001;
+
+test.use({ baseURL: SCALED_ORIGIN });
+
+interface Drawn {
+  /** The drawn rows' markers, top to bottom. */
+  markers: number[];
+  /** Each drawn row's distance from the end of the row above it (the first: from the list's top padding). */
+  gaps: number[];
+  /** Whether the drawn rows reach above the viewport's top and below its bottom. */
+  above: boolean;
+  below: boolean;
+  atEnd: boolean;
+}
+
+/** Scrolls the timeline's content to `to` (a fraction of its scroll range) and reads what is drawn. */
+async function scrollAndRead(content: Locator, to: number): Promise<Drawn> {
+  await content.evaluate(async (element: HTMLIonContentElement, fraction) => {
+    const scroller = await element.getScrollElement();
+    scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
+    // Two frames: one for the window to move, one for the rows it drew to be measured.
+    for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+  }, to);
+  return content.evaluate(async (element: HTMLIonContentElement) => {
+    const scroller = await element.getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    const list = element.querySelector('.due-stu__timeline') as HTMLElement;
+    const rows = [...list.children] as HTMLElement[];
+    const rects = rows.map((row) => row.getBoundingClientRect());
+    const listTop = list.getBoundingClientRect().top + parseFloat(getComputedStyle(list).paddingTop);
+    return {
+      markers: rows.map((row) => Number(row.querySelector('.due-stu__marker')!.textContent)),
+      gaps: rects.map((rect, i) => rect.top - (i ? rects[i - 1].bottom : listTop)),
+      above: rects[0].top <= view.top + 1,
+      below: rects[rects.length - 1].bottom >= view.bottom - 1,
+      atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+    };
+  });
+}
+
+async function openFollowUps(page: Page): Promise<Locator> {
+  await signIn(page, 'coach');
+  await topScreen(page).locator('.due-list__member').filter({ hasText: MEMBER }).first().click();
+  await settled(page);
+  const screen = topScreen(page);
+  await expect(screen.locator('.member-card__name')).toHaveText(MEMBER);
+  return screen;
+}
+
+test('5,001 follow-ups are drawn as they are seen, in order and without a gap, to the first one', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  guardConsole(page);
+  const screen = await openFollowUps(page);
+  const rows = screen.locator('.due-stu__timeline li');
+  await expect(rows.first().locator('.due-stu__marker')).toHaveText('1');
+  const drawn = await rows.count();
+  expect(drawn).toBeLessThan(100);
+  await fitsWidth(page);
+  await expectAccessible(page);
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(FOLLOW_UPS));
+
+  const member = await ask<{ id: number; name: string }[]>(page, '/admin/member/getMember', {
+    nameorcode: MEMBER,
+  });
+  const follows = await ask<{ content: string }[]>(page, '/admin/follow/getMemberFollow', {
+    memberId: String(member.data.find((m) => m.name === MEMBER)!.id),
+  });
+  expect(follows.data).toHaveLength(FOLLOW_UPS);
+
+  // Down the whole list in uneven steps and back up: at each stop the drawn rows follow one another, in order,
+  // close up, and cover the viewport.
+  const content = screen.locator('ion-content');
+  const stops = [0.013, 0.12, 0.31, 0.5, 0.77, 0.9, 0.999, 1, 0.6, 0.2, 0];
+  for (const stop of stops) {
+    const seen = await scrollAndRead(content, stop);
+    // Above the first row sits the member's card, below the last the list's end.
+    expect(seen.above || seen.markers[0] === 1, `rows from the viewport's top at ${stop}`).toBe(true);
+    expect(seen.below || seen.markers.at(-1) === FOLLOW_UPS, `rows to its bottom at ${stop}`).toBe(true);
+    expect(seen.markers, `rows in order at ${stop}`).toEqual(seen.markers.map((_, i) => seen.markers[0] + i));
+    expect(Math.max(...seen.gaps.slice(1)), `no gap between rows at ${stop}`).toBeLessThan(20);
+    expect(seen.markers.length).toBeLessThan(100);
+    if (stop === 1) {
+      expect(seen.atEnd).toBe(true);
+      expect(seen.markers.at(-1)).toBe(FOLLOW_UPS);
+      const first = rows.last();
+      await expect(first).toContainText(follows.data[FOLLOW_UPS - 1].content.split('\n')[0]);
+      await expect(first).toHaveAttribute('aria-posinset', String(FOLLOW_UPS));
+    }
+    if (stop === 0) expect(seen.markers[0]).toBe(1);
+  }
+});
