@@ -1,5 +1,5 @@
 /** Heap figures: readings after forced garbage collections, and the page's own objects from heap snapshots. */
-import { BrowserContext, Page } from 'playwright-core';
+import { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { COACH } from '../e2e/app/accounts';
 import { transition } from './measure';
 
@@ -45,25 +45,43 @@ export function objectBytes(snapshot: string): number {
   return bytes;
 }
 
+/** Readings of one page's heap: after forced garbage collections, and its own objects from a snapshot. */
+function heapReadings(cdp: CDPSession) {
+  return {
+    used: async () => {
+      for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    },
+    objects: async () => {
+      const chunks: string[] = [];
+      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+      return objectBytes(chunks.join(''));
+    },
+  };
+}
+
+/** The page's heap now: all of it after garbage collection, and its own objects without compiled code. */
+export async function pageHeap(page: Page): Promise<{ used: number; objects: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const readings = heapReadings(cdp);
+    const used = await readings.used();
+    return { used, objects: await readings.objects() };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export async function heapAfterCycles(
   page: Page,
   cycles: number,
   push: () => Promise<void>,
   pop: () => Promise<void>,
 ): Promise<Heap> {
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  const objects = async () => {
-    const chunks: string[] = [];
-    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-    return objectBytes(chunks.join(''));
-  };
+  const { used: heap, objects } = heapReadings(await page.context().newCDPSession(page));
   const cycle = async () => {
     await transition(page, push);
     await transition(page, pop);

@@ -57,3 +57,26 @@ export async function transition(page: Page, action: () => Promise<void>): Promi
   await action();
   await page.waitForFunction(`window.__navDone > ${before}`);
 }
+
+/**
+ * The medians of several measurements taken in turns, run by run, each run on a fresh page slowed 4x: a busy
+ * spell of the machine falls on all of them alike, not on whichever happened to run then.
+ */
+export async function interleaved(
+  browser: Browser,
+  runs: number,
+  measures: readonly ((page: Page) => Promise<number>)[],
+): Promise<number[]> {
+  const times = measures.map(() => [] as number[]);
+  for (let i = 0; i < runs; i++) {
+    for (const [k, measure] of measures.entries()) {
+      const page = await phone(browser, 4);
+      try {
+        times[k].push(await measure(page));
+      } finally {
+        await page.context().close();
+      }
+    }
+  }
+  return times.map(median);
+}

@@ -18,7 +18,10 @@ import { HUB_LIMITS_FOR_FILLING } from './chat';
 import { Heap, ourCycles, shellCycles } from './heap';
 import type { GrowthComparison } from './hub';
 import { LoadResult, loadThroughput, signInCookie } from './load';
-import { phone, timed, untilVisible } from './measure';
+import { interleaved, phone, timed, untilVisible } from './measure';
+import { LIST_SCREENS, ListComparison, compareLists } from './lists';
+import { MixedLoad, mixedLoad } from './mixed-load';
+import { printSchools } from './schools-report';
 import { build, freePort, slowServer, startTs, stopChildren, waitFor } from './processes';
 import {
   compare,
@@ -41,15 +44,22 @@ const RUNS = 5;
 const CYCLES = 100;
 const LOAD_CLIENTS = 50;
 const LOAD_MS = 5_000;
+/** Hub connections paging back through the long chat beside the mixed load. */
+const CHAT_READERS = 5;
 /** Chat partners of the coach in the seed data: one with a two-message chat, one whose chat is filled. */
 const SHORT_CHAT = '王梓涵';
 const LONG_CHAT = '陈子轩';
 /** The whole run gives up after this long, whatever is still running. */
-const RUN_LIMIT_MS = 25 * 60_000;
+const RUN_LIMIT_MS = 75 * 60_000;
+
+/** `--client=DIR`: another build of the client to measure (an earlier one, say), served by every school server. */
+const client = process.argv.find((arg) => arg.startsWith('--client='))?.slice('--client='.length) ?? APP;
+/** `--lists-only`: only the list screens on both schools and the load on both. */
+const listsOnly = process.argv.includes('--lists-only');
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
-  const transfer = initialTransfer(APP);
+  const transfer = initialTransfer(client);
   const shellTransfer = existsSync(SHELL) ? initialTransfer(SHELL) : undefined;
   report(
     'initial transfer: index.html and its static imports (gzip)',
@@ -75,15 +85,34 @@ async function main(): Promise<void> {
   startTs('server/main.ts', [], {
     PORT: String(serverPort),
     DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-')),
+    CLIENT_DIR: client,
     ...HUB_LIMITS_FOR_FILLING,
     // The growth-record figure uploads 100 entries and signs in many times within a minute.
     UPLOAD_RATE_PER_MINUTE: '1000',
     LOGIN_RATE_PER_MINUTE: '1000',
   });
+  // The two schools of the list figures, on servers of their own that nothing else writes to.
+  const [seedPort, scaledPort] = await Promise.all([freePort(), freePort()]);
+  const school = (port: number, scaled: boolean) =>
+    startTs('server/main.ts', [], {
+      PORT: String(port),
+      DATA_DIR: mkdtempSync(join(tmpdir(), `school-bench-${scaled ? 'scaled' : 'seed'}-`)),
+      CLIENT_DIR: client,
+      SEED_SCALE: scaled ? '1' : '',
+      ...HUB_LIMITS_FOR_FILLING,
+      LOGIN_RATE_PER_MINUTE: '1000',
+    });
+  school(seedPort, false);
+  school(scaledPort, true);
+  const schools = { seed: `http://127.0.0.1:${seedPort}`, scaled: `http://127.0.0.1:${scaledPort}` };
   const harness = `http://127.0.0.1:${harnessPort}`;
   const origin = `http://127.0.0.1:${serverPort}`;
   const shell = `http://127.0.0.1:${shellPort}`;
   let firstScreen: number | undefined;
+  let coachMs: number | undefined;
+  let studentMs: number | undefined;
+  let lists: ListComparison[] | undefined;
+  const mixed: { seed?: MixedLoad; scaled?: MixedLoad } = {};
   let shellFirstScreen: number | undefined;
   let getMember: LoadResult | undefined;
   let createFollow: LoadResult | undefined;
@@ -132,42 +161,39 @@ async function main(): Promise<void> {
     const serverUp = await step('school server start', 90_000, () => up(origin + '/config.json'));
     const shellUp = await step('shell server start', 60_000, () => up(shell + '/'));
 
-    if (serverUp) {
-      firstScreen = await step(
-        'navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)',
-        180_000,
-        () =>
-          timed(
-            browser,
-            RUNS,
-            untilVisible(origin + '/', (p) => p.getByRole('button', { name: '登录', exact: true }).waitFor()),
-          ),
+    const schoolsUp = await step('school servers of the seed and of the scaled school', 120_000, async () => {
+      await Promise.all([waitFor(schools.seed + '/config.json'), waitFor(schools.scaled + '/config.json')]);
+      return true;
+    });
+    if (schoolsUp) {
+      lists = await step('list screens on the seed and on the scaled school, in turns', 30 * 60_000, () =>
+        compareLists(browser, schools, RUNS, LIST_SCREENS, (line) => console.log(line)),
       );
-      if (firstScreen !== undefined)
-        report('navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)', ms(firstScreen));
+      for (const which of ['seed', 'scaled'] as const)
+        mixed[which] = await step(`mixed load on the ${which} school`, 120_000, () =>
+          mixedLoad(schools[which], LOAD_CLIENTS, LOAD_MS, CHAT_READERS),
+        );
     }
-    if (shellUp)
-      shellFirstScreen = await step(
-        'navigation to the shell screen visible, 4x CPU slowdown (median of 5)',
-        180_000,
-        () =>
-          timed(
-            browser,
-            RUNS,
-            untilVisible(shell + '/', (p) =>
-              p.locator('ion-tab:not(.tab-hidden) shell-screen').getByText('First screen').waitFor(),
-            ),
+
+    const firstName =
+      'navigation to the first screen visible, ours and the shell in turns, 4x CPU (median of 5)';
+    if (serverUp && shellUp && !listsOnly)
+      await step(firstName, 360_000, async () => {
+        [firstScreen, shellFirstScreen] = await interleaved(browser, RUNS, [
+          untilVisible(origin + '/', (p) => p.getByRole('button', { name: '登录', exact: true }).waitFor()),
+          untilVisible(shell + '/', (p) =>
+            p.locator('ion-tab:not(.tab-hidden) shell-screen').getByText('First screen').waitFor(),
           ),
-      );
-    if (shellFirstScreen !== undefined)
-      report('navigation to the shell screen visible, 4x CPU slowdown (median of 5)', ms(shellFirstScreen));
+        ]);
+        report(firstName, `${ms(firstScreen)} ours, ${ms(shellFirstScreen)} the shell`);
+      });
 
     const heapLine = (heap: Heap) =>
       `${kb(heap.first)} after 1, ${kb(heap.half)} after ${CYCLES / 2}, ${kb(heap.last)} after ${CYCLES} ` +
       `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)}); ` +
       `without compiled code ${kb(heap.objects.first)} after 1, ${kb(heap.objects.last)} after ${CYCLES} ` +
       `(${percent(heap.objects.last / heap.objects.first - 1)})`;
-    if (serverUp) {
+    if (serverUp && !listsOnly) {
       await step('first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
         report(
           'first screen, every script and style sheet fetched (gzip)',
@@ -234,7 +260,7 @@ async function main(): Promise<void> {
 
       const { coachHome, appendPage } = await import('./coach');
       const { studentHome } = await import('./student');
-      const coachMs = await step(
+      coachMs = await step(
         '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -243,7 +269,7 @@ async function main(): Promise<void> {
           return median;
         },
       );
-      await step(
+      studentMs = await step(
         '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -255,6 +281,7 @@ async function main(): Promise<void> {
             '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
             ms(median) + ratio,
           );
+          return median;
         },
       );
       appendMs = await step(
@@ -366,7 +393,7 @@ async function main(): Promise<void> {
       });
       if (ourHeap) report(`heap, ${CYCLES} push/pop cycles of the expiring list`, heapLine(ourHeap));
     }
-    if (shellUp)
+    if (shellUp && !listsOnly)
       shellHeap = await step(`heap, ${CYCLES} push/pop cycles of the shell screen`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
         try {
@@ -414,9 +441,10 @@ async function main(): Promise<void> {
   heapRow(`heap growth, ${CYCLES} push/pop cycles against 1`, 'first');
   heapRow(`heap growth, cycles ${CYCLES / 2} to ${CYCLES}`, 'half');
   heapRow(`heap growth without compiled code, ${CYCLES} against 1`, 'objects');
-  const ourGrowth = growth(ourHeap, 'first');
+  // Compiled code grows as more of the code gets optimised: the verdict is on the page's own objects.
+  const ourGrowth = growth(ourHeap, 'objects');
   verdicts.push({
-    name: `heap growth over ${CYCLES} push/pop cycles of a screen of ours`,
+    name: `heap growth without compiled code over ${CYCLES} push/pop cycles of a screen of ours`,
     target: 'at most +5%',
     figure: ourGrowth === undefined ? 'not measured' : percent(ourGrowth),
     met: ourGrowth === undefined ? undefined : ourGrowth <= 0.05,
@@ -425,6 +453,7 @@ async function main(): Promise<void> {
 
   console.log('\nAgainst figures of the same run');
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
+  relative('"登录" to the student home', studentMs, 'the coach home', coachMs, 1.25);
   relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
   relative('level option tap to filtered rows', filterMs, 'append page 2', appendMs, 1.5);
@@ -436,6 +465,8 @@ async function main(): Promise<void> {
   console.log(`  follow/create (write):           ${createFollow ? loadLine(createFollow) : 'not measured'}`);
   loadVerdict('getMember, every member', getMember, 20);
   loadVerdict('follow/create', createFollow, 30);
+
+  if (lists || mixed.seed || mixed.scaled) printSchools(lists ?? [], mixed);
 
   console.log('\nTargets');
   for (const v of verdicts) {
