@@ -80,3 +80,14 @@ export async function interleaved(
   }
   return times.map(median);
 }
+
+/**
+ * Until every finite animation of the page has ended (a push, a sheet closing, tiles coming in); spinners, which
+ * never end, do not count.
+ */
+export const animationsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );

@@ -1,6 +1,15 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { SCALED_ORIGIN } from '../ports';
-import { ask, expectAccessible, fitsWidth, guardConsole, settled, signIn, topScreen } from './support';
+import {
+  ask,
+  expectAccessible,
+  fitsWidth,
+  guardConsole,
+  openTab,
+  settled,
+  signIn,
+  topScreen,
+} from './support';
 
 /** The scaled school's member with years of follow-ups, newest first on the screen. */
 const MEMBER = '张浩宇';
@@ -97,3 +106,100 @@ test('5,001 follow-ups are drawn as they are seen, in order and without a gap, t
     if (stop === 0) expect(seen.markers[0]).toBe(1);
   }
 });
+
+/** Long lists of the scaled school: how to open each, its rows, and how many the server answers. */
+const LISTS: {
+  name: string;
+  role: 'coach' | 'student';
+  open: (page: Page) => Promise<void>;
+  rows: string;
+  total: (page: Page) => Promise<number>;
+}[] = [
+  {
+    name: 'the class roll of 青少年竞技班',
+    role: 'coach',
+    open: async (page) => {
+      await topScreen(page).getByText('任教班级', { exact: true }).click();
+      await settled(page);
+      await topScreen(page).getByText('青少年竞技班', { exact: true }).click();
+    },
+    rows: '.student-list__rows > li',
+    total: async (page) => {
+      const classes = await ask<{ id: number; name: string }[]>(page, '/admin/clazz/getAllClass');
+      const clazz = classes.data.find((c) => c.name === '青少年竞技班')!;
+      return (await ask<unknown[]>(page, '/admin/clazz', { clazzId: String(clazz.id) })).data.length;
+    },
+  },
+  {
+    name: 'every match of the search "王"',
+    role: 'coach',
+    open: async (page) => {
+      await topScreen(page).getByPlaceholder('搜索学员姓名').fill('王');
+      await topScreen(page).getByRole('button', { name: '搜索', exact: true }).click();
+    },
+    rows: '.search__rows > li',
+    total: async (page) =>
+      (await ask<unknown[]>(page, '/admin/member/getMember', { nameorcode: '王' })).data.length,
+  },
+  {
+    name: 'the growth records of the student',
+    role: 'student',
+    open: async (page) => {
+      await openTab(page, '我的');
+      await topScreen(page).getByRole('button', { name: '成长记录' }).click();
+    },
+    rows: '.events__list > li',
+    total: async (page) => (await ask<unknown[]>(page, '/admin/growthRecord/getGrowthRecord')).data.length,
+  },
+];
+
+for (const list of LISTS) {
+  test(`${list.name}: drawn by windows, every row reachable to the last`, async ({ page }) => {
+    test.setTimeout(120_000);
+    guardConsole(page);
+    await signIn(page, list.role);
+    const total = await list.total(page);
+    expect(total).toBeGreaterThan(200);
+    await list.open(page);
+    await settled(page);
+    const rows = topScreen(page).locator(list.rows);
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(total));
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(60);
+    await expectAccessible(page);
+
+    // The keyboard reaches past the rows drawn at first: a focused row scrolls into view and brings the next.
+    await rows.first().locator('button').first().focus();
+    for (let i = 0; i < drawn + 10; i++) await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() =>
+      Number(document.activeElement?.closest('li[aria-posinset]')?.getAttribute('aria-posinset') ?? 0),
+    );
+    expect(focused).toBeGreaterThan(drawn);
+    await topScreen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    // To the end, by a screen at a time: the rows drawn at each step carry on where the last step's ended.
+    const last = await topScreen(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement, selector) => {
+        const scroller = await content.getScrollElement();
+        let reached = 0;
+        for (let top = -1; scroller.scrollTop !== top;) {
+          top = scroller.scrollTop;
+          scroller.scrollTop += scroller.clientHeight;
+          for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+          const places = [...content.querySelectorAll(selector)].map((row) =>
+            Number(row.getAttribute('aria-posinset')),
+          );
+          if (places[0] > reached + 1)
+            throw new Error(`rows ${reached + 1} to ${places[0] - 1} were never drawn`);
+          places.forEach((place, i) => {
+            if (i && place !== places[i - 1] + 1) throw new Error(`row ${places[i - 1] + 1} is missing`);
+          });
+          reached = Math.max(reached, places.at(-1)!);
+        }
+        return reached;
+      }, list.rows);
+    expect(last).toBe(total);
+  });
+}
