@@ -14,7 +14,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavParams } from '../../app/navigation';
-import { PictureDirective } from '../../components/picture/picture';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { IMMessage } from '../../platform/im-client/im-types';
@@ -27,6 +26,7 @@ import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
 import { OneTap } from '../../services/one-tap';
+import { ChatRow, ChatRowsComponent } from './chat-rows/chat-rows';
 
 /** One shown message. */
 export interface ChatEntry {
@@ -78,6 +78,25 @@ export function withNewest(list: ChatEntry[], page: ChatEntry[]): { list: ChatEn
   return { list: [...older, ...page, ...later], joined };
 }
 
+/** One page of the list as drawn: its entries and their rows. */
+interface ChatPageRows {
+  key: string;
+  avatars: AvatarMap;
+  entries: readonly ChatEntry[];
+  rows: readonly ChatRow[];
+}
+
+function chatRow(entry: ChatEntry, index: number, avatars: AvatarMap): ChatRow {
+  return {
+    key: entry.id || `#${index}`,
+    isMine: entry.isMine,
+    picture: entry.type !== 'text',
+    content: entry.content,
+    // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
+    avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
+  };
+}
+
 /** How many of the latest messages a chat reads on entering: enough to fill a phone's screen. */
 export const CHAT_PAGE = 20;
 /**
@@ -107,7 +126,7 @@ type AvatarMap = Readonly<Record<string, string>>;
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    PictureDirective,
+    ChatRowsComponent,
   ],
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
@@ -134,15 +153,40 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** Whether the list holds the conversation's first message (or the list is empty and nothing was read). */
   protected readonly reachedStart = signal(true);
-  protected readonly rows = computed(() => {
+  /** Ids of the entries that begin a page: the first of each earlier page put above the list. */
+  private pageStarts = new Set<string>();
+  private drawnPages = new Map<string, ChatPageRows>();
+  /**
+   * The list in its pages, each drawn by its own view. A page whose entries and avatars are unchanged is the same
+   * object as before, so its view is not redrawn.
+   */
+  protected readonly pages = computed(() => {
     const avatars = this.avatars();
-    return this.entries().map((entry, index) => ({
-      ...entry,
-      key: entry.id || `#${index}`,
-      picture: entry.type !== 'text',
-      // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
-      avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
-    }));
+    const pages: ChatPageRows[] = [];
+    const kept = new Map<string, ChatPageRows>();
+    let page: ChatEntry[] = [];
+    const close = () => {
+      if (page.length === 0) return;
+      const key = page[0].id || `#${pages.length}`;
+      const before = this.drawnPages.get(key);
+      const same =
+        before?.avatars === avatars &&
+        before.entries.length === page.length &&
+        before.entries.every((entry, i) => entry === page[i]);
+      const drawn = same
+        ? before
+        : { key, avatars, entries: page, rows: page.map((e, i) => chatRow(e, i, avatars)) };
+      pages.push(drawn);
+      kept.set(key, drawn);
+      page = [];
+    };
+    for (const entry of this.entries()) {
+      if (this.pageStarts.has(entry.id)) close();
+      page.push(entry);
+    }
+    close();
+    this.drawnPages = kept;
+    return pages;
   });
 
   /** The OS and the own user name, asked once; every showing waits for them. */
@@ -207,6 +251,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         const { list, joined } = withNewest(this.entries(), page);
         this.entries.set(list);
         if (!joined || list.length === page.length) {
+          this.pageStarts = new Set();
           this.reachedStart.set(page.length < CHAT_PAGE);
           this.earlierPage = CHAT_PAGE * 2;
         }
@@ -270,7 +315,9 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         void event.target.complete();
         // A newest page that replaced the list meanwhile leaves this page nothing to join.
         if (this.entries()[0]?.id !== first.id) return;
-        this.entries.update((list) => [...this.ordered(messages), ...list]);
+        const earlier = this.ordered(messages);
+        if (earlier.length > 0) this.pageStarts.add(first.id);
+        this.entries.update((list) => [...earlier, ...list]);
         this.earlierPage = Math.min(limit * 2, EARLIER_PAGE_MAX);
         if (messages.length < limit) this.reachedStart.set(true);
       },
