@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, viewChild } from '@angular/core';
 import { MemberRecord } from '../../services/records';
 import { MemberRowComponent } from '../member-row/member-row';
 import { WindowedListDirective } from '../windowed-list/windowed-list';
@@ -17,4 +17,8 @@ import { WindowedListDirective } from '../windowed-list/windowed-list';
 export class RemindListAllComponent {
   readonly list = input<readonly MemberRecord[]>([]);
   readonly arrow = input(true);
+
+  private readonly window = viewChild(WindowedListDirective);
+  /** Index in the whole list of the first drawn row: rows are keyed by their place. */
+  protected readonly first = computed(() => this.window()?.start() ?? 0);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { PostItemComponent } from '../../components/post-item/post-item';
@@ -29,6 +29,9 @@ export class StClassDynamicListPage implements ViewWillEnter {
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.dynamicList().length === 0);
+  private readonly window = viewChild(WindowedListDirective);
+  /** Index in the whole list of the first drawn row: rows are keyed by their place, kept across reloads. */
+  protected readonly first = computed(() => this.window()?.start() ?? 0);
 
   ionViewWillEnter(): void {
     this.load();
