@@ -16,8 +16,13 @@ export interface ListScreen {
   rows: string;
   /** How the list's length grows from the seed to the scaled school, for the report. */
   sizes: string;
-  /** Scrolling to its end pages the list in from the server (the expiring list, the chat's history). */
+  /** Scrolling to its end pages the list in from the server (the expiring list). */
   paged?: boolean;
+  /**
+   * No heap figure: the chat's end is its first message, twenty thousand back by pages, which its browser test
+   * scrolls to.
+   */
+  noHeap?: boolean;
 }
 
 const settledStack = (page: Page) =>
@@ -115,7 +120,7 @@ export const LIST_SCREENS: ListScreen[] = [
     },
     screen: 'page-chat',
     rows: '.chat__row',
-    paged: true,
+    noHeap: true,
   },
 ];
 
@@ -166,7 +171,6 @@ async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<
   await page.waitForFunction(`!!document.querySelector(${JSON.stringify(firstRow(list))})`);
   const frames = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';
   if (list.paged) {
-    const towardsEnd = list.screen === 'page-chat' ? 'top' : 'bottom';
     for (let i = 0; i < pages; i++) {
       const count = `document.querySelectorAll(${JSON.stringify(firstRow(list))}).length`;
       const before = (await page.evaluate(count)) as number;
@@ -174,7 +178,7 @@ async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<
         const scroll = await ${scroller(list)};
         const infinite = document.querySelector(${JSON.stringify(list.screen)} + ' ion-infinite-scroll');
         if (!infinite || infinite.disabled) return false;
-        scroll.scrollTop = ${towardsEnd === 'top' ? '0' : 'scroll.scrollHeight'};
+        scroll.scrollTop = scroll.scrollHeight;
         return true;
       })()`);
       if (!more) break;
@@ -198,7 +202,7 @@ async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<
   }
   await page.evaluate(`(async () => {
     const scroll = await ${scroller(list)};
-    scroll.scrollTop = ${list.screen === 'page-chat' ? 'scroll.scrollHeight' : '0'};
+    scroll.scrollTop = 0;
     await ${frames};
   })()`);
 }
@@ -242,7 +246,7 @@ export async function compareLists(
       }
     }
     const heap: { seed?: number; scaled?: number } = {};
-    for (const school of ['seed', 'scaled'] as const) {
+    for (const school of list.noHeap ? [] : (['seed', 'scaled'] as const)) {
       const page = await phone(browser, 1);
       try {
         await tapToFirstRow(page, schools[school], list);

@@ -173,6 +173,8 @@ async function main(): Promise<void> {
         mixed[which] = await step(`mixed load on the ${which} school`, 120_000, () =>
           mixedLoad(schools[which], LOAD_CLIENTS, LOAD_MS, CHAT_READERS),
         );
+      // Printed at once: the figures of the two schools are the run's longest part.
+      printSchools(lists ?? [], mixed);
     }
 
     const firstName =
@@ -465,8 +467,6 @@ async function main(): Promise<void> {
   console.log(`  follow/create (write):           ${createFollow ? loadLine(createFollow) : 'not measured'}`);
   loadVerdict('getMember, every member', getMember, 20);
   loadVerdict('follow/create', createFollow, 30);
-
-  if (lists || mixed.seed || mixed.scaled) printSchools(lists ?? [], mixed);
 
   console.log('\nTargets');
   for (const v of verdicts) {

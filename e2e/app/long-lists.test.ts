@@ -170,7 +170,13 @@ for (const list of LISTS) {
 
     // The keyboard reaches past the rows drawn at first: a focused row scrolls into view and brings the next.
     await rows.first().locator('button').first().focus();
-    for (let i = 0; i < drawn + 10; i++) await page.keyboard.press('Tab');
+    // A key a frame or two after the last, as a hand presses them.
+    const frames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    for (let i = 0; i < drawn + 10; i++) {
+      await page.keyboard.press('Tab');
+      await frames();
+    }
     const focused = await page.evaluate(() =>
       Number(document.activeElement?.closest('li[aria-posinset]')?.getAttribute('aria-posinset') ?? 0),
     );

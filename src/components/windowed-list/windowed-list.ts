@@ -34,6 +34,7 @@ interface Range {
   selector: '[appWindowedList]',
   exportAs: 'windowedList',
   host: {
+    '(focusin)': 'focused($event)',
     '[style.padding-top.px]': 'paddingTop()',
     '[style.padding-bottom.px]': 'paddingBottom()',
   },
@@ -113,6 +114,21 @@ export class WindowedListDirective<T extends object> {
       resized.disconnect();
       this.scroller?.removeEventListener('scroll', schedule);
     });
+  }
+
+  /**
+   * Focus reaching one of the first or last drawn rows (Tab, Shift+Tab) draws the rows beyond it at once, so the
+   * next key finds a row there before the scrolling has moved the window.
+   */
+  protected focused(event: FocusEvent): void {
+    const elements = Array.from(this.host.children);
+    const at = elements.findIndex((element) => element.contains(event.target as Node));
+    if (at < 0) return;
+    const { start, end } = { start: this.start(), end: this.end() };
+    const more = Math.max(4, elements.length >> 1);
+    if (at >= elements.length - 2 && end < this.appWindowedList().length)
+      this.range.set({ start, end: end + more });
+    else if (at <= 1 && start > 0) this.range.set({ start: Math.max(0, start - more), end });
   }
 
   /** The scrolling element around the list: an Ionic content's own, or the nearest that scrolls. */
