@@ -1,7 +1,7 @@
 import { Browser, Locator, Page } from 'playwright-core';
 import { COACH, STUDENT } from '../e2e/app/accounts';
 import { pageHeap } from './heap';
-import { median, phone } from './measure';
+import { interleaved, phone } from './measure';
 
 /**
  * The list screens that grow with the school, each opened the way a user opens it. `open` brings the signed-in
@@ -234,17 +234,10 @@ export async function compareLists(
 ): Promise<ListComparison[]> {
   const out: ListComparison[] = [];
   for (const list of lists) {
-    const times = { seed: [] as number[], scaled: [] as number[] };
-    for (let run = 0; run < runs; run++) {
-      for (const school of ['seed', 'scaled'] as const) {
-        const page = await phone(browser, 4);
-        try {
-          times[school].push(await tapToFirstRow(page, schools[school], list));
-        } finally {
-          await page.context().close();
-        }
-      }
-    }
+    const [seedMs, scaledMs] = await interleaved(browser, runs, [
+      (page) => tapToFirstRow(page, schools.seed, list),
+      (page) => tapToFirstRow(page, schools.scaled, list),
+    ]);
     const heap: { seed?: number; scaled?: number } = {};
     for (const school of list.noHeap ? [] : (['seed', 'scaled'] as const)) {
       const page = await phone(browser, 1);
@@ -262,8 +255,8 @@ export async function compareLists(
     }
     const comparison = {
       list,
-      seed: { firstRow: median(times.seed), heapObjects: heap.seed },
-      scaled: { firstRow: median(times.scaled), heapObjects: heap.scaled },
+      seed: { firstRow: seedMs, heapObjects: heap.seed },
+      scaled: { firstRow: scaledMs, heapObjects: heap.scaled },
     };
     onProgress(
       `  ${list.name}: ${comparison.seed.firstRow.toFixed(0)} ms → ${comparison.scaled.firstRow.toFixed(0)} ms`,

@@ -24,21 +24,14 @@ export async function phone(browser: Browser, cpuSlowdown: number): Promise<Page
   return page;
 }
 
+/** The median of `runs` runs of `measure`, each on a fresh page slowed 4x. */
 export async function timed(
   browser: Browser,
   runs: number,
   measure: (page: Page) => Promise<number>,
 ): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const page = await phone(browser, 4);
-    try {
-      times.push(await measure(page));
-    } finally {
-      await page.context().close();
-    }
-  }
-  return median(times);
+  const [time] = await interleaved(browser, runs, [measure]);
+  return time;
 }
 
 /** From the start of the navigation until `visible` shows. */
