@@ -172,7 +172,11 @@ async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<
   const frames = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';
   if (list.paged) {
     for (let i = 0; i < pages; i++) {
-      const count = `document.querySelectorAll(${JSON.stringify(firstRow(list))}).length`;
+      // The rows the list holds: a list drawn by windows tells it on its rows, else every row is there.
+      const count = `(() => {
+        const rows = document.querySelectorAll(${JSON.stringify(firstRow(list))});
+        return Math.max(rows.length, Number(rows[0]?.getAttribute('aria-setsize') ?? 0));
+      })()`;
       const before = (await page.evaluate(count)) as number;
       const more = await page.evaluate(`(async () => {
         const scroll = await ${scroller(list)};
@@ -184,7 +188,7 @@ async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<
       if (!more) break;
       // The next page has come, or the list has said it has no more.
       await page.waitForFunction(
-        `document.querySelectorAll(${JSON.stringify(firstRow(list))}).length > ${before} ||
+        `${count} > ${before} ||
          !!document.querySelector(${JSON.stringify(list.screen)} + ' ion-infinite-scroll[disabled]')`,
         undefined,
         { timeout: 30_000 },

@@ -56,6 +56,13 @@ const RUN_LIMIT_MS = 75 * 60_000;
 const client = process.argv.find((arg) => arg.startsWith('--client='))?.slice('--client='.length) ?? APP;
 /** `--lists-only`: only the list screens on both schools and the load on both. */
 const listsOnly = process.argv.includes('--lists-only');
+/** `--list=NAME` (again for more): only these list screens, by their names in the table. */
+const listNames = process.argv
+  .filter((arg) => arg.startsWith('--list='))
+  .map((arg) => arg.slice('--list='.length));
+const listScreens = listNames.length
+  ? LIST_SCREENS.filter((list) => listNames.includes(list.name))
+  : LIST_SCREENS;
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
@@ -167,7 +174,7 @@ async function main(): Promise<void> {
     });
     if (schoolsUp) {
       lists = await step('list screens on the seed and on the scaled school, in turns', 30 * 60_000, () =>
-        compareLists(browser, schools, RUNS, LIST_SCREENS, (line) => console.log(line)),
+        compareLists(browser, schools, RUNS, listScreens, (line) => console.log(line)),
       );
       for (const which of ['seed', 'scaled'] as const)
         mixed[which] = await step(`mixed load on the ${which} school`, 120_000, () =>
