@@ -52,7 +52,7 @@ export function compare(
   const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
   verdicts.push({
     name,
-    target: `at most ${limit.toFixed(1)} x`,
+    target: `at most ${limit} x`,
     figure,
     met: ratio === undefined ? undefined : ratio <= limit,
   });
@@ -71,7 +71,7 @@ export function relative(
   const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
   verdicts.push({
     name: `${name}, against ${base}`,
-    target: `at most ${limit.toFixed(1)} x`,
+    target: `at most ${limit} x`,
     figure,
     met: ratio === undefined ? undefined : ratio <= limit,
   });
