@@ -23,6 +23,7 @@ import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
 import { LOADING } from '../../platform/loading/loading.port';
 import { PLATFORM_INFO } from '../../platform/platform-info/platform-info.port';
 import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { Newest } from '../../services/lifetime';
 import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
@@ -124,8 +125,8 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private shown = false;
   private destroyed = false;
   private following?: (() => void)[];
-  /** Numbers the history loads; only the latest one's answer is shown. */
-  private latestLoad = 0;
+  /** Only the latest history load's answer is shown. */
+  private readonly historyLoads = new Newest();
   private readonly sending = new OneTap();
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
@@ -172,10 +173,10 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * lands in a complete list, while the first screen draws as fast as a short chat's.
    */
   loadHistory(): void {
-    const load = ++this.latestLoad;
+    const current = this.historyLoads.start();
     this.im.getHistoryMsg(this.partner, -1).then(
       (messages) => {
-        if (load !== this.latestLoad || this.destroyed) return;
+        if (!current() || this.destroyed) return;
         const sorted = [...messages].sort((a, b) => a.createTime - b.createTime);
         this.entries.set(sorted.map((message) => chatEntry(message, true)));
         this.scrollToEnd();
