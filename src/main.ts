@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/app';
-import { ConfigError, loadServerConfig } from './services/server-config';
+import { ConfigError, loadServerConfig } from './config/server-config';
 import { showStartupError } from './app/startup-error';
 
 loadServerConfig()

@@ -5,7 +5,7 @@ import { provideIonic } from '../../src/app/ionic';
 import { SCREEN_REGISTRY } from '../../src/app/navigation';
 import { providePlatform } from '../../src/platform/providers';
 import { IMService } from '../../src/services/im.service';
-import { SERVER_CONFIG, validateServerConfig } from '../../src/services/server-config';
+import { SERVER_CONFIG, validateServerConfig } from '../../src/config/server-config';
 
 @Component({
   selector: 'app-root',

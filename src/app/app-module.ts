@@ -2,8 +2,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic';
 import { providePlatform } from '../platform/providers';
-import { SERVER_CONFIG, ServerConfig } from '../services/server-config';
+import { SERVER_CONFIG, ServerConfig } from '../config/server-config';
 import { SCREEN_REGISTRY, ScreenEntry } from './navigation/screen-registry';
+import { provideSessionExpiry } from './session-expiry';
 
 /**
  * Every screen that is opened by name, each loaded on first use. A screen is added here by one line when
@@ -209,6 +210,7 @@ export const AppModule = {
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
+      provideSessionExpiry(),
     ];
   },
 };

@@ -1,13 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { NavigationService } from '../app/navigation/navigation.service';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, forkJoin, map, throwError } from 'rxjs';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { LOADING, LoadingRef } from '../platform/loading/loading.port';
 import { errorDialog } from './dialog-presets';
 import { Globals } from './globals';
 import { lifetimeOf } from './lifetime';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 
 /** A form value as a caller gives it; absent values are sent empty. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -52,6 +51,11 @@ export const SESSION_EXPIRED_TEXT = '登陆过期，请重新登陆';
 export const SYSTEM_ERROR_TEXT = '系统错误，请稍后重试';
 const SUCCESS = 'SUCCESS';
 
+/**
+ * What follows the session-expired dialog's "Ok": the application wires it to its navigation (back to the
+ * sign-in screen), so the request layer needs to know nothing of screens.
+ */
+export const SESSION_EXPIRED = new InjectionToken<() => void>('SESSION_EXPIRED');
 const SESSION_OUT = 'SESSION_OUT';
 
 /** No usable answer: the transport failed, the HTTP status was an error or the body was no JSON object. */
@@ -98,7 +102,7 @@ export class BaseService {
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
   private readonly globals = inject(Globals);
-  private readonly navigation = inject(NavigationService);
+  private readonly sessionExpired = inject(SESSION_EXPIRED);
   private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
   /**
    * The session-expired dialog now on screen. Only that dialog may clear `showTimeout`: one that is still
@@ -235,7 +239,7 @@ export class BaseService {
           text: 'Ok',
           handler: () => {
             release();
-            void this.navigation.root.setRoot('LoginPage');
+            this.sessionExpired();
           },
         },
       ],

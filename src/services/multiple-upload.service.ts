@@ -4,7 +4,7 @@ import { MEDIA } from '../platform/media/media.port';
 import { BaseService, isOtherOrigin } from './base.service';
 import { Newest, lifetimeOf } from './lifetime';
 import { PictureChooser, PictureSettings } from './picture-chooser';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 import { UploadError, failureText, readUploadAnswer, transportError } from './upload-answer';
 
 /** An ordered form field of an upload: name and text value. */

@@ -6,7 +6,7 @@ import { BaseService, LOADING_TEXT } from './base.service';
 import { errorDialog } from './dialog-presets';
 import { Newest, lifetimeOf } from './lifetime';
 import { PictureChooser, PictureSettings } from './picture-chooser';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 import {
   UploadError,
   failureText,

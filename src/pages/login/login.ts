@@ -7,7 +7,7 @@ import { LOCAL_STORE } from '../../platform/key-value-store/key-value-store.port
 import { PUSH_CLIENT } from '../../platform/push-client/push-client.port';
 import { injectBaseService } from '../../services/base.service';
 import { IMService } from '../../services/im.service';
-import { NotificationTap } from '../../services/notification-tap';
+import { NotificationTap } from './notification-tap';
 
 /** The `data` of /admin/login. */
 export interface LoginAnswer {
