@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import house from './eslint/protected-template-state.mjs';
 
 /** Entry points of libraries that the client takes another way. */
 const RESTRICTED_PATHS = [
@@ -63,7 +64,9 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'e2e/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    plugins: { house },
     rules: {
+      'house/protected-template-state': 'error',
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: ['app', 'page', 'harness'], style: 'kebab-case' },
@@ -75,7 +78,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'ClassDeclaration[implements.length=0] > ClassBody > MethodDefinition[key.name=/^ionView/]',
+          selector:
+            'ClassDeclaration[implements.length=0] > ClassBody > MethodDefinition[key.name=/^ionView/]',
           message:
             "Declare the screen's lifecycle moments (implements ViewWillEnter, ViewWillLeave): a misspelt hook never runs.",
         },
@@ -90,7 +94,12 @@ export default tseslint.config(
   })),
   {
     files: ['src/**/*.test.ts', 'e2e/**/*.ts'],
-    rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: {
+      'no-console': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // A test's host components are driven by the test itself.
+      'house/protected-template-state': 'off',
+    },
   },
   {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts'],

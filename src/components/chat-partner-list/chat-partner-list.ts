@@ -60,7 +60,7 @@ export class ChatPartnerListComponent {
   readonly open = output<string>();
 
   private readonly im = inject(IMService);
-  readonly rows = signal<PartnerRow[]>([]);
+  protected readonly rows = signal<PartnerRow[]>([]);
   /** Conversations of the current list still unanswered. */
   private readonly pending = signal(0);
   protected readonly empty = computed(

@@ -109,9 +109,9 @@ describe('ChatPage', () => {
     const { fixture, page } = await open();
     await enter(page);
     keyboard.emitShow(280);
-    expect(page.spacer()).toBe(280);
+    expect(page['spacer']()).toBe(280);
     keyboard.emitHide();
-    expect(page.spacer()).toBe(0);
+    expect(page['spacer']()).toBe(0);
     page.ionViewWillLeave();
     expect(im.receiveListeners).toHaveLength(0);
     expect(keyboard.listeners).toBe(2);
@@ -157,7 +157,7 @@ describe('ChatPage', () => {
     history()[1].resolve([message({ createTime: 1 }), message({ createTime: 2 })]);
     history()[0].resolve([message({ createTime: 1 })]);
     await settle();
-    expect(page.entries()).toHaveLength(2);
+    expect(page['entries']()).toHaveLength(2);
 
     page.ionViewWillLeave();
     im.emitMessage(message({ createTime: 3 }));
@@ -189,9 +189,9 @@ describe('ChatPage', () => {
     im.calls.last('sendTextMessage').resolve(message({ createTime: 5, isSend: true, text: '   ' }));
     await settle();
     await fixture.whenStable();
-    expect(page.text()).toBe('');
+    expect(page['text']()).toBe('');
     expect(input.value).toBe('');
-    expect(page.entries().at(-1)).toEqual({
+    expect(page['entries']().at(-1)).toEqual({
       username: PARTNER,
       isMine: true,
       type: 'text',
@@ -203,8 +203,8 @@ describe('ChatPage', () => {
     form.dispatchEvent(new Event('submit'));
     im.calls.last('sendTextMessage').reject({ code: 881, description: '网络断开' });
     await settle();
-    expect(page.text()).toBe('到了吗');
-    expect(page.entries()).toHaveLength(1);
+    expect(page['text']()).toBe('到了吗');
+    expect(page['entries']()).toHaveLength(1);
     expect(dialogs.texts()).toEqual([{ title: '错误', message: '{"code":881,"description":"网络断开"}' }]);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
@@ -228,7 +228,11 @@ describe('ChatPage', () => {
       .resolve(message({ createTime: 9, isSend: true, type: 'image', thumbPath: 'http://im/t.jpg' }));
     await settle();
     expect(loading.up).toBe(before);
-    expect(page.entries().at(-1)).toMatchObject({ type: 'image', content: 'http://im/t.jpg', isMine: true });
+    expect(page['entries']().at(-1)).toMatchObject({
+      type: 'image',
+      content: 'http://im/t.jpg',
+      isMine: true,
+    });
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 

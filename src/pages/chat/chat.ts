@@ -95,12 +95,12 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly partner = inject(NavParams).get<string>('username') ?? '';
   private readonly content = viewChild(IonContent);
 
-  readonly entries = signal<ChatEntry[]>([]);
-  readonly avatars = signal<AvatarMap>({});
+  protected readonly entries = signal<ChatEntry[]>([]);
+  protected readonly avatars = signal<AvatarMap>({});
   /** What the input field holds. */
-  readonly text = signal('');
+  protected readonly text = signal('');
   /** The blank below the input bar that keeps it above the on-screen keyboard. */
-  readonly spacer = signal(0);
+  protected readonly spacer = signal(0);
 
   /** How many of the latest entries are drawn. */
   private readonly drawn = signal(CHAT_PAGE);

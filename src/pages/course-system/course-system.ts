@@ -62,9 +62,9 @@ const optionsOf = (first: DropdownOption, records: unknown): DropdownOption[] =>
 export class CourseSystemPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly courseList = signal<CapitalItem[]>([]);
-  readonly levelList = signal<DropdownOption[]>([]);
-  readonly typeList = signal<DropdownOption[]>([]);
+  protected readonly courseList = signal<CapitalItem[]>([]);
+  protected readonly levelList = signal<DropdownOption[]>([]);
+  protected readonly typeList = signal<DropdownOption[]>([]);
 
   /** The drop-down's choices as last raised; both "all" until the coach picks one. */
   private selections: readonly DropdownSelection[] = [

@@ -37,8 +37,8 @@ export class LoginPage {
   private readonly dialogs = inject(DIALOGS);
   private readonly notificationTap = inject(NotificationTap);
 
-  readonly username = signal('');
-  readonly password = signal('');
+  protected readonly username = signal('');
+  protected readonly password = signal('');
 
   constructor() {
     void this.fillFromStores();

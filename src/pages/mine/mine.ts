@@ -26,7 +26,7 @@ export class MinePage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly dialogs = inject(DIALOGS);
 
-  readonly personInfo = signal<StudentProfile>({});
+  protected readonly personInfo = signal<StudentProfile>({});
 
   ionViewWillEnter(): void {
     this.base.postData<StudentProfile | null>(

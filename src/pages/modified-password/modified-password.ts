@@ -20,7 +20,7 @@ export class ModifiedPasswordPage {
   private readonly credentials = inject(CREDENTIAL_STORE);
   private readonly dialogs = inject(DIALOGS);
 
-  readonly password = signal('');
+  protected readonly password = signal('');
   protected readonly newPassword = signal('');
   protected readonly confirmPassword = signal('');
   protected readonly mismatch = signal(false);

@@ -44,10 +44,10 @@ export class MyChatPage implements ViewWillEnter {
   private readonly dialogs = inject(DIALOGS);
 
   protected readonly segments = SEGMENTS;
-  readonly segment = signal<string>('partners');
-  readonly relations = signal<readonly ChatRelation[]>([]);
-  readonly classList = signal<readonly ClassRecord[]>([]);
-  readonly chosen = signal<ReadonlySet<RecordId>>(new Set());
+  protected readonly segment = signal<string>('partners');
+  protected readonly relations = signal<readonly ChatRelation[]>([]);
+  protected readonly classList = signal<readonly ClassRecord[]>([]);
+  protected readonly chosen = signal<ReadonlySet<RecordId>>(new Set());
   /** Set when the latest load has answered: only then are empty lists empty. */
   protected readonly loaded = signal(false);
   protected readonly noClasses = computed(() => this.loaded() && this.classList().length === 0);

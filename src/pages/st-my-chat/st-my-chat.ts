@@ -29,7 +29,7 @@ export class StMyChatPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  readonly relations = signal<readonly ChatRelation[]>([]);
+  protected readonly relations = signal<readonly ChatRelation[]>([]);
   protected readonly loaded = signal(false);
   private readonly loads = new Newest();
 
