@@ -8,6 +8,7 @@ import { PUSH_CLIENT } from '../../platform/push-client/push-client.port';
 import { injectBaseService } from '../../services/base.service';
 import { IMService } from '../../services/im.service';
 import { NotificationTap } from './notification-tap';
+import { ValueInputDirective } from '../../components/value-input/value-input';
 
 /** The `data` of /admin/login. */
 export interface LoginAnswer {
@@ -22,7 +23,7 @@ const WRONG_ACCOUNT_TYPE = '账户类型错误， 请联系管理员';
 /** The sign-in screen, root of the root navigation whenever nobody is signed in. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent],
+  imports: [ValueInputDirective, IonContent],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
