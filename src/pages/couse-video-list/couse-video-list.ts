@@ -18,7 +18,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
     <app-screen-header title="课程列表" />
     <ion-content class="video-list">
       <ul class="video-list__rows">
-        @for (material of dataList(); track $index) {
+        @for (material of dataList(); track material.capitalId) {
           <li><app-material-row [material]="material" (open)="openMaterial($event)" /></li>
         }
       </ul>
