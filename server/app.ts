@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { IncomingMessage } from 'node:http';
-import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { IM_PATH, ImHub } from './im/hub';
 import { failure } from './lib/envelope';
@@ -22,8 +22,9 @@ import { lessonRoutes } from './routes/lessons';
 import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
-import { isEmpty, openDatabase } from './schema';
+import { analyze, isEmpty, openDatabase } from './schema';
 import { seed } from './seed';
+import { seedScaled } from './seed/scale';
 import type { Settings } from './settings';
 
 const MAX_FILES_PER_REQUEST = 3;
@@ -64,7 +65,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   const db = openDatabase(settings.dataDir);
-  if (isEmpty(db)) await seed(db, settings.now(), settings.passwordCost);
+  if (isEmpty(db)) {
+    await (settings.seedScale ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
+    analyze(db);
+  }
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const services: Services = {
@@ -74,9 +78,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     uploadsDir,
   };
 
-  const ownOrigin = (req: IncomingMessage) =>
-    originOf(req, `localhost:${settings.port}`, settings.trustProxy);
-
   const adminRoutes: AdminRoute[] = [];
   app.decorate('adminRoutes', adminRoutes);
   app.addHook('onRoute', (route) => {
@@ -85,7 +86,43 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
   });
 
+  // ---- plumbing: cookies, cross-origin calls, security headers, rate limits, bodies ----
+
   await app.register(cookie);
+  // Cross-origin calls only from the configured origins, with cookies; same-origin needs nothing.
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    credentials: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  // The app's own pages need nothing from elsewhere: pictures may also be data: and blob: URLs (picked
+  // photos, previews), styles may be inline (the components set them). 'self' also covers the hub, a
+  // WebSocket (ws: or wss:) to this host; blob: is the app reading back the pictures the user picked (to
+  // re-encode, upload or send them).
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   // Per-route limits (sign-in, uploads); everything else is unlimited.
   await app.register(rateLimit, {
     global: false,
@@ -94,46 +131,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         statusCode: 429,
         code: 'FST_RATE_LIMITED',
       }),
-  });
-  // The app's own pages need nothing from elsewhere: pictures may also be data: and blob: URLs (picked
-  // photos, previews), styles may be inline (the components set them), the hub is a WebSocket to this host.
-  // The headers are the same for every answer but the hub's address, which follows the host the caller
-  // reached; they are built once per address (a few at most: the hosts the server is reached under).
-  const securityHeaders = (hub: string) =>
-    helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          mediaSrc: ["'self'", 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          // blob: is the app reading back the pictures the user picked (to re-encode, upload or send them).
-          connectSrc: ["'self'", 'blob:', hub],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    });
-  const headersByHub = new Map<string, ReturnType<typeof helmet>>();
-  app.addHook('onRequest', (req, reply, done) => {
-    const hub = ownOrigin(req.raw).replace(/^http/, 'ws');
-    let headers = headersByHub.get(hub);
-    if (!headers) {
-      // Made-up Host headers cannot grow the set without bound.
-      if (headersByHub.size >= 16) headersByHub.clear();
-      headers = securityHeaders(hub);
-      headersByHub.set(hub, headers);
-    }
-    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
   });
   await app.register(multipart, {
     limits: {
@@ -149,22 +146,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     { parseAs: 'string', bodyLimit: settings.formLimitBytes },
     (_req, body, done) => done(null, parseUrlEncoded(body as string)),
   );
-
-  // Cross-origin calls only from the configured origins, with credentials; same-origin needs nothing.
-  app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (!origin || !settings.allowedOrigins.includes(origin)) return done();
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
-      return void reply.status(204).send();
-    }
-    done();
-  });
 
   const limitMb = Math.round((settings.uploadLimitBytes / 1024 / 1024) * 10) / 10;
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -208,6 +189,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     return reply.status(200).header('Cache-Control', 'no-store').send(failure(msg));
   });
 
+  // ---- the "/admin/" paths of the phone app ----
+
   accountRoutes(app, services);
   newsRoutes(app, services);
   memberRoutes(app, services);
@@ -217,10 +200,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   dynamicRoutes(app, services);
   chatRoutes(app, services);
 
+  // ---- the client: its config.json, pictures, the build ----
+
   app.get('/config.json', (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
-      apiBaseUrl: ownOrigin(req.raw),
+      apiBaseUrl: originOf(req, `localhost:${settings.port}`),
       imAppKey: settings.imAppKey,
       imPassword: settings.imPassword,
       imHubPath: IM_PATH,
@@ -248,6 +233,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     root: settings.clientDir,
     prefix: '/',
     decorateReply: false,
+    // "/" is the single-page app's index.html, answered from memory below like its other screens.
+    index: false,
     suppressWarning: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
@@ -259,7 +246,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     },
   });
 
-  const indexFile = path.join(settings.clientDir, 'index.html');
+  // The client is a single-page app: "/" and every address that is no file is one of its screens.
+  const index = clientIndex(path.join(settings.clientDir, 'index.html'));
+  app.addHook('onClose', async () => index.stop());
+  const page = (reply: FastifyReply) => {
+    const html = index.html();
+    if (html === null) return reply.status(503).type('text/plain; charset=utf-8').send(MISSING_CLIENT);
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  };
+  app.get('/', (_req, reply) => page(reply));
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     if (pathname.startsWith('/admin/')) {
@@ -270,17 +265,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if ((req.method !== 'GET' && req.method !== 'HEAD') || asset || reserved) {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
     }
-    // The client is a single-page app: every other address is one of its screens.
-    if (!fs.existsSync(indexFile))
-      return reply.status(503).type('text/plain; charset=utf-8').send(MISSING_CLIENT);
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(fs.readFileSync(indexFile, 'utf8'));
+    return page(reply);
   });
 
-  const hub = new ImHub(services, (header) => app.parseCookie(header));
-  hub.attach(app.server);
+  // ---- the IM hub, and shutting down ----
+
+  const hub = new ImHub(services, app.log);
+  hub.attach(app);
   // While shutting down, answers in flight close their connection, so that no idle keep-alive
   // connection holds the shutdown up.
   let closing = false;
@@ -295,4 +286,34 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
 
   return app;
+}
+
+/** How often a running server looks whether a build has replaced the client's index.html. */
+const INDEX_POLL_MS = 1000;
+
+/**
+ * The client's index.html, read once at start and again when a build writes it anew; while the client has
+ * not been built, each visit looks once more whether it is there now.
+ */
+function clientIndex(file: string): { html: () => string | null; stop: () => void } {
+  let html: string | null = null;
+  const read = () => {
+    try {
+      html = fs.readFileSync(file, 'utf8');
+    } catch {
+      // Not built (yet), or being replaced: the last build read stays.
+    }
+  };
+  const changed = (now: fs.Stats) => {
+    if (now.mtimeMs > 0) read();
+  };
+  read();
+  fs.watchFile(file, { interval: INDEX_POLL_MS, persistent: false }, changed);
+  return {
+    html: () => {
+      if (html === null) read();
+      return html;
+    },
+    stop: () => fs.unwatchFile(file, changed),
+  };
 }

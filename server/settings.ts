@@ -29,8 +29,9 @@ export interface Settings {
   passwordCost: number;
   logLevel: string;
   /**
-   * Fastify's `trustProxy`: false, true (any peer) or the proxies' addresses. When set, the scheme and host
-   * of X-Forwarded-Proto / X-Forwarded-Host decide the server's own origin and the cookie's Secure flag.
+   * Fastify's `trustProxy`: false, true (any peer) or the proxies' addresses and ranges (`10.0.0.0/8`). For a
+   * request from such a proxy, Fastify's `request.protocol` and `request.host` follow X-Forwarded-Proto and
+   * X-Forwarded-Host, and with them the server's own origin and the cookie's Secure flag.
    */
   trustProxy: boolean | string[];
   /** Failed sign-ins of one account (or one unknown name) answered at full speed before the delay starts. */
@@ -42,7 +43,7 @@ export interface Settings {
   loginLockMs: number;
   /** Sign-in requests one client address may make per minute (counted before any password is hashed). */
   loginRatePerMinute: number;
-  /** Upload requests one user (or address) may make per minute. */
+  /** Upload requests one user (all of the user's sessions together, or an address without one) may make per minute. */
   uploadRatePerMinute: number;
   /** Picture bytes one user may store per 24 hours, uploads and chat pictures together. */
   uploadDailyBytes: number;
@@ -66,6 +67,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** On SIGTERM, how long requests in flight may take to finish before the process exits anyway. */
   shutdownGraceMs: number;
+  /** Whether an empty database is filled with the scaled school (thousands of students, years of use). */
+  seedScale: boolean;
   /** The clock; tests replace it to expire sessions without waiting. */
   now: () => number;
 }
@@ -168,6 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
+    seedScale: ['1', 'true'].includes((env.SEED_SCALE ?? '').trim()),
     now: Date.now,
   };
 }

@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { provideIonic } from '../../src/app/ionic';
-import { provideSessionExpiry } from '../../src/app/session-expiry';
+import { provideRequestHooks } from '../../src/app/request-hooks';
 import { BackKey, NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/app/navigation';
 import { CapacitorPlatformInfo } from '../../src/platform/platform-info/capacitor-platform-info';
 import { PLATFORM_INFO } from '../../src/platform/platform-info/platform-info.port';
@@ -46,7 +46,7 @@ else
         provide: SCREEN_REGISTRY,
         useValue: [{ name: 'SettingPage', segment: 'setting', load: () => Promise.resolve(HarnessScreen) }],
       },
-      provideSessionExpiry(),
+      ...provideRequestHooks(),
       { provide: DIALOGS, useClass: IonicDialogs },
       { provide: LOADING, useClass: IonicLoading },
       { provide: PLATFORM_INFO, useClass: CapacitorPlatformInfo },

@@ -1,15 +1,19 @@
-import type { IncomingMessage, Server } from 'node:http';
+import { type IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ApiError } from '../lib/envelope';
 import { detectImage, removeStored, storeImage } from '../lib/images';
 import { absoluteUrl, originAllowed, originOf } from '../lib/origin';
 import { sameSecret } from '../lib/passwords';
-import { NOT_A_PARTNER_MSG, mayChat } from '../lib/partners';
+import { mayChat } from '../lib/partners';
 import { NOT_A_PICTURE, QUOTA_MSG, type Services, cleanPicture, uploadedToday } from '../lib/route';
 import { SESSION_COOKIE, type SessionUser } from '../lib/sessions';
 import { TokenBucket } from '../lib/throttle';
 import { findUserByName, imAccountName } from '../lib/users';
+import { statement } from '../lib/statements';
+import { pairKeySql } from '../schema';
 
 export const IM_PATH = '/im';
 
@@ -34,6 +38,8 @@ const err = (code: number, description: string): never => {
 interface Connection {
   ws: WebSocket;
   token: string | undefined;
+  /** The key of the school session the socket was opened with; its end closes the socket. */
+  sessionKey: string | null;
   origin: string;
   /** Set once `login` succeeded: the school user this socket acts for. */
   userId: number | null;
@@ -64,6 +70,9 @@ const MESSAGE_SELECT = `SELECT m.id, m.type, m.text, m.image, m.created_at,
   m.receiver_id, r.account AS receiver_account, r.name AS receiver_name
   FROM im_messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`;
 
+/** The messages between `@me` and `@partner`, either way: one range of the conversation index. */
+const OF_PAIR = `m.pair_key = ${pairKeySql('@me', '@partner')}`;
+
 const MAX_TEXT = 5000;
 const RATE_MSG = '发送过于频繁，请稍后再试';
 
@@ -75,20 +84,23 @@ const RATE_MSG = '发送过于频繁，请稍后再试';
 export class ImHub {
   private readonly wss: WebSocketServer;
   private readonly online = new Map<number, Set<Connection>>();
+  /** The sockets of each school session, by session key. */
+  private readonly bySession = new Map<string, Set<Connection>>();
   /** One bucket per user across all of the user's sockets. */
   private readonly userBuckets = new Map<number, TokenBucket>();
   private readonly pinger: NodeJS.Timeout;
 
   constructor(
     private readonly services: Services,
-    private readonly parseCookie: (header: string) => Record<string, string | undefined>,
+    private readonly log: FastifyBaseLogger,
   ) {
     const { uploadLimitBytes } = services.settings;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: Math.ceil((uploadLimitBytes * 4) / 3) + 64 * 1024,
     });
-    // Sockets whose far end went away without closing are found by the ping they do not answer.
+    // Sockets whose far end went away without closing are found by the ping they do not answer; sockets
+    // whose session has run out meanwhile are closed.
     this.pinger = setInterval(() => {
       for (const ws of this.wss.clients) {
         const conn = this.connections.get(ws);
@@ -97,30 +109,53 @@ export class ImHub {
           ws.terminate();
           continue;
         }
+        if (this.sessionEnded(conn)) continue;
         conn.alive = false;
         ws.ping();
       }
     }, services.settings.hubPingMs);
     this.pinger.unref();
+    // A session that ends (sign-out, a new sign-in, a password change elsewhere, expiry) ends on its sockets.
+    services.sessions.onEnded((keys) => {
+      for (const key of keys) {
+        for (const conn of this.bySession.get(key) ?? []) this.sessionEnded(conn);
+      }
+    });
   }
 
   private readonly connections = new WeakMap<WebSocket, Connection>();
 
-  attach(server: Server): void {
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const path = (req.url ?? '').split('?')[0];
-      if (path !== IM_PATH) return void socket.destroy();
-      const origin = originOf(
-        req,
-        `localhost:${this.services.settings.port}`,
-        this.services.settings.trustProxy,
-      );
-      if (!originAllowed(req.headers.origin, origin, this.services.settings.allowedOrigins)) {
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        return;
+  /**
+   * Takes the hub's WebSocket upgrades. Each goes through Fastify's routing like any request, to a route of
+   * its own, so that the hub reads the caller's scheme and host as every path does (behind a trusted proxy,
+   * the forwarded ones) and the server's hooks (headers, shutting down) apply to it too.
+   */
+  attach(app: FastifyInstance): void {
+    const upgrades = new WeakMap<IncomingMessage, { socket: Socket; head: Buffer }>();
+    app.get(IM_PATH, (request, reply) => {
+      const upgrade = upgrades.get(request.raw);
+      if (!upgrade) return reply.status(426).type('text/plain; charset=utf-8').send('Upgrade Required');
+      const { settings } = this.services;
+      const origin = originOf(request, `localhost:${settings.port}`);
+      if (!originAllowed(request.headers.origin, origin, settings.allowedOrigins)) {
+        return reply.status(403).type('text/plain; charset=utf-8').send('Forbidden');
       }
-      const token = req.headers.cookie ? this.parseCookie(req.headers.cookie)[SESSION_COOKIE] : undefined;
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, token, origin));
+      reply.hijack();
+      const token = request.cookies[SESSION_COOKIE];
+      this.wss.handleUpgrade(request.raw, upgrade.socket, upgrade.head, (ws) =>
+        this.accept(ws, token, origin),
+      );
+    });
+    app.server.on('upgrade', (req: IncomingMessage, duplex: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== IM_PATH) return void duplex.destroy();
+      const socket = duplex as Socket;
+      upgrades.set(req, { socket, head });
+      // An answer other than the upgrade (a refusal) is written to the socket, which then closes.
+      const res = new ServerResponse(req);
+      res.assignSocket(socket);
+      res.once('finish', () => socket.destroy());
+      app.routing(req, res);
     });
   }
 
@@ -139,6 +174,7 @@ export class ImHub {
     const conn: Connection = {
       ws,
       token,
+      sessionKey: null,
       origin,
       userId: null,
       bucket: new TokenBucket(hubRatePerSecond, hubBurst),
@@ -147,7 +183,12 @@ export class ImHub {
     };
     this.connections.set(ws, conn);
     ws.on('pong', () => (conn.alive = true));
-    if (!this.services.sessions.lookup(token)) {
+    if (token && this.services.sessions.lookup(token)) {
+      conn.sessionKey = this.services.sessions.key(token);
+      const set = this.bySession.get(conn.sessionKey) ?? new Set<Connection>();
+      set.add(conn);
+      this.bySession.set(conn.sessionKey, set);
+    } else {
       // Nobody to act for: answer whatever comes with an error, then close.
       const timer = setTimeout(() => ws.close(CLOSE_NO_SESSION, 'no session'), 10_000);
       ws.once('close', () => clearTimeout(timer));
@@ -158,10 +199,24 @@ export class ImHub {
   }
 
   private forget(conn: Connection): void {
+    if (conn.sessionKey !== null) {
+      const sockets = this.bySession.get(conn.sessionKey);
+      sockets?.delete(conn);
+      if (sockets && sockets.size === 0) this.bySession.delete(conn.sessionKey);
+    }
     if (conn.userId === null) return;
     const set = this.online.get(conn.userId);
     set?.delete(conn);
     if (set && set.size === 0) this.online.delete(conn.userId);
+  }
+
+  /** Closes the socket with 4401 when its session is no longer live; true when it did. */
+  private sessionEnded(conn: Connection): boolean {
+    if (conn.sessionKey === null || this.services.sessions.alive(conn.sessionKey)) return false;
+    this.forget(conn);
+    conn.userId = null;
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.close(CLOSE_NO_SESSION, 'session ended');
+    return true;
   }
 
   /** Takes a token from the socket's and the user's bucket; false when either is empty. */
@@ -213,7 +268,7 @@ export class ImHub {
       if (e instanceof HubError) this.reply(conn, id, undefined, e);
       else if (e instanceof ApiError) this.reply(conn, id, undefined, new HubError(400, e.message));
       else {
-        console.error('im hub error', e);
+        this.log.error({ err: e, op: request.op }, 'im hub error');
         this.reply(conn, id, undefined, new HubError(500, '系统错误，请稍后重试'));
       }
     }
@@ -254,12 +309,13 @@ export class ImHub {
       err(403, 'appKey 无效');
     const partnerName = typeof args.username === 'string' ? args.username : '';
     const partner = partnerName ? findUserByName(db, partnerName) : undefined;
-    if (!partner) err(404, `用户 ${partnerName.slice(0, 64)} 不存在`);
-    if (partner!.id === me) err(400, '不能和自己会话');
+    if (partner?.id === me) err(400, '不能和自己会话');
+    // Someone the user may not chat with is answered as an account that does not exist: no operation
+    // names, reads or writes to another user outside the chat partners.
+    if (!partner || !mayChat(db, { id: me, role: user.role }, partner)) {
+      err(404, `用户 ${partnerName.slice(0, 64)} 不存在`);
+    }
     const partnerId = partner!.id;
-    const mayWrite = () => {
-      if (!mayChat(db, { id: me, role: user.role }, partner!)) err(403, NOT_A_PARTNER_MSG);
-    };
 
     switch (op) {
       case 'createConversation':
@@ -272,7 +328,6 @@ export class ImHub {
         if ((text as string).length > MAX_TEXT * 2 || [...(text as string)].length > MAX_TEXT) {
           err(413, `消息不能超过${MAX_TEXT}个字`);
         }
-        mayWrite();
         return this.store(conn, me, partnerId, 'text', text as string, null);
       }
       case 'sendImage': {
@@ -283,7 +338,6 @@ export class ImHub {
         if (buf.length > settings.uploadLimitBytes) err(413, '图片过大');
         const type = detectImage(buf);
         if (!type) err(400, `图片格式错误：${NOT_A_PICTURE}`);
-        mayWrite();
         if (uploadedToday(db, me, settings.now()) >= settings.uploadDailyBytes) err(413, QUOTA_MSG);
         const picture = await cleanPicture(this.services, { buf, type: type! });
         const stored = storeImage(this.services.uploadsDir, picture.buf, picture.type);
@@ -291,7 +345,8 @@ export class ImHub {
           return db.transaction(() => {
             if (uploadedToday(db, me, settings.now()) + stored.size > settings.uploadDailyBytes)
               err(413, QUOTA_MSG);
-            db.prepare(
+            statement(
+              db,
               'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
             ).run(me, stored.path, stored.mime, stored.size, settings.now());
             return this.store(conn, me, partnerId, 'image', null, stored.path);
@@ -301,50 +356,84 @@ export class ImHub {
           throw e;
         }
       }
-      case 'getHistory': {
-        const from = args.from === undefined ? 0 : args.from;
-        const limit = args.limit === undefined ? -1 : args.limit;
-        if (!Number.isSafeInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
-        if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
-        // At most hubHistoryMax messages an answer; "all" (-1) gives the latest of them.
-        const max = settings.hubHistoryMax;
-        const pair = `(m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)`;
-        let offset = from as number;
-        if (limit === -1) {
-          const { n } = db.prepare(`SELECT count(*) AS n FROM im_messages m WHERE ${pair}`).get({
-            me,
-            partner: partnerId,
-          }) as { n: number };
-          offset = Math.max(offset, n - max);
-        }
-        const rows = db
-          .prepare(`${MESSAGE_SELECT} WHERE ${pair} ORDER BY m.created_at, m.id LIMIT @limit OFFSET @from`)
-          .all({
-            me,
-            partner: partnerId,
-            limit: limit === -1 ? max : Math.min(limit as number, max),
-            from: offset,
-          }) as MessageRow[];
-        return rows.map((r) => this.message(r, me, conn.origin));
-      }
+      case 'getHistory':
+        return this.history(conn, me, partnerId, args);
       default:
         return err(404, `不支持的操作：${op.slice(0, 40)}`);
     }
   }
 
+  /**
+   * A conversation's messages in one of two forms. Keyed (`before` given: a message id, or null for the newest):
+   * the `limit` messages before that one, newest first, so that a client pages back through any length of
+   * history. By offset (`from`, default 0): `limit` messages from that offset, oldest first; -1 for the latest.
+   * Either way at most hubHistoryMax messages an answer.
+   */
+  private history(conn: Connection, me: number, partnerId: number, args: Record<string, unknown>) {
+    const { db, settings } = this.services;
+    const max = settings.hubHistoryMax;
+    const limit = args.limit === undefined ? -1 : args.limit;
+    if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
+    const count = limit === -1 ? max : Math.min(limit as number, max);
+    const shown = (rows: unknown[]) => (rows as MessageRow[]).map((r) => this.message(r, me, conn.origin));
+
+    if ('before' in args) {
+      const before = args.before;
+      if (before === null) {
+        return shown(
+          statement(
+            db,
+            `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT @count`,
+          ).all({ me, partner: partnerId, count }),
+        );
+      }
+      const id = typeof before === 'string' && /^[1-9]\d{0,15}$/.test(before) ? Number(before) : NaN;
+      const mark = Number.isSafeInteger(id)
+        ? (statement(db, `SELECT m.created_at FROM im_messages m WHERE m.id = @id AND ${OF_PAIR}`).get({
+            id,
+            me,
+            partner: partnerId,
+          }) as { created_at: number } | undefined)
+        : undefined;
+      if (!mark) return err(400, '参数 before 错误');
+      return shown(
+        statement(
+          db,
+          `${MESSAGE_SELECT} WHERE ${OF_PAIR} AND (m.created_at, m.id) < (@at, @id)
+             ORDER BY m.created_at DESC, m.id DESC LIMIT @count`,
+        ).all({ me, partner: partnerId, at: mark.created_at, id, count }),
+      );
+    }
+
+    const from = args.from === undefined ? 0 : args.from;
+    if (!Number.isSafeInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
+    let offset = from as number;
+    if (limit === -1) {
+      // "All" gives the latest of them.
+      const { n } = statement(db, `SELECT count(*) AS n FROM im_messages m WHERE ${OF_PAIR}`).get({
+        me,
+        partner: partnerId,
+      }) as { n: number };
+      offset = Math.max(offset, n - max);
+    }
+    return shown(
+      statement(
+        db,
+        `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at, m.id LIMIT @count OFFSET @from`,
+      ).all({ me, partner: partnerId, count, from: offset }),
+    );
+  }
+
   private conversation(conn: Connection, me: number, partnerId: number) {
     const { db } = this.services;
-    const partner = db.prepare('SELECT account, name FROM users WHERE id = ?').get(partnerId) as {
+    const partner = statement(db, 'SELECT account, name FROM users WHERE id = ?').get(partnerId) as {
       account: string;
       name: string;
     };
-    const latest = db
-      .prepare(
-        `${MESSAGE_SELECT}
-         WHERE (m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)
-         ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
-      )
-      .get({ me, partner: partnerId }) as MessageRow | undefined;
+    const latest = statement(
+      db,
+      `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+    ).get({ me, partner: partnerId }) as MessageRow | undefined;
     return {
       type: 'single',
       username: imAccountName(partner.account),
@@ -363,21 +452,20 @@ export class ImHub {
   ) {
     const { db, settings } = this.services;
     const now = settings.now();
-    const id = db
-      .prepare(
-        'INSERT INTO im_messages (sender_id, receiver_id, type, text, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(me, partnerId, type, text, image, now).lastInsertRowid;
+    const id = statement(
+      db,
+      'INSERT INTO im_messages (sender_id, receiver_id, type, text, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(me, partnerId, type, text, image, now).lastInsertRowid;
     // Chat partners on the school's side come from opening a chat ("/admin/chart/connect") only, so a class
     // message does not make every recipient a partner.
-    const row = db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
+    const row = statement(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
     for (const other of this.online.get(partnerId) ?? []) this.push(other, row, partnerId);
     for (const mine of this.online.get(me) ?? []) if (mine !== conn) this.push(mine, row, me);
     return this.message(row, me, conn.origin);
   }
 
   private push(conn: Connection, row: MessageRow, viewer: number): void {
-    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    if (conn.ws.readyState !== WebSocket.OPEN || this.sessionEnded(conn)) return;
     conn.ws.send(JSON.stringify({ event: 'message', message: this.message(row, viewer, conn.origin) }));
   }
 

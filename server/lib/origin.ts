@@ -1,35 +1,15 @@
-import type { IncomingMessage } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 
 const HOST_PATTERN = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
-/** Whether the request's direct peer is a proxy whose X-Forwarded-* headers are believed. */
-export function fromTrustedProxy(req: IncomingMessage, trustProxy: boolean | string[] = false): boolean {
-  if (trustProxy === true) return true;
-  if (trustProxy === false || trustProxy.length === 0) return false;
-  const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-  return trustProxy.includes(peer);
-}
-
-const firstValue = (header: string | string[] | undefined): string | undefined =>
-  (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim();
-
 /**
- * The server's own origin as the caller reached it (scheme://host[:port]). A Host header that is not a
- * plain host name or address is not used; the listening address stands in for it. Behind a trusted proxy
- * the scheme and host are the ones the proxy was reached with (X-Forwarded-Proto, X-Forwarded-Host).
+ * The server's own origin as the caller reached it (scheme://host[:port]), as Fastify reads the request:
+ * behind a proxy that `trustProxy` believes (an address or a range), the forwarded scheme and host. A host
+ * that is not a plain host name or address is not used; the listening address stands in for it.
  */
-export function originOf(
-  req: IncomingMessage,
-  fallbackHost: string,
-  trustProxy: boolean | string[] = false,
-): string {
-  let scheme = (req.socket as { encrypted?: boolean }).encrypted === true ? 'https' : 'http';
-  let host = req.headers.host;
-  if (fromTrustedProxy(req, trustProxy)) {
-    const proto = firstValue(req.headers['x-forwarded-proto'])?.toLowerCase();
-    if (proto === 'http' || proto === 'https') scheme = proto;
-    host = firstValue(req.headers['x-forwarded-host']) ?? host;
-  }
+export function originOf(request: FastifyRequest, fallbackHost: string): string {
+  const scheme = request.protocol?.toLowerCase() === 'https' ? 'https' : 'http';
+  const host = request.host;
   return `${scheme}://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
 }
 

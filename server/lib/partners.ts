@@ -1,5 +1,6 @@
 import type { DB } from '../schema';
 import type { Role } from './users';
+import { statement } from './statements';
 
 export interface ChatUser {
   id: number;
@@ -14,14 +15,13 @@ export interface ChatUser {
 export function mayChat(db: DB, me: ChatUser, other: ChatUser): boolean {
   if (me.id === other.id || me.role === other.role) return false;
   if (me.role === 'EMPLOYEE') return true;
-  const row = db
-    .prepare(
-      `SELECT 1 WHERE EXISTS (
+  const row = statement(
+    db,
+    `SELECT 1 WHERE EXISTS (
          SELECT 1 FROM clazz_coaches cc JOIN clazz_members cm ON cm.clazz_id = cc.clazz_id
          JOIN members m ON m.id = cm.member_id WHERE cc.user_id = @coach AND m.user_id = @student)
        OR EXISTS (SELECT 1 FROM im_messages WHERE sender_id = @coach AND receiver_id = @student)`,
-    )
-    .get({ coach: other.id, student: me.id });
+  ).get({ coach: other.id, student: me.id });
   return row !== undefined;
 }
 

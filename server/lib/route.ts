@@ -14,6 +14,7 @@ import {
 } from './images';
 import { absoluteUrl, originAllowed, originOf } from './origin';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from './sessions';
+import { statement } from './statements';
 
 export interface Services {
   db: DB;
@@ -66,9 +67,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Picture bytes the user stored in the last 24 hours (uploads and chat pictures). */
 export function uploadedToday(db: DB, userId: number, now: number): number {
-  const row = db
-    .prepare('SELECT coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-    .get(userId, now - DAY_MS) as { bytes: number };
+  const row = statement(
+    db,
+    'SELECT coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+  ).get(userId, now - DAY_MS) as { bytes: number };
   return row.bytes;
 }
 
@@ -96,7 +98,7 @@ const ROLE_OF: Record<Exclude<Access, 'any'>, { role: string; msg: string }> = {
 };
 
 function baseCtx(services: Services, req: FastifyRequest, reply: FastifyReply, form: Form): PublicCtx {
-  const origin = originOf(req.raw, `localhost:${services.settings.port}`, services.settings.trustProxy);
+  const origin = originOf(req, `localhost:${services.settings.port}`);
   return {
     req,
     reply,
@@ -192,10 +194,11 @@ export function uploadRoute(
   const rateLimit = {
     max: settings.uploadRatePerMinute,
     timeWindow: 60_000,
-    // Per session where there is one (several users may share an address), else per address.
+    // Per user, however many sessions the user opens (several users may share an address); per address
+    // without a live session.
     keyGenerator: (req: FastifyRequest) => {
-      const sid = req.cookies[SESSION_COOKIE];
-      return sid ? `sid:${sid.slice(0, 200)}` : `ip:${req.ip}`;
+      const userId = services.sessions.userOf(req.cookies[SESSION_COOKIE]);
+      return userId !== undefined ? `user:${userId}` : `ip:${req.ip}`;
     },
   };
   app.post(path, { config: { access, rateLimit } }, (req, reply) =>
@@ -218,7 +221,8 @@ export function uploadRoute(
             const bytes = stored.reduce((sum, s) => sum + s.size, 0);
             if (bytes > 0 && uploadedToday(db, user.userId, ctx.now) + bytes > settings.uploadDailyBytes)
               fail(QUOTA_MSG);
-            const insert = services.db.prepare(
+            const insert = statement(
+              services.db,
               'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
             );
             for (const s of stored) insert.run(user.userId, s.path, s.mime, s.size, ctx.now);

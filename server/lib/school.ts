@@ -2,6 +2,7 @@ import type { DB } from '../schema';
 import { fail } from './envelope';
 import type { SessionUser } from './sessions';
 import { dateText, daysBetween, addDays, yearMonthText } from './time';
+import { statement } from './statements';
 
 /** Days ahead within which a membership counts as expiring. */
 export const EXPIRING_DAYS = 60;
@@ -10,16 +11,19 @@ export const LAPSED_DAYS = 30;
 
 export function coachClazzIds(db: DB, coachUserId: number): number[] {
   return (
-    db.prepare('SELECT clazz_id FROM clazz_coaches WHERE user_id = ? ORDER BY clazz_id').all(coachUserId) as {
+    statement(db, 'SELECT clazz_id FROM clazz_coaches WHERE user_id = ? ORDER BY clazz_id').all(
+      coachUserId,
+    ) as {
       clazz_id: number;
     }[]
   ).map((r) => r.clazz_id);
 }
 
 export function requireCoachClazz(db: DB, user: SessionUser, clazzId: number): void {
-  const row = db
-    .prepare('SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?')
-    .get(clazzId, user.userId);
+  const row = statement(db, 'SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?').get(
+    clazzId,
+    user.userId,
+  );
   if (!row) fail('班级不存在或不是您任教的班级');
 }
 
@@ -27,15 +31,29 @@ export function requireCoachClazz(db: DB, user: SessionUser, clazzId: number): v
 export const COACH_MEMBER_FILTER = `m.id IN (SELECT cm.member_id FROM clazz_members cm
   JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id WHERE cc.user_id = ?)`;
 
-export function requireCoachMember(db: DB, user: SessionUser, memberId: number): void {
+/** Whether the coach teaches one of the member's classes. */
+export function teachesMember(db: DB, coachUserId: number, memberId: number): boolean {
   // From the member's own classes outwards: a couple of index lookups, not the coach's whole roll.
-  const row = db
-    .prepare(
-      `SELECT 1 FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
+  const row = statement(
+    db,
+    `SELECT 1 FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
        WHERE cm.member_id = ? AND cc.user_id = ? LIMIT 1`,
-    )
-    .get(memberId, user.userId);
-  if (!row) fail('学员不存在或不在您任教的班级');
+  ).get(memberId, coachUserId);
+  return row !== undefined;
+}
+
+export function requireCoachMember(db: DB, user: SessionUser, memberId: number): void {
+  if (!teachesMember(db, user.userId, memberId)) fail('学员不存在或不在您任教的班级');
+}
+
+/**
+ * An ID-card number for a coach who does not teach its holder: the first 6 and the last 4 characters
+ * (region and check digits), the rest as "*"; a number too short to keep those is masked whole.
+ */
+export function maskIdCard(idCard: string): string {
+  const chars = [...idCard];
+  if (chars.length <= 10) return '*'.repeat(chars.length);
+  return chars.slice(0, 6).join('') + '*'.repeat(chars.length - 10) + chars.slice(-4).join('');
 }
 
 export function studentMemberId(user: SessionUser): number {
@@ -45,7 +63,9 @@ export function studentMemberId(user: SessionUser): number {
 
 export function studentClazzIds(db: DB, memberId: number): number[] {
   return (
-    db.prepare('SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(memberId) as {
+    statement(db, 'SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(
+      memberId,
+    ) as {
       clazz_id: number;
     }[]
   ).map((r) => r.clazz_id);
@@ -54,6 +74,23 @@ export function studentClazzIds(db: DB, memberId: number): number[] {
 /** An `IN (?, ?, ...)` list for the given values; `(NULL)` when there are none, which matches nothing. */
 export function placeholders(values: unknown[]): string {
   return values.length === 0 ? '(NULL)' : `(${values.map(() => '?').join(', ')})`;
+}
+
+/** A picture of a record (a growth record, a dynamic) as a list reads them: the record's id and the path. */
+export interface OwnedPicture {
+  owner: number;
+  path: string;
+}
+
+/** The pictures of a list's records, read by one query in each record's order, as URLs by record id. */
+export function picturesByOwner(rows: OwnedPicture[], url: (p: string) => string): Map<number, string[]> {
+  const byOwner = new Map<number, string[]>();
+  for (const { owner, path } of rows) {
+    const list = byOwner.get(owner);
+    if (list) list.push(url(path));
+    else byOwner.set(owner, [url(path)]);
+  }
+  return byOwner;
 }
 
 /** The columns of a member as the coach's lists show one. */

@@ -1,7 +1,9 @@
 /**
- * Failed sign-ins per key (an account, or a name that is no account): the first few are answered at full
+ * Sign-in attempts per key (an account, or a name that is no account): the first few are answered at full
  * speed, each later one makes the key wait twice as long as the one before, and enough of them lock the key
- * for a while. Attempts are checked before any password is hashed, so a refused guess costs nothing.
+ * for a while. An attempt counts as a failure from the moment it starts, before its password is hashed, and
+ * only a success takes the count back; so guesses sent at the same moment are held to the same allowance as
+ * guesses sent one after the other, and a refused guess costs nothing.
  */
 export interface ThrottleOptions {
   freeFailures: number;
@@ -24,27 +26,22 @@ export class LoginThrottle {
 
   constructor(private readonly options: ThrottleOptions) {}
 
-  /** Milliseconds until the key may try again; 0 when it may try now. */
-  wait(key: string): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
-    const now = this.options.now();
-    if (entry.until <= now) {
-      // A lock that has run out starts the count afresh.
-      if (entry.failures >= this.options.lockFailures) this.entries.delete(key);
-      return 0;
-    }
-    return entry.until - now;
-  }
-
-  failed(key: string): void {
+  /**
+   * Starts an attempt of the key: false when the key must wait (the attempt is refused and not counted);
+   * otherwise the attempt counts as failed until `succeeded` says otherwise.
+   */
+  begin(key: string): boolean {
     const { freeFailures, delayMs, lockFailures, lockMs, now } = this.options;
-    const entry = this.entries.get(key) ?? { failures: 0, until: 0 };
+    const at = now();
+    let entry = this.entries.get(key);
+    if (entry && entry.until > at) return false;
+    // A lock that has run out starts the count afresh.
+    if (!entry || entry.failures >= lockFailures) entry = { failures: 0, until: 0 };
     this.entries.delete(key);
     entry.failures += 1;
-    if (entry.failures >= lockFailures) entry.until = now() + lockMs;
+    if (entry.failures >= lockFailures) entry.until = at + lockMs;
     else if (entry.failures > freeFailures) {
-      entry.until = now() + Math.min(lockMs, delayMs * 2 ** (entry.failures - freeFailures - 1));
+      entry.until = at + Math.min(lockMs, delayMs * 2 ** (entry.failures - freeFailures - 1));
     }
     this.entries.set(key, entry);
     const max = this.options.maxKeys ?? 100_000;
@@ -52,8 +49,10 @@ export class LoginThrottle {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
+    return true;
   }
 
+  /** The attempt was right: the key's count starts afresh. */
   succeeded(key: string): void {
     this.entries.delete(key);
   }

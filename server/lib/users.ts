@@ -1,4 +1,5 @@
 import type { DB } from '../schema';
+import { statement } from './statements';
 
 export type Role = 'EMPLOYEE' | 'MEMBER';
 
@@ -29,7 +30,7 @@ function candidateAccounts(name: string): string[] {
 
 /** Finds a user by IM account name; when `acceptServerName`, by the plain server name too. */
 export function findUserByName(db: DB, name: string, acceptServerName = false): UserRow | undefined {
-  const stmt = db.prepare('SELECT id, role, account, name, photo FROM users WHERE account = ?');
+  const stmt = statement(db, 'SELECT id, role, account, name, photo FROM users WHERE account = ?');
   for (const account of candidateAccounts(name)) {
     const row = stmt.get(account) as UserRow | undefined;
     if (!row) continue;
@@ -39,6 +40,6 @@ export function findUserByName(db: DB, name: string, acceptServerName = false): 
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT id, role, account, name, photo FROM users WHERE id = ?').get(id) as
+  return statement(db, 'SELECT id, role, account, name, photo FROM users WHERE id = ?').get(id) as
     UserRow | undefined;
 }

@@ -8,8 +8,11 @@ import { sexText } from '../lib/school';
 import { SESSION_COOKIE } from '../lib/sessions';
 import { LoginThrottle } from '../lib/throttle';
 import type { Role } from '../lib/users';
+import { statement } from '../lib/statements';
 
 const MAX_PASSWORD = 64;
+/** The shortest new password; existing passwords (the demo accounts' 123456) stay valid for signing in. */
+const MIN_PASSWORD = 6;
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 
@@ -22,14 +25,15 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     lockMs: settings.loginLockMs,
     now: settings.now,
   });
-  const findUser = db.prepare(
+  const findUser = statement(
+    db,
     'SELECT id, role, account, name, password_hash FROM users WHERE account = ? OR login_name = ? LIMIT 1',
   );
-  const changePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const changePassword = statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
   const currentPhoto = (userId: number) =>
-    (db.prepare('SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
+    (statement(db, 'SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
   const setPhoto = (photo: string, userId: number) => {
-    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
+    statement(db, 'UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
     return photo;
   };
 
@@ -47,15 +51,12 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       // Failures count per account whichever name was used, and per name for names that are no account,
       // so a guess at an unknown name is refused exactly like one at a known name.
       const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
-      if (throttle.wait(key) > 0) fail(TOO_MANY_ATTEMPTS);
+      if (!throttle.begin(key)) fail(TOO_MANY_ATTEMPTS);
       const valid =
         user && password.length <= MAX_PASSWORD
           ? await verifyPassword(password, user.password_hash)
           : await verifyNothing(password.slice(0, MAX_PASSWORD), settings.passwordCost);
-      if (!user || !valid) {
-        throttle.failed(key);
-        fail('账号或密码错误');
-      }
+      if (!user || !valid) fail('账号或密码错误');
       throttle.succeeded(key);
 
       sessions.destroy(req.cookies[SESSION_COOKIE]);
@@ -85,17 +86,19 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     if (current === '') fail('请输入当前密码');
     if (next === '') fail('新密码不能为空');
     if (next !== confirm) fail('两次输入的新密码不一致');
+    if ([...next].length < MIN_PASSWORD) fail(`新密码至少${MIN_PASSWORD}位`);
     if (next.length > MAX_PASSWORD) fail(`新密码不能超过${MAX_PASSWORD}个字符`);
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
+    if (next === current) fail('新密码不能与当前密码相同');
+    const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
       password_hash: string;
     };
     // Guesses at the current password count against the account like failed sign-ins.
     const key = `user:${user.userId}`;
-    if (throttle.wait(key) > 0) fail(TOO_MANY_ATTEMPTS);
+    if (!throttle.begin(key)) fail(TOO_MANY_ATTEMPTS);
     if (current.length > MAX_PASSWORD || !(await verifyPassword(current, row.password_hash))) {
-      throttle.failed(key);
       fail('当前密码错误');
     }
+    throttle.succeeded(key);
     const hash = await hashPassword(next, settings.passwordCost);
     // The account's other sessions end with the old password; this one goes on.
     db.transaction(() => {
@@ -112,13 +115,12 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   });
 
   route(app, services, '/admin/coached', 'coach', ({ user, url }) => {
-    const r = db
-      .prepare(
-        `SELECT u.account, u.name, u.photo, e.sex, e.tel, e.contact_tel, e.id_card, e.address, e.job_level,
+    const r = statement(
+      db,
+      `SELECT u.account, u.name, u.photo, e.sex, e.tel, e.contact_tel, e.id_card, e.address, e.job_level,
                 e.level_name, e.in_date, e.introduction
          FROM users u JOIN employees e ON e.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(user.userId) as Record<string, string> | undefined;
+    ).get(user.userId) as Record<string, string> | undefined;
     if (!r) fail('教练信息不存在');
     return {
       username: r.account,
@@ -164,7 +166,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     ({ user, form, savePictures, url }) => {
       const introduction = text(form, 'introduction', { max: 1000, label: '个人简介' });
       const { photo, replaced } = savePictures((paths) => {
-        db.prepare('UPDATE employees SET introduction = ? WHERE user_id = ?').run(introduction, user.userId);
+        statement(db, 'UPDATE employees SET introduction = ? WHERE user_id = ?').run(
+          introduction,
+          user.userId,
+        );
         if (paths.length === 0) return { photo: currentPhoto(user.userId), replaced: null };
         return { replaced: currentPhoto(user.userId), photo: setPhoto(paths[0], user.userId) };
       });

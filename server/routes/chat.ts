@@ -5,10 +5,12 @@ import { type Services, route } from '../lib/route';
 import type { DB } from '../schema';
 import { NOT_A_PARTNER_MSG, mayChat } from '../lib/partners';
 import { findUserByName, imAccountName } from '../lib/users';
+import { statement } from '../lib/statements';
 
 /** Records that two users have a chat, in both directions. */
 export function recordRelation(db: DB, a: number, b: number, now: number): void {
-  const upsert = db.prepare(
+  const upsert = statement(
+    db,
     `INSERT INTO chat_relations (user_id, partner_id, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, partner_id) DO UPDATE SET updated_at = excluded.updated_at`,
   );
@@ -34,12 +36,11 @@ export function chatRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, services, '/admin/chart/relation', 'any', ({ user, url }) =>
     (
-      db
-        .prepare(
-          `SELECT u.account, u.name, u.photo, u.role FROM chat_relations r JOIN users u ON u.id = r.partner_id
+      statement(
+        db,
+        `SELECT u.account, u.name, u.photo, u.role FROM chat_relations r JOIN users u ON u.id = r.partner_id
            WHERE r.user_id = ? ORDER BY r.updated_at DESC, u.id`,
-        )
-        .all(user.userId) as { account: string; name: string; photo: string; role: string }[]
+      ).all(user.userId) as { account: string; name: string; photo: string; role: string }[]
     ).map((r) => ({
       username: imAccountName(r.account),
       nickname: r.name,

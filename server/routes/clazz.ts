@@ -9,18 +9,19 @@ import {
   memberListItem,
   requireCoachClazz,
 } from '../lib/school';
+import { statement } from '../lib/statements';
 
 export function clazzRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   route(app, services, '/admin/clazz/getAllClass', 'coach', ({ user }) =>
-    db
-      .prepare(
-        `SELECT c.id, c.name, c.clazz_time AS clazzTime, cc.head,
+    statement(
+      db,
+      `SELECT c.id, c.name, c.clazz_time AS clazzTime, cc.head,
            (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = c.id) AS clazzStudentsCount
          FROM clazzes c JOIN clazz_coaches cc ON cc.clazz_id = c.id
          WHERE cc.user_id = ? ORDER BY c.id`,
-      )
+    )
       .all(user.userId)
       .map((row) => {
         const r = row as {
@@ -44,12 +45,11 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
   route(app, services, '/admin/clazz', 'coach', ({ user, form, url, now }) => {
     const clazzId = id(form, 'clazzId');
     requireCoachClazz(db, user, clazzId);
-    const rows = db
-      .prepare(
-        `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
+    const rows = statement(
+      db,
+      `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
          WHERE cm.clazz_id = ? ORDER BY m.code`,
-      )
-      .all(clazzId) as MemberListRow[];
+    ).all(clazzId) as MemberListRow[];
     return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
   });
 }

@@ -3,9 +3,17 @@ import { fail } from '../lib/envelope';
 import { id, optionalId, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
-import { placeholders, requireCoachClazz, studentClazzIds, studentMemberId } from '../lib/school';
+import {
+  type OwnedPicture,
+  picturesByOwner,
+  placeholders,
+  requireCoachClazz,
+  studentClazzIds,
+  studentMemberId,
+} from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
 import { dateTimeText } from '../lib/time';
+import { statement } from '../lib/statements';
 
 interface DynamicRow {
   id: number;
@@ -37,18 +45,33 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         clazzIds = [clazzId];
       }
     }
-    const rows = db
-      .prepare(
-        `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
+    const rows = statement(
+      db,
+      `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
          FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id JOIN users u ON u.id = d.author_id
          WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY d.publish_time DESC, d.id DESC`,
-      )
-      .all(...clazzIds) as DynamicRow[];
-    const images = db.prepare('SELECT path FROM dynamic_images WHERE dynamic_id = ? ORDER BY sort');
-    const marked = db.prepare('SELECT kind FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ?');
+    ).all(...clazzIds) as DynamicRow[];
+    // The pictures (and the student's marks) of all the dynamics at once.
+    const pictures = picturesByOwner(
+      statement(
+        db,
+        `SELECT i.dynamic_id AS owner, i.path FROM dynamics d JOIN dynamic_images i ON i.dynamic_id = d.id
+           WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY i.dynamic_id, i.sort`,
+      ).all(...clazzIds) as OwnedPicture[],
+      url,
+    );
+    const marks = new Map<number, string[]>();
+    if (memberId !== null) {
+      const marked = statement(
+        db,
+        `SELECT k.dynamic_id, k.kind FROM dynamics d JOIN dynamic_marks k ON k.dynamic_id = d.id
+           WHERE d.clazz_id IN ${placeholders(clazzIds)} AND k.member_id = ?`,
+      ).all(...clazzIds, memberId) as { dynamic_id: number; kind: string }[];
+      for (const { dynamic_id, kind } of marked)
+        marks.set(dynamic_id, [...(marks.get(dynamic_id) ?? []), kind]);
+    }
     return rows.map((r) => {
-      const marks =
-        memberId === null ? [] : (marked.all(r.id, memberId) as { kind: string }[]).map((m) => m.kind);
+      const marked = marks.get(r.id) ?? [];
       return {
         id: r.id,
         clazzId: r.clazz_id,
@@ -56,9 +79,9 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         publisherName: r.author_name,
         content: r.content,
         publishTimeStr: dateTimeText(r.publish_time),
-        imageUrl: (images.all(r.id) as { path: string }[]).map((i) => url(i.path)),
-        zan: marks.includes('ZAN'),
-        collect: marks.includes('COLLECT'),
+        imageUrl: pictures.get(r.id) ?? [],
+        zan: marked.includes('ZAN'),
+        collect: marked.includes('COLLECT'),
         mine: r.author_id === user.userId,
       };
     });
@@ -81,11 +104,12 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
       requireCoachClazz(db, user, clazzId);
       return savePictures((paths) => {
         const dynamicId = Number(
-          db
-            .prepare('INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)')
-            .run(clazzId, user.userId, content, now).lastInsertRowid,
+          statement(
+            db,
+            'INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)',
+          ).run(clazzId, user.userId, content, now).lastInsertRowid,
         );
-        const insert = db.prepare('INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)');
+        const insert = statement(db, 'INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)');
         paths.forEach((p, i) => insert.run(dynamicId, i, p));
         return { id: dynamicId };
       });
@@ -95,17 +119,17 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
   // A coach deletes only the dynamics that coach published.
   route(app, services, '/admin/dynamic/deleteDynamic', 'coach', ({ user, form }) => {
     const dynamicId = id(form, 'id');
-    const row = db.prepare('SELECT author_id FROM dynamics WHERE id = ?').get(dynamicId) as
+    const row = statement(db, 'SELECT author_id FROM dynamics WHERE id = ?').get(dynamicId) as
       { author_id: number } | undefined;
     if (!row) fail('动态不存在或已删除');
     if (row.author_id !== user.userId) fail('只能删除自己发布的动态');
     const pictures = db.transaction(() => {
       const paths = (
-        db.prepare('SELECT path FROM dynamic_images WHERE dynamic_id = ?').all(dynamicId) as {
+        statement(db, 'SELECT path FROM dynamic_images WHERE dynamic_id = ?').all(dynamicId) as {
           path: string;
         }[]
       ).map((r) => r.path);
-      db.prepare('DELETE FROM dynamics WHERE id = ?').run(dynamicId);
+      statement(db, 'DELETE FROM dynamics WHERE id = ?').run(dynamicId);
       return paths;
     })();
     // Only once the records are gone for good do their pictures go.
@@ -115,15 +139,16 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
 
   const toggle = (user: SessionUser, dynamicId: number, kind: 'ZAN' | 'COLLECT'): boolean => {
     const memberId = studentMemberId(user);
-    const dynamic = db.prepare('SELECT clazz_id FROM dynamics WHERE id = ?').get(dynamicId) as
+    const dynamic = statement(db, 'SELECT clazz_id FROM dynamics WHERE id = ?').get(dynamicId) as
       { clazz_id: number } | undefined;
     if (!dynamic || !studentClazzIds(db, memberId).includes(dynamic.clazz_id)) fail('动态不存在或已删除');
     return db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ? AND kind = ?')
-        .run(dynamicId, memberId, kind);
+      const removed = statement(
+        db,
+        'DELETE FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ? AND kind = ?',
+      ).run(dynamicId, memberId, kind);
       if (removed.changes > 0) return false;
-      db.prepare('INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)').run(
+      statement(db, 'INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)').run(
         dynamicId,
         memberId,
         kind,

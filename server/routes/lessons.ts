@@ -5,6 +5,7 @@ import { type Services, route } from '../lib/route';
 import { requireCoachClazz, studentMemberId } from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
 import { dateText, hourText } from '../lib/time';
+import { statement } from '../lib/statements';
 
 const TYPES = ['HOMEWORK', 'COURSE'] as const;
 
@@ -37,14 +38,16 @@ const CAPITAL_SELECT = `SELECT c.id, c.name, c.year, c.claim, c.types, c.video, 
   c.level_id, lv.name AS level_name, c.material_id, mt.name AS material_name
   FROM capitals c LEFT JOIN levels lv ON lv.id = c.level_id LEFT JOIN materials mt ON mt.id = c.material_id`;
 
-const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.name, l.lesson_date, l.claim, l.poster
-  FROM lessons l JOIN clazzes c ON c.id = l.clazz_id`;
+/** The columns of a lesson row, and the tables they come from. */
+const LESSON_COLUMNS = `l.id, l.clazz_id, c.name AS clazz_name, l.type, l.name, l.lesson_date, l.claim, l.poster`;
+const LESSON_FROM = `lessons l JOIN clazzes c ON c.id = l.clazz_id`;
+const LESSON_SELECT = `SELECT ${LESSON_COLUMNS} FROM ${LESSON_FROM}`;
 
 export function lessonRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   const lessonOf = (lessonId: number) =>
-    db.prepare(`${LESSON_SELECT} WHERE l.id = ?`).get(lessonId) as LessonRow | undefined;
+    statement(db, `${LESSON_SELECT} WHERE l.id = ?`).get(lessonId) as LessonRow | undefined;
 
   const coachLesson = (user: SessionUser, lessonId: number): LessonRow => {
     const lesson = lessonOf(lessonId);
@@ -57,19 +60,19 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
     const lesson = lessonOf(lessonId);
     const inClazz =
       lesson &&
-      db
-        .prepare('SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?')
-        .get(lesson.clazz_id, studentMemberId(user));
+      statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(
+        lesson.clazz_id,
+        studentMemberId(user),
+      );
     if (!lesson || !inClazz) fail('课程不存在或不属于您的班级');
     return lesson;
   };
 
   const lessonCapitals = (lessonId: number) =>
-    db
-      .prepare(
-        `${CAPITAL_SELECT} JOIN lesson_capitals lc ON lc.capital_id = c.id WHERE lc.lesson_id = ? ORDER BY lc.sort`,
-      )
-      .all(lessonId) as CapitalRow[];
+    statement(
+      db,
+      `${CAPITAL_SELECT} JOIN lesson_capitals lc ON lc.capital_id = c.id WHERE lc.lesson_id = ? ORDER BY lc.sort`,
+    ).all(lessonId) as CapitalRow[];
 
   // ---- the coach's side ----
 
@@ -77,13 +80,14 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
     const clazzId = id(form, 'clazzId');
     const type = oneOf(form, 'type', TYPES, '课程类型错误');
     requireCoachClazz(db, user, clazzId);
-    const rows = db
-      .prepare(
-        `${LESSON_SELECT.replace('SELECT', 'SELECT (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = l.clazz_id) AS total_num,')}
+    const rows = statement(
+      db,
+      `SELECT (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = l.clazz_id) AS total_num, ${LESSON_COLUMNS}
+         FROM ${LESSON_FROM}
          WHERE l.clazz_id = ? AND l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`,
-      )
-      .all(clazzId, type) as (LessonRow & { total_num: number })[];
-    const completed = db.prepare(
+    ).all(clazzId, type) as (LessonRow & { total_num: number })[];
+    const completed = statement(
+      db,
       `SELECT count(*) AS n FROM learnings le JOIN clazz_members cm ON cm.member_id = le.member_id AND cm.clazz_id = ?
        WHERE le.lesson_id = ? AND le.complete_status = 'COMPLETE'`,
     );
@@ -106,14 +110,13 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
     'coach',
     ({ user, form, url }) => {
       const lesson = coachLesson(user, id(form, 'id'));
-      const rows = db
-        .prepare(
-          `SELECT m.id, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+      const rows = statement(
+        db,
+        `SELECT m.id, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
          FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
          LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
          WHERE cm.clazz_id = ? ORDER BY m.code`,
-        )
-        .all(lesson.id, lesson.clazz_id) as {
+      ).all(lesson.id, lesson.clazz_id) as {
         id: number;
         name: string;
         code: string;
@@ -143,11 +146,13 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
   route(app, services, '/admin/clazzSource/noticeClazzSource', 'coach', ({ user, form, now }) => {
     const lesson = coachLesson(user, id(form, 'id'));
     const memberId = id(form, 'memberId');
-    const inClazz = db
-      .prepare('SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?')
-      .get(lesson.clazz_id, memberId);
+    const inClazz = statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(
+      lesson.clazz_id,
+      memberId,
+    );
     if (!inClazz) fail('该学员不在此班级');
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO learnings (lesson_id, member_id, notice, noticed_at) VALUES (?, ?, 'ACTIVE', ?)
        ON CONFLICT (lesson_id, member_id) DO UPDATE SET notice = 'ACTIVE', noticed_at = excluded.noticed_at`,
     ).run(lesson.id, memberId, now);
@@ -157,7 +162,7 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
   // ---- the student's side ----
 
   // The lessons of the student's classes (one parameter: the member) with the student's own state.
-  const studentLessons = `${LESSON_SELECT.replace('SELECT', 'SELECT le.complete_status,')}
+  const studentLessons = `SELECT le.complete_status, ${LESSON_COLUMNS} FROM ${LESSON_FROM}
      JOIN clazz_members cm ON cm.clazz_id = l.clazz_id AND cm.member_id = ?
      LEFT JOIN learnings le ON le.lesson_id = l.id AND le.member_id = cm.member_id`;
   type StudentLessonRow = LessonRow & { complete_status: string | null };
@@ -166,18 +171,20 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, services, '/admin/clazzSource/getStudentClazzSource', 'student', ({ user, form, url }) => {
     const type = oneOf(form, 'type', TYPES, '课程类型错误');
-    const rows = db
-      .prepare(`${studentLessons} WHERE l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`)
-      .all(studentMemberId(user), type) as StudentLessonRow[];
+    const rows = statement(
+      db,
+      `${studentLessons} WHERE l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`,
+    ).all(studentMemberId(user), type) as StudentLessonRow[];
     return rows.map((r) => ({ ...lessonRecord(r, url), completeStatus: statusOf(r) }));
   });
 
   // One item per material of the lesson; every item carries the lesson's id, which completion sends back.
   route(app, services, '/admin/clazzSource/getStudentClazzSourceDetail', 'student', ({ user, form, url }) => {
     const lesson = studentLesson(user, id(form, 'id'));
-    const learning = db
-      .prepare('SELECT complete_status FROM learnings WHERE lesson_id = ? AND member_id = ?')
-      .get(lesson.id, studentMemberId(user)) as { complete_status: string } | undefined;
+    const learning = statement(
+      db,
+      'SELECT complete_status FROM learnings WHERE lesson_id = ? AND member_id = ?',
+    ).get(lesson.id, studentMemberId(user)) as { complete_status: string } | undefined;
     const completeStatus = learning?.complete_status === 'COMPLETE' ? 'COMPLETE' : 'UNCOMPLETE';
     return lessonCapitals(lesson.id).map((c) => ({
       id: lesson.id,
@@ -196,7 +203,8 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, services, '/admin/clazzSource/completeClazzSource', 'student', ({ user, form, now }) => {
     const lesson = studentLesson(user, id(form, 'id'));
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO learnings (lesson_id, member_id, complete_status, completed_at) VALUES (?, ?, 'COMPLETE', ?)
        ON CONFLICT (lesson_id, member_id) DO UPDATE SET
          complete_status = 'COMPLETE', completed_at = coalesce(learnings.completed_at, excluded.completed_at)
@@ -208,13 +216,12 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
   // Today's task: every homework of the newest homework day up to today (a student of two classes can have
   // several). No homework at all counts as nothing left to do.
   route(app, services, '/admin/clazzSource/getStudentCompleteStatus', 'student', ({ user, now }) => {
-    const rows = db
-      .prepare(
-        `${studentLessons} WHERE l.type = 'HOMEWORK' AND l.lesson_date = (
+    const rows = statement(
+      db,
+      `${studentLessons} WHERE l.type = 'HOMEWORK' AND l.lesson_date = (
            SELECT max(h.lesson_date) FROM lessons h JOIN clazz_members hm ON hm.clazz_id = h.clazz_id
            WHERE hm.member_id = cm.member_id AND h.type = 'HOMEWORK' AND h.lesson_date <= ?)`,
-      )
-      .all(studentMemberId(user), dateText(now)) as StudentLessonRow[];
+    ).all(studentMemberId(user), dateText(now)) as StudentLessonRow[];
     return rows.some((r) => statusOf(r) === 'UNCOMPLETE') ? 'UNCOMPLETE' : 'COMPLETE';
   });
 
@@ -222,12 +229,14 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
   route(app, services, '/admin/clazzSource/getNewStudentClazzSource', 'student', ({ user, url, now }) => {
     const memberId = studentMemberId(user);
     const today = dateText(now);
-    const row = (db
-      .prepare(`${studentLessons} WHERE l.lesson_date <= ? ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`)
-      .get(memberId, today) ??
-      db
-        .prepare(`${studentLessons} WHERE l.lesson_date > ? ORDER BY l.lesson_date, l.id LIMIT 1`)
-        .get(memberId, today)) as StudentLessonRow | undefined;
+    const row = (statement(
+      db,
+      `${studentLessons} WHERE l.lesson_date <= ? ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`,
+    ).get(memberId, today) ??
+      statement(db, `${studentLessons} WHERE l.lesson_date > ? ORDER BY l.lesson_date, l.id LIMIT 1`).get(
+        memberId,
+        today,
+      )) as StudentLessonRow | undefined;
     return row ? { ...lessonRecord(row, url), completeStatus: statusOf(row) } : null;
   });
 
@@ -238,27 +247,26 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
     const materialId = optionalId(form, 'materialId') ?? null;
     const rawTypes = field(form, 'types')?.trim() || null;
     if (rawTypes !== null && !/^[A-Z_]{1,20}$/.test(rawTypes)) fail('参数 types 格式错误');
-    const rows = db
-      .prepare(
-        `${CAPITAL_SELECT}
+    const rows = statement(
+      db,
+      `${CAPITAL_SELECT}
          WHERE (@levelId IS NULL OR c.level_id = @levelId) AND (@materialId IS NULL OR c.material_id = @materialId)
            AND (@types IS NULL OR c.types = @types)
          ORDER BY lv.sort, c.year, c.id`,
-      )
-      .all({ levelId, materialId, types: rawTypes }) as CapitalRow[];
+    ).all({ levelId, materialId, types: rawTypes }) as CapitalRow[];
     return rows.map((c) => capitalItem(c, url));
   });
 
   route(app, services, '/admin/capital/getMaterial', 'coach', () =>
-    db.prepare('SELECT id, name FROM materials ORDER BY sort, id').all(),
+    statement(db, 'SELECT id, name FROM materials ORDER BY sort, id').all(),
   );
 
   route(app, services, '/admin/level/getLevel', 'coach', () =>
-    db.prepare(`SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id`).all(),
+    statement(db, `SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id`).all(),
   );
 
   route(app, services, '/admin/capital/onecapital', 'coach', ({ form, url }) => {
-    const capital = db.prepare(`${CAPITAL_SELECT} WHERE c.id = ?`).get(id(form, 'capitalId')) as
+    const capital = statement(db, `${CAPITAL_SELECT} WHERE c.id = ?`).get(id(form, 'capitalId')) as
       CapitalRow | undefined;
     if (!capital) fail('教材不存在');
     return capitalItem(capital, url);

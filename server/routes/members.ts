@@ -12,11 +12,14 @@ import {
   type MemberRow,
   coachClazzIds,
   expiringWindow,
+  maskIdCard,
   memberListItem,
   memberRecord,
   requireCoachMember,
+  teachesMember,
 } from '../lib/school';
 import { dateText, dateTimeText } from '../lib/time';
+import { statement } from '../lib/statements';
 
 const WAYS = ['PHONE', 'WECHAT', 'APP', 'OTHER'] as const;
 const WAY_TEXT: Record<string, string> = { PHONE: '电话', WECHAT: '微信', APP: 'App', OTHER: '其他' };
@@ -24,15 +27,18 @@ const WAY_TEXT: Record<string, string> = { PHONE: '电话', WECHAT: '微信', AP
 export function memberRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  const expiringStmt = db.prepare(
+  const expiringStmt = statement(
+    db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
      ORDER BY m.expiration_end, m.id LIMIT ?`,
   );
-  const expiringCountStmt = db.prepare(
+  const expiringCountStmt = statement(
+    db,
     `SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?`,
   );
-  const reminderPageStmt = db.prepare(
+  const reminderPageStmt = statement(
+    db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
      ORDER BY m.expiration_end, m.id LIMIT ? OFFSET ?`,
@@ -85,9 +91,9 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, services, '/admin/member/getCount', 'coach', ({ user, now }) => {
     const w = expiringWindow(now);
-    const members = db
-      .prepare(`SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER}`)
-      .get(user.userId) as { n: number };
+    const members = statement(db, `SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER}`).get(
+      user.userId,
+    ) as { n: number };
     const expiring = expiringCountStmt.get(user.userId, w.today, w.until) as { n: number };
     return {
       clazzCount: coachClazzIds(db, user.userId).length,
@@ -96,19 +102,23 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  // Any member of the school: a coach looks up students of other coaches' classes too.
-  const detailStmt = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`);
-  route(app, services, '/admin/member/getMemberByMemberId', 'coach', ({ form, url, now }) => {
+  // Any member of the school: a coach looks up students of other coaches' classes too, but sees the
+  // ID-card number whole and the address only of the students of the coach's own classes.
+  const detailStmt = statement(db, `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`);
+  route(app, services, '/admin/member/getMemberByMemberId', 'coach', ({ user, form, url, now }) => {
     const row = detailStmt.get(id(form, 'id')) as MemberRow | undefined;
     if (!row) fail('学员不存在');
-    return memberRecord(row, url, dateText(now));
+    const record = memberRecord(row, url, dateText(now));
+    if (teachesMember(db, user.userId, row.id)) return record;
+    return { ...record, idCard: maskIdCard(row.id_card), address: '' };
   });
 
-  // Search by name or member number among all of the school's members; an empty text lists them all.
-  const searchStmt = db.prepare(
+  // Search by name or member number among all of the school's members, every match; an empty text lists them all.
+  const searchStmt = statement(
+    db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
      WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
-     ORDER BY m.code LIMIT 100`,
+     ORDER BY m.code`,
   );
   // Coaches search often and members change rarely: answers are kept until the next write, as the pages are.
   const searches = new QueryCache(db);
@@ -125,13 +135,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {
     const memberId = id(form, 'memberId');
     requireCoachMember(db, user, memberId);
-    const rows = db
-      .prepare(
-        `SELECT f.id, f.way, f.content, f.follow_time, u.name AS employee_name
+    const rows = statement(
+      db,
+      `SELECT f.id, f.way, f.content, f.follow_time, u.name AS employee_name
          FROM follows f JOIN users u ON u.id = f.employee_id
          WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
-      )
-      .all(memberId) as {
+    ).all(memberId) as {
       id: number;
       way: string;
       content: string;
@@ -154,11 +163,10 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const way = oneOf(form, 'way', WAYS, '请选择跟进方式');
     const content = text(form, 'content', { required: '请输入沟通内容', max: 500, label: '沟通内容' }).trim();
     requireCoachMember(db, user, memberId);
-    const result = db
-      .prepare(
-        'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(memberId, user.userId, way, content, now);
+    const result = statement(
+      db,
+      'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
+    ).run(memberId, user.userId, way, content, now);
     if (result.changes !== 1) fail('保存失败，请稍后重试');
     return { id: Number(result.lastInsertRowid) };
   });

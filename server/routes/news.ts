@@ -3,6 +3,7 @@ import { fail } from '../lib/envelope';
 import { id } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import { dateText, dateTimeText } from '../lib/time';
+import { statement } from '../lib/statements';
 
 interface ActivityRow {
   id: number;
@@ -17,7 +18,8 @@ interface ActivityRow {
 
 export function newsRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
-  const newsList = db.prepare(
+  const newsList = statement(
+    db,
     `SELECT id, name, cover, release_time FROM activities WHERE kind = 'NEWS'
      ORDER BY release_time DESC, id DESC LIMIT ?`,
   );
@@ -32,12 +34,11 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
   // Announcements: the carousel of both homes.
   route(app, services, '/admin/sysactivity/sysactivity', 'any', ({ url }) =>
     (
-      db
-        .prepare(
-          `SELECT id, name, cover, hyperlink, release_time FROM activities WHERE kind = 'ANNOUNCEMENT'
+      statement(
+        db,
+        `SELECT id, name, cover, hyperlink, release_time FROM activities WHERE kind = 'ANNOUNCEMENT'
            ORDER BY release_time DESC, id DESC`,
-        )
-        .all() as ActivityRow[]
+      ).all() as ActivityRow[]
     ).map((r) => ({
       id: r.id,
       name: r.name,
@@ -58,12 +59,11 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
   // One article; every reading counts as a view.
   route(app, services, '/admin/sysactivity/oneactivity', 'any', ({ form, url, origin }) => {
     const articleId = id(form, 'id');
-    const row = db
-      .prepare(
-        `UPDATE activities SET views = views + 1 WHERE id = ? AND kind = 'NEWS'
+    const row = statement(
+      db,
+      `UPDATE activities SET views = views + 1 WHERE id = ? AND kind = 'NEWS'
          RETURNING id, name, cover, photo, content, views, release_time`,
-      )
-      .get(articleId) as ActivityRow | undefined;
+    ).get(articleId) as ActivityRow | undefined;
     if (!row) fail('资讯不存在或已下线');
     return {
       id: row.id,

@@ -3,16 +3,25 @@ import { fail } from '../lib/envelope';
 import { id, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
-import { MEMBER_COLUMNS, MEMBER_FROM, type MemberRow, sexText, studentMemberId } from '../lib/school';
+import {
+  MEMBER_COLUMNS,
+  MEMBER_FROM,
+  type MemberRow,
+  type OwnedPicture,
+  picturesByOwner,
+  sexText,
+  studentMemberId,
+} from '../lib/school';
 import { dateTimeText, yearMonthText } from '../lib/time';
+import { statement } from '../lib/statements';
 
 export function studentRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   route(app, services, '/admin/student', 'student', ({ user, url }) => {
-    const r = db
-      .prepare(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`)
-      .get(studentMemberId(user)) as MemberRow | undefined;
+    const r = statement(db, `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`).get(
+      studentMemberId(user),
+    ) as MemberRow | undefined;
     if (!r) fail('学员信息不存在');
     return {
       id: r.id,
@@ -33,14 +42,13 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
 
   // The student's coach: the head coach of the student's first class.
   route(app, services, '/admin/stucoached', 'student', ({ user, url }) => {
-    const coach = db
-      .prepare(
-        `SELECT u.account, u.name, u.photo, e.contact_tel, e.tel, e.introduction, e.level_name
+    const coach = statement(
+      db,
+      `SELECT u.account, u.name, u.photo, e.contact_tel, e.tel, e.introduction, e.level_name
          FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
          JOIN users u ON u.id = cc.user_id JOIN employees e ON e.user_id = u.id
          WHERE cm.member_id = ? ORDER BY cm.clazz_id, cc.head DESC, u.id LIMIT 1`,
-      )
-      .get(studentMemberId(user)) as
+    ).get(studentMemberId(user)) as
       | {
           account: string;
           name: string;
@@ -64,13 +72,12 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
 
   route(app, services, '/admin/memberCardMapping/getmemberCardMapping', 'student', ({ user }) =>
     (
-      db
-        .prepare(
-          `SELECT mc.id, mc.start_date, mc.end_date, c.id AS card_id, c.name AS card_name
+      statement(
+        db,
+        `SELECT mc.id, mc.start_date, mc.end_date, c.id AS card_id, c.name AS card_name
            FROM member_cards mc JOIN cards c ON c.id = mc.card_id
            WHERE mc.member_id = ? ORDER BY mc.start_date DESC, mc.id DESC`,
-        )
-        .all(studentMemberId(user)) as {
+      ).all(studentMemberId(user)) as {
         id: number;
         start_date: string;
         end_date: string;
@@ -87,13 +94,12 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
 
   const levelsWithExams = (kind: 'RANK' | 'SEGMENT', memberId: number) =>
     (
-      db
-        .prepare(
-          `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
+      statement(
+        db,
+        `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
            LEFT JOIN exams e ON e.level_id = l.id AND e.member_id = ?
            WHERE l.kind = ? ORDER BY l.sort, l.id`,
-        )
-        .all(memberId, kind) as { id: number; name: string; exam_date: string | null; score: string | null }[]
+      ).all(memberId, kind) as { id: number; name: string; exam_date: string | null; score: string | null }[]
     ).map((r) => ({ id: r.id, name: r.name, addtimeStr: r.exam_date ?? '', score: r.score ?? '' }));
 
   route(app, services, '/admin/level/getRankLevel', 'student', ({ user }) =>
@@ -105,39 +111,45 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
   );
 
   route(app, services, '/admin/member/getMemberIntegral', 'student', ({ user }) => {
-    const r = db
-      .prepare(
-        `SELECT coalesce(sum(CASE WHEN type = 'ADD' THEN score END), 0) AS total,
+    const r = statement(
+      db,
+      `SELECT coalesce(sum(CASE WHEN type = 'ADD' THEN score END), 0) AS total,
                 coalesce(sum(CASE WHEN type <> 'ADD' THEN score END), 0) AS used
          FROM integrals WHERE member_id = ?`,
-      )
-      .get(studentMemberId(user)) as { total: number; used: number };
+    ).get(studentMemberId(user)) as { total: number; used: number };
     return { totalIntegral: r.total, usedIntegral: r.used, availableIntegral: r.total - r.used };
   });
 
   route(app, services, '/admin/member/getMemberIntegralList', 'student', ({ user }) =>
-    db
-      .prepare(
-        `SELECT id, name, entry_date AS date, type, score FROM integrals
+    statement(
+      db,
+      `SELECT id, name, entry_date AS date, type, score FROM integrals
          WHERE member_id = ? ORDER BY entry_date DESC, id DESC`,
-      )
-      .all(studentMemberId(user)),
+    ).all(studentMemberId(user)),
   );
 
   // ---- growth records ----
 
   route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user, url }) => {
-    const records = db
-      .prepare(
-        'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
-      )
-      .all(studentMemberId(user)) as { id: number; record: string; record_time: number }[];
-    const images = db.prepare('SELECT path FROM growth_images WHERE record_id = ? ORDER BY sort');
+    const memberId = studentMemberId(user);
+    const records = statement(
+      db,
+      'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
+    ).all(memberId) as { id: number; record: string; record_time: number }[];
+    // The pictures of all the records at once, in each record's order.
+    const pictures = picturesByOwner(
+      statement(
+        db,
+        `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
+           WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
+      ).all(memberId) as OwnedPicture[],
+      url,
+    );
     return records.map((r) => ({
       id: r.id,
       record: r.record,
       recordTimeStr: dateTimeText(r.record_time),
-      imageUrl: (images.all(r.id) as { path: string }[]).map((i) => url(i.path)),
+      imageUrl: pictures.get(r.id) ?? [],
     }));
   });
 
@@ -147,17 +159,20 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     '/admin/growthRecord/create',
     'student',
     { fileKey: 'file_img', maxFiles: 3 },
-    ({ user, form, pictures, savePictures, now }) => {
+    ({ user, form, savePictures, now }) => {
+      // An entry may be empty, text and pictures alike: the school's server takes it so, and the client
+      // checks nothing before it sends.
       const record = text(form, 'record', { max: 1000, label: '成长记录' }).trim();
-      if (record === '' && pictures.length === 0) fail('请填写内容或添加图片');
       const memberId = studentMemberId(user);
       return savePictures((paths) => {
         const recordId = Number(
-          db
-            .prepare('INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)')
-            .run(memberId, record, now).lastInsertRowid,
+          statement(db, 'INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)').run(
+            memberId,
+            record,
+            now,
+          ).lastInsertRowid,
         );
-        const insert = db.prepare('INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)');
+        const insert = statement(db, 'INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)');
         paths.forEach((p, i) => insert.run(recordId, i, p));
         return { id: recordId };
       });
@@ -169,16 +184,16 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     const memberId = studentMemberId(user);
     const pictures = db.transaction(() => {
       const paths = (
-        db
-          .prepare(
-            `SELECT g.path FROM growth_images g JOIN growth_records r ON r.id = g.record_id
+        statement(
+          db,
+          `SELECT g.path FROM growth_images g JOIN growth_records r ON r.id = g.record_id
              WHERE r.id = ? AND r.member_id = ?`,
-          )
-          .all(recordId, memberId) as { path: string }[]
+        ).all(recordId, memberId) as { path: string }[]
       ).map((r) => r.path);
-      const result = db
-        .prepare('DELETE FROM growth_records WHERE id = ? AND member_id = ?')
-        .run(recordId, memberId);
+      const result = statement(db, 'DELETE FROM growth_records WHERE id = ? AND member_id = ?').run(
+        recordId,
+        memberId,
+      );
       if (result.changes === 0) fail('成长记录不存在或不属于您');
       return paths;
     })();

@@ -27,12 +27,13 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['wrong password', { username: 'coach01', password: '654321' }],
-    ['unknown account', { username: 'nobody', password: '123456' }],
-    ['empty fields', { username: '', password: '' }],
-    ['missing password', { username: 'coach01' }],
-    ['overlong password', { username: 'coach01', password: 'x'.repeat(5000) }],
-  ])('refuses a %s', async (_case, fields) => {
+    ['a wrong password', { username: 'coach01', password: '654321' }, '账号或密码错误'],
+    ['an unknown account', { username: 'nobody', password: '123456' }, '账号或密码错误'],
+    ['empty fields', { username: '', password: '' }, '请输入账号'],
+    ['a blank account', { username: '  ', password: '123456' }, '请输入账号'],
+    ['a missing password', { username: 'coach01' }, '请输入密码'],
+    ['an overlong password', { username: 'coach01', password: 'x'.repeat(5000) }, '账号或密码错误'],
+  ])('refuses %s', async (_case, fields, msg) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/admin/login',
@@ -41,8 +42,7 @@ describe('sign-in', () => {
     });
     expect(res.statusCode).toBe(200);
     const env = res.json();
-    expect(env.status).toBe('ERROR');
-    expect(env.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(env).toMatchObject({ status: 'ERROR', msg });
     expect(res.cookies.find((c) => c.name === 'sid')).toBeUndefined();
   });
 });
@@ -93,20 +93,17 @@ describe('roles', () => {
 });
 
 describe('password change', () => {
+  // [case, current password, new password, confirmation, message]
   it.each([
-    [
-      'a wrong current password',
-      { password: 'nope', newPassword: 'abc123', confirmPassword: 'abc123' },
-      '当前密码错误',
-    ],
-    [
-      'new passwords that differ',
-      { password: '123456', newPassword: 'abc123', confirmPassword: 'abc123 ' },
-      '两次输入的新密码不一致',
-    ],
-    ['an empty new password', { password: '123456', newPassword: '', confirmPassword: '' }, '新密码不能为空'],
-  ])('refuses %s', async (_case, fields, msg) => {
+    ['a wrong current password', 'nope', 'abc123', 'abc123', '当前密码错误'],
+    ['new passwords that differ', '123456', 'abc123', 'abc123 ', '两次输入的新密码不一致'],
+    ['an empty new password', '123456', '', '', '新密码不能为空'],
+    ['a one-character new password', '123456', 'a', 'a', '新密码至少6位'],
+    ['a new password of five characters', '123456', '跆拳道ab', '跆拳道ab', '新密码至少6位'],
+    ['the current password as the new one', '123456', '123456', '123456', '新密码不能与当前密码相同'],
+  ])('refuses %s', async (_case, password, newPassword, confirmPassword, msg) => {
     const cookie = await login(s.app, 'coach02');
+    const fields = { password, newPassword, confirmPassword };
     expect(await post(s.app, '/admin/updatePwd', fields, cookie)).toMatchObject({ status: 'ERROR', msg });
     await login(s.app, 'coach02', '123456');
   });

@@ -75,21 +75,6 @@ describe('IM hub sign-in', () => {
     const client = new Client(await login(s.app, 'coach01'), 'http://evil.example');
     await expect(client.opened()).rejects.toThrow(/403/);
   });
-
-  it('stops serving a socket once its school session has ended', async () => {
-    const cookie = await login(s.app, 'coach02');
-    const client = new Client(cookie);
-    await client.opened();
-    await client.call('login', { username: 'coach02', password: s.settings.imPassword });
-    await ok(s.app, '/admin/logout', {}, cookie);
-    expect(
-      await client.call('getConversation', { appKey: s.settings.imAppKey, username: 'coach01' }),
-    ).toMatchObject({
-      ok: false,
-      error: { code: 401 },
-    });
-    expect(await client.closed).toBe(4401);
-  });
 });
 
 describe('IM conversations', () => {
@@ -123,6 +108,54 @@ describe('IM conversations', () => {
     const latest = await coach.ok('getConversation', { username: 'TK2024001' });
     expect(latest.latestMessage).toEqual(all.at(-1));
     coach.close();
+  });
+
+  it('pages back through the history by key, newest first, to its first message', async () => {
+    const coach = await signedIn('coach01');
+    const student = await signedIn('TK2024001');
+    const all: Message[] = await coach.ok('getHistory', { username: 'TK2024001', from: 0, limit: -1 });
+    const pages: Message[][] = [];
+    for (let before: string | null = null; ;) {
+      const page: Message[] = await coach.ok('getHistory', { username: 'TK2024001', before, limit: 3 });
+      pages.push(page);
+      if (page.length < 3) break;
+      before = page.at(-1)!.id;
+    }
+    expect(pages.slice(0, -1).every((page) => page.length === 3)).toBe(true);
+    expect(pages.flat().reverse()).toEqual(all);
+    // The partner reads the same pages, from the other side.
+    const theirs: Message[] = await student.ok('getHistory', { username: 'coach01', before: null, limit: 3 });
+    expect(theirs.map((m) => [m.id, !m.isSend])).toEqual(pages[0].map((m) => [m.id, m.isSend]));
+
+    // Messages of one moment keep their order by id across a page boundary.
+    s.clock.now += 60_000;
+    const same = [];
+    for (const text of ['一', '二', '三'])
+      same.push(await coach.ok('sendText', { username: 'TK2024001', text }));
+    const newest: Message[] = await coach.ok('getHistory', { username: 'TK2024001', before: null, limit: 2 });
+    expect(newest.map((m) => m.text)).toEqual(['三', '二']);
+    const next: Message[] = await coach.ok('getHistory', {
+      username: 'TK2024001',
+      before: newest[1].id,
+      limit: 2,
+    });
+    expect(next.map((m) => m.text)).toEqual(['一', all.at(-1)!.text]);
+
+    // Only an id of this conversation marks a page.
+    const other: Message[] = await coach.ok('getHistory', { username: 'TK2024003', before: null, limit: 1 });
+    for (const before of [other[0].id, '999999999', 42, '1e3', '']) {
+      expect(
+        await coach.call('getHistory', {
+          appKey: s.settings.imAppKey,
+          username: 'TK2024001',
+          before,
+          limit: 2,
+        }),
+        String(before),
+      ).toMatchObject({ ok: false, error: { code: 400, description: '参数 before 错误' } });
+    }
+    coach.close();
+    student.close();
   });
 
   it('addresses partners by IM account name exactly, with the application key', async () => {

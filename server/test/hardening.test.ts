@@ -1,12 +1,16 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backup } from '../backup';
+import { statement } from '../lib/statements';
+import { openDatabase } from '../schema';
 import type { Settings } from '../settings';
 import {
   BROKEN_PNG,
@@ -31,6 +35,7 @@ async function server(overrides: Partial<Settings> = {}): Promise<TestServer> {
 }
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const s of servers.splice(0)) await s.close();
 });
 
@@ -42,21 +47,32 @@ async function listening(s: TestServer): Promise<string> {
   return `127.0.0.1:${address.port}`;
 }
 
-async function hub(s: TestServer, base: string, account: string, imName = account): Promise<HubClient> {
-  const client = new HubClient(base, s.settings.imAppKey, await login(s.app, account));
+/** A hub socket opened with the given session and logged in as its user. */
+async function hubWith(s: TestServer, base: string, cookie: string, imName: string): Promise<HubClient> {
+  const client = new HubClient(base, s.settings.imAppKey, cookie);
   await client.opened();
   const reply = await client.call('login', { username: imName, password: s.settings.imPassword });
   if (!reply.ok) throw new Error(reply.error?.description);
   return client;
 }
 
-const signIn = (s: TestServer, username: string, password: string, remoteAddress = '127.0.0.1') =>
+async function hub(s: TestServer, base: string, account: string, imName = account): Promise<HubClient> {
+  return hubWith(s, base, await login(s.app, account), imName);
+}
+
+const signIn = (
+  s: TestServer,
+  username: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+  cookie?: string,
+) =>
   s.app
     .inject({
       method: 'POST',
       url: '/admin/login',
       remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
       payload: formBody({ username, password }),
     })
     .then((res) => res.json() as { status: string; msg: string });
@@ -107,44 +123,119 @@ describe('sign-in throttling', () => {
     expect((await signIn(s, 'coach01', '123456', '10.0.0.2')).status).toBe('SUCCESS');
   });
 
-  it('answers an unknown name in the time of a known one', async () => {
+  it('spends on an unknown name the work of a known one', async () => {
     const s = await server({ passwordCost: 16384, loginFreeFailures: 100, loginLockFailures: 200 });
-    const time = async (username: string) => {
-      const start = performance.now();
+    // The hashing one wrong sign-in does, call by call: without a stand-in hash of the same cost, an unknown
+    // name would answer in a small fraction of a known one's time and tell which names exist.
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const work = async (username: string) => {
+      scrypt.mockClear();
       await signIn(s, username, 'wrong-password');
-      return performance.now() - start;
+      return scrypt.mock.calls.map(([, salt, length, options]) => ({
+        salt: (salt as Uint8Array).length,
+        length,
+        options,
+      }));
     };
-    const known: number[] = [];
-    const unknown: number[] = [];
-    await time('coach01'); // warm-up
-    for (let i = 0; i < 8; i++) {
-      known.push(await time('coach01'));
-      unknown.push(await time(`nobody${i}`));
+    try {
+      const known = await work('coach01');
+      expect(known).toEqual([{ salt: 16, length: 32, options: expect.objectContaining({ N: 16384 }) }]);
+      expect(await work('nobody1')).toEqual(known);
+      expect(await work('NOBODY-2')).toEqual(known);
+    } finally {
+      scrypt.mockRestore();
     }
-    // The quickest of each: a busy machine only ever adds time, so the minima compare the work done.
-    // Without a stand-in hash an unknown name answers in a small fraction of a known one's time.
-    const ratio = Math.min(...unknown) / Math.min(...known);
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
+  });
+
+  // Guesses sent all at once, the right password last: only the free attempts and the one after them
+  // (as in a sequence of guesses) are hashed; every other one is refused before its hash.
+  type Guess = (s: TestServer, cookie: string, password: string) => Promise<{ status: string; msg: string }>;
+  it.each<[string, number, Guess]>([
+    ['sign-ins', 15, (s, _cookie, password) => signIn(s, 'coach01', password)],
+    [
+      'current-password guesses on /admin/updatePwd',
+      200,
+      (s, cookie, password) =>
+        post(
+          s.app,
+          '/admin/updatePwd',
+          { password, newPassword: 'abcdef', confirmPassword: 'abcdef' },
+          cookie,
+        ),
+    ],
+  ])('%s sent at the same moment are throttled as they start (%i at once)', async (_, sent, attempt) => {
+    const s = await server({ loginRatePerMinute: 1000 });
+    const cookie = await login(s.app, 'coach01');
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const guesses = Array.from({ length: sent }, (_, i) => (i === sent - 1 ? '123456' : `guess${i}`));
+    const answers = await Promise.all(guesses.map((g) => attempt(s, cookie, g)));
+    const hashed = scrypt.mock.calls.length;
+    const refused = answers.filter((a) => a.msg === TOO_MANY).length;
+    const succeeded = answers.some((a) => a.status === 'SUCCESS');
+    expect({ hashed, refused, succeeded }).toEqual({
+      hashed: s.settings.loginFreeFailures + 1,
+      refused: sent - s.settings.loginFreeFailures - 1,
+      succeeded: false,
+    });
+    // The account is only delayed: once the wait has passed, the right password is checked again.
+    s.clock.now += s.settings.loginDelayMs;
+    expect((await attempt(s, cookie, '123456')).status).toBe('SUCCESS');
   });
 });
 
+/** What reaches the socket first: its closing code or a pushed message. */
+const firstOf = (client: HubClient) =>
+  Promise.race([
+    client.closed.then((code) => ({ closed: code })),
+    client.event().then((message) => ({ message: message.text })),
+  ]);
+
 describe('password change', () => {
-  it('ends the account’s other sessions in the same change; the caller’s session goes on', async () => {
+  it('ends the account’s other sessions and their sockets in the same change; the caller’s session goes on', async () => {
     const s = await server();
+    const base = await listening(s);
     const phone = await login(s.app, 'coach01');
     const tablet = await login(s.app, 'coach01');
     const other = await login(s.app, 'lin');
+    const phoneSocket = await hubWith(s, base, phone, 'coach01');
+    const tabletSocket = await hubWith(s, base, tablet, 'coach01');
     await ok(
       s.app,
       '/admin/updatePwd',
-      { password: '123456', newPassword: 'n3w', confirmPassword: 'n3w' },
+      { password: '123456', newPassword: 'n3w-pass', confirmPassword: 'n3w-pass' },
       phone,
     );
     expect((await post(s.app, '/admin/coached', {}, tablet)).status).toBe('SESSION_OUT');
     expect((await post(s.app, '/admin/coached', {}, phone)).status).toBe('SUCCESS');
     expect((await post(s.app, '/admin/coached', {}, other)).status).toBe('SUCCESS');
-    await login(s.app, 'coach01', 'n3w');
+    const student = await hub(s, base, 'TK2024001');
+    await student.ok('sendText', { username: 'coach01', text: '教练好' });
+    expect(await firstOf(tabletSocket)).toEqual({ closed: 4401 });
+    expect(await firstOf(phoneSocket)).toEqual({ message: '教练好' });
+    await login(s.app, 'coach01', 'n3w-pass');
+    for (const c of [phoneSocket, student]) c.close();
+  });
+});
+
+describe('sessions and their sockets', () => {
+  it.each<[string, (s: TestServer, cookie: string) => Promise<unknown>]>([
+    ['sign-out', (s, cookie) => ok(s.app, '/admin/logout', {}, cookie)],
+    [
+      'a new sign-in with the same cookie',
+      (s, cookie) => signIn(s, 'coach02', '123456', '127.0.0.1', cookie),
+    ],
+    ['expiry', async (s) => (s.clock.now += s.settings.sessionTtlSeconds * 1000)],
+  ])('after %s the socket is closed with 4401 and receives nothing more', async (_, end) => {
+    const s = await server();
+    const base = await listening(s);
+    const cookie = await login(s.app, 'coach01');
+    const coach = await hubWith(s, base, cookie, 'coach01');
+    await end(s, cookie);
+    const student = await hub(s, base, 'TK2024001');
+    await student.ok('sendText', { username: 'coach01', text: '教练好' });
+    expect(await firstOf(coach)).toEqual({ closed: 4401 });
+    expect(coach.events).toEqual([]);
+    student.close();
   });
 });
 
@@ -170,9 +261,14 @@ describe('chat partners', () => {
     const coach02 = await hub(s, base, 'coach02');
     const send = (c: HubClient, username: string) =>
       c.call('sendText', { appKey: s.settings.imAppKey, username, text: '你好' });
-    expect(await send(student, 'coach02')).toMatchObject({ ok: false, error: { code: 403 } });
-    expect(await send(student, 'TK2024003')).toMatchObject({ ok: false, error: { code: 403 } });
-    expect(await send(coach02, 'coach01')).toMatchObject({ ok: false, error: { code: 403 } });
+    // A user who may not be written to is answered as an account that does not exist.
+    const unknown = (username: string) => ({
+      ok: false,
+      error: { code: 404, description: `用户 ${username} 不存在` },
+    });
+    expect(await send(student, 'coach02')).toMatchObject(unknown('coach02'));
+    expect(await send(student, 'TK2024003')).toMatchObject(unknown('TK2024003'));
+    expect(await send(coach02, 'coach01')).toMatchObject(unknown('coach01'));
     expect((await send(coach02, 'TK2024002')).ok).toBe(true);
     expect((await send(student, 'coach02')).ok).toBe(true);
     const cookie = await login(s.app, 'TK2024002');
@@ -181,6 +277,39 @@ describe('chat partners', () => {
     );
     student.close();
     coach02.close();
+  });
+
+  it('the hub names and reads only partners: walking every account name tells no more than unknown names', async () => {
+    const s = await server({ hubBurst: 1000 });
+    const base = await listening(s);
+    const codes = Array.from({ length: 40 }, (_, i) => `TK2024${String(i + 1).padStart(3, '0')}`);
+    const names = [...codes, 'coach01', 'lin_jpush', 'coach02', 'coach03', 'nobody'];
+    for (const account of ['TK2024002', 'coach02']) {
+      const client = await hub(s, base, account);
+      const cookie = await login(s.app, account);
+      const partners = await ok<Record<string, string>>(
+        s.app,
+        '/admin/user/usernames',
+        { username: names },
+        cookie,
+      );
+      for (const op of ['getConversation', 'createConversation', 'getHistory']) {
+        const named: string[] = [];
+        for (const username of names) {
+          if (username === account) continue;
+          const reply = await client.call(op, { appKey: s.settings.imAppKey, username });
+          if (reply.ok) named.push(username);
+          else
+            expect(reply.error, `${op} ${username}`).toEqual({
+              code: 404,
+              description: `用户 ${username} 不存在`,
+            });
+        }
+        const expected = names.filter((n) => n !== account && n in partners);
+        expect(named, `${account} ${op}`).toEqual(expected);
+      }
+      client.close();
+    }
   });
 
   it('/admin/user/usernames answers only the caller’s own names and possible partners', async () => {
@@ -233,11 +362,10 @@ describe('quotas and floods', () => {
     expect((await photo(await login(s.app, 'TK2024001'))(s)).status).toBe('SUCCESS');
   });
 
-  it('limits the rate of upload requests per session', async () => {
+  it('limits the rate of upload requests per user, however many sessions the user opens', async () => {
     const s = await server({ uploadRatePerMinute: 2 });
-    const cookie = await login(s.app, 'TK2024001');
     const answers = [];
-    for (let i = 0; i < 3; i++) answers.push((await photo(cookie)(s)).msg);
+    for (let i = 0; i < 3; i++) answers.push((await photo(await login(s.app, 'TK2024001'))(s)).msg);
     expect(answers).toEqual(['', '', '操作过于频繁，请稍后再试']);
     expect((await photo(await login(s.app, 'TK2024002'))(s)).status).toBe('SUCCESS');
   });
@@ -415,20 +543,33 @@ describe('headers and cache', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("connect-src 'self' blob: ws://school.test:8100");
-    // Each host the server is reached under names its own hub, also after another host's answers.
+    // 'self' also covers the hub's ws: or wss: address, so every host the server is reached under gets one policy.
+    expect(csp).toContain("connect-src 'self' blob:;");
     const other = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'gym.test' } });
-    expect(String(other.headers['content-security-policy'])).toContain(
-      "connect-src 'self' blob: ws://gym.test;",
-    );
-    const again = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'school.test:8100' } });
-    expect(again.headers['content-security-policy']).toBe(csp);
+    expect(other.headers['content-security-policy']).toBe(csp);
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(deep.headers['cache-control']).toBe('no-cache');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(plain.headers['cache-control']).toBe('no-cache');
     expect(config.headers['cache-control']).toBe('no-store');
     expect(api.headers['cache-control']).toBe('no-store');
+  });
+
+  it('reads index.html once, not on every visit, and again after a rebuild', async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-client-'));
+    const indexFile = path.join(clientDir, 'index.html');
+    fs.writeFileSync(indexFile, '<!doctype html><title>first</title>');
+    const s = await server({ clientDir });
+    const reads = vi.spyOn(fs, 'readFileSync');
+    for (const url of ['/', '/tabs/home', '/login', '/tabs/home']) {
+      expect((await s.app.inject({ method: 'GET', url })).body, url).toContain('<title>first</title>');
+    }
+    expect(reads.mock.calls.filter(([file]) => file === indexFile)).toEqual([]);
+    fs.writeFileSync(indexFile, '<!doctype html><title>second</title>');
+    await expect
+      .poll(async () => (await s.app.inject({ method: 'GET', url: '/tabs/home' })).body, { timeout: 10_000 })
+      .toContain('<title>second</title>');
+    fs.rmSync(clientDir, { recursive: true, force: true });
   });
 });
 
@@ -440,73 +581,82 @@ describe('connections and proxies', () => {
     const idle = net.connect(Number(port), host);
     await new Promise<void>((resolve) => idle.once('close', () => resolve()));
 
-    const client = await hub(s, base, 'coach01');
-    // A client that is gone without closing: it no longer reads, so it answers no ping.
-    const socket = (client.ws as unknown as { _socket: net.Socket })._socket;
-    socket.pause();
-    await new Promise((r) => setTimeout(r, 500));
-    socket.resume();
+    // A client that is gone without closing answers no ping; the hub drops it.
+    const client = new HubClient(base, s.settings.imAppKey, await login(s.app, 'coach01'), undefined, {
+      autoPong: false,
+    });
+    await client.opened();
     expect(await client.closed).toBe(1006);
   });
 
-  it.each([
+  // The proxy talks to the server from 10.1.2.3.
+  it.each<[boolean | string[], boolean]>([
     [false, false],
     [true, true],
+    [['10.1.2.3'], true],
+    [['10.0.0.0/8'], true],
+    [['192.168.0.0/16'], false],
   ])(
-    'trustProxy %s: the forwarded scheme decides the Secure cookie and the own origin',
-    async (trustProxy, behindTls) => {
+    'trustProxy %j: the forwarded scheme and host decide the Secure cookie and the own origin',
+    async (trustProxy, believed) => {
       const s = await server({ trustProxy });
+      const headers = {
+        host: 'backend:8100',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'school.example',
+      };
       const res = await s.app.inject({
         method: 'POST',
         url: '/admin/login',
+        remoteAddress: '10.1.2.3',
         headers: {
+          ...headers,
           'content-type': 'application/x-www-form-urlencoded',
-          host: 'school.example',
-          'x-forwarded-proto': 'https',
           origin: 'https://school.example',
         },
         payload: formBody({ username: 'coach01', password: '123456' }),
       });
-      expect(res.json().status).toBe(behindTls ? 'SUCCESS' : 'ERROR');
-      if (behindTls) expect(res.cookies.find((c) => c.name === 'sid')?.secure).toBe(true);
+      expect(res.json().status).toBe(believed ? 'SUCCESS' : 'ERROR');
+      if (believed) expect(res.cookies.find((c) => c.name === 'sid')?.secure).toBe(true);
+      const config = await s.app.inject({
+        method: 'GET',
+        url: '/config.json',
+        remoteAddress: '10.1.2.3',
+        headers,
+      });
+      expect(config.json().apiBaseUrl).toBe(believed ? 'https://school.example' : 'http://backend:8100');
     },
   );
 
   it('on close finishes the request in flight, closes the hub sockets and the database', async () => {
-    const s = await server();
+    const s = await server({ keepAliveTimeoutMs: 60_000 });
     const base = await listening(s);
     const [host, port] = base.split(':');
     const client = await hub(s, base, 'coach01');
     const body = formBody({ name: '1.0.0' });
-    let answer = '';
-    const done = new Promise<void>((resolve) => {
-      const req = http.request(
-        {
-          host,
-          port,
-          method: 'POST',
-          path: '/admin/updateEdition',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
-        },
-        (res) => {
-          void text(res).then((body) => {
-            answer = body;
-            resolve();
-          });
-        },
-      );
-      req.write(body.slice(0, 3));
-      setTimeout(() => req.end(body.slice(3)), 300);
+    const arrived = new Promise((resolve) => s.app.server.once('request', resolve));
+    const req = http.request({
+      host,
+      port,
+      method: 'POST',
+      path: '/admin/updateEdition',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
     });
-    await new Promise((r) => setTimeout(r, 100));
+    const answer = new Promise<string>((resolve) =>
+      req.on('response', (res) => void text(res).then(resolve)),
+    );
+    // The request is in flight, its body half sent, when the server starts closing.
+    req.write(body.slice(0, 3));
+    await arrived;
     const start = performance.now();
     const closing = s.app.close();
-    await done;
-    await closing;
-    expect(performance.now() - start).toBeLessThan(2000);
-    expect(s.app.adminRoutes.length).toBeGreaterThan(0);
-    expect(JSON.parse(answer).status).toBe('SUCCESS');
     expect(await client.closed).toBe(1001);
+    req.end(body.slice(3));
+    expect(JSON.parse(await answer).status).toBe('SUCCESS');
+    await closing;
+    // No idle keep-alive connection holds the shutdown up until it times out.
+    expect(performance.now() - start).toBeLessThan(s.settings.keepAliveTimeoutMs / 2);
+    expect(s.app.adminRoutes.length).toBeGreaterThan(0);
     await expect(fetch(`http://${base}/config.json`)).rejects.toThrow();
     servers.splice(servers.indexOf(s), 1);
     fs.rmSync(s.dir, { recursive: true, force: true });
@@ -533,5 +683,42 @@ describe('backup', () => {
     };
     copy.close();
     expect(fs.existsSync(path.join(folder, photo.photo))).toBe(true);
+  });
+});
+
+describe('plumbing', () => {
+  it('keeps compiled statements in a named cache, where one caller’s mode cannot change another’s', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-db-'));
+    const db = openDatabase(dir);
+    try {
+      const sql = 'SELECT count(*) AS n FROM users';
+      expect(db.prepare(sql)).not.toBe(db.prepare(sql));
+      expect(statement(db, sql)).toBe(statement(db, sql));
+      statement(db, sql).pluck();
+      expect(statement(db, sql).get()).toEqual({ n: 0 });
+      statement(db, sql).raw();
+      expect(statement(db, sql).all()).toEqual([{ n: 0 }]);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('logs an unexpected hub failure through the server’s logger, not the console', async () => {
+    const s = await server();
+    const client = await hub(s, await listening(s), 'coach01');
+    const logged = vi.spyOn(s.app.log, 'error');
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = new Database(path.join(s.settings.dataDir, 'school.sqlite'));
+    other.exec('ALTER TABLE im_messages RENAME TO im_messages_gone');
+    other.close();
+    const history = { appKey: s.settings.imAppKey, username: 'TK2024001', from: 0, limit: 10 };
+    expect(await client.call('getHistory', history)).toMatchObject({
+      ok: false,
+      error: { code: 500, description: '系统错误，请稍后重试' },
+    });
+    expect(printed).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledOnce();
+    client.close();
   });
 });

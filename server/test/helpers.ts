@@ -267,8 +267,10 @@ export class HubClient {
     private readonly appKey: string,
     cookie?: string,
     origin?: string,
+    options: WebSocket.ClientOptions = {},
   ) {
     this.ws = new WebSocket(`ws://${base}/im`, {
+      ...options,
       headers: { ...(cookie ? { cookie } : {}), ...(origin ? { origin } : {}) },
     });
     this.closed = new Promise((resolve) => this.ws.on('close', (code) => resolve(code)));

@@ -133,13 +133,36 @@ describe('what a coach may see', () => {
       sexStr: '女',
       birthdayStr: '1992年04月',
       school: expect.any(String),
-      idCard: expect.stringMatching(/^\d{17}[\dX]$/),
       photoUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/photos\/m31\.jpg$/),
     });
     expect(await post(s.app, '/admin/follow/getMemberFollow', { memberId: adult.id }, coach)).toMatchObject({
       status: 'ERROR',
       msg: '学员不存在或不在您任教的班级',
     });
+  });
+
+  it('shows the ID-card number and address whole only to the coaches of the student’s classes', async () => {
+    // 程雅静 (TK2024031) is in lin's 成人兴趣班; 李小明 (TK2024001) in classes of coach01 and lin.
+    const detail = async (code: string, who: string) => {
+      const [member] = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: code }, who);
+      return ok<{ idCard: string; address: string }>(
+        s.app,
+        '/admin/member/getMemberByMemberId',
+        { id: member.id },
+        who,
+      );
+    };
+    const whole = await detail('TK2024031', lin);
+    expect(whole.idCard).toMatch(/^\d{17}[\dX]$/);
+    expect(whole.address).not.toBe('');
+    const masked = await detail('TK2024031', coach);
+    expect(masked).toMatchObject({
+      idCard: `${whole.idCard.slice(0, 6)}********${whole.idCard.slice(-4)}`,
+      address: '',
+    });
+    for (const who of [coach, lin]) {
+      expect((await detail('TK2024001', who)).idCard).toMatch(/^\d{17}[\dX]$/);
+    }
   });
 
   it('refuses the search and the member detail to a student', async () => {

@@ -226,17 +226,22 @@ describe('growth records', () => {
     expect(after.some((g) => g.id === newest.id)).toBe(false);
   });
 
-  it('refuses an entry with neither text nor picture', async () => {
+  it('accepts an entry with neither text nor picture, as the client sends it', async () => {
     const env = await upload(
       s.app,
       '/admin/growthRecord/create',
       [
-        { name: 'record', value: ' ' },
+        { name: 'record', value: '' },
         { name: 'file_img', value: '' },
       ],
       student,
     );
-    expect(env).toMatchObject({ status: 'ERROR', msg: '请填写内容或添加图片' });
+    expect(env.status).toBe('SUCCESS');
+    const records = await ok<Growth[]>(s.app, '/admin/growthRecord/getGrowthRecord', {}, student);
+    expect(records.find((g) => g.id === (env.data as { id: number }).id)).toMatchObject({
+      record: '',
+      imageUrl: [],
+    });
   });
 });
 

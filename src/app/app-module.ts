@@ -5,7 +5,7 @@ import { providePlatform } from '../platform/providers';
 import { SERVER_CONFIG, ServerConfig } from '../config/server-config';
 import { SCREEN_REGISTRY } from './navigation/screen-registry';
 import { SCREENS } from './screens';
-import { provideSessionExpiry } from './session-expiry';
+import { provideRequestHooks } from './request-hooks';
 
 /** The screen registry and the application's root providers: a plain object, not an NgModule. */
 export const AppModule = {
@@ -19,7 +19,7 @@ export const AppModule = {
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
-      provideSessionExpiry(),
+      ...provideRequestHooks(),
     ];
   },
 };

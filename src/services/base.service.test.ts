@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideSessionExpiry } from '../app/session-expiry';
+import { provideRequestHooks } from '../app/request-hooks';
 import { NavigationService, SCREEN_REGISTRY } from '../app/navigation';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
@@ -31,7 +31,7 @@ describe('BaseService', () => {
         { provide: DIALOGS, useExisting: FakeDialogs },
         { provide: LOADING, useExisting: FakeLoading },
         { provide: SCREEN_REGISTRY, useValue: [] },
-        provideSessionExpiry(),
+        ...provideRequestHooks(),
         {
           provide: SERVER_CONFIG,
           useValue: { apiBaseUrl: BASE, imAppKey: 'a'.repeat(24), imPassword: '123456', imHubPath: '/im' },

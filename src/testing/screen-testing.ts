@@ -11,7 +11,7 @@ import {
   ScreenParams,
   ScreenRef,
 } from '../app/navigation';
-import { provideSessionExpiry } from '../app/session-expiry';
+import { provideRequestHooks } from '../app/request-hooks';
 import { provideFakePlatform } from '../platform/testing';
 import { SERVER_CONFIG, ServerConfig } from '../config/server-config';
 
@@ -80,7 +80,7 @@ export function provideScreenTesting(
     provideHttpClientTesting(),
     ...provideFakePlatform(),
     { provide: SERVER_CONFIG, useValue: TEST_CONFIG },
-    provideSessionExpiry(),
+    ...provideRequestHooks(),
     {
       provide: SCREEN_REGISTRY,
       useValue: registered.map((name): ScreenEntry => ({
