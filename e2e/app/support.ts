@@ -86,9 +86,10 @@ export async function signIn(
     await expect(password).toHaveValue(account.password, { timeout: 1000 });
   }).toPass();
   // The answer is read on its way to the page: once the workspace opens, the browser no longer keeps its body.
+  // It is caught on the page's context, where a service worker's own requests pass too.
   let answered!: (answer: Promise<Envelope>) => void;
   const answer = new Promise<Envelope>((resolve) => (answered = resolve));
-  await page.route(
+  await page.context().route(
     '**/admin/login',
     async (route) => {
       const response = route.fetch();
