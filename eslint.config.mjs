@@ -2,6 +2,51 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import house from './eslint/protected-template-state.mjs';
+
+/** Entry points of libraries that the client takes another way. */
+const RESTRICTED_PATHS = [
+  {
+    name: '@ionic/angular',
+    allowTypeImports: true,
+    message:
+      "Import each piece from its own entry ('@ionic/angular/ion-header'): the barrel pulls every component into the bundle.",
+  },
+  {
+    name: '@ionic/angular/ion-back-button',
+    message: 'Use BackButton from src/components/back-button: the Angular wrapper brings the router along.',
+  },
+  { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/ionic.' },
+];
+
+/**
+ * The client's layers, highest first: the app (root providers, start-up), pages, components, services,
+ * platform, config. A file imports only from its own layer or lower ones; the navigation under src/app is
+ * the one part of the app that pages and components may use. Tests and src/testing assemble any layers.
+ */
+const ABOVE = {
+  config: ['app', 'pages', 'components', 'services', 'platform', 'testing'],
+  platform: ['app', 'pages', 'components', 'services', 'testing'],
+  services: ['app', 'pages', 'components', 'testing'],
+  components: ['app(?!/navigation(/|$))', 'pages', 'testing'],
+  pages: ['app(?!/navigation(/|$))', 'testing'],
+  'app/navigation': ['pages', 'components', 'testing'],
+};
+
+/** `no-restricted-imports` with the library entries above and, for a layer, the layers above it. */
+function restrictedImports(layer) {
+  const above = layer ? ABOVE[layer] : [];
+  return [
+    'error',
+    {
+      paths: RESTRICTED_PATHS,
+      patterns: above.map((name) => ({
+        regex: `^(\\.\\./)+${name}(/|$)`,
+        message: `src/${layer} sits below src/${name.replace(/\(.*$/, '')}: move the shared part down, or hand it in (an input, an output, an injection token).`,
+      })),
+    },
+  ];
+}
 
 export default tseslint.config(
   {
@@ -19,7 +64,9 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'e2e/**/*.ts', 'office/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    plugins: { house },
     rules: {
+      'house/protected-template-state': 'error',
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: ['app', 'page', 'harness', 'office'], style: 'kebab-case' },
@@ -31,35 +78,28 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'ClassDeclaration[implements.length=0] > ClassBody > MethodDefinition[key.name=/^ionView/]',
+          selector:
+            'ClassDeclaration[implements.length=0] > ClassBody > MethodDefinition[key.name=/^ionView/]',
           message:
             "Declare the screen's lifecycle moments (implements ViewWillEnter, ViewWillLeave): a misspelt hook never runs.",
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                "Import each piece from its own entry ('@ionic/angular/ion-header'): the barrel pulls every component into the bundle.",
-            },
-            {
-              name: '@ionic/angular/ion-back-button',
-              message:
-                'Use BackButton from src/components/back-button: the Angular wrapper brings the router along.',
-            },
-            { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/ionic.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(),
     },
   },
+  ...Object.keys(ABOVE).map((layer) => ({
+    files: [`src/${layer}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrictedImports(layer) },
+  })),
   {
     files: ['src/**/*.test.ts', 'e2e/**/*.ts'],
-    rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: {
+      'no-console': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // A test's host components are driven by the test itself.
+      'house/protected-template-state': 'off',
+    },
   },
   {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts'],

@@ -1,7 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/app';
-import { ConfigError, loadServerConfig } from './services/server-config';
+import { ConfigError } from './config/server-config';
+import { loadServerConfig } from './services/config-loader';
 import { showStartupError } from './app/startup-error';
 
 loadServerConfig()

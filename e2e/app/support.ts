@@ -86,9 +86,10 @@ export async function signIn(
     await expect(password).toHaveValue(account.password, { timeout: 1000 });
   }).toPass();
   // The answer is read on its way to the page: once the workspace opens, the browser no longer keeps its body.
+  // It is caught on the page's context, where a service worker's own requests pass too.
   let answered!: (answer: Promise<Envelope>) => void;
   const answer = new Promise<Envelope>((resolve) => (answered = resolve));
-  await page.route(
+  await page.context().route(
     '**/admin/login',
     async (route) => {
       const response = route.fetch();
@@ -98,8 +99,7 @@ export async function signIn(
     { times: 1 },
   );
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  // A page under a service worker sends its calls through the worker, past the page's routes: there the open
-  // workspace is the only sign of a sign-in that went through.
+  // Should the answer still pass the route unseen, the open workspace is the sign of a sign-in that went through.
   const tabBar = page.locator('ion-tab-bar');
   const envelope = await Promise.race([
     answer,
@@ -108,7 +108,7 @@ export async function signIn(
       () => null,
     ),
   ]);
-  await page.unroute('**/admin/login');
+  await page.context().unroute('**/admin/login');
   if (envelope && envelope.status !== 'SUCCESS') {
     throw new Error(`sign-in as ${account.username} refused: ${JSON.stringify(envelope)}`);
   }

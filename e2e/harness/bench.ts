@@ -2,7 +2,7 @@ import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/comm
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { of } from 'rxjs';
 import { BaseService } from '../../src/services/base.service';
-import { SERVER_CONFIG } from '../../src/services/server-config';
+import { SERVER_CONFIG } from '../../src/config/server-config';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -3,9 +3,10 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonic } from '../../src/app/ionic';
 import { SCREEN_REGISTRY } from '../../src/app/navigation';
+import { provideRequestHooks } from '../../src/app/request-hooks';
 import { providePlatform } from '../../src/platform/providers';
 import { IMService } from '../../src/services/im.service';
-import { SERVER_CONFIG, validateServerConfig } from '../../src/services/server-config';
+import { SERVER_CONFIG, validateServerConfig } from '../../src/config/server-config';
 
 @Component({
   selector: 'app-root',
@@ -32,6 +33,7 @@ export async function bootImHarness(query: URLSearchParams): Promise<void> {
       providePlatform(),
       { provide: SERVER_CONFIG, useValue: config },
       { provide: SCREEN_REGISTRY, useValue: [] },
+      ...provideRequestHooks(),
     ],
   });
   (window as unknown as { __im: IMService }).__im = app.injector.get(IMService);

@@ -4,11 +4,12 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { provideIonic } from '../../src/app/ionic';
+import { provideRequestHooks } from '../../src/app/request-hooks';
 import { BackKey, NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/app/navigation';
 import { CapacitorPlatformInfo } from '../../src/platform/platform-info/capacitor-platform-info';
 import { PLATFORM_INFO } from '../../src/platform/platform-info/platform-info.port';
 import { BaseService } from '../../src/services/base.service';
-import { SERVER_CONFIG } from '../../src/services/server-config';
+import { SERVER_CONFIG } from '../../src/config/server-config';
 import { createBench } from './bench';
 import { bootImHarness } from './im-harness';
 import { HarnessScreen, HarnessTabs } from './screens';
@@ -45,6 +46,7 @@ else
         provide: SCREEN_REGISTRY,
         useValue: [{ name: 'SettingPage', segment: 'setting', load: () => Promise.resolve(HarnessScreen) }],
       },
+      ...provideRequestHooks(),
       { provide: DIALOGS, useClass: IonicDialogs },
       { provide: LOADING, useClass: IonicLoading },
       { provide: PLATFORM_INFO, useClass: CapacitorPlatformInfo },

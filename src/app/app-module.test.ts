@@ -1,5 +1,5 @@
-import { SCREENS } from './app-module';
-import { SCREEN_NAMES, ScreenResolver } from './navigation';
+import { ScreenResolver } from './navigation';
+import { SCREENS, SCREEN_NAMES } from './screens';
 
 /** Every screen that is opened by name, with its address segment (also its folder under src/pages). */
 const REGISTRY: Readonly<Record<(typeof SCREEN_NAMES)[number], string>> = {

@@ -1,4 +1,4 @@
-import { ConfigError } from '../services/server-config';
+import { ConfigError } from '../config/server-config';
 
 /**
  * The one screen shown when the application cannot start: names the setting that is wrong, never a value.

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRequestHooks } from '../app/request-hooks';
 import { NavigationService, SCREEN_REGISTRY } from '../app/navigation';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
@@ -9,7 +10,7 @@ import { LOADING } from '../platform/loading/loading.port';
 import { FakeLoading } from '../platform/loading/fake-loading';
 import { BaseService, formBody, injectBaseService } from './base.service';
 import { Globals } from './globals';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 
 const BASE = 'http://school.test';
 
@@ -30,6 +31,7 @@ describe('BaseService', () => {
         { provide: DIALOGS, useExisting: FakeDialogs },
         { provide: LOADING, useExisting: FakeLoading },
         { provide: SCREEN_REGISTRY, useValue: [] },
+        ...provideRequestHooks(),
         {
           provide: SERVER_CONFIG,
           useValue: { apiBaseUrl: BASE, imAppKey: 'a'.repeat(24), imPassword: '123456', imHubPath: '/im' },

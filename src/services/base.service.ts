@@ -1,13 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, forkJoin, map, throwError } from 'rxjs';
-import { NavigationService } from '../app/navigation/navigation.service';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { LOADING, LoadingRef } from '../platform/loading/loading.port';
 import { errorDialog } from './dialog-presets';
 import { Globals } from './globals';
+import { lifetimeOf } from './lifetime';
 import { NetworkStatus } from './network-status';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 
 /** A form value as a caller gives it; absent values are sent empty. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -51,6 +51,12 @@ export const LOADING_TEXT = '请稍后...';
 export const SESSION_EXPIRED_TEXT = '登陆过期，请重新登陆';
 export const SYSTEM_ERROR_TEXT = '系统错误，请稍后重试';
 const SUCCESS = 'SUCCESS';
+
+/**
+ * What follows the session-expired dialog's "Ok": the application wires it to its navigation (back to the
+ * sign-in screen), so the request layer needs to know nothing of screens.
+ */
+export const SESSION_EXPIRED = new InjectionToken<() => void>('SESSION_EXPIRED');
 const SESSION_OUT = 'SESSION_OUT';
 
 /** No usable answer: the transport failed, the HTTP status was an error or the body was no JSON object. */
@@ -97,7 +103,7 @@ export class BaseService {
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
   private readonly globals = inject(Globals);
-  private readonly navigation = inject(NavigationService);
+  private readonly sessionExpired = inject(SESSION_EXPIRED);
   private readonly network = inject(NetworkStatus);
   private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
   /**
@@ -112,52 +118,13 @@ export class BaseService {
     onSuccess: (data: T) => void,
     onError?: (msg: string) => void,
   ): void {
-    this.post(url, option, onSuccess as (data: unknown) => void, onError, () => true);
-  }
-
-  multiReq<T extends readonly unknown[] = unknown[]>(option: MultiReqOption<T>): void {
-    this.multi(option as unknown as MultiReqOption, () => true);
-  }
-
-  /** Shows the session-expired dialog unless one is already on screen. */
-  sessionTimeout(): void {
-    void this.showSessionDialog();
-  }
-
-  /** The same operations, with callbacks dropped once `owner` is destroyed. */
-  bind(owner: DestroyRef): BoundBaseService {
-    let alive = true;
-    owner.onDestroy(() => (alive = false));
-    const isAlive = () => alive;
-    return {
-      postData: <T>(
-        url: string,
-        option: RequestOption | undefined,
-        onSuccess: (data: T) => void,
-        onError?: (msg: string) => void,
-      ) => this.post(url, option, onSuccess as (data: unknown) => void, onError, isAlive),
-      multiReq: <T extends readonly unknown[]>(option: MultiReqOption<T>) =>
-        this.multi(option as unknown as MultiReqOption, isAlive),
-      sessionTimeout: () => this.sessionTimeout(),
-    };
-  }
-
-  private post(
-    url: string,
-    option: RequestOption | undefined,
-    onSuccess: (data: unknown) => void,
-    onError: ((msg: string) => void) | undefined,
-    alive: () => boolean,
-  ): void {
-    const settled = () => {
-      if (alive()) option?.onSettled?.();
-    };
+    const settled = () => option?.onSettled?.();
     const indicator = option?.hideLoading ? undefined : this.loading.show(LOADING_TEXT);
     this.send(url, formBody(option)).subscribe({
       next: (answer) => {
         indicator?.dismiss();
         if (answer.status === SUCCESS) {
-          if (alive()) onSuccess(answer.data);
+          onSuccess(answer.data as T);
           settled();
           return;
         }
@@ -168,7 +135,7 @@ export class BaseService {
           return;
         }
         if (onError) {
-          if (alive()) onError(answer.msg as string);
+          onError(answer.msg as string);
           settled();
         } else {
           void this.showError(answer.msg ?? undefined).then(settled);
@@ -179,7 +146,7 @@ export class BaseService {
         // Offline, the one notice stands for every failed request: no dialog, no failure callback.
         if (this.network.offlineFailure()) return settled();
         if (onError) {
-          if (alive()) onError(SYSTEM_ERROR_TEXT);
+          onError(SYSTEM_ERROR_TEXT);
           settled();
         } else {
           void this.showError(describeFailure(error, this.config.apiBaseUrl + url)).then(settled);
@@ -188,13 +155,12 @@ export class BaseService {
     });
   }
 
-  private multi(option: MultiReqOption, alive: () => boolean): void {
-    const settled = () => {
-      if (alive()) option.onSettled?.();
-    };
+  multiReq<T extends readonly unknown[] = unknown[]>(option: MultiReqOption<T>): void {
+    const settled = () => option.onSettled?.();
+    const succeeded = option.onSuccess as unknown as (data: unknown[]) => void;
     if (option.requests.length === 0) {
       // Nothing to wait for, so no indicator either.
-      if (alive()) option.onSuccess([]);
+      succeeded([]);
       settled();
       return;
     }
@@ -221,7 +187,7 @@ export class BaseService {
           void this.showError(text).then(settled);
           return;
         }
-        if (alive()) option.onSuccess(answers.map((answer) => answer.data));
+        succeeded(answers.map((answer) => answer.data));
         settled();
       },
       error: (error: unknown) => {
@@ -230,6 +196,24 @@ export class BaseService {
         void this.showError(describeFailure(error, '')).then(settled);
       },
     });
+  }
+
+  /** Shows the session-expired dialog unless one is already on screen. */
+  sessionTimeout(): void {
+    void this.showSessionDialog();
+  }
+
+  /** The same operations, with callbacks dropped once `owner` is destroyed. */
+  bind(owner: DestroyRef): BoundBaseService {
+    const tied = lifetimeOf(owner);
+    const untilGone = <O extends { onSettled?: () => void } | undefined>(option: O): O =>
+      option && { ...option, onSettled: tied(option.onSettled) };
+    return {
+      postData: (url, option, onSuccess, onError) =>
+        this.postData(url, untilGone(option), tied(onSuccess), tied(onError)),
+      multiReq: (option) => this.multiReq({ ...untilGone(option), onSuccess: tied(option.onSuccess) }),
+      sessionTimeout: () => this.sessionTimeout(),
+    };
   }
 
   private send(url: string, body: string): Observable<ResponseEnvelope> {
@@ -260,7 +244,7 @@ export class BaseService {
           text: 'Ok',
           handler: () => {
             release();
-            void this.navigation.root.setRoot('LoginPage');
+            this.sessionExpired();
           },
         },
       ],
@@ -275,16 +259,7 @@ export class BaseService {
 }
 
 /** `BaseService` as one screen uses it. */
-export interface BoundBaseService {
-  postData<T = unknown>(
-    url: string,
-    option: RequestOption | undefined,
-    onSuccess: (data: T) => void,
-    onError?: (msg: string) => void,
-  ): void;
-  multiReq<T extends readonly unknown[] = unknown[]>(option: MultiReqOption<T>): void;
-  sessionTimeout(): void;
-}
+export type BoundBaseService = Pick<BaseService, 'postData' | 'multiReq' | 'sessionTimeout'>;
 
 /** For screens and pieces: the request layer tied to the caller's lifetime. Call in an injection context. */
 export function injectBaseService(): BoundBaseService {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { IM_CLIENT } from '../platform/im-client/im-client.port';
 import { IMConversation, IMError, IMMessage } from '../platform/im-client/im-types';
 import { BaseService } from './base.service';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 
 const SHORT_NAME_SUFFIX = '_jpush';
 

@@ -2,8 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { MEDIA } from '../platform/media/media.port';
 import { BaseService, isOtherOrigin } from './base.service';
+import { Newest, lifetimeOf } from './lifetime';
 import { PictureChooser, PictureSettings } from './picture-chooser';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 import { NetworkStatus } from './network-status';
 import { UploadError, failedUpload, failureText, readUploadAnswer } from './upload-answer';
 
@@ -29,11 +30,16 @@ export class MultipleUpLoadService {
   private readonly base = inject(BaseService);
   private readonly network = inject(NetworkStatus);
   private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
-  private attempt = 0;
+  private readonly attempts = new Newest();
 
   /** Calls `chosen` once with the picture's path; a closed sheet or picker, or any failure, calls nothing. */
   chooseImage(chosen: (path: string) => void): void {
-    this.choose(chosen, () => true);
+    this.chooser.ask('选择图片', async (source) => {
+      // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
+      const current = this.attempts.start();
+      const picked = await this.chooser.pick(source, CHOOSE_SETTINGS);
+      if (picked.kind === 'picked' && current()) chosen(picked.path);
+    });
   }
 
   /**
@@ -50,57 +56,32 @@ export class MultipleUpLoadService {
     onSuccess: (data: unknown) => void,
     onError: (error: UploadError) => void,
   ): void {
-    this.upload(path, fileKey, fields, paths, onSuccess, onError, () => true);
-  }
-
-  /** The same operations with the caller's callbacks dropped once `owner` is destroyed. */
-  bind(owner: DestroyRef): BoundMultipleUpLoadService {
-    let alive = true;
-    owner.onDestroy(() => (alive = false));
-    const isAlive = () => alive;
-    return {
-      chooseImage: (chosen) => this.choose(chosen, isAlive),
-      uploadFile: (path, fileKey, fields, paths, onSuccess, onError) =>
-        this.upload(path, fileKey, fields, paths, onSuccess, onError, isAlive),
-    };
-  }
-
-  private choose(chosen: (path: string) => void, alive: () => boolean): void {
-    this.chooser.ask('选择图片', async (source) => {
-      // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
-      const attempt = ++this.attempt;
-      const picked = await this.chooser.pick(source, CHOOSE_SETTINGS);
-      if (picked.kind === 'picked' && attempt === this.attempt && alive()) chosen(picked.path);
-    });
-  }
-
-  private upload(
-    path: string,
-    fileKey: string,
-    fields: readonly UploadField[],
-    paths: readonly string[],
-    onSuccess: (data: unknown) => void,
-    onError: (error: UploadError) => void,
-    alive: () => boolean,
-  ): void {
     const form = new FormData();
     const addFields = () => fields.forEach(([name, value]) => form.append(name, value));
     if (paths.length === 0) {
       addFields();
       form.append(fileKey, '');
-      this.post(path, form, onSuccess, onError, alive);
+      this.post(path, form, onSuccess, onError);
       return;
     }
     Promise.all(paths.map((picture) => this.media.readFile(picture))).then(
       (files) => {
         for (const file of files) form.append(fileKey, file, file.name);
         addFields();
-        this.post(path, form, onSuccess, onError, alive);
+        this.post(path, form, onSuccess, onError);
       },
-      (error: unknown) => {
-        if (alive()) onError({ kind: 'unreadable', message: failureText(error) });
-      },
+      (error: unknown) => onError({ kind: 'unreadable', message: failureText(error) }),
     );
+  }
+
+  /** The same operations with the caller's callbacks dropped once `owner` is destroyed. */
+  bind(owner: DestroyRef): BoundMultipleUpLoadService {
+    const tied = lifetimeOf(owner);
+    return {
+      chooseImage: (chosen) => this.chooseImage(tied(chosen)),
+      uploadFile: (path, fileKey, fields, paths, onSuccess, onError) =>
+        this.uploadFile(path, fileKey, fields, paths, tied(onSuccess), tied(onError)),
+    };
   }
 
   private post(
@@ -108,7 +89,6 @@ export class MultipleUpLoadService {
     form: FormData,
     onSuccess: (data: unknown) => void,
     onError: (error: UploadError) => void,
-    alive: () => boolean,
   ): void {
     // No headers of our own: the browser writes the multipart type with its boundary.
     const url = this.config.apiBaseUrl + path;
@@ -122,31 +102,18 @@ export class MultipleUpLoadService {
         next: (response) => {
           const outcome = readUploadAnswer(response.body, response.status);
           if (outcome.ok) {
-            if (alive()) onSuccess(outcome.data);
+            onSuccess(outcome.data);
             return;
           }
           if (outcome.error.kind === 'session') this.base.sessionTimeout();
-          if (alive()) onError(outcome.error);
+          onError(outcome.error);
         },
-        error: (failure: unknown) => {
-          const error = failedUpload(failure, url, this.network);
-          if (alive()) onError(error);
-        },
+        error: (failure: unknown) => onError(failedUpload(failure, url, this.network)),
       });
   }
 }
 
-export interface BoundMultipleUpLoadService {
-  chooseImage(chosen: (path: string) => void): void;
-  uploadFile(
-    path: string,
-    fileKey: string,
-    fields: readonly UploadField[],
-    paths: readonly string[],
-    onSuccess: (data: unknown) => void,
-    onError: (error: UploadError) => void,
-  ): void;
-}
+export type BoundMultipleUpLoadService = Pick<MultipleUpLoadService, 'chooseImage' | 'uploadFile'>;
 
 /** For screens and composers: `MultipleUpLoadService` tied to the caller's lifetime. */
 export function injectMultipleUpLoadService(): BoundMultipleUpLoadService {

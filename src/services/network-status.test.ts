@@ -2,13 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService, SCREEN_REGISTRY } from '../app/navigation';
+import { provideRequestHooks } from '../app/request-hooks';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
 import { LOADING } from '../platform/loading/loading.port';
 import { FakeLoading } from '../platform/loading/fake-loading';
 import { BaseService } from './base.service';
 import { NetworkStatus, SETTLE_MS } from './network-status';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 
 const BASE = 'http://school.test';
 
@@ -33,6 +34,7 @@ describe('NetworkStatus with the request layer', () => {
         { provide: DIALOGS, useExisting: FakeDialogs },
         { provide: LOADING, useExisting: FakeLoading },
         { provide: SCREEN_REGISTRY, useValue: [] },
+        ...provideRequestHooks(),
         {
           provide: SERVER_CONFIG,
           useValue: { apiBaseUrl: BASE, imAppKey: 'a'.repeat(24), imPassword: '123456', imHubPath: '/im' },

@@ -1,5 +1,7 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { NavigationService } from '../app/navigation/navigation.service';
+import { DOCUMENT, Injectable, InjectionToken, inject, signal } from '@angular/core';
+
+/** What follows the network's return: the app wires it to its navigation, to load the visible screen again. */
+export const BACK_ONLINE = new InjectionToken<() => void>('BACK_ONLINE');
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
 
@@ -14,7 +16,7 @@ export const SETTLE_MS = 1000;
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
   private readonly window = inject(DOCUMENT).defaultView;
-  private readonly navigation = inject(NavigationService);
+  private readonly backOnlineHook = inject(BACK_ONLINE);
   private readonly shown = signal(false);
 
   /** True while the offline notice is up. */
@@ -40,7 +42,7 @@ export class NetworkStatus {
     // The device reports the network a moment before every part of it carries requests (the service worker's
     // fetches among them); asked at once, the screen would meet an error instead of its data.
     setTimeout(() => {
-      if (this.window?.navigator.onLine !== false) void this.navigation.visibleStack().reload();
+      if (this.window?.navigator.onLine !== false) this.backOnlineHook();
     }, SETTLE_MS);
   }
 }

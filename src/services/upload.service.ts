@@ -4,8 +4,9 @@ import { LOADING } from '../platform/loading/loading.port';
 import { MEDIA, PictureSource } from '../platform/media/media.port';
 import { BaseService, LOADING_TEXT } from './base.service';
 import { errorDialog } from './dialog-presets';
+import { Newest, lifetimeOf } from './lifetime';
 import { PictureChooser, PictureSettings } from './picture-chooser';
-import { SERVER_CONFIG } from './server-config';
+import { SERVER_CONFIG } from '../config/server-config';
 import { NetworkStatus } from './network-status';
 import { UploadError, failedUpload, failureText, readUploadAnswer, uploadFailureText } from './upload-answer';
 
@@ -38,35 +39,37 @@ export class UpLoadService {
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
   private readonly network = inject(NetworkStatus);
-  private attempt = 0;
+  /** A newer choice replaces an older one still out. */
+  private readonly attempts = new Newest();
 
   chooseAndUpload(path: string, options: UploadOptions): void {
-    this.choose(path, options, () => true);
+    // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
+    this.chooser.ask('上传头像', (source) => void this.take(source, this.attempts.start(), path, options));
   }
 
   /** The same operation with the caller's callbacks dropped once `owner` is destroyed. */
   bind(owner: DestroyRef): BoundUpLoadService {
-    let alive = true;
-    owner.onDestroy(() => (alive = false));
-    return { chooseAndUpload: (path, options) => this.choose(path, options, () => alive) };
-  }
-
-  private choose(path: string, options: UploadOptions, alive: () => boolean): void {
-    // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
-    this.chooser.ask('上传头像', (source) => void this.take(source, ++this.attempt, path, options, alive));
+    const tied = lifetimeOf(owner);
+    return {
+      chooseAndUpload: (path, options) =>
+        this.chooseAndUpload(path, {
+          ...options,
+          onSuccess: tied(options.onSuccess),
+          onError: tied(options.onError),
+        }),
+    };
   }
 
   private async take(
     source: PictureSource,
-    attempt: number,
+    current: () => boolean,
     path: string,
     options: UploadOptions,
-    alive: () => boolean,
   ): Promise<void> {
     const picked = await this.chooser.pick(source, UPLOAD_SETTINGS);
-    if (attempt !== this.attempt) return;
+    if (!current()) return;
     if (picked.kind === 'failed') {
-      this.fail({ kind: 'picker', message: failureText(picked.error) }, options, alive);
+      this.fail({ kind: 'picker', message: failureText(picked.error) }, options);
     }
     if (picked.kind !== 'picked') return;
     const indicator = this.loading.show(LOADING_TEXT);
@@ -76,22 +79,22 @@ export class UpLoadService {
       answer = await this.media.upload(url, picked.path, options.fileKey, {});
     } catch (failure) {
       indicator.dismiss();
-      this.fail(failedUpload(failure, url, this.network), options, alive);
+      this.fail(failedUpload(failure, url, this.network), options);
       return;
     }
     indicator.dismiss();
     const outcome = readUploadAnswer(answer, 200);
     if (outcome.ok) {
-      if (alive()) options.onSuccess(outcome.data);
+      options.onSuccess(outcome.data);
       return;
     }
     if (outcome.error.kind === 'session') this.base.sessionTimeout();
-    this.fail(outcome.error, options, alive);
+    this.fail(outcome.error, options);
   }
 
-  private fail(error: UploadError, options: UploadOptions, alive: () => boolean): void {
+  private fail(error: UploadError, options: UploadOptions): void {
     if (options.onError) {
-      if (alive()) options.onError(error);
+      options.onError(error);
       return;
     }
     // The session dialog, or the offline notice, already says what happened; a refusal says it in the server's
@@ -101,9 +104,7 @@ export class UpLoadService {
   }
 }
 
-export interface BoundUpLoadService {
-  chooseAndUpload(path: string, options: UploadOptions): void;
-}
+export type BoundUpLoadService = Pick<UpLoadService, 'chooseAndUpload'>;
 
 /** For screens: `UpLoadService` tied to the caller's lifetime. Call in an injection context. */
 export function injectUpLoadService(): BoundUpLoadService {

@@ -11,8 +11,9 @@ import {
   ScreenParams,
   ScreenRef,
 } from '../app/navigation';
+import { provideRequestHooks } from '../app/request-hooks';
 import { provideFakePlatform } from '../platform/testing';
-import { SERVER_CONFIG, ServerConfig } from '../services/server-config';
+import { SERVER_CONFIG, ServerConfig } from '../config/server-config';
 
 export const TEST_API = 'http://school.test';
 
@@ -79,6 +80,7 @@ export function provideScreenTesting(
     provideHttpClientTesting(),
     ...provideFakePlatform(),
     { provide: SERVER_CONFIG, useValue: TEST_CONFIG },
+    ...provideRequestHooks(),
     {
       provide: SCREEN_REGISTRY,
       useValue: registered.map((name): ScreenEntry => ({

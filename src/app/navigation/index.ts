@@ -4,7 +4,6 @@ export { NavParams, type ScreenParams } from './nav-params';
 export { NavigationService } from './navigation.service';
 export { Navigator } from './navigator';
 export {
-  SCREEN_NAMES,
   SCREEN_REGISTRY,
   ScreenResolver,
   type ScreenEntry,

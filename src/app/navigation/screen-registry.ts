@@ -1,49 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { ScreenName } from '../screens';
 
-/** Every screen that is opened by name. The names are binding: screens open one another by them. */
-export const SCREEN_NAMES = [
-  'CardsPage',
-  'ChatPage',
-  'ClassDueStudentPage',
-  'ClassDynamicListPage',
-  'ClassDynamicPage',
-  'ClassStudentListPage',
-  'CoachInfoPage',
-  'CourseDetailPage',
-  'CourseProgressListPage',
-  'CourseProgressPage',
-  'CouseVideoListPage',
-  'DueDateStuPage',
-  'CourseSystemPage',
-  'EventsPage',
-  'GradeTestPage',
-  'LoginPage',
-  'MinePage',
-  'ModifiedPasswordPage',
-  'MyChatPage',
-  'MyClassPage',
-  'NewsDetailPage',
-  'MyPointPage',
-  'PersonalInfoPage',
-  'NewsListPage',
-  'PostTraceRecordPage',
-  'SearchStudentPage',
-  'SettingPage',
-  'StClassDynamicListPage',
-  'StCourseDetailPage',
-  'StMyChatPage',
-  'StPersonalInfoPage',
-  'StTabsPage',
-  'StuImformationPage',
-  'StuListPage',
-  'TabsPage',
-  'TaskDetailPage',
-  'TaskListPage',
-  'TaskPage',
-  'TrainPage',
-] as const;
-
-export type ScreenName = (typeof SCREEN_NAMES)[number];
+export type { ScreenName } from '../screens';
 
 /** A screen as it is opened: by registry name or by its type. */
 export type ScreenRef = ScreenName | Type<unknown>;

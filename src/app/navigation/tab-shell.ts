@@ -84,11 +84,11 @@ export class TabShell implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
-  readonly stacks = computed<TabStack[]>(() =>
+  protected readonly stacks = computed<TabStack[]>(() =>
     this.tabs().map((tab, index) => ({ ...tab, stack: this.navigation.createStack(index === 0) })),
   );
-  readonly selected = signal('');
-  readonly barHidden = computed(() => (this.current()?.stack.depth() ?? 0) > 1);
+  protected readonly selected = signal('');
+  protected readonly barHidden = computed(() => (this.current()?.stack.depth() ?? 0) > 1);
 
   private readonly current = computed(() => this.stacks().find((tab) => tab.id === this.selected()));
 

@@ -13,6 +13,7 @@ import {
 import { EmptyStateComponent } from '../empty-state/empty-state';
 import { IMConversation } from '../../platform/im-client/im-types';
 import { IMService } from '../../services/im.service';
+import { Newest } from '../../services/lifetime';
 import { ChatRelation } from '../../services/records';
 import { ChatPartnerRowComponent, PartnerRow } from './chat-partner-row';
 
@@ -59,17 +60,17 @@ export class ChatPartnerListComponent {
   readonly open = output<string>();
 
   private readonly im = inject(IMService);
-  readonly rows = signal<PartnerRow[]>([]);
+  protected readonly rows = signal<PartnerRow[]>([]);
   /** Conversations of the current list still unanswered. */
   private readonly pending = signal(0);
   protected readonly empty = computed(
     () => this.loaded() && this.pending() === 0 && this.rows().length === 0,
   );
-  /** Numbers the lists asked for; answers for an older one are dropped. */
-  private latest = 0;
+  /** Answers for an older list are dropped. */
+  private readonly lists = new Newest();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.latest++);
+    inject(DestroyRef).onDestroy(() => this.lists.drop());
     effect(() => {
       const relations = this.relations();
       untracked(() => this.load(relations));
@@ -77,16 +78,16 @@ export class ChatPartnerListComponent {
   }
 
   private load(relations: readonly ChatRelation[]): void {
-    const load = ++this.latest;
+    const current = this.lists.start();
     this.rows.set([]);
     this.pending.set(relations.length);
     const answered = () => {
-      if (load === this.latest) this.pending.update((count) => count - 1);
+      if (current()) this.pending.update((count) => count - 1);
     };
     for (const relation of relations) {
       this.im.getConversation(relation.username).then((conversation) => {
         answered();
-        if (load !== this.latest) return;
+        if (!current()) return;
         const row = partnerRow(relation, conversation);
         if (row) this.rows.update((rows) => [...rows, row]);
       }, answered);

@@ -8,12 +8,12 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MEDIA } from '../../platform/media/media.port';
 import { PLATFORM_INFO } from '../../platform/platform-info/platform-info.port';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
 
@@ -48,10 +48,11 @@ export class ComposerShellComponent {
   readonly send = output<void>();
 
   private readonly uploads = injectMultipleUpLoadService();
+  private readonly media = inject(MEDIA);
 
   protected readonly words = signal(false);
   /** What the tiles show: a device's file paths go through the web view's file server. */
-  protected readonly tiles = computed(() => this.photos().map((path) => Capacitor.convertFileSrc(path)));
+  protected readonly tiles = computed(() => this.photos().map((path) => this.media.displaySrc(path)));
   protected readonly canAdd = computed(() => !this.fixed() && this.photos().length < this.limit());
 
   constructor() {

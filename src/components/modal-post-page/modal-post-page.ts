@@ -49,8 +49,8 @@ export class ModalPostPageComponent implements OnInit {
   private classId: RecordId | undefined;
   protected readonly title = signal('个人简历');
   protected readonly limit = signal(1);
-  readonly text = signal('');
-  readonly photos = signal<readonly string[]>([]);
+  protected readonly text = signal('');
+  protected readonly photos = signal<readonly string[]>([]);
 
   ngOnInit(): void {
     const classId = this.params.get<RecordId>('classId');

@@ -50,8 +50,8 @@ describe('PostClassMessageComponent', () => {
         [A, C],
       ],
     );
-    composer.text.set('周六加课');
-    composer.photos.set(['file:///p.jpg']);
+    composer['text'].set('周六加课');
+    composer['photos'].set(['file:///p.jpg']);
     composer.send();
     composer.send();
     expect(sent()).toEqual([
@@ -80,7 +80,7 @@ describe('PostClassMessageComponent', () => {
 
   it('names the students it failed for, stays open, and sending again repeats the failed sends of the same message', async () => {
     const composer = await open([11], [[A, B, C]]);
-    composer.text.set('');
+    composer['text'].set('');
     composer.send();
     expect(sent()).toEqual(['text TK2024001 ', 'text TK2024002 ', 'text TK2024021 ']);
     const [a, b, c] = im.calls.of('sendTextMessage');
@@ -94,8 +94,8 @@ describe('PostClassMessageComponent', () => {
     expect(dismiss).not.toHaveBeenCalled();
 
     // Text and photo are fixed once a send has started: edits after the failure reach nobody.
-    composer.text.set('改过的文字');
-    composer.photos.set(['file:///late.jpg']);
+    composer['text'].set('改过的文字');
+    composer['photos'].set(['file:///late.jpg']);
     composer.send();
     expect(sent().slice(3)).toEqual(['text TK2024002 ', 'text TK2024021 ']);
     im.calls.of('sendTextMessage')[3].reject({ code: 404, description: '用户不存在' });

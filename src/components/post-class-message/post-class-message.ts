@@ -60,12 +60,12 @@ export class PostClassMessageComponent implements OnInit {
   private readonly overlay = inject(IonModalToken, { optional: true });
   private readonly classIds = inject(NavParams).get<readonly RecordId[]>('classIds') ?? [];
 
-  readonly text = signal('');
-  readonly photos = signal<readonly string[]>([]);
-  readonly recipients = signal<readonly MemberRecord[]>([]);
+  protected readonly text = signal('');
+  protected readonly photos = signal<readonly string[]>([]);
+  protected readonly recipients = signal<readonly MemberRecord[]>([]);
   readonly sending = new OneTap();
   /** The message as first sent; null until then. */
-  readonly message = signal<SentMessage | null>(null);
+  protected readonly message = signal<SentMessage | null>(null);
   /** The sends that failed last time; null until a send has been made. */
   private failed: readonly PendingSend[] | null = null;
 

@@ -36,8 +36,8 @@ export class StModalPostPageComponent {
   private readonly dialogs = inject(DIALOGS);
   protected readonly upload = injectPostUpload();
 
-  readonly text = signal('');
-  readonly photos = signal<readonly string[]>([]);
+  protected readonly text = signal('');
+  protected readonly photos = signal<readonly string[]>([]);
 
   cancel(): void {
     void this.host.dismiss();

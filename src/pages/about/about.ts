@@ -24,7 +24,7 @@ export class AboutPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  readonly profile = signal<CoachProfile | undefined>(undefined);
+  protected readonly profile = signal<CoachProfile | undefined>(undefined);
   protected readonly entries: readonly IconEntry[] = [
     { key: 'info', label: '个人信息', icon: 'icon_mine_person.png' },
     { key: 'introduction', label: '个人简介', icon: 'icon_mine_card.png' },

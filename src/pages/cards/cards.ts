@@ -34,7 +34,7 @@ export function shownCards(cards: readonly MemberCardMapping[]): ShownCard[] {
 export class CardsPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly cards = signal<ShownCard[]>([]);
+  protected readonly cards = signal<ShownCard[]>([]);
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.cards().length === 0);

@@ -122,9 +122,9 @@ describe('ChatPage', () => {
     const { fixture, page } = await open();
     await enter(page);
     keyboard.emitShow(280);
-    expect(page.spacer()).toBe(280);
+    expect(page['spacer']()).toBe(280);
     keyboard.emitHide();
-    expect(page.spacer()).toBe(0);
+    expect(page['spacer']()).toBe(0);
     page.ionViewWillLeave();
     expect(im.receiveListeners).toHaveLength(0);
     expect(keyboard.listeners).toBe(2);
@@ -166,7 +166,7 @@ describe('ChatPage', () => {
     im.emitMessage(message({ createTime: 3, from: { username: 'TK2024002', avatarThumbPath: '' } }));
     im.emitMessage(message({ createTime: 4 }));
     im.emitMessage(message({ createTime: 4 }));
-    const times = () => page.entries().map((entry) => entry.createTime);
+    const times = () => page['entries']().map((entry) => entry.createTime);
     expect(times()).toEqual([1, 2, 4]);
     expect(history()).toHaveLength(1);
 
@@ -219,9 +219,9 @@ describe('ChatPage', () => {
     im.calls.last('sendTextMessage').resolve(message({ createTime: 5, isSend: true, text: '   ' }));
     await settle();
     await fixture.whenStable();
-    expect(page.text()).toBe('');
+    expect(page['text']()).toBe('');
     expect(input.value).toBe('');
-    expect(page.entries().at(-1)).toEqual({
+    expect(page['entries']().at(-1)).toEqual({
       id: '5',
       createTime: 5,
       username: PARTNER,
@@ -235,8 +235,8 @@ describe('ChatPage', () => {
     form.dispatchEvent(new Event('submit'));
     im.calls.last('sendTextMessage').reject({ code: 881, description: '网络断开' });
     await settle();
-    expect(page.text()).toBe('到了吗');
-    expect(page.entries()).toHaveLength(1);
+    expect(page['text']()).toBe('到了吗');
+    expect(page['entries']()).toHaveLength(1);
     expect(dialogs.texts()).toEqual([{ title: '错误', message: '{"code":881,"description":"网络断开"}' }]);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
@@ -281,7 +281,11 @@ describe('ChatPage', () => {
       .resolve(message({ createTime: 9, isSend: true, type: 'image', thumbPath: 'http://im/t.jpg' }));
     await settle();
     expect(loading.up).toBe(before);
-    expect(page.entries().at(-1)).toMatchObject({ type: 'image', content: 'http://im/t.jpg', isMine: true });
+    expect(page['entries']().at(-1)).toMatchObject({
+      type: 'image',
+      content: 'http://im/t.jpg',
+      isMine: true,
+    });
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 

@@ -22,6 +22,7 @@ import { KEYBOARD } from '../../platform/keyboard/keyboard.port';
 import { LOADING } from '../../platform/loading/loading.port';
 import { PLATFORM_INFO } from '../../platform/platform-info/platform-info.port';
 import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
+import { Newest } from '../../services/lifetime';
 import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
@@ -146,12 +147,12 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly partner = inject(NavParams).get<string>('username') ?? '';
   private readonly content = viewChild(IonContent);
 
-  readonly entries = signal<ChatEntry[]>([]);
-  readonly avatars = signal<AvatarMap>({});
+  protected readonly entries = signal<ChatEntry[]>([]);
+  protected readonly avatars = signal<AvatarMap>({});
   /** What the input field holds. */
-  readonly text = signal('');
+  protected readonly text = signal('');
   /** The blank below the input bar that keeps it above the on-screen keyboard. */
-  readonly spacer = signal(0);
+  protected readonly spacer = signal(0);
 
   /** Whether the list holds the conversation's first message (or the list is empty and nothing was read). */
   protected readonly reachedStart = signal(true);
@@ -199,8 +200,8 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private shown = false;
   private destroyed = false;
   private following?: (() => void)[];
-  /** Numbers the loads of the newest page; only the latest one's answer is shown. */
-  private latestLoad = 0;
+  /** Only the latest load of the newest page has its answer shown. */
+  private readonly historyLoads = new Newest();
   /** The size of the next earlier page. */
   private earlierPage = CHAT_PAGE * 2;
   private loadingEarlier = false;
@@ -249,10 +250,10 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * reachable by scrolling up.
    */
   loadHistory(): void {
-    const load = ++this.latestLoad;
+    const current = this.historyLoads.start();
     this.im.getHistoryPage(this.partner, null, CHAT_PAGE).then(
       (messages) => {
-        if (load !== this.latestLoad || this.destroyed) return;
+        if (!current() || this.destroyed) return;
         const page = this.ordered(messages);
         const { list, joined } = withNewest(this.entries(), page);
         this.entries.set(list);

@@ -36,8 +36,8 @@ export class ClassDynamicListPage implements ViewWillEnter {
   private readonly modals = inject(ModalScreens);
 
   private classId: RecordId | undefined;
-  readonly classTitle = signal('');
-  readonly dynamicList = signal<DynamicRecord[]>([]);
+  protected readonly classTitle = signal('');
+  protected readonly dynamicList = signal<DynamicRecord[]>([]);
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.dynamicList().length === 0);

@@ -28,7 +28,7 @@ export class ClassDynamicPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  readonly classList = signal<ClassRecord[]>([]);
+  protected readonly classList = signal<ClassRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

@@ -20,7 +20,7 @@ export class ClassStudentListPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly classId = inject(NavParams).get<RecordId>('classId');
 
-  readonly studentList = signal<MemberRecord[]>([]);
+  protected readonly studentList = signal<MemberRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

@@ -22,7 +22,7 @@ export class CoachInfoPage implements ViewWillEnter {
   private readonly nav = inject(Navigator);
 
   /** Null before the answer, and when the student has no class and so no coach. */
-  readonly coach = signal<CoachInfo | null>(null);
+  protected readonly coach = signal<CoachInfo | null>(null);
   /** Set by the first successful answer: only then does no coach mean the student has none. */
   protected readonly loaded = signal(false);
 

@@ -26,8 +26,8 @@ export class CourseDetailPage implements ViewWillEnter, ViewWillLeave {
   private readonly item = inject(NavParams).get<LessonMaterial | CapitalItem>('item');
   private readonly player = viewChild(LessonVideoComponent);
 
-  readonly courseName = signal('');
-  readonly courseDetail = signal<Required<CapitalDetail>>(EMPTY);
+  protected readonly courseName = signal('');
+  protected readonly courseDetail = signal<Required<CapitalDetail>>(EMPTY);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.player()?.pause());

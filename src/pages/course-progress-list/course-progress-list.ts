@@ -37,8 +37,8 @@ export class CourseProgressListPage implements OnInit {
   private readonly nav = inject(Navigator);
   private readonly item = inject(NavParams).get<ClassRecord>('item');
 
-  readonly title = signal('');
-  readonly dataList = signal<LessonRecord[]>([]);
+  protected readonly title = signal('');
+  protected readonly dataList = signal<LessonRecord[]>([]);
 
   ngOnInit(): void {
     this.title.set(this.item?.name ?? '');

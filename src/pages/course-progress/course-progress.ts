@@ -1,19 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenName } from '../../app/navigation';
-import { ClassRowComponent } from '../../components/class-row/class-row';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { TaskPage } from '../task/task';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { ClassListComponent } from '../../components/class-list/class-list';
 
-/** The coach's classes, as on the "修炼" tab, each leading to its course lessons. */
+/** The coach's classes, as on the "修炼" tab, reloaded each time it is shown; a class opens its course lessons. */
 @Component({
   selector: 'page-course-progress',
-  imports: [ScreenHeader, IonContent, ClassRowComponent],
-  templateUrl: '../task/task.html',
-  styleUrl: '../task/task.scss',
+  imports: [ClassListComponent],
+  template: '<app-class-list title="课程进度" target="CourseProgressListPage" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CourseProgressPage extends TaskPage {
-  protected override readonly title: string = '课程进度';
-  protected override readonly next: ScreenName = 'CourseProgressListPage';
+export class CourseProgressPage implements ViewWillEnter {
+  private readonly list = viewChild.required(ClassListComponent);
+
+  ionViewWillEnter(): void {
+    this.list().load();
+  }
 }

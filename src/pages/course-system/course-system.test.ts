@@ -86,15 +86,15 @@ describe('CourseSystemPage', () => {
     const levelRequest = one(LEVELS);
     expect(levelRequest.request.body).toBe('');
     expect(loading().messages).toEqual(['请稍后...']);
-    expect(page().levelList()).toEqual([]);
+    expect(page()['levelList']()).toEqual([]);
     ok(levelRequest, levels);
     await flushed();
-    expect(page().levelList()).toEqual([
+    expect(page()['levelList']()).toEqual([
       { key: 'all', value: '所有级别' },
       { key: 11, value: '十级 白带' },
       { key: 12, value: '九级 白黄带' },
     ]);
-    expect(page().typeList()).toEqual([
+    expect(page()['typeList']()).toEqual([
       { key: 'all', value: '所有组合' },
       { key: 21, value: '腿法组合' },
       { key: 22, value: '品势' },
@@ -115,7 +115,7 @@ describe('CourseSystemPage', () => {
     one(LEVELS).flush({ status: 'ERROR', msg: '级别不可用' });
     await flushed();
     expect(rows()).toEqual(['【2018版】前踢']);
-    expect(page().levelList()).toEqual([]);
+    expect(page()['levelList']()).toEqual([]);
     expect(dialogs().shown.at(-1)!.message).toBe('级别不可用');
   });
 
@@ -186,11 +186,8 @@ describe('CourseSystemPage', () => {
     expect(rows()).toEqual(['【2018版】下劈']);
     ok(one(LEVELS), levels);
     await flushed();
-    expect(
-      page()
-        .typeList()
-        .map((option) => option.value),
-    ).toEqual(['所有组合', '拳法与格挡']);
+    const typeList = page()['typeList']();
+    expect(typeList.map((option) => option.value)).toEqual(['所有组合', '拳法与格挡']);
     expect(loading().up).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { FieldValue, injectBaseService } from '../../services/base.service';
+import { Newest } from '../../services/lifetime';
 import { CapitalItem, NamedRecord, listOf } from '../../services/records';
 import { CourseListComponent } from './course-list/course-list';
 import {
@@ -61,17 +62,17 @@ const optionsOf = (first: DropdownOption, records: unknown): DropdownOption[] =>
 export class CourseSystemPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly courseList = signal<CapitalItem[]>([]);
-  readonly levelList = signal<DropdownOption[]>([]);
-  readonly typeList = signal<DropdownOption[]>([]);
+  protected readonly courseList = signal<CapitalItem[]>([]);
+  protected readonly levelList = signal<DropdownOption[]>([]);
+  protected readonly typeList = signal<DropdownOption[]>([]);
 
   /** The drop-down's choices as last raised; both "all" until the coach picks one. */
   private selections: readonly DropdownSelection[] = [
     { ...ALL_LEVELS, titleKey: '1' },
     { ...ALL_GROUPS, titleKey: '2' },
   ];
-  /** Numbers the list requests; only the answer to the latest one sets the list. */
-  private latest = 0;
+  /** Only the answer to the latest list request sets the list. */
+  private readonly requests = new Newest();
 
   ionViewWillEnter(): void {
     this.load();
@@ -79,7 +80,7 @@ export class CourseSystemPage implements ViewWillEnter {
 
   /** The list (unfiltered while both titles are "all", else as the filter shows) and the option lists. */
   load(): void {
-    const request = ++this.latest;
+    const current = this.requests.start();
     const filtered = this.selections.some((selection) => selection.key !== 'all');
     this.base.multiReq({
       requests: [
@@ -87,7 +88,7 @@ export class CourseSystemPage implements ViewWillEnter {
         { url: GROUPS },
       ],
       onSuccess: ([capitals, groups]) => {
-        if (request === this.latest) this.courseList.set(listOf<CapitalItem>(capitals));
+        if (current()) this.courseList.set(listOf<CapitalItem>(capitals));
         this.base.postData(LEVELS, { hideLoading: true }, (levels) => {
           this.typeList.set(optionsOf(ALL_GROUPS, groups));
           this.levelList.set(optionsOf(ALL_LEVELS, levels));
@@ -99,9 +100,9 @@ export class CourseSystemPage implements ViewWillEnter {
   /** A new choice in the drop-down: the list as filtered by both titles. */
   choose(selections: DropdownSelection[]): void {
     this.selections = selections;
-    const request = ++this.latest;
+    const current = this.requests.start();
     this.base.postData(CAPITALS, { data: filterForm(selections) }, (capitals) => {
-      if (request === this.latest) this.courseList.set(listOf<CapitalItem>(capitals));
+      if (current()) this.courseList.set(listOf<CapitalItem>(capitals));
     });
   }
 }

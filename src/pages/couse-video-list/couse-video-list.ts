@@ -18,7 +18,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
     <app-screen-header title="课程列表" />
     <ion-content class="video-list">
       <ul class="video-list__rows">
-        @for (material of dataList(); track $index) {
+        @for (material of dataList(); track material.capitalId) {
           <li><app-material-row [material]="material" (open)="openMaterial($event)" /></li>
         }
       </ul>
@@ -35,7 +35,7 @@ export class CouseVideoListPage implements OnInit {
   private readonly nav = inject(Navigator);
   private readonly item = inject(NavParams).get<LessonRecord>('item');
 
-  readonly dataList = signal<LessonMaterial[]>([]);
+  protected readonly dataList = signal<LessonMaterial[]>([]);
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.dataList().length === 0);

@@ -37,14 +37,14 @@ export class DueDateStuPage implements ViewWillEnter {
   /** The name of the tapped row, whatever name the member detail carries. */
   protected readonly name = signal('');
   protected readonly member = signal<MemberDetail>({});
-  readonly studentTrace = signal<FollowRecord[]>([]);
+  protected readonly studentTrace = signal<FollowRecord[]>([]);
 
   /** The follow-ups with their positions, counted from 1. */
   protected readonly timeline = computed(() =>
     this.studentTrace().map((record, index) => ({ ...record, position: index + 1 })),
   );
   /** Under the name: the training hall and the expiry date. */
-  readonly cardLines = computed(() => [
+  protected readonly cardLines = computed(() => [
     this.member().taekwondoName ?? '',
     `到期时间： ${this.member().expirationTimeEndStr ?? ''}`,
   ]);

@@ -36,7 +36,7 @@ export class EventsPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly modals = inject(ModalScreens);
 
-  readonly eventList = signal<GrowthRecord[]>([]);
+  protected readonly eventList = signal<GrowthRecord[]>([]);
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.eventList().length === 0);

@@ -98,7 +98,7 @@ describe('GradeTestPage', () => {
     }));
     const { fixture, el } = await show([{ name: '十级', addtimeStr: '2023-01-05', score: '85分' }], segments);
     expect(rows(el).map((row) => row.name)).toEqual(['十级']);
-    fixture.componentInstance.segment.set('tab2');
+    fixture.componentInstance['segment'].set('tab2');
     await fixture.whenStable();
     TestBed.inject(HttpTestingController).verify();
     expect(rows(el).map((row) => row.picture)).toEqual([
@@ -119,8 +119,8 @@ describe('GradeTestPage', () => {
     );
     await settle();
     expect(TestBed.inject(FakeDialogs).texts()).toEqual([{ title: '错误', message: '"等级不可用"' }]);
-    expect(fixture.componentInstance.levelList().map((row) => row.name)).toEqual(['十级']);
-    expect(fixture.componentInstance.segmentLevel().map((row) => row.name)).toEqual(['一品']);
+    expect(fixture.componentInstance['levelList']().map((row) => row.name)).toEqual(['十级']);
+    expect(fixture.componentInstance['segmentLevel']().map((row) => row.name)).toEqual(['一品']);
     expect(el.querySelector('.grades__name')!.textContent).toBe('十级');
   });
 });

@@ -28,9 +28,9 @@ export class GradeTestPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   protected readonly segments = SEGMENTS;
 
-  readonly segment = signal('tab1');
-  readonly levelList = signal<LevelRow[]>([]);
-  readonly segmentLevel = signal<LevelRow[]>([]);
+  protected readonly segment = signal('tab1');
+  protected readonly levelList = signal<LevelRow[]>([]);
+  protected readonly segmentLevel = signal<LevelRow[]>([]);
   /** Set by the first successful answer: before it empty lists mean nothing yet. */
   private readonly loaded = signal(false);
   protected readonly shown = computed(() =>

@@ -9,6 +9,7 @@ import { injectBaseService } from '../../services/base.service';
 import { Announcement, MemberRecord, NewsItem, listOf } from '../../services/records';
 import { DueToRemindListComponent } from './due-to-remind-list/due-to-remind-list';
 import { SubTitleComponent } from './sub-title/sub-title';
+import { ValueInputDirective } from '../../components/value-input/value-input';
 
 const ENTRIES: readonly GridEntry[] = [
   { label: '任教班级', icon: 'assets/imgs/entry_class.png', screen: 'MyClassPage' },
@@ -24,6 +25,7 @@ const ENTRIES: readonly GridEntry[] = [
 @Component({
   selector: 'page-home',
   imports: [
+    ValueInputDirective,
     IonContent,
     BannerCarouselComponent,
     EntryGridComponent,

@@ -7,7 +7,8 @@ import { LOCAL_STORE } from '../../platform/key-value-store/key-value-store.port
 import { PUSH_CLIENT } from '../../platform/push-client/push-client.port';
 import { injectBaseService } from '../../services/base.service';
 import { IMService } from '../../services/im.service';
-import { NotificationTap } from '../../services/notification-tap';
+import { NotificationTap } from './notification-tap';
+import { ValueInputDirective } from '../../components/value-input/value-input';
 
 /** The `data` of /admin/login. */
 export interface LoginAnswer {
@@ -22,7 +23,7 @@ const WRONG_ACCOUNT_TYPE = '账户类型错误， 请联系管理员';
 /** The sign-in screen, root of the root navigation whenever nobody is signed in. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent],
+  imports: [ValueInputDirective, IonContent],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,8 +38,8 @@ export class LoginPage {
   private readonly dialogs = inject(DIALOGS);
   private readonly notificationTap = inject(NotificationTap);
 
-  readonly username = signal('');
-  readonly password = signal('');
+  protected readonly username = signal('');
+  protected readonly password = signal('');
 
   constructor() {
     void this.fillFromStores();

@@ -7,7 +7,7 @@ import { injectBaseService } from '../../services/base.service';
 import { jsonErrorDialog } from '../../services/dialog-presets';
 import { StudentProfile } from '../../services/records';
 import { MyInfoListComponent } from './my-info-list/my-info-list';
-import { PersonalInfoComponent } from './personal-info/personal-info';
+import { ProfileCardComponent } from './profile-card/profile-card';
 
 /**
  * The student's profile tab: its own top block (no header bar) with the settings, the student's card and the
@@ -17,7 +17,7 @@ import { PersonalInfoComponent } from './personal-info/personal-info';
  */
 @Component({
   selector: 'page-mine',
-  imports: [IonContent, SettingsButton, PersonalInfoComponent, MyInfoListComponent],
+  imports: [IonContent, SettingsButton, ProfileCardComponent, MyInfoListComponent],
   templateUrl: './mine.html',
   styleUrl: './mine.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,7 +26,7 @@ export class MinePage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly dialogs = inject(DIALOGS);
 
-  readonly personInfo = signal<StudentProfile>({});
+  protected readonly personInfo = signal<StudentProfile>({});
 
   ionViewWillEnter(): void {
     this.base.postData<StudentProfile | null>(

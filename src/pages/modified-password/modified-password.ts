@@ -5,11 +5,12 @@ import { Navigator } from '../../app/navigation';
 import { CREDENTIAL_STORE } from '../../platform/credential-store/credential-store.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';
+import { ValueInputDirective } from '../../components/value-input/value-input';
 
 /** Changes the signed-in user's password; the server checks the current one. */
 @Component({
   selector: 'page-modified-password',
-  imports: [ScreenHeader, IonContent],
+  imports: [ValueInputDirective, ScreenHeader, IonContent],
   templateUrl: './modified-password.html',
   styleUrl: './modified-password.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,7 +21,7 @@ export class ModifiedPasswordPage {
   private readonly credentials = inject(CREDENTIAL_STORE);
   private readonly dialogs = inject(DIALOGS);
 
-  readonly password = signal('');
+  protected readonly password = signal('');
   protected readonly newPassword = signal('');
   protected readonly confirmPassword = signal('');
   protected readonly mismatch = signal(false);

@@ -50,15 +50,15 @@ describe('MyChatPage', () => {
     first[0].flush({ status: 'SUCCESS', data: [{ username: 'TK2024009', nickname: '旧' }] });
     first[1].flush({ status: 'SUCCESS', data: [] });
     await fixture.whenStable();
-    expect(page.relations()).toEqual([{ username: 'TK2024001', nickname: '李小明' }]);
-    expect(page.classList()).toEqual(CLASSES);
+    expect(page['relations']()).toEqual([{ username: 'TK2024001', nickname: '李小明' }]);
+    expect(page['classList']()).toEqual(CLASSES);
     const im = TestBed.inject(FakeImClient);
     expect(im.calls.of('getConversation').map((c) => (c.args as { username: string }).username)).toEqual([
       'TK2024001',
     ]);
 
     page.ionViewWillEnter();
-    expect(page.relations()).toEqual([]);
+    expect(page['relations']()).toEqual([]);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS', data: [] }));
   });
 
@@ -67,7 +67,7 @@ describe('MyChatPage', () => {
     const dialogs = TestBed.inject(FakeDialogs);
     page.ionViewWillEnter();
     answerLoad([], CLASSES);
-    page.segment.set('classes');
+    page['segment'].set('classes');
     await fixture.whenStable();
     const rows = () => [...el.querySelectorAll<HTMLButtonElement>('.class-row')];
     expect(rows().map((row) => row.querySelector('app-position-badge')!.textContent)).toEqual([
@@ -99,7 +99,7 @@ describe('MyChatPage', () => {
     await fixture.whenStable();
     expect(rows().map((row) => row.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
     answerLoad([], CLASSES);
-    expect(page.segment()).toBe('classes');
+    expect(page['segment']()).toBe('classes');
   });
 
   it('opens the chat of a tapped partner', async () => {

@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { SegmentSwitchComponent } from '../../components/segment-switch/segment-switch';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';
+import { Newest } from '../../services/lifetime';
 import { noticeDialog } from '../../services/dialog-presets';
 import { ChatRelation, ClassRecord, RecordId, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
@@ -43,10 +44,10 @@ export class MyChatPage implements ViewWillEnter {
   private readonly dialogs = inject(DIALOGS);
 
   protected readonly segments = SEGMENTS;
-  readonly segment = signal<string>('partners');
-  readonly relations = signal<readonly ChatRelation[]>([]);
-  readonly classList = signal<readonly ClassRecord[]>([]);
-  readonly chosen = signal<ReadonlySet<RecordId>>(new Set());
+  protected readonly segment = signal<string>('partners');
+  protected readonly relations = signal<readonly ChatRelation[]>([]);
+  protected readonly classList = signal<readonly ClassRecord[]>([]);
+  protected readonly chosen = signal<ReadonlySet<RecordId>>(new Set());
   /** Set when the latest load has answered: only then are empty lists empty. */
   protected readonly loaded = signal(false);
   protected readonly noClasses = computed(() => this.loaded() && this.classList().length === 0);
@@ -60,21 +61,21 @@ export class MyChatPage implements ViewWillEnter {
     }));
   });
 
-  /** Numbers the loads; only the latest one's answers land, so that a slow older answer never sets a list. */
-  private latest = 0;
+  /** Only the latest load's answers land, so that a slow older answer never sets a list. */
+  private readonly loads = new Newest();
 
   ionViewWillEnter(): void {
     this.load();
   }
 
   load(): void {
-    const load = ++this.latest;
+    const current = this.loads.start();
     this.relations.set([]);
     this.loaded.set(false);
     this.base.multiReq({
       requests: [{ url: '/admin/chart/relation' }, { url: '/admin/clazz/getAllClass' }],
       onSuccess: ([relations, classes]) => {
-        if (load !== this.latest) return;
+        if (!current()) return;
         this.relations.set(listOf<ChatRelation>(relations));
         this.classList.set(listOf<ClassRecord>(classes));
         this.chosen.set(new Set());

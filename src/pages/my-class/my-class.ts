@@ -22,8 +22,8 @@ export class MyClassPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  readonly countData = signal<ClassCounts>({});
-  readonly classList = signal<ClassRecord[]>([]);
+  protected readonly countData = signal<ClassCounts>({});
+  protected readonly classList = signal<ClassRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

@@ -41,8 +41,8 @@ function summaryOf(data: unknown): IntegralSummary {
 export class MyPointPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly pointDetail = signal<IntegralSummary>({});
-  readonly pointList = signal<PointLine[]>([]);
+  protected readonly pointDetail = signal<IntegralSummary>({});
+  protected readonly pointList = signal<PointLine[]>([]);
   /** Set by the first successful answer: before it an empty history means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.pointList().length === 0);

@@ -21,7 +21,7 @@ import { CoachProfile } from '../../services/records';
 export class PersonalInfoPage implements OnInit {
   private readonly base = injectBaseService();
 
-  readonly profile = signal<CoachProfile | undefined>(undefined);
+  protected readonly profile = signal<CoachProfile | undefined>(undefined);
   protected readonly rows = computed<LabelValue[]>(() => {
     const p = this.profile();
     if (!p) return [];

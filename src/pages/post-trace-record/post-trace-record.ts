@@ -6,6 +6,7 @@ import { NavParams, Navigator } from '../../app/navigation';
 import { injectBaseService } from '../../services/base.service';
 import { OneTap } from '../../services/one-tap';
 import { RecordId } from '../../services/records';
+import { ValueInputDirective } from '../../components/value-input/value-input';
 
 /** The ways of contact a follow-up is recorded with, in the order offered. */
 export const FOLLOW_WAYS = [
@@ -25,7 +26,7 @@ export const CONTENT_MAX = 500;
  */
 @Component({
   selector: 'page-post-trace-record',
-  imports: [ScreenHeader, IonContent],
+  imports: [ValueInputDirective, ScreenHeader, IonContent],
   templateUrl: './post-trace-record.html',
   styleUrl: './post-trace-record.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

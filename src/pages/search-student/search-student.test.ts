@@ -50,7 +50,7 @@ describe('SearchStudentPage', () => {
     // Back from a student: the field shows "王" again and "王" is searched.
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    expect(fixture.componentInstance.studentName()).toBe('王');
+    expect(fixture.componentInstance['studentName']()).toBe('王');
     expect((bar() as unknown as { value: string }).value).toBe('王');
     await searched('王', [{ id: 1, name: '王梓涵' }]);
     expect(names()).toEqual(['王梓涵']);
@@ -67,7 +67,7 @@ describe('SearchStudentPage', () => {
     type('');
     enter({ isComposing: true });
     TestBed.inject(HttpTestingController).verify();
-    expect(fixture.componentInstance.studentName()).toBe('');
+    expect(fixture.componentInstance['studentName']()).toBe('');
     // The results stay after "取消" empties the field.
     expect(names()).toEqual(['王梓涵']);
   });

@@ -36,8 +36,8 @@ export class SearchStudentPage implements ViewWillEnter {
   private readonly term = inject(NavParams).get<string>('studentName') ?? '';
 
   /** The field's text as typed, so that resetting it to the opening term always reaches the field. */
-  readonly studentName = signal('');
-  readonly stuList = signal<MemberRecord[]>([]);
+  protected readonly studentName = signal('');
+  protected readonly stuList = signal<MemberRecord[]>([]);
   /** Set by the first answer: before it an empty list is no result yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.stuList().length === 0);

@@ -25,7 +25,7 @@ type Flag = 'zan' | 'collect';
 export class StClassDynamicListPage implements ViewWillEnter {
   private readonly base = injectBaseService();
 
-  readonly dynamicList = signal<DynamicRecord[]>([]);
+  protected readonly dynamicList = signal<DynamicRecord[]>([]);
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.dynamicList().length === 0);

@@ -34,11 +34,11 @@ export class StCourseDetailPage implements ViewWillEnter, ViewWillLeave, OnDestr
   private readonly params = inject(NavParams);
   private readonly videos = viewChildren(LessonVideoComponent);
 
-  readonly dateStr = signal('');
-  readonly isTask = signal(false);
-  readonly courseDetail = signal<StudentLessonItem[]>([]);
+  protected readonly dateStr = signal('');
+  protected readonly isTask = signal(false);
+  protected readonly courseDetail = signal<StudentLessonItem[]>([]);
   /** Positions of the items whose notes are open; items may share an id, so they are told apart by place. */
-  readonly expanded = signal<ReadonlySet<number>>(new Set());
+  protected readonly expanded = signal<ReadonlySet<number>>(new Set());
   /** Out from a tap on "完成作业" until the lesson has been shown again or the completion failed. */
   protected readonly completing = new OneTap();
 

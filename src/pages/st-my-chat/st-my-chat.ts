@@ -5,6 +5,7 @@ import { Navigator } from '../../app/navigation';
 import { ChatPartnerListComponent } from '../../components/chat-partner-list/chat-partner-list';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
+import { Newest } from '../../services/lifetime';
 import { ChatRelation, listOf } from '../../services/records';
 
 /** The student's messages: the chat partners with their latest messages, reloaded each time it is shown. */
@@ -28,16 +29,16 @@ export class StMyChatPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  readonly relations = signal<readonly ChatRelation[]>([]);
+  protected readonly relations = signal<readonly ChatRelation[]>([]);
   protected readonly loaded = signal(false);
-  private latest = 0;
+  private readonly loads = new Newest();
 
   ionViewWillEnter(): void {
-    const load = ++this.latest;
+    const current = this.loads.start();
     this.relations.set([]);
     this.loaded.set(false);
     this.base.postData('/admin/chart/relation', {}, (relations) => {
-      if (load !== this.latest) return;
+      if (!current()) return;
       this.relations.set(listOf<ChatRelation>(relations));
       this.loaded.set(true);
     });

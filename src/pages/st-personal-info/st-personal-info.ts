@@ -40,8 +40,8 @@ export class StPersonalInfoPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly upload = injectUpLoadService();
 
-  readonly photoUrl = signal('');
-  readonly details = signal<readonly LabelValue[]>(rowsOf({}));
+  protected readonly photoUrl = signal('');
+  protected readonly details = signal<readonly LabelValue[]>(rowsOf({}));
 
   ionViewWillEnter(): void {
     this.load();

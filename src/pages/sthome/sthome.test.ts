@@ -108,10 +108,10 @@ describe('StHomePage', () => {
   ])('reads the status %j as %s, with a new reminder each load', async (status, message) => {
     const fixture = open();
     await show(fixture, full);
-    const first = fixture.componentInstance.reminder();
+    const first = fixture.componentInstance['reminder']();
     await show(fixture, [news, banners, status, coach, lesson]);
     expect(el(fixture).querySelector('.reminder__message')!.textContent!.trim()).toBe(message);
-    expect(fixture.componentInstance.reminder()).not.toBe(first);
+    expect(fixture.componentInstance['reminder']()).not.toBe(first);
   });
 
   it.each([

@@ -34,11 +34,11 @@ export class StHomePage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly nav = inject(Navigator);
 
-  readonly newsList = signal<NewsItem[]>([]);
-  readonly banners = signal<Announcement[]>([]);
-  readonly reminder = signal<ReminderData>(NO_REMINDER);
+  protected readonly newsList = signal<NewsItem[]>([]);
+  protected readonly banners = signal<Announcement[]>([]);
+  protected readonly reminder = signal<ReminderData>(NO_REMINDER);
   /** The current lesson; the server may answer none. */
-  readonly courseProgress = signal<LessonRecord | null>(null);
+  protected readonly courseProgress = signal<LessonRecord | null>(null);
 
   /** The lesson card shows only a lesson that can be opened. */
   protected readonly lesson = computed(() => {

@@ -37,11 +37,11 @@ export class StuImformationPage implements ViewWillEnter {
   private readonly nav = inject(Navigator);
   private readonly item = inject(NavParams).get<MemberRecord>('item');
 
-  readonly name = signal('');
-  readonly photoUrl = signal('');
+  protected readonly name = signal('');
+  protected readonly photoUrl = signal('');
   /** The member number of the last answer; empty until one with a number came. */
-  readonly code = signal('');
-  readonly studentMsg = signal<readonly LabelValue[]>([]);
+  protected readonly code = signal('');
+  protected readonly studentMsg = signal<readonly LabelValue[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

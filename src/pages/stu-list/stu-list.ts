@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { RemindListAllComponent } from '../../components/remind-list-all/remind-list-all';
+import { Newest } from '../../services/lifetime';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, PagedList, listOf } from '../../services/records';
 
@@ -32,8 +33,8 @@ export class StuListPage implements ViewWillEnter {
 
   /** The number of the last page loaded. */
   private page = 0;
-  /** Numbers the list requests; only the answer to the latest one is taken, earlier ones are dropped. */
-  private latest = 0;
+  /** Only the answer to the latest list request is taken, earlier ones are dropped. */
+  private readonly requests = new Newest();
   /** The scroll event of the further page asked last; a failed page leaves its spinner up. */
   private pendingMore?: InfiniteScrollCustomEvent;
 
@@ -43,14 +44,14 @@ export class StuListPage implements ViewWillEnter {
 
   /** Starts over at page 1; the list, page number and scrolling change when the page has come. */
   load(): void {
-    const request = ++this.latest;
+    const current = this.requests.start();
     // A further page that failed kept its spinner and stopped the scrolling; starting over releases it.
     this.releaseMore();
     this.base.postData<PagedList<MemberRecord> | null>(
       EXPIRY_LIST,
       { data: { size: PAGE_SIZE, page: 1 } },
       (answer) => {
-        if (request !== this.latest) return;
+        if (!current()) return;
         this.studentList.set(listOf<MemberRecord>(answer?.content));
         this.loaded(1, answer);
       },
@@ -59,7 +60,7 @@ export class StuListPage implements ViewWillEnter {
 
   /** The coach has scrolled to the end of the list: the next page is appended. */
   protected loadMore(event: InfiniteScrollCustomEvent): void {
-    const request = ++this.latest;
+    const current = this.requests.start();
     const page = this.page + 1;
     this.releaseMore();
     this.pendingMore = event;
@@ -69,7 +70,7 @@ export class StuListPage implements ViewWillEnter {
       EXPIRY_LIST,
       { data: { size: PAGE_SIZE, page } },
       (answer) => {
-        if (request !== this.latest) return;
+        if (!current()) return;
         this.studentList.update((list) => [...list, ...listOf<MemberRecord>(answer?.content)]);
         this.loaded(page, answer);
         this.releaseMore();

@@ -181,7 +181,7 @@ describe('TaskDetailPage', () => {
     choose('content');
     fixture.detectChanges();
     await show();
-    expect(fixture.componentInstance.segment()).toBe('content');
+    expect(fixture.componentInstance['segment']()).toBe('content');
     expect(
       root().querySelector('ion-segment')!.getAttribute('value') ??
         (root().querySelector('ion-segment') as unknown as { value: string }).value,

@@ -56,11 +56,11 @@ export class TaskDetailPage implements ViewWillEnter {
 
   protected readonly segments = SEGMENTS;
 
-  readonly title = signal('');
-  readonly segment = signal<string>('uncomplete');
-  readonly taskList = signal<LessonMaterial[]>([]);
-  readonly completeStu = signal<LearningRecord[]>([]);
-  readonly uncompleteStu = signal<LearningRecord[]>([]);
+  protected readonly title = signal('');
+  protected readonly segment = signal<string>('uncomplete');
+  protected readonly taskList = signal<LessonMaterial[]>([]);
+  protected readonly completeStu = signal<LearningRecord[]>([]);
+  protected readonly uncompleteStu = signal<LearningRecord[]>([]);
   private id?: RecordId;
 
   ionViewWillEnter(): void {

@@ -28,8 +28,8 @@ export class TaskListPage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly item = inject(NavParams).get<ClassRecord>('item');
 
-  readonly title = signal('');
-  readonly dataList = signal<LessonRecord[]>([]);
+  protected readonly title = signal('');
+  protected readonly dataList = signal<LessonRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.title.set(this.item?.name ?? '');

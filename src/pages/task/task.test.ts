@@ -1,10 +1,11 @@
 import { Type } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TestBed } from '@angular/core/testing';
 import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { CourseProgressPage } from '../course-progress/course-progress';
 import { TaskPage } from './task';
 
-describe.each<[string, Type<TaskPage>, string, string]>([
+describe.each<[string, Type<ViewWillEnter>, string, string]>([
   ['TaskPage', TaskPage, '修炼任务', 'TaskListPage'],
   ['CourseProgressPage', CourseProgressPage, '课程进度', 'CourseProgressListPage'],
 ])('%s', (_, screen, title, next) => {

@@ -1,43 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Navigator, ScreenName } from '../../app/navigation';
-import { ClassRowComponent } from '../../components/class-row/class-row';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { injectBaseService } from '../../services/base.service';
-import { ClassRecord, listOf } from '../../services/records';
+import { ClassListComponent } from '../../components/class-list/class-list';
 
-/**
- * The coach's second tab: the classes, reloaded each time it is shown; a class opens its training tasks.
- * `CourseProgressPage` is the same list leading to the course lessons.
- */
+/** The coach's second tab: the classes, reloaded each time it is shown; a class opens its training tasks. */
 @Component({
   selector: 'page-task',
-  imports: [ScreenHeader, IonContent, ClassRowComponent],
-  templateUrl: './task.html',
-  styleUrl: './task.scss',
+  imports: [ClassListComponent],
+  template: '<app-class-list title="修炼任务" target="TaskListPage" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskPage implements ViewWillEnter {
-  private readonly base = injectBaseService();
-  private readonly nav = inject(Navigator);
-
-  protected readonly title: string = '修炼任务';
-  protected readonly next: ScreenName = 'TaskListPage';
-
-  readonly classList = signal<ClassRecord[]>([]);
+  private readonly list = viewChild.required(ClassListComponent);
 
   ionViewWillEnter(): void {
-    this.load();
-  }
-
-  load(): void {
-    this.base.postData('/admin/clazz/getAllClass', {}, (data) =>
-      this.classList.set(listOf<ClassRecord>(data)),
-    );
-  }
-
-  openClass(item: ClassRecord): void {
-    void this.nav.push(this.next, { item });
+    this.list().load();
   }
 }

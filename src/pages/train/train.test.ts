@@ -67,7 +67,7 @@ describe('TrainPage', () => {
       '2024-03-03',
       '2024-03-02',
     ]);
-    fixture.componentInstance.segment.set('process');
+    fixture.componentInstance['segment'].set('process');
     fixture.detectChanges();
     expect(rows(fixture).map((row) => row.textContent)).toEqual([expect.stringContaining('第1课 礼仪')]);
     http.expectNone(TEST_API + LIST);
@@ -88,7 +88,7 @@ describe('TrainPage', () => {
     const fixture = open();
     await show(fixture, homework, courses);
     rows(fixture)[0].querySelector('button')!.click();
-    fixture.componentInstance.segment.set('process');
+    fixture.componentInstance['segment'].set('process');
     fixture.detectChanges();
     rows(fixture)[0].querySelector('button')!.click();
     expect(nav.pushed).toEqual([

@@ -27,9 +27,9 @@ export class TrainPage implements ViewWillEnter {
     { value: 'myTask', label: '我的任务' },
     { value: 'process', label: '课程进度' },
   ];
-  readonly segment = signal<string>('myTask');
-  readonly taskList = signal<LessonRecord[]>([]);
-  readonly courseList = signal<LessonRecord[]>([]);
+  protected readonly segment = signal<string>('myTask');
+  protected readonly taskList = signal<LessonRecord[]>([]);
+  protected readonly courseList = signal<LessonRecord[]>([]);
 
   ionViewWillEnter(): void {
     this.load();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SERVER_CONFIG, ServerConfig } from '../../services/server-config';
+import { SERVER_CONFIG, ServerConfig } from '../../config/server-config';
 import { FakeMedia } from '../media/fake-media';
 import { MEDIA } from '../media/media.port';
 import { IM_ERRORS, IM_SOCKET_FACTORY, ImSocket } from './hub-connection';

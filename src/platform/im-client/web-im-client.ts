@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, OnDestroy, inject } from '@angular/core';
-import { SERVER_CONFIG } from '../../services/server-config';
+import { SERVER_CONFIG } from '../../config/server-config';
 import { MEDIA } from '../media/media.port';
 import { HubConnection, IM_ERRORS, IM_SOCKET_FACTORY, imError } from './hub-connection';
 import { IMClient, IMSingleTarget } from './im-client.port';

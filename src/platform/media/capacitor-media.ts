@@ -42,8 +42,12 @@ export class CapacitorMedia implements Media {
     return this.native ? (await Filesystem.stat({ path: uri })).uri : uri;
   }
 
+  displaySrc(path: string): string {
+    return Capacitor.convertFileSrc(path);
+  }
+
   async readFile(path: string): Promise<File> {
-    const response = await fetch(Capacitor.convertFileSrc(path));
+    const response = await fetch(this.displaySrc(path));
     if (!response.ok) throw new Error(`The file cannot be read (HTTP ${response.status})`);
     const blob = await response.blob();
     return new File([await blob.arrayBuffer()], fileName(path, blob.type), { type: blob.type });

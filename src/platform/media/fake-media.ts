@@ -19,6 +19,11 @@ export class FakeMedia implements Media {
     return this.calls.record('resolvePath', { uri });
   }
 
+  /** Local paths are shown as they are. */
+  displaySrc(path: string): string {
+    return path;
+  }
+
   readFile(path: string): Promise<File> {
     const answer = this.calls.record<File>('readFile', { path });
     const file = this.files.get(path);

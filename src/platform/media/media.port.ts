@@ -24,6 +24,8 @@ export interface Media {
   pickPicture(source: PictureSource, options?: PictureOptions): Promise<string>;
   /** The native file path of a picked URI; a browser's addresses come back unchanged. */
   resolvePath(uri: string): Promise<string>;
+  /** The address at which the web view shows a local file; a browser's addresses come back unchanged. */
+  displaySrc(path: string): string;
   /** The whole file, with its own name and content type. */
   readFile(path: string): Promise<File>;
   /**

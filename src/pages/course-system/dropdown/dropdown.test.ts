@@ -29,7 +29,7 @@ describe('DropdownComponent', () => {
   const options = () => [...root().querySelectorAll<HTMLButtonElement>('.dropdown__option')];
   const shown = () => options().map((option) => option.textContent!.trim());
   const chosen = () => root().querySelector('.dropdown__option--chosen')?.textContent!.trim();
-  const open = () => fixture.componentInstance.clickedTitleKey();
+  const open = () => fixture.componentInstance['clickedTitleKey']();
   const tapTitle = (position: number) => {
     titles()[position].click();
     fixture.detectChanges();
@@ -48,7 +48,7 @@ describe('DropdownComponent', () => {
 
   it('offers only the "all" choices before the option lists have come', () => {
     expect(titleTexts()).toEqual(['所有级别', '所有组合']);
-    expect(fixture.componentInstance.selectedIndex()).toBe(-1);
+    expect(fixture.componentInstance['selectedIndex']()).toBe(-1);
     tapTitle(0);
     expect(shown()).toEqual(['所有级别']);
     tapTitle(1);
@@ -126,7 +126,7 @@ describe('DropdownComponent', () => {
     // Each raise is a copy of its own: changing one touches neither the others nor the titles.
     raised[0][0].value = 'changed';
     expect(raised[1][0].value).toBe('九级 白黄带');
-    expect(fixture.componentInstance.selectedValues()[0].value).toBe('所有级别');
+    expect(fixture.componentInstance['selectedValues']()[0].value).toBe('所有级别');
   });
 
   it('takes new options without touching the choices or the list on display', () => {

@@ -64,20 +64,20 @@ export class DropdownComponent {
   });
 
   /** The two titles in fixed order with their options. */
-  readonly data = computed<readonly DropdownTitle[]>(() => [
+  protected readonly data = computed<readonly DropdownTitle[]>(() => [
     { key: '1', options: this.levelOptions() },
     { key: '2', options: this.typeOptions() },
   ]);
-  readonly selectedValues = signal<readonly DropdownSelection[]>([
+  protected readonly selectedValues = signal<readonly DropdownSelection[]>([
     { ...ALL_LEVELS, titleKey: '1' },
     { ...ALL_GROUPS, titleKey: '2' },
   ]);
   /** The key of the open title; empty while closed. */
-  readonly clickedTitleKey = signal('');
+  protected readonly clickedTitleKey = signal('');
   /** The options on display, taken when the title opened; empty while closed. */
-  readonly listItems = signal<readonly DropdownOption[]>([]);
+  protected readonly listItems = signal<readonly DropdownOption[]>([]);
   /** The position of the title opened last; -1 before the first opening. */
-  readonly selectedIndex = signal(-1);
+  protected readonly selectedIndex = signal(-1);
 
   /**
    * The pointer's left edge, (width ÷ n) ÷ 2 − 10 + position × (width ÷ n) for n titles: centred under the

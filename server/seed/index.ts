@@ -1,6 +1,6 @@
-import { hashPassword } from './lib/passwords';
-import { addDays, dateText, momentOf } from './lib/time';
-import type { DB } from './schema';
+import { hashPassword } from '../lib/passwords';
+import { addDays, dateText, momentOf } from '../lib/time';
+import type { DB } from '../schema';
 import {
   ANNOUNCEMENTS,
   ARTICLES,
@@ -29,7 +29,7 @@ import {
   fakeIdCard,
   memberCode,
   studentPhoto,
-} from './seed/data';
+} from './data';
 
 const DAY = 24 * 3600 * 1000;
 const MINUTE = 60 * 1000;

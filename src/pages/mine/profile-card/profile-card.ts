@@ -11,7 +11,7 @@ const SHORTCUTS: readonly GridEntry[] = [
 
 /** The student's card on the profile tab: photo, name, training hall and member number, then three shortcuts. */
 @Component({
-  selector: 'app-personal-info',
+  selector: 'app-profile-card',
   imports: [PictureDirective, EntryGridComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -29,9 +29,9 @@ const SHORTCUTS: readonly GridEntry[] = [
       <app-entry-grid class="person__shortcuts" label="我的功能" [entries]="shortcuts" />
     </section>
   `,
-  styleUrl: './personal-info.scss',
+  styleUrl: './profile-card.scss',
 })
-export class PersonalInfoComponent {
+export class ProfileCardComponent {
   readonly item = input.required<StudentProfile>();
   protected readonly shortcuts = SHORTCUTS;
 }

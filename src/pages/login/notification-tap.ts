@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../app/navigation';
-import { IMMessage } from '../platform/im-client/im-types';
-import { IMService } from './im.service';
+import { NavigationService } from '../../app/navigation';
+import { IMMessage } from '../../platform/im-client/im-types';
+import { IMService } from '../../services/im.service';
 
 /**
  * The handler for taps on chat notifications: opens the chat with the sender above everything. At most one
