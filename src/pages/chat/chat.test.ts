@@ -261,7 +261,7 @@ describe('ChatPage', () => {
     expect(TestBed.inject(NetworkStatus).notice()).toBe(true);
     expect(dialogs.shown).toEqual([]);
     expect(loading.up).toBe(before);
-    expect([page.text(), input.value, page.entries()]).toEqual(['到了吗', '到了吗', []]);
+    expect([page['text'](), input.value, page['entries']()]).toEqual(['到了吗', '到了吗', []]);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 
