@@ -1,7 +1,7 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import {
-  ask,
   back,
+  dataOf,
   expectAccessible,
   fitsWidth,
   guardConsole,
@@ -24,12 +24,6 @@ interface Named {
 }
 
 const CAPITALS = '/admin/clazzSource/getCapital';
-
-async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status, path).toBe('SUCCESS');
-  return envelope.data;
-}
 
 /** Records the bodies of the requests to `path` from now on. */
 function requestsTo(page: Page, path: string): string[] {

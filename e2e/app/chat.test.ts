@@ -1,4 +1,4 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,9 @@ import { COACH, E2E_IM, STUDENT } from './accounts';
 import {
   expectAccessible,
   fitsWidth,
-  guardConsole,
   picturesSettled,
   settled,
+  signedIn,
   signIn,
   topScreen,
 } from './support';
@@ -24,14 +24,6 @@ const unique = (label: string) => `${label} ${Date.now().toString(36)}`;
 async function shot(page: Page, name: string) {
   await picturesSettled(topScreen(page));
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function signedIn(browser: Browser, role: 'coach' | 'student', account?: typeof COACH) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  guardConsole(page);
-  await signIn(page, role, account);
-  return { page, close: () => context.close() };
 }
 
 /** The coach's "我的聊天", from the home's "最新消息". */

@@ -1,5 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
-import { ask, back, checkScreen, guardConsole, settled, signIn, topScreen, watchRequests } from './support';
+import {
+  back,
+  checkScreen,
+  dataOf,
+  guardConsole,
+  settled,
+  signIn,
+  topScreen,
+  watchRequests,
+} from './support';
 
 interface ClassItem {
   id: number;
@@ -16,13 +25,6 @@ interface Learning {
   name: string;
   completeStatus: string;
   notice: string;
-}
-
-/** What a screen should show, asked of the server in the page's session. */
-async function data<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status).toBe('SUCCESS');
-  return envelope.data;
 }
 
 async function tapText(page: Page, text: string) {
@@ -135,8 +137,8 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   await settled(page);
   expect(requests()).not.toContain('/admin/clazz/getAllClass');
 
-  const [clazz] = await data<ClassItem[]>(page, '/admin/clazz/getAllClass');
-  const lessons = await data<Lesson[]>(page, '/admin/clazzSource/getEmployeeClazzSource', {
+  const [clazz] = await dataOf<ClassItem[]>(page, '/admin/clazz/getAllClass');
+  const lessons = await dataOf<Lesson[]>(page, '/admin/clazzSource/getEmployeeClazzSource', {
     clazzId: String(clazz.id),
     type: 'HOMEWORK',
   });
@@ -146,7 +148,7 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   let student: Learning | undefined;
   for (const [index, lesson] of lessons.entries()) {
     if (lesson.completeNum === lesson.totalNum) continue;
-    const learning = await data<Learning[]>(page, '/admin/clazzSource/getEmployeeClazzSourceLearning', {
+    const learning = await dataOf<Learning[]>(page, '/admin/clazzSource/getEmployeeClazzSourceLearning', {
       id: String(lesson.id),
     });
     student = learning.find((r) => r.completeStatus !== 'COMPLETE' && r.notice === 'INACTIVE');
@@ -213,7 +215,7 @@ test('course progress loads a class’s lessons once, not again on coming back t
   await tapText(page, '课程进度');
   await expect(topScreen(page).locator('ion-title')).toHaveText('课程进度');
   await expect(topScreen(page).locator('app-position-badge').first()).toHaveText('修炼');
-  const [clazz] = await data<ClassItem[]>(page, '/admin/clazz/getAllClass');
+  const [clazz] = await dataOf<ClassItem[]>(page, '/admin/clazz/getAllClass');
   await tapText(page, clazz.name);
   const lessons = topScreen(page).locator('app-lesson-row');
   await expect(lessons.first()).toBeVisible();

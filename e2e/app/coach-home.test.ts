@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import {
-  ask,
   back,
+  dataOf,
   expectAccessible,
   fitsWidth,
   guardConsole,
@@ -31,13 +31,6 @@ interface News {
 }
 interface Follow {
   content: string;
-}
-
-/** What the stand-in server answers the signed-in browser, as the screens should show it. */
-async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status).toBe('SUCCESS');
-  return envelope.data;
 }
 
 async function openMore(page: Page, panel: string) {

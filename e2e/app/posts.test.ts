@@ -1,15 +1,16 @@
-import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { COACH, SHORT_SESSION_ORIGIN } from './accounts';
 import {
-  ask,
   back,
+  dataOf,
   expectAccessible,
   fitsWidth,
   guardConsole,
   openTab,
   picturesSettled,
   settled,
+  signedIn,
   signIn,
   topScreen,
   waitOutShortSession,
@@ -25,12 +26,6 @@ interface Clazz {
 interface Coach {
   photoUrl: string;
   introduction: string;
-}
-
-async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status, envelope.msg).toBe('SUCCESS');
-  return envelope.data;
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -75,13 +70,6 @@ async function postThroughServer(page: Page, content: string): Promise<void> {
     },
   });
   expect(((await answer.json()) as { status: string }).status).toBe('SUCCESS');
-}
-
-async function studentPage(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage();
-  guardConsole(page);
-  await signIn(page, 'student');
-  return page;
 }
 
 test.describe('class dynamics', () => {
@@ -134,7 +122,7 @@ test.describe('class dynamics', () => {
     await expectAccessible(page);
     await shoot(page, 'class-dynamic-list');
 
-    const student = await studentPage(browser);
+    const { page: student } = await signedIn(browser, 'student');
     await openTab(student, '动态');
     const theirs = topScreen(student).locator('app-post-item', { hasText: text });
     await expect(theirs.locator('.post__pictures img')).toHaveCount(3);

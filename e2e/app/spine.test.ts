@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { ask, settled, signIn, topScreen } from './support';
+import { dataOf, settled, signIn, topScreen } from './support';
 
 interface Member {
   id: number;
@@ -7,13 +7,6 @@ interface Member {
 }
 interface Follow {
   content: string;
-}
-
-/** The answer's `data`, after checking that the server accepted the call. */
-async function answer<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status).toBe('SUCCESS');
-  return envelope.data as T;
 }
 
 async function openExpiring(page: Page) {
@@ -102,8 +95,8 @@ test('on a 320 px phone the member card shows the expiry date whole', async ({ p
 });
 
 test('a follow-up keeps its line breaks as text, and a double tap saves it once', async ({ page }) => {
-  const [member] = await answer<Member[]>(page, '/admin/member/getFastExpiryMember');
-  const before = await answer<Follow[]>(page, '/admin/follow/getMemberFollow', {
+  const [member] = await dataOf<Member[]>(page, '/admin/member/getFastExpiryMember');
+  const before = await dataOf<Follow[]>(page, '/admin/follow/getMemberFollow', {
     memberId: String(member.id),
   });
   await topScreen(page).locator('.due-list__member').filter({ hasText: member.name }).first().click();
@@ -131,7 +124,7 @@ test('a follow-up keeps its line breaks as text, and a double tap saves it once'
   const card = topScreen(page);
   await expect(card.locator('.member-card__name')).toHaveText(member.name);
   await settled(page);
-  const after = await answer<Follow[]>(page, '/admin/follow/getMemberFollow', {
+  const after = await dataOf<Follow[]>(page, '/admin/follow/getMemberFollow', {
     memberId: String(member.id),
   });
   expect(after).toHaveLength(before.length + 1);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Locator, Page, expect } from '@playwright/test';
+import { Browser, Locator, Page, expect } from '@playwright/test';
 import { SHORT_SESSION_TTL_SECONDS } from '../ports';
 import { COACH, STUDENT } from './accounts';
 
@@ -90,6 +90,29 @@ export async function ask<T = unknown>(
   const config = (await (await page.request.get('/config.json')).json()) as { apiBaseUrl: string };
   const response = await page.request.post(config.apiBaseUrl + path, { form });
   return (await response.json()) as Envelope<T>;
+}
+
+/** The `data` of an "/admin/" answer, after checking that the server accepted the call. */
+export async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
+  const envelope = await ask<T>(page, path, form);
+  expect(envelope.status, `${path}: ${envelope.msg}`).toBe('SUCCESS');
+  return envelope.data;
+}
+
+/**
+ * A second person at a phone of their own: a new browser context (its own cookies), signed in, with the console
+ * guarded. `close` ends the context.
+ */
+export async function signedIn(
+  browser: Browser,
+  role: 'coach' | 'student',
+  account?: { username: string; password: string },
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  guardConsole(page);
+  await signIn(page, role, account);
+  return { page, close: () => context.close() };
 }
 
 /** Taps "返回" on the top screen and waits until the screen beneath is shown. */
