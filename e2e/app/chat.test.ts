@@ -34,7 +34,7 @@ async function openMyChat(page: Page) {
 }
 
 async function openPartner(page: Page, nickname: string) {
-  await topScreen(page).locator('.partner').filter({ hasText: nickname }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: nickname }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('动态聊天');
   await settled(page);
 }
@@ -45,7 +45,7 @@ async function segment(page: Page, label: string) {
 
 async function chooseClasses(page: Page, names: string[]) {
   await segment(page, '我的班级');
-  for (const name of names) await topScreen(page).locator('.class-row').filter({ hasText: name }).click();
+  for (const name of names) await topScreen(page).getByRole('button').filter({ hasText: name }).click();
 }
 
 test('the coach writes from "我的聊天" and the student sees it in the open chat; each side its bubbles', async ({
@@ -56,13 +56,13 @@ test('the coach writes from "我的聊天" and the student sees it in the open c
   await settled(student.page);
   await student.page.getByRole('button', { name: '互动消息' }).click();
   await expect(topScreen(student.page).locator('ion-title')).toHaveText('我的聊天');
-  await expect(topScreen(student.page).locator('.partner').filter({ hasText: '张伟' })).toBeVisible();
+  await expect(topScreen(student.page).getByRole('button').filter({ hasText: '张伟' })).toBeVisible();
   await expectAccessible(student.page);
   await openPartner(student.page, '张伟');
 
   const coach = await signedIn(browser, 'coach');
   await openMyChat(coach.page);
-  await expect(topScreen(coach.page).locator('.partner').filter({ hasText: '张浩宇' })).toContainText(
+  await expect(topScreen(coach.page).getByRole('button').filter({ hasText: '张浩宇' })).toContainText(
     '[类型不支持预览]',
   );
   await fitsWidth(coach.page);

@@ -55,7 +55,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   await tapText(page, '少儿初级班');
   const students = topScreen(page);
   await expect(students.locator('ion-title')).toHaveText('班级学员');
-  await expect(students.locator('.member-row__name').filter({ hasText: '周思远' })).toHaveCount(1);
+  await expect(students.getByRole('button').filter({ hasText: '周思远' })).toHaveCount(1);
   await expect(students.locator('.member-row__attendance').first()).toContainText('出勤: ');
   await checkScreen(page, 'students');
 
@@ -63,7 +63,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   await settled(page);
   const detail = topScreen(page);
   await expect(detail.locator('ion-title')).toHaveText('学员详情');
-  await expect(detail.locator('.member-card__name')).toHaveText('周思远');
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText('周思远');
   await expect(detail.locator('.pairs__line dt')).toHaveText([
     '学习道馆',
     '到期时间',
@@ -113,7 +113,7 @@ test('the search returns to its opening term, and finds students of other coache
 
   await search.locator('app-member-row').filter({ hasText: '李小明' }).click();
   await settled(page);
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText('李小明');
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('李小明');
   await back(page);
   await expect(field).toHaveValue('王');
   await expect(names.first()).toContainText('王');
@@ -123,7 +123,7 @@ test('the search returns to its opening term, and finds students of other coache
   await field.press('Enter');
   await search.locator('app-member-row').filter({ hasText: '程雅静' }).click();
   await settled(page);
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText('程雅静');
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('程雅静');
   await expect(topScreen(page).locator('.pairs__line').filter({ hasText: '会员编号' })).toContainText(
     'TK2024031',
   );

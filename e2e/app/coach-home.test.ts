@@ -136,10 +136,10 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   }
   expect(member, 'an expiring member with a phone number').toBeDefined();
 
-  await topScreen(page).locator('.due-list__member').filter({ hasText: member!.name }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: member!.name }).click();
   await settled(page);
   const card = topScreen(page);
-  await expect(card.locator('.member-card__name')).toHaveText(member!.name);
+  await expect(card.getByRole('heading', { level: 1 })).toHaveText(member!.name);
   await expect(card.locator('app-member-card')).toContainText('到期时间： ');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await picturesSettled(card);
@@ -183,7 +183,7 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
   await settled(page);
   const fromThumb = topScreen(page);
   await expect(fromThumb.locator('ion-title')).toHaveText(news[0].name);
-  await expect(fromThumb.locator('.news-detail__title')).toHaveText(news[0].name);
+  await expect(fromThumb.getByRole('heading', { level: 1 })).toHaveText(news[0].name);
   await expect(fromThumb.locator('.news-detail__body')).not.toBeEmpty();
   const body = await fromThumb.locator('.news-detail__body').innerText();
   await picturesSettled(fromThumb);
@@ -197,7 +197,7 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
   await expect(list.locator('ion-title')).toHaveText('热点资讯');
   await expect(list.locator('.news-list__time').first()).toContainText('联盟 · ');
   await expectAccessible(page);
-  await list.locator('.news-list__row').filter({ hasText: news[0].name }).click();
+  await list.getByRole('button').filter({ hasText: news[0].name }).click();
   await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText(news[0].name);
   await expect.poll(() => topScreen(page).locator('.news-detail__body').innerText()).toBe(body);
@@ -207,7 +207,7 @@ test('an article’s wide table scrolls sideways inside the article, its cells o
   page,
 }) => {
   await openMore(page, '热点资讯');
-  await topScreen(page).locator('.news-list__row').filter({ hasText: '品势比赛新规则解读' }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: '品势比赛新规则解读' }).click();
   await settled(page);
   const table = topScreen(page).locator('.news-detail__body table');
   await expect(table.getByText('原规则', { exact: true })).toHaveCount(1);
@@ -239,7 +239,7 @@ test('the article with a script shows its text and runs none of its active conte
   consoleGuard.allow('Executing inline event handler violates');
   consoleGuard.allow('CSP violation: script-src-attr');
   await openMore(page, '热点资讯');
-  await topScreen(page).locator('.news-list__row').filter({ hasText: '家长开放日活动回顾' }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: '家长开放日活动回顾' }).click();
   await settled(page);
   const body = topScreen(page).locator('.news-detail__body');
   await expect(body).toContainText('特别感谢家委会的志愿者们！');

@@ -95,7 +95,7 @@ test.describe('class dynamics', () => {
     await composer(page).getByRole('textbox', { name: '内容' }).fill(text);
     await composer(page).getByRole('button', { name: '发布' }).click();
     const notice = page.locator('ion-alert', { hasText: '请填写完整' });
-    await expect(notice.locator('.alert-title')).toHaveText('提示');
+    await expect(notice.getByRole('heading', { level: 2 })).toHaveText('提示');
     await expect(notice.locator('.alert-button')).toHaveCount(0);
     // A tap beside the dialog closes it.
     await notice.locator('ion-backdrop').click({ position: { x: 8, y: 200 } });
@@ -179,7 +179,7 @@ test.describe('class dynamics', () => {
     await addPhoto(page, PHOTOS[1]);
     await composer(page).getByRole('button', { name: '发布' }).click();
     const refusal = page.locator('ion-alert', { hasText: '本班今日已停课，暂不能发布' });
-    await expect(refusal.locator('.alert-title')).toHaveText('错误');
+    await expect(refusal.getByRole('heading', { level: 2 })).toHaveText('错误');
     await refusal.getByRole('button', { name: 'Ok' }).click();
     await expect(composer(page).getByRole('textbox', { name: '内容' })).toHaveValue('周末照常上课');
     await expect(composer(page).locator('.composer__tile img')).toHaveCount(1);

@@ -86,7 +86,7 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   await page.getByPlaceholder('请输入密码').press('Enter');
   await expect.poll(() => msg).not.toBe('');
   const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('错误');
+  await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('错误');
   // The server's msg, unchanged.
   await expect(dialog.locator('.alert-message')).toHaveText(msg);
   expect(await dialog.locator('.alert-message').textContent()).toBe(msg);

@@ -44,7 +44,7 @@ test("the browser's back leads from a member to the expiring list and on to the 
   const first = topScreen(page).locator('.member-row__name').first();
   const name = (await first.textContent())!.split(' · ')[0].trim();
   await first.click();
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText(name);
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(name);
   await settled(page);
 
   await page.goBack();
@@ -99,8 +99,8 @@ test('a follow-up keeps its line breaks as text, and a double tap saves it once'
   const before = await dataOf<Follow[]>(page, '/admin/follow/getMemberFollow', {
     memberId: String(member.id),
   });
-  await topScreen(page).locator('.due-list__member').filter({ hasText: member.name }).first().click();
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText(member.name);
+  await topScreen(page).getByRole('button').filter({ hasText: member.name }).first().click();
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(member.name);
   await settled(page);
   await topScreen(page).getByRole('button', { name: '添加记录' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('发布跟进记录');
@@ -122,7 +122,7 @@ test('a follow-up keeps its line breaks as text, and a double tap saves it once'
     .evaluate((button: HTMLElement) => [button.click(), button.click()]);
 
   const card = topScreen(page);
-  await expect(card.locator('.member-card__name')).toHaveText(member.name);
+  await expect(card.getByRole('heading', { level: 1 })).toHaveText(member.name);
   await settled(page);
   const after = await dataOf<Follow[]>(page, '/admin/follow/getMemberFollow', {
     memberId: String(member.id),
