@@ -6,8 +6,10 @@ import { E2E_IM } from './e2e/app/accounts';
 import { findChromium } from './e2e/chromium';
 import {
   APP_PORT,
+  DEFAULT_LIMITS_PORT,
   HARNESS_ORIGIN,
   HARNESS_PORT,
+  SCALED_PORT,
   SHORT_SESSION_PORT,
   SHORT_SESSION_TTL_SECONDS,
 } from './e2e/ports';
@@ -39,8 +41,30 @@ const phone = {
   },
 };
 
-/** The stand-in server on its own port and data directory; `ttl` is the session lifetime in seconds. */
-function schoolServer(port: number, ttl: number) {
+/**
+ * Limits of the test servers, sized for the whole suite: two workers sign in from one address some sixty times in
+ * two minutes, and upload and chat as fast as a browser can. A test of a limit uses the server with the defaults.
+ */
+const SUITE_LIMITS = {
+  LOGIN_RATE_PER_MINUTE: '10000',
+  LOGIN_FREE_FAILURES: '1000',
+  LOGIN_LOCK_FAILURES: '2000',
+  UPLOAD_RATE_PER_MINUTE: '10000',
+  UPLOAD_DAILY_BYTES: String(10 * 1024 * 1024 * 1024),
+  HUB_RATE_PER_SECOND: '10000',
+  HUB_BURST: '10000',
+  HUB_ABUSE_LIMIT: '10000',
+};
+
+/**
+ * The stand-in server on its own port and data directory; `ttl` is the session lifetime in seconds, `limits` the
+ * settings of its limits (none: the server's defaults); `scaled` seeds the scaled school.
+ */
+function schoolServer(
+  port: number,
+  ttl: number,
+  { limits = SUITE_LIMITS, scaled = false }: { limits?: Record<string, string>; scaled?: boolean } = {},
+) {
   return {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/config.json`,
@@ -53,6 +77,8 @@ function schoolServer(port: number, ttl: number) {
       IM_APP_KEY: E2E_IM.key,
       IM_PASSWORD: E2E_IM.password,
       ALLOWED_ORIGINS: HARNESS_ORIGIN,
+      ...limits,
+      SEED_SCALE: scaled ? '1' : '',
     },
   };
 }
@@ -74,7 +100,12 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     ...(existsSync('server/main.ts')
-      ? [schoolServer(APP_PORT, 7200), schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS)]
+      ? [
+          schoolServer(APP_PORT, 7200),
+          schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS),
+          schoolServer(DEFAULT_LIMITS_PORT, 7200, { limits: {} }),
+          schoolServer(SCALED_PORT, 7200, { scaled: true }),
+        ]
       : []),
   ],
   projects: [
@@ -86,7 +117,8 @@ export default defineConfig({
     {
       name: 'app',
       testMatch: 'app/**/*.test.ts',
-      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` },
+      // The service worker takes requests out of reach of page.route; the tests of the worker allow it.
+      use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}`, serviceWorkers: 'block' },
     },
   ],
 });

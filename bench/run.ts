@@ -168,6 +168,8 @@ async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     bypassCSP: true,
+    // Each start is measured as a first visit: no service worker serves it or fetches the app's files meanwhile.
+    serviceWorkers: 'block',
   });
   context.setDefaultTimeout(30_000);
   // Counts finished stack transitions, so that the cycles below wait for them rather than for time.

@@ -1,6 +1,8 @@
 // Renders the app's pictures from their SVG sources.
 //
 //   artwork/imgs/<name>.svg  ->  src/assets/imgs/<name>.png
+//   artwork/imgs/logo.svg    ->  the home-screen icons (src/assets/icons/) and, where the native projects
+//                                exist, the Android and iOS launcher icons and splash screens
 //
 // Each SVG's width/height are its size in logical (CSS) pixels; it is drawn at 3x
 // for crisp phone screens, or at the scale given by a data-scale attribute (e.g. "2") on the
@@ -12,6 +14,7 @@
 //
 //   npm run artwork               render everything
 //   npm run artwork -- logo footer   render only the named pictures
+//   npm run artwork -- app-icons     render only the app icons and splash screens
 import {
   accessSync,
   constants,
@@ -138,12 +141,38 @@ function pageFor(svg) {
   );
 }
 
+// The app's icons and splash screens, all made from the school emblem (artwork/imgs/logo.svg). Each kind is
+// drawn once, large, and scaled down with sharp to every size a target asks for.
+//   emblem: the emblem's diameter as a share of the picture's side; background: none (transparent) or a colour.
+const BRAND = '#1f4e9c'; // --ion-color-primary
+const SPLASH_BACKGROUND = '#f4f6fa'; // --app-page-background
+const KINDS = {
+  // The browser's and Android's plain icon: the round emblem itself.
+  any: { side: 1024, emblem: 1, background: null },
+  // Cut to any shape by the launcher: the emblem inside the central safe circle (80 % of the side).
+  maskable: { side: 1024, emblem: 0.8, background: BRAND },
+  // iOS draws no transparency and rounds the corners itself.
+  square: { side: 1024, emblem: 0.86, background: BRAND },
+  // Android's adaptive icon: the foreground layer, whose visible part is the central 72 of 108 dp.
+  foreground: { side: 1024, emblem: 0.6, background: null },
+  splash: { side: 2732, emblem: 0.22, background: SPLASH_BACKGROUND },
+};
+
+const WEB_ICONS = [
+  { file: 'src/assets/icons/icon-192.png', kind: 'any', width: 192, height: 192 },
+  { file: 'src/assets/icons/icon-512.png', kind: 'any', width: 512, height: 512 },
+  { file: 'src/assets/icons/maskable-512.png', kind: 'maskable', width: 512, height: 512 },
+  { file: 'src/assets/icons/apple-touch-icon.png', kind: 'square', width: 180, height: 180 },
+];
+
+const APP_ICONS = 'app-icons';
 const only = process.argv.slice(2);
+const withAppIcons = only.length === 0 || only.includes(APP_ICONS);
 const files = readdirSync(srcDir)
   .filter((f) => f.endsWith('.svg'))
   .filter((f) => only.length === 0 || only.includes(f.slice(0, -4)))
   .sort();
-if (files.length === 0) {
+if (files.length === 0 && !withAppIcons) {
   console.error(only.length ? `No artwork named ${only.join(', ')}` : 'No SVG files in artwork/imgs');
   process.exit(1);
 }
@@ -186,7 +215,75 @@ try {
       `  ${pic.name}.png  ${pic.width}x${pic.height} @${pic.scale}x  ${(png.length / 1024).toFixed(1)} KB${note}`,
     );
   }
+  if (files.length) console.log(`artwork: ${files.length} picture(s) -> src/assets/imgs/`);
+  if (withAppIcons) await renderAppIcons(browser);
 } finally {
   await browser.close();
 }
-console.log(`artwork: ${files.length} picture(s) -> src/assets/imgs/`);
+
+/** The native projects' pictures, at the sizes Capacitor generated them: each is drawn again at its own size. */
+async function nativeTargets() {
+  const targets = [];
+  const add = async (dir, pick) => {
+    const full = join(root, dir);
+    if (!existsSync(full)) return;
+    for (const sub of readdirSync(full, { withFileTypes: true })) {
+      const folder = join(full, sub.name);
+      const names = sub.isDirectory() ? readdirSync(folder) : [];
+      for (const name of names.filter((n) => n.endsWith('.png'))) {
+        const kind = pick(sub.name, name);
+        if (!kind) continue;
+        const { width, height } = await sharp(join(folder, name)).metadata();
+        targets.push({ file: join(dir, sub.name, name), kind, width, height });
+      }
+    }
+  };
+  await add('android/app/src/main/res', (folder, name) => {
+    if (folder.startsWith('mipmap') && name === 'ic_launcher_foreground.png') return 'foreground';
+    if (folder.startsWith('mipmap') && name.startsWith('ic_launcher')) return 'any';
+    if (folder.startsWith('drawable') && name === 'splash.png') return 'splash';
+    return undefined;
+  });
+  await add('ios/App/App/Assets.xcassets', (folder) => {
+    if (folder === 'AppIcon.appiconset') return 'square';
+    if (folder === 'Splash.imageset') return 'splash';
+    return undefined;
+  });
+  return targets;
+}
+
+async function renderAppIcons(browser) {
+  const logo = readFileSync(join(srcDir, 'logo.svg'), 'utf8');
+  const targets = [...WEB_ICONS, ...(await nativeTargets())];
+  const page = await (await browser.newContext({ deviceScaleFactor: 1 })).newPage();
+  const drawn = new Map();
+  for (const kind of new Set(targets.map((t) => t.kind))) {
+    const { side, emblem, background } = KINDS[kind];
+    const size = Math.round(side * emblem);
+    const offset = Math.round((side - size) / 2);
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}">` +
+      (background ? `<rect width="${side}" height="${side}" fill="${background}"/>` : '') +
+      logo.replace(/<svg\b[^>]*>/, (tag) =>
+        tag
+          .replace(/\s(?:width|height)="[^"]*"/g, '')
+          .replace('<svg', `<svg x="${offset}" y="${offset}" width="${size}" height="${size}"`),
+      ) +
+      '</svg>';
+    await page.setViewportSize({ width: side, height: side });
+    await page.setContent(pageFor(svg), { waitUntil: 'load' });
+    drawn.set(kind, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: side, height: side } }));
+  }
+  for (const target of targets) {
+    const out = join(root, target.file);
+    mkdirSync(dirname(out), { recursive: true });
+    const opaque = KINDS[target.kind].background !== null;
+    let picture = sharp(drawn.get(target.kind)).resize(target.width, target.height, { fit: 'cover' });
+    // Store icons (iOS) must carry no alpha channel.
+    if (opaque) picture = picture.flatten({ background: KINDS[target.kind].background }).removeAlpha();
+    const png = await picture.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+    writeFileSync(out, png);
+    console.log(`  ${target.file}  ${target.width}x${target.height}  ${(png.length / 1024).toFixed(1)} KB`);
+  }
+  console.log(`artwork: ${targets.length} app icon(s) and splash screen(s)`);
+}

@@ -22,8 +22,9 @@ import { lessonRoutes } from './routes/lessons';
 import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
-import { isEmpty, openDatabase } from './schema';
+import { analyze, isEmpty, openDatabase } from './schema';
 import { seed } from './seed';
+import { seedScaled } from './seed/scale';
 import type { Settings } from './settings';
 
 const MAX_FILES_PER_REQUEST = 3;
@@ -64,7 +65,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   const db = openDatabase(settings.dataDir);
-  if (isEmpty(db)) await seed(db, settings.now(), settings.passwordCost);
+  if (isEmpty(db)) {
+    await (settings.seedScale ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
+    analyze(db);
+  }
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const services: Services = {

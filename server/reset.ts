@@ -1,8 +1,12 @@
-/** Deletes the database and the uploaded pictures, then seeds the demo school afresh. Stop the server first. */
+/**
+ * Deletes the database and the uploaded pictures, then seeds the demo school afresh; with `--scale` the scaled
+ * school (or with SEED_SCALE=1). Stop the server first.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
-import { databaseFile, openDatabase } from './schema';
+import { analyze, databaseFile, openDatabase } from './schema';
 import { seed } from './seed';
+import { seedScaled } from './seed/scale';
 import { loadSettings } from './settings';
 
 async function reset(): Promise<void> {
@@ -12,9 +16,12 @@ async function reset(): Promise<void> {
   fs.rmSync(path.join(settings.dataDir, 'uploads'), { recursive: true, force: true });
 
   const db = openDatabase(settings.dataDir);
-  await seed(db, settings.now(), settings.passwordCost);
+  const scaled = settings.seedScale || process.argv.includes('--scale');
+  await (scaled ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
+  analyze(db);
   db.close();
-  console.log(`Seeded a fresh demo database in ${path.relative(process.cwd(), file) || file}`);
+  const school = scaled ? 'scaled demo school' : 'demo school';
+  console.log(`Seeded a fresh ${school} in ${path.relative(process.cwd(), file) || file}`);
 }
 
 reset().catch((e) => {

@@ -8,6 +8,13 @@ export type DB = Database.Database;
  * Dates without a time of day are stored as 'YYYY-MM-DD' text (school calendar, Beijing time);
  * moments are stored as milliseconds since the epoch.
  */
+/**
+ * The key of the conversation between two users, whichever of them sent: the smaller id in the high 32 bits.
+ * The column `pair_key` of a message holds it; `pairKeySql('@me', '@partner')` computes it in a query.
+ */
+export const pairKeySql = (a: string, b: string) => `(min(${a}, ${b}) * 4294967296 + max(${a}, ${b}))`;
+const PAIR_KEY = pairKeySql('sender_id', 'receiver_id');
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id            INTEGER PRIMARY KEY,
@@ -153,6 +160,7 @@ CREATE TABLE IF NOT EXISTS activities (
   views        INTEGER NOT NULL DEFAULT 0,
   release_time INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS activities_kind ON activities(kind, release_time);
 
 CREATE TABLE IF NOT EXISTS dynamics (
   id           INTEGER PRIMARY KEY,
@@ -214,6 +222,7 @@ CREATE TABLE IF NOT EXISTS member_cards (
   start_date TEXT NOT NULL,
   end_date   TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS member_cards_member ON member_cards(member_id, start_date);
 
 CREATE TABLE IF NOT EXISTS exams (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -237,7 +246,9 @@ CREATE TABLE IF NOT EXISTS im_messages (
   type        TEXT NOT NULL CHECK (type IN ('text', 'image')),
   text        TEXT,
   image       TEXT,
-  created_at  INTEGER NOT NULL
+  created_at  INTEGER NOT NULL,
+  -- The conversation: the same for both directions of one pair of users.
+  pair_key    INTEGER GENERATED ALWAYS AS (${PAIR_KEY}) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(sender_id, receiver_id, created_at);
 
@@ -250,6 +261,22 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 `;
+
+/** Indexes on columns that databases made before them gain by `upgrade`. */
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS im_messages_conversation ON im_messages(pair_key, created_at, id);
+`;
+
+/** Brings a database made by an earlier version of the server up to the tables above. */
+function upgrade(db: DB): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_xinfo(?)').all('im_messages') as {
+    name: string;
+  }[];
+  if (!columns.some((c) => c.name === 'pair_key')) {
+    db.exec(`ALTER TABLE im_messages ADD COLUMN pair_key INTEGER GENERATED ALWAYS AS (${PAIR_KEY}) VIRTUAL`);
+  }
+  db.exec(LATER_INDEXES);
+}
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'school.sqlite');
@@ -265,7 +292,15 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  upgrade(db);
+  // Statistics for the query planner, kept fresh as the tables grow (cheap when nothing changed).
+  db.pragma('optimize=0x10002');
   return db;
+}
+
+/** Renews the planner's statistics; after filling tables in bulk. */
+export function analyze(db: DB): void {
+  db.exec('ANALYZE');
 }
 
 export function isEmpty(db: DB): boolean {

@@ -67,6 +67,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** On SIGTERM, how long requests in flight may take to finish before the process exits anyway. */
   shutdownGraceMs: number;
+  /** Whether an empty database is filled with the scaled school (thousands of students, years of use). */
+  seedScale: boolean;
   /** The clock; tests replace it to expire sessions without waiting. */
   now: () => number;
 }
@@ -169,6 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
+    seedScale: ['1', 'true'].includes((env.SEED_SCALE ?? '').trim()),
     now: Date.now,
   };
 }

@@ -197,6 +197,8 @@ test('growth records: a cancelled composer reloads, an entry with two pictures, 
 test('更改头像: a new photo here and on "我的"; a refusal keeps the old one', async ({ page }) => {
   await signIn(page, 'student');
   await openTab(page, '我的');
+  // The card shows the placeholder until the profile has come.
+  await expect(topScreen(page).locator('.person__name')).not.toBeEmpty();
   const oldPhoto = await topScreen(page).locator('.person__photo').getAttribute('src');
   await tap(page, '个人信息');
   const info = topScreen(page);

@@ -9,7 +9,7 @@ import {
   topScreen,
   waitOutShortSession,
 } from './support';
-import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
+import { APP_ORIGIN, DEFAULT_LIMITS_ORIGIN, HARNESS_ORIGIN } from '../ports';
 
 const tabTitles = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
 
@@ -96,6 +96,27 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   await page.screenshot({ path: 'test-results/screens/dialog-ok.png' });
   await ok.click();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(COACH.username);
+});
+
+test('a refused sign-in fails the sign-in step at once with the server’s answer', async ({ page }) => {
+  // The server with the default limits: sign-in requests from this address until it refuses them.
+  const refused = '尝试次数过多，请稍后再试';
+  for (let i = 0; i < 1000; i++) {
+    const response = await page.request.post(`${DEFAULT_LIMITS_ORIGIN}/admin/login`, {
+      form: { username: COACH.username, password: '' },
+    });
+    if (((await response.json()) as { msg: string }).msg === refused) break;
+  }
+  const started = Date.now();
+  const failure = await signIn(page, 'coach', COACH, DEFAULT_LIMITS_ORIGIN).then(
+    () => new Error('signed in'),
+    (error: Error) => error,
+  );
+  expect(failure.message).toBe(
+    `sign-in as ${COACH.username} refused: ${JSON.stringify({ status: 'ERROR', msg: refused, data: null })}`,
+  );
+  // Sooner than the wait for the tab bar would have given up.
+  expect(Date.now() - started).toBeLessThan(10_000);
 });
 
 test('a student signs in with a login name, signs out, and finds the member code and password refilled', async ({

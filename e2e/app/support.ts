@@ -61,19 +61,47 @@ export function topScreen(page: Page): Locator {
     .last();
 }
 
-/** The sign-in form, filled and submitted; waits for the workspace's tab bar and its first screen. */
+/**
+ * The sign-in form, filled and submitted; waits for the workspace's tab bar and its first screen. A refused
+ * sign-in fails at once with the server's answer, so the failure names its cause. `origin` is the server's when
+ * it is not the project's own.
+ */
 export async function signIn(
   page: Page,
   role: 'coach' | 'student',
   account = role === 'coach' ? COACH : STUDENT,
+  origin = '',
 ): Promise<void> {
   await instrument(page);
-  await page.goto('/');
+  await page.goto(origin + '/');
   const user = page.getByPlaceholder('请输入账号');
+  const password = page.getByPlaceholder('请输入密码');
   await expect(user).toBeVisible();
-  await user.fill(account.username);
-  await page.getByPlaceholder('请输入密码').fill(account.password);
+  // The form fills itself from the previous sign-in once the stores answer; a name typed while they answer ends
+  // up behind the stored one, so the form is filled until it shows exactly the account.
+  await expect(async () => {
+    await user.fill(account.username);
+    await password.fill(account.password);
+    await expect(user).toHaveValue(account.username, { timeout: 1000 });
+    await expect(password).toHaveValue(account.password, { timeout: 1000 });
+  }).toPass();
+  // The answer is read on its way to the page: once the workspace opens, the browser no longer keeps its body.
+  let answered!: (answer: Promise<Envelope>) => void;
+  const answer = new Promise<Envelope>((resolve) => (answered = resolve));
+  await page.route(
+    '**/admin/login',
+    async (route) => {
+      const response = route.fetch();
+      answered(response.then((r) => r.json() as Promise<Envelope>));
+      await route.fulfill({ response: await response });
+    },
+    { times: 1 },
+  );
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  const envelope = await answer;
+  if (envelope.status !== 'SUCCESS') {
+    throw new Error(`sign-in as ${account.username} refused: ${JSON.stringify(envelope)}`);
+  }
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await settled(page);
 }

@@ -13,6 +13,7 @@ import { SESSION_COOKIE, type SessionUser } from '../lib/sessions';
 import { TokenBucket } from '../lib/throttle';
 import { findUserByName, imAccountName } from '../lib/users';
 import { statement } from '../lib/statements';
+import { pairKeySql } from '../schema';
 
 export const IM_PATH = '/im';
 
@@ -68,6 +69,9 @@ const MESSAGE_SELECT = `SELECT m.id, m.type, m.text, m.image, m.created_at,
   m.sender_id, s.account AS sender_account, s.name AS sender_name, s.photo AS sender_photo,
   m.receiver_id, r.account AS receiver_account, r.name AS receiver_name
   FROM im_messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`;
+
+/** The messages between `@me` and `@partner`, either way: one range of the conversation index. */
+const OF_PAIR = `m.pair_key = ${pairKeySql('@me', '@partner')}`;
 
 const MAX_TEXT = 5000;
 const RATE_MSG = '发送过于频繁，请稍后再试';
@@ -352,36 +356,72 @@ export class ImHub {
           throw e;
         }
       }
-      case 'getHistory': {
-        const from = args.from === undefined ? 0 : args.from;
-        const limit = args.limit === undefined ? -1 : args.limit;
-        if (!Number.isSafeInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
-        if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
-        // At most hubHistoryMax messages an answer; "all" (-1) gives the latest of them.
-        const max = settings.hubHistoryMax;
-        const pair = `(m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)`;
-        let offset = from as number;
-        if (limit === -1) {
-          const { n } = statement(db, `SELECT count(*) AS n FROM im_messages m WHERE ${pair}`).get({
-            me,
-            partner: partnerId,
-          }) as { n: number };
-          offset = Math.max(offset, n - max);
-        }
-        const rows = statement(
-          db,
-          `${MESSAGE_SELECT} WHERE ${pair} ORDER BY m.created_at, m.id LIMIT @limit OFFSET @from`,
-        ).all({
-          me,
-          partner: partnerId,
-          limit: limit === -1 ? max : Math.min(limit as number, max),
-          from: offset,
-        }) as MessageRow[];
-        return rows.map((r) => this.message(r, me, conn.origin));
-      }
+      case 'getHistory':
+        return this.history(conn, me, partnerId, args);
       default:
         return err(404, `不支持的操作：${op.slice(0, 40)}`);
     }
+  }
+
+  /**
+   * A conversation's messages in one of two forms. Keyed (`before` given: a message id, or null for the newest):
+   * the `limit` messages before that one, newest first, so that a client pages back through any length of
+   * history. By offset (`from`, default 0): `limit` messages from that offset, oldest first; -1 for the latest.
+   * Either way at most hubHistoryMax messages an answer.
+   */
+  private history(conn: Connection, me: number, partnerId: number, args: Record<string, unknown>) {
+    const { db, settings } = this.services;
+    const max = settings.hubHistoryMax;
+    const limit = args.limit === undefined ? -1 : args.limit;
+    if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
+    const count = limit === -1 ? max : Math.min(limit as number, max);
+    const shown = (rows: unknown[]) => (rows as MessageRow[]).map((r) => this.message(r, me, conn.origin));
+
+    if ('before' in args) {
+      const before = args.before;
+      if (before === null) {
+        return shown(
+          statement(
+            db,
+            `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT @count`,
+          ).all({ me, partner: partnerId, count }),
+        );
+      }
+      const id = typeof before === 'string' && /^[1-9]\d{0,15}$/.test(before) ? Number(before) : NaN;
+      const mark = Number.isSafeInteger(id)
+        ? (statement(db, `SELECT m.created_at FROM im_messages m WHERE m.id = @id AND ${OF_PAIR}`).get({
+            id,
+            me,
+            partner: partnerId,
+          }) as { created_at: number } | undefined)
+        : undefined;
+      if (!mark) return err(400, '参数 before 错误');
+      return shown(
+        statement(
+          db,
+          `${MESSAGE_SELECT} WHERE ${OF_PAIR} AND (m.created_at, m.id) < (@at, @id)
+             ORDER BY m.created_at DESC, m.id DESC LIMIT @count`,
+        ).all({ me, partner: partnerId, at: mark.created_at, id, count }),
+      );
+    }
+
+    const from = args.from === undefined ? 0 : args.from;
+    if (!Number.isSafeInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
+    let offset = from as number;
+    if (limit === -1) {
+      // "All" gives the latest of them.
+      const { n } = statement(db, `SELECT count(*) AS n FROM im_messages m WHERE ${OF_PAIR}`).get({
+        me,
+        partner: partnerId,
+      }) as { n: number };
+      offset = Math.max(offset, n - max);
+    }
+    return shown(
+      statement(
+        db,
+        `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at, m.id LIMIT @count OFFSET @from`,
+      ).all({ me, partner: partnerId, count, from: offset }),
+    );
   }
 
   private conversation(conn: Connection, me: number, partnerId: number) {
@@ -392,9 +432,7 @@ export class ImHub {
     };
     const latest = statement(
       db,
-      `${MESSAGE_SELECT}
-         WHERE (m.sender_id = @me AND m.receiver_id = @partner) OR (m.sender_id = @partner AND m.receiver_id = @me)
-         ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+      `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
     ).get({ me, partner: partnerId }) as MessageRow | undefined;
     return {
       type: 'single',

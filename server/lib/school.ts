@@ -76,6 +76,23 @@ export function placeholders(values: unknown[]): string {
   return values.length === 0 ? '(NULL)' : `(${values.map(() => '?').join(', ')})`;
 }
 
+/** A picture of a record (a growth record, a dynamic) as a list reads them: the record's id and the path. */
+export interface OwnedPicture {
+  owner: number;
+  path: string;
+}
+
+/** The pictures of a list's records, read by one query in each record's order, as URLs by record id. */
+export function picturesByOwner(rows: OwnedPicture[], url: (p: string) => string): Map<number, string[]> {
+  const byOwner = new Map<number, string[]>();
+  for (const { owner, path } of rows) {
+    const list = byOwner.get(owner);
+    if (list) list.push(url(path));
+    else byOwner.set(owner, [url(path)]);
+  }
+  return byOwner;
+}
+
 /** The columns of a member as the coach's lists show one. */
 export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, m.attendance, l.name AS level_name,
   (SELECT count(*) FROM follows f WHERE f.member_id = m.id) AS follow_count`;

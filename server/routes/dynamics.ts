@@ -3,7 +3,14 @@ import { fail } from '../lib/envelope';
 import { id, optionalId, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
-import { placeholders, requireCoachClazz, studentClazzIds, studentMemberId } from '../lib/school';
+import {
+  type OwnedPicture,
+  picturesByOwner,
+  placeholders,
+  requireCoachClazz,
+  studentClazzIds,
+  studentMemberId,
+} from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
 import { dateTimeText } from '../lib/time';
 import { statement } from '../lib/statements';
@@ -44,11 +51,27 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
          FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id JOIN users u ON u.id = d.author_id
          WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY d.publish_time DESC, d.id DESC`,
     ).all(...clazzIds) as DynamicRow[];
-    const images = statement(db, 'SELECT path FROM dynamic_images WHERE dynamic_id = ? ORDER BY sort');
-    const marked = statement(db, 'SELECT kind FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ?');
+    // The pictures (and the student's marks) of all the dynamics at once.
+    const pictures = picturesByOwner(
+      statement(
+        db,
+        `SELECT i.dynamic_id AS owner, i.path FROM dynamics d JOIN dynamic_images i ON i.dynamic_id = d.id
+           WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY i.dynamic_id, i.sort`,
+      ).all(...clazzIds) as OwnedPicture[],
+      url,
+    );
+    const marks = new Map<number, string[]>();
+    if (memberId !== null) {
+      const marked = statement(
+        db,
+        `SELECT k.dynamic_id, k.kind FROM dynamics d JOIN dynamic_marks k ON k.dynamic_id = d.id
+           WHERE d.clazz_id IN ${placeholders(clazzIds)} AND k.member_id = ?`,
+      ).all(...clazzIds, memberId) as { dynamic_id: number; kind: string }[];
+      for (const { dynamic_id, kind } of marked)
+        marks.set(dynamic_id, [...(marks.get(dynamic_id) ?? []), kind]);
+    }
     return rows.map((r) => {
-      const marks =
-        memberId === null ? [] : (marked.all(r.id, memberId) as { kind: string }[]).map((m) => m.kind);
+      const marked = marks.get(r.id) ?? [];
       return {
         id: r.id,
         clazzId: r.clazz_id,
@@ -56,9 +79,9 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         publisherName: r.author_name,
         content: r.content,
         publishTimeStr: dateTimeText(r.publish_time),
-        imageUrl: (images.all(r.id) as { path: string }[]).map((i) => url(i.path)),
-        zan: marks.includes('ZAN'),
-        collect: marks.includes('COLLECT'),
+        imageUrl: pictures.get(r.id) ?? [],
+        zan: marked.includes('ZAN'),
+        collect: marked.includes('COLLECT'),
         mine: r.author_id === user.userId,
       };
     });

@@ -113,12 +113,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return { ...record, idCard: maskIdCard(row.id_card), address: '' };
   });
 
-  // Search by name or member number among all of the school's members; an empty text lists them all.
+  // Search by name or member number among all of the school's members, every match; an empty text lists them all.
   const searchStmt = statement(
     db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
      WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
-     ORDER BY m.code LIMIT 100`,
+     ORDER BY m.code`,
   );
   // Coaches search often and members change rarely: answers are kept until the next write, as the pages are.
   const searches = new QueryCache(db);

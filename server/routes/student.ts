@@ -3,7 +3,15 @@ import { fail } from '../lib/envelope';
 import { id, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
-import { MEMBER_COLUMNS, MEMBER_FROM, type MemberRow, sexText, studentMemberId } from '../lib/school';
+import {
+  MEMBER_COLUMNS,
+  MEMBER_FROM,
+  type MemberRow,
+  type OwnedPicture,
+  picturesByOwner,
+  sexText,
+  studentMemberId,
+} from '../lib/school';
 import { dateTimeText, yearMonthText } from '../lib/time';
 import { statement } from '../lib/statements';
 
@@ -123,16 +131,25 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
   // ---- growth records ----
 
   route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user, url }) => {
+    const memberId = studentMemberId(user);
     const records = statement(
       db,
       'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
-    ).all(studentMemberId(user)) as { id: number; record: string; record_time: number }[];
-    const images = statement(db, 'SELECT path FROM growth_images WHERE record_id = ? ORDER BY sort');
+    ).all(memberId) as { id: number; record: string; record_time: number }[];
+    // The pictures of all the records at once, in each record's order.
+    const pictures = picturesByOwner(
+      statement(
+        db,
+        `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
+           WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
+      ).all(memberId) as OwnedPicture[],
+      url,
+    );
     return records.map((r) => ({
       id: r.id,
       record: r.record,
       recordTimeStr: dateTimeText(r.record_time),
-      imageUrl: (images.all(r.id) as { path: string }[]).map((i) => url(i.path)),
+      imageUrl: pictures.get(r.id) ?? [],
     }));
   });
 

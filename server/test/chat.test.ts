@@ -110,6 +110,54 @@ describe('IM conversations', () => {
     coach.close();
   });
 
+  it('pages back through the history by key, newest first, to its first message', async () => {
+    const coach = await signedIn('coach01');
+    const student = await signedIn('TK2024001');
+    const all: Message[] = await coach.ok('getHistory', { username: 'TK2024001', from: 0, limit: -1 });
+    const pages: Message[][] = [];
+    for (let before: string | null = null; ;) {
+      const page: Message[] = await coach.ok('getHistory', { username: 'TK2024001', before, limit: 3 });
+      pages.push(page);
+      if (page.length < 3) break;
+      before = page.at(-1)!.id;
+    }
+    expect(pages.slice(0, -1).every((page) => page.length === 3)).toBe(true);
+    expect(pages.flat().reverse()).toEqual(all);
+    // The partner reads the same pages, from the other side.
+    const theirs: Message[] = await student.ok('getHistory', { username: 'coach01', before: null, limit: 3 });
+    expect(theirs.map((m) => [m.id, !m.isSend])).toEqual(pages[0].map((m) => [m.id, m.isSend]));
+
+    // Messages of one moment keep their order by id across a page boundary.
+    s.clock.now += 60_000;
+    const same = [];
+    for (const text of ['一', '二', '三'])
+      same.push(await coach.ok('sendText', { username: 'TK2024001', text }));
+    const newest: Message[] = await coach.ok('getHistory', { username: 'TK2024001', before: null, limit: 2 });
+    expect(newest.map((m) => m.text)).toEqual(['三', '二']);
+    const next: Message[] = await coach.ok('getHistory', {
+      username: 'TK2024001',
+      before: newest[1].id,
+      limit: 2,
+    });
+    expect(next.map((m) => m.text)).toEqual(['一', all.at(-1)!.text]);
+
+    // Only an id of this conversation marks a page.
+    const other: Message[] = await coach.ok('getHistory', { username: 'TK2024003', before: null, limit: 1 });
+    for (const before of [other[0].id, '999999999', 42, '1e3', '']) {
+      expect(
+        await coach.call('getHistory', {
+          appKey: s.settings.imAppKey,
+          username: 'TK2024001',
+          before,
+          limit: 2,
+        }),
+        String(before),
+      ).toMatchObject({ ok: false, error: { code: 400, description: '参数 before 错误' } });
+    }
+    coach.close();
+    student.close();
+  });
+
   it('addresses partners by IM account name exactly, with the application key', async () => {
     const student = await signedIn('TK2024001');
     expect(

@@ -123,25 +123,28 @@ describe('sign-in throttling', () => {
     expect((await signIn(s, 'coach01', '123456', '10.0.0.2')).status).toBe('SUCCESS');
   });
 
-  it('answers an unknown name in the time of a known one', async () => {
+  it('spends on an unknown name the work of a known one', async () => {
     const s = await server({ passwordCost: 16384, loginFreeFailures: 100, loginLockFailures: 200 });
-    const time = async (username: string) => {
-      const start = performance.now();
+    // The hashing one wrong sign-in does, call by call: without a stand-in hash of the same cost, an unknown
+    // name would answer in a small fraction of a known one's time and tell which names exist.
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const work = async (username: string) => {
+      scrypt.mockClear();
       await signIn(s, username, 'wrong-password');
-      return performance.now() - start;
+      return scrypt.mock.calls.map(([, salt, length, options]) => ({
+        salt: (salt as Uint8Array).length,
+        length,
+        options,
+      }));
     };
-    const known: number[] = [];
-    const unknown: number[] = [];
-    await time('coach01'); // warm-up
-    for (let i = 0; i < 8; i++) {
-      known.push(await time('coach01'));
-      unknown.push(await time(`nobody${i}`));
+    try {
+      const known = await work('coach01');
+      expect(known).toEqual([{ salt: 16, length: 32, options: expect.objectContaining({ N: 16384 }) }]);
+      expect(await work('nobody1')).toEqual(known);
+      expect(await work('NOBODY-2')).toEqual(known);
+    } finally {
+      scrypt.mockRestore();
     }
-    // The quickest of each: a busy machine only ever adds time, so the minima compare the work done.
-    // Without a stand-in hash an unknown name answers in a small fraction of a known one's time.
-    const ratio = Math.min(...unknown) / Math.min(...known);
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
   });
 
   // Guesses sent all at once, the right password last: only the free attempts and the one after them

@@ -6,6 +6,7 @@ import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { LOADING, LoadingRef } from '../platform/loading/loading.port';
 import { errorDialog } from './dialog-presets';
 import { Globals } from './globals';
+import { NetworkStatus } from './network-status';
 import { SERVER_CONFIG } from './server-config';
 
 /** A form value as a caller gives it; absent values are sent empty. */
@@ -97,6 +98,7 @@ export class BaseService {
   private readonly loading = inject(LOADING);
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
+  private readonly network = inject(NetworkStatus);
   private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
   /**
    * The session-expired dialog now on screen. Only that dialog may clear `showTimeout`: one that is still
@@ -174,6 +176,8 @@ export class BaseService {
       },
       error: (error: unknown) => {
         indicator?.dismiss();
+        // Offline, the one notice stands for every failed request: no dialog, no failure callback.
+        if (this.network.offlineFailure()) return settled();
         if (onError) {
           if (alive()) onError(SYSTEM_ERROR_TEXT);
           settled();
@@ -222,6 +226,7 @@ export class BaseService {
       },
       error: (error: unknown) => {
         indicator.dismiss();
+        if (this.network.offlineFailure()) return settled();
         void this.showError(describeFailure(error, '')).then(settled);
       },
     });

@@ -36,6 +36,7 @@ describe('IMService', () => {
   it('addresses exactly the given partner name, with the application key, outside login', () => {
     void im.sendTextMsg('abc', '你好');
     void im.getHistoryMsg('abc', -1);
+    void im.getHistoryPage('abc', '17', 30);
     expect(client.calls.of('sendTextMessage')[0].args).toEqual({
       type: 'single',
       username: 'abc',
@@ -46,6 +47,13 @@ describe('IMService', () => {
       username: 'abc',
       from: 0,
       limit: -1,
+    });
+    expect(client.calls.of('getHistoryPage')[0].args).toEqual({
+      type: 'single',
+      username: 'abc',
+      appKey: TEST_CONFIG.imAppKey,
+      before: '17',
+      limit: 30,
     });
   });
 

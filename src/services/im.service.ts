@@ -52,6 +52,14 @@ export class IMService {
     return this.client.getHistoryMessages({ ...this.single(partner), from: 0, limit });
   }
 
+  /**
+   * One page of the history, newest first: the `limit` messages before the message with the id `before`, or the
+   * newest `limit` when `before` is null. A page shorter than `limit` reaches the first message.
+   */
+  getHistoryPage(partner: string, before: string | null, limit: number): Promise<IMMessage[]> {
+    return this.client.getHistoryPage({ ...this.single(partner), before, limit });
+  }
+
   getConversation(partner: string): Promise<IMConversation> {
     return this.client.getConversation(this.single(partner));
   }

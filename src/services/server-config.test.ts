@@ -1,4 +1,4 @@
-import { ConfigError, validateServerConfig } from './server-config';
+import { ConfigError, LAST_CONFIG_KEY, loadServerConfig, validateServerConfig } from './server-config';
 
 const good = {
   apiBaseUrl: 'https://school.example.com:8443',
@@ -32,5 +32,42 @@ describe('validateServerConfig', () => {
 
   it('refuses something that is no object', () => {
     expect(() => validateServerConfig([good])).toThrow(/config.json/);
+  });
+});
+
+describe('loadServerConfig', () => {
+  const kept = { ...good, apiBaseUrl: 'https://kept.example.com', imHubPath: '/im' };
+  const answer = (status: number, body: unknown = good) =>
+    (() => Promise.resolve(new Response(JSON.stringify(body), { status }))) as typeof fetch;
+  const refused = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
+  const storeWith = (value?: unknown) => {
+    const store = new Map<string, string>();
+    if (value) store.set(LAST_CONFIG_KEY, JSON.stringify(value));
+    return {
+      getItem: (key: string) => store.get(key) ?? null,
+      setItem: (key: string, text: string) => void store.set(key, text),
+      map: store,
+    } as unknown as Storage & { map: Map<string, string> };
+  };
+
+  it('reads the deployment file whenever it can and keeps it for starts without network', async () => {
+    const store = storeWith(kept);
+    expect(await loadServerConfig(answer(200), store, () => true)).toEqual({ ...good, imHubPath: '/im' });
+    expect(JSON.parse(store.map.get(LAST_CONFIG_KEY) ?? '')).toEqual({ ...good, imHubPath: '/im' });
+  });
+
+  it.each([
+    ['the request fails outright', 'kept', refused, true],
+    ['offline, the worker answers 504', 'kept', answer(504), false],
+    ['online, the file is missing', 'error', answer(404), true],
+    ['online, the file is invalid', 'error', answer(200, { ...good, imPassword: 'x' }), true],
+  ] as const)('%s: the %s', async (_case, outcome, fetcher, online) => {
+    const start = loadServerConfig(fetcher, storeWith(kept), () => online);
+    if (outcome === 'kept') await expect(start).resolves.toEqual(kept);
+    else await expect(start).rejects.toBeInstanceOf(ConfigError);
+  });
+
+  it('without a kept file an offline start still shows the start-up error', async () => {
+    await expect(loadServerConfig(refused, storeWith(), () => false)).rejects.toThrow(/config.json/);
   });
 });

@@ -50,13 +50,56 @@ export function validateServerConfig(raw: unknown): ServerConfig {
   };
 }
 
-/** Loads and validates config.json from beside index.html. */
-export async function loadServerConfig(fetcher: typeof fetch = fetch): Promise<ServerConfig> {
+/** Where the last config.json read is kept, for starts without network. */
+export const LAST_CONFIG_KEY = 'serverConfig';
+
+/**
+ * Loads and validates config.json from beside index.html. Each valid file is also kept in `store`; a start
+ * that cannot reach the file because the device is offline (or the request fails outright) uses the kept one,
+ * so the installed app still opens. Every start with network reads the deployment's file afresh.
+ */
+export async function loadServerConfig(
+  fetcher: typeof fetch = fetch,
+  store: Storage | undefined = globalThis.localStorage,
+  online: () => boolean = () => globalThis.navigator?.onLine !== false,
+): Promise<ServerConfig> {
+  let config: ServerConfig;
+  try {
+    config = await readServerConfig(fetcher);
+  } catch (error) {
+    const kept = unreachable(error, online) ? keptConfig(store) : undefined;
+    if (kept) return kept;
+    throw error;
+  }
+  try {
+    store?.setItem(LAST_CONFIG_KEY, JSON.stringify(config));
+  } catch {
+    // A full or refused storage only costs the offline start.
+  }
+  return config;
+}
+
+class Unreachable extends ConfigError {}
+
+function unreachable(error: unknown, online: () => boolean): boolean {
+  return error instanceof Unreachable || (error instanceof ConfigError && !online());
+}
+
+function keptConfig(store: Storage | undefined): ServerConfig | undefined {
+  try {
+    const text = store?.getItem(LAST_CONFIG_KEY);
+    return text ? validateServerConfig(JSON.parse(text)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readServerConfig(fetcher: typeof fetch): Promise<ServerConfig> {
   let response: Response;
   try {
     response = await fetcher('config.json', { cache: 'no-store' });
   } catch {
-    throw new ConfigError('config.json', '无法读取');
+    throw new Unreachable('config.json', '无法读取');
   }
   if (!response.ok) throw new ConfigError('config.json', `无法读取 (HTTP ${response.status})`);
   let parsed: unknown;

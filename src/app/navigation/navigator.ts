@@ -130,6 +130,13 @@ export class Navigator {
     if (active && this.hasScreens()) await this.fireOnTop(WILL_ENTER);
   }
 
+  /** The top screen loads again, as when the user comes back to it: about to be hidden, then about to be shown. */
+  async reload(): Promise<void> {
+    if (!this.activeFlag || !this.hasScreens()) return;
+    await this.fireOnTop(WILL_LEAVE);
+    await this.fireOnTop(WILL_ENTER);
+  }
+
   private async fireOnTop(moment: string): Promise<void> {
     if (!this.nav) return;
     const top = await this.nav.getActive();

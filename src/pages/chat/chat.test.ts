@@ -13,12 +13,13 @@ import {
   FakePlatformInfo,
 } from '../../platform/testing';
 import { TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
-import { CHAT_PAGE, ChatPage } from './chat';
+import { CHAT_PAGE, ChatEntry, ChatPage, EARLIER_PAGE_MAX, withNewest } from './chat';
 
 const PARTNER = 'TK2024001';
 
 function message(overrides: Partial<IMMessage> & { createTime: number }): IMMessage {
   return {
+    id: String(overrides.createTime),
     type: 'text',
     text: '你好',
     isSend: false,
@@ -46,7 +47,7 @@ describe('ChatPage', () => {
     await settle();
   }
 
-  const history = () => im.calls.of('getHistoryMessages');
+  const history = () => im.calls.of<{ before: string | null; limit: number }>('getHistoryPage');
   const bubbles = (el: HTMLElement) =>
     [...el.querySelectorAll('.chat__row')].map((row) => ({
       mine: row.classList.contains('chat__row--mine'),
@@ -71,7 +72,7 @@ describe('ChatPage', () => {
       log.push(String(url).replace(TEST_API, ''));
       return post(url, ...(rest as [unknown]));
     });
-    for (const name of ['getHistoryMessages', 'createConversation', 'addReceiveMessageListener'] as const) {
+    for (const name of ['getHistoryPage', 'createConversation', 'addReceiveMessageListener'] as const) {
       const real = im[name].bind(im) as (...args: unknown[]) => unknown;
       vi.spyOn(im, name).mockImplementation((...args: unknown[]) => {
         log.push(name);
@@ -82,7 +83,7 @@ describe('ChatPage', () => {
     expect(keyboard.listeners).toBe(2);
     expect(log).toEqual([
       '/admin/user/usernames',
-      'getHistoryMessages',
+      'getHistoryPage',
       '/admin/chart/connect',
       'createConversation',
       'addReceiveMessageListener',
@@ -90,7 +91,7 @@ describe('ChatPage', () => {
     expect(http.expectOne(TEST_API + '/admin/user/usernames').request.body).toBe(
       `username=${PARTNER}&username=coach01`,
     );
-    expect(history()[0].args).toMatchObject({ username: PARTNER, from: 0, limit: -1 });
+    expect(history()[0].args).toMatchObject({ username: PARTNER, before: null, limit: CHAT_PAGE });
     expect(im.calls.last('createConversation').args).toMatchObject({ username: PARTNER });
 
     // Each showing renews everything; the keyboard is followed once for the screen's life.
@@ -145,23 +146,40 @@ describe('ChatPage', () => {
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 
-  it('reloads the history for a message of the partner only, and only while shown', async () => {
+  it('appends a message of the partner once, only while shown, and merges the newest page on each showing', async () => {
     const { page } = await open();
     await enter(page);
-    im.emitMessage(message({ createTime: 1, from: { username: 'TK2024002', avatarThumbPath: '' } }));
-    expect(history()).toHaveLength(1);
-    im.emitMessage(message({ createTime: 2 }));
-    expect(history()).toHaveLength(2);
-
-    // A late answer of an older load never replaces a newer one.
-    history()[1].resolve([message({ createTime: 1 }), message({ createTime: 2 })]);
-    history()[0].resolve([message({ createTime: 1 })]);
+    history()[0].resolve([message({ createTime: 2 }), message({ createTime: 1 })]);
     await settle();
-    expect(page.entries()).toHaveLength(2);
+    im.emitMessage(message({ createTime: 3, from: { username: 'TK2024002', avatarThumbPath: '' } }));
+    im.emitMessage(message({ createTime: 4 }));
+    im.emitMessage(message({ createTime: 4 }));
+    const times = () => page.entries().map((entry) => entry.createTime);
+    expect(times()).toEqual([1, 2, 4]);
+    expect(history()).toHaveLength(1);
 
     page.ionViewWillLeave();
-    im.emitMessage(message({ createTime: 3 }));
-    expect(history()).toHaveLength(2);
+    im.emitMessage(message({ createTime: 5 }));
+    expect(times()).toEqual([1, 2, 4]);
+
+    // Shown again: the newest page joins what is shown; a message that came while it was read stays.
+    await enter(page);
+    im.emitMessage(message({ createTime: 7 }));
+    history()[1].resolve([
+      message({ createTime: 6 }),
+      message({ createTime: 5 }),
+      message({ createTime: 4 }),
+    ]);
+    await settle();
+    expect(times()).toEqual([1, 2, 4, 5, 6, 7]);
+
+    // A late answer of an older load never replaces a newer one.
+    await enter(page);
+    await enter(page);
+    history()[3].resolve([message({ createTime: 7 })]);
+    history()[2].resolve([message({ createTime: 99 })]);
+    await settle();
+    expect(times()).toEqual([1, 2, 4, 5, 6, 7]);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 
@@ -192,6 +210,8 @@ describe('ChatPage', () => {
     expect(page.text()).toBe('');
     expect(input.value).toBe('');
     expect(page.entries().at(-1)).toEqual({
+      id: '5',
+      createTime: 5,
       username: PARTNER,
       isMine: true,
       type: 'text',
@@ -242,27 +262,61 @@ describe('ChatPage', () => {
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 
-  it('draws the latest messages of a long history first and earlier ones as the user scrolls up', async () => {
+  it('reads earlier pages before the first shown message as the user scrolls up, to the first message', async () => {
     const { fixture, page, el } = await open();
     await enter(page);
-    history()[0].resolve(
-      Array.from({ length: 35 }, (_, i) => message({ createTime: 35 - i, text: `第${35 - i}条` })),
-    );
+    const total = 20 + 40 + 80 + 7;
+    const all = Array.from({ length: total }, (_, i) => message({ createTime: i + 1, text: `第${i + 1}条` }));
+    /** What the hub answers: the `limit` messages before `before`, newest first. */
+    const answerPage = (call: { args: { before: string | null; limit: number } }) => {
+      const end = call.args.before === null ? total : Number(call.args.before) - 1;
+      return all.slice(Math.max(0, end - call.args.limit), end).reverse();
+    };
+    history()[0].resolve(answerPage(history()[0]));
     await settle();
     await fixture.whenStable();
     const texts = () => bubbles(el).map((bubble) => bubble.text);
     const scroll = el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
-    expect(texts()).toEqual(Array.from({ length: CHAT_PAGE }, (_, i) => `第${36 - CHAT_PAGE + i}条`));
+    expect(texts()).toEqual(all.slice(-CHAT_PAGE).map((m) => m.text));
     expect(scroll.disabled).toBe(false);
 
     const complete = vi.fn(() => Promise.resolve());
     Object.defineProperty(scroll, 'complete', { value: complete });
-    scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
-    await fixture.whenStable();
-    expect(texts()).toHaveLength(35);
-    expect(texts()[0]).toBe('第1条');
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(scroll.disabled).toBe(true);
+    const asked: unknown[] = [];
+    while (!scroll.disabled) {
+      scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+      // A second pull while a page is on its way asks nothing more.
+      scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+      const call = history().at(-1)!;
+      asked.push(call.args.limit);
+      call.resolve(answerPage(call));
+      await settle();
+      await fixture.whenStable();
+    }
+    expect(asked).toEqual([40, 80, 160]);
+    expect(history().map((call) => call.args.before)).toEqual([null, '128', '88', '8']);
+    expect(texts()).toEqual(all.map((m) => m.text));
+    expect(complete).toHaveBeenCalledTimes(6);
+    expect(EARLIER_PAGE_MAX).toBeGreaterThan(CHAT_PAGE);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
+  });
+
+  it.each<[string, number[], number[], number[], boolean]>([
+    ['joins the list: what is shown before it stays', [1, 2, 3, 4], [3, 4, 5], [1, 2, 3, 4, 5], true],
+    ['comes after a gap: it replaces the list', [1, 2], [5, 6], [5, 6], false],
+    ['misses what arrived after it was read: that stays', [1, 2, 3, 9], [2, 3], [1, 2, 3, 9], true],
+    ['is empty: the list stays', [1, 2], [], [1, 2], true],
+  ])('the newest page %s', (_case, shown, newest, expected, joined) => {
+    const entry = (t: number): ChatEntry => ({
+      id: String(t),
+      createTime: t,
+      username: PARTNER,
+      isMine: false,
+      type: 'text',
+      content: `${t}`,
+      avatarThumbPath: '',
+    });
+    const merged = withNewest(shown.map(entry), newest.map(entry));
+    expect([merged.list.map((e) => e.createTime), merged.joined]).toEqual([expected, joined]);
   });
 });

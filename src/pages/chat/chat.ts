@@ -14,7 +14,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavParams } from '../../app/navigation';
-import { PictureDirective } from '../../components/picture/picture';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { IMMessage } from '../../platform/im-client/im-types';
@@ -27,9 +26,14 @@ import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
 import { OneTap } from '../../services/one-tap';
+import { ChatRow, ChatRowsComponent } from './chat-rows/chat-rows';
 
 /** One shown message. */
 export interface ChatEntry {
+  /** The IM service's id of the message; empty when it came without one. */
+  id: string;
+  /** When it was sent; with the id, its place in the conversation. */
+  createTime: number;
   /** The sender's IM account name. */
   username: string;
   isMine: boolean;
@@ -42,6 +46,8 @@ export interface ChatEntry {
 
 export function chatEntry(message: IMMessage, fromHistory: boolean): ChatEntry {
   return {
+    id: message.id ?? '',
+    createTime: message.createTime,
     username: message.from?.username ?? '',
     isMine: message.isSend,
     type: message.type,
@@ -50,11 +56,54 @@ export function chatEntry(message: IMMessage, fromHistory: boolean): ChatEntry {
   };
 }
 
+/** Whether `a` was sent before `b`: by time, then by id (the service numbers the messages of one moment). */
+function earlierThan(a: ChatEntry, b: ChatEntry): boolean {
+  if (a.createTime !== b.createTime) return a.createTime < b.createTime;
+  return Number(a.id) < Number(b.id);
+}
+
 /**
- * How many of the latest messages a chat shows at first, and how many more each time the user scrolls to the top:
- * a long history opens as fast as a short one.
+ * The list with the newest page in place: what the list holds before the page stays when the page joins it (its
+ * oldest message is in the list), and what arrived after the page was read stays at the end. A page that does not
+ * join the list replaces it: the history has moved on by more than a page.
  */
+export function withNewest(list: ChatEntry[], page: ChatEntry[]): { list: ChatEntry[]; joined: boolean } {
+  if (page.length === 0) return { list, joined: true };
+  const first = page[0];
+  const last = page[page.length - 1];
+  const ids = new Set(page.map((entry) => entry.id).filter((id) => id !== ''));
+  const joined = first.id !== '' && list.some((entry) => entry.id === first.id);
+  const older = joined ? list.filter((entry) => earlierThan(entry, first)) : [];
+  const later = list.filter((entry) => !ids.has(entry.id) && earlierThan(last, entry));
+  return { list: [...older, ...page, ...later], joined };
+}
+
+/** One page of the list as drawn: its entries and their rows. */
+interface ChatPageRows {
+  key: string;
+  avatars: AvatarMap;
+  entries: readonly ChatEntry[];
+  rows: readonly ChatRow[];
+}
+
+function chatRow(entry: ChatEntry, index: number, avatars: AvatarMap): ChatRow {
+  return {
+    key: entry.id || `#${index}`,
+    isMine: entry.isMine,
+    picture: entry.type !== 'text',
+    content: entry.content,
+    // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
+    avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
+  };
+}
+
+/** How many of the latest messages a chat reads on entering: enough to fill a phone's screen. */
 export const CHAT_PAGE = 20;
+/**
+ * Earlier pages as the user scrolls up: twice the last one each time, up to this many, so that going far back
+ * into a long history takes few waits.
+ */
+export const EARLIER_PAGE_MAX = 500;
 
 /** How long after a change of the list it scrolls to its end, so the new rows have been laid out. */
 export const SCROLL_DELAY_MS = 200;
@@ -63,10 +112,11 @@ export const SCROLL_DELAY_MS = 200;
 type AvatarMap = Readonly<Record<string, string>>;
 
 /**
- * The one-to-one chat with the partner named by `username` (an IM account name): the history, oldest first
- * (the latest messages at once, earlier ones as the user scrolls up), a text field that sends on Enter and a
- * picture button. Each showing renews the avatars, the history and the conversation; while shown, a message from
- * the partner reloads the history.
+ * The one-to-one chat with the partner named by `username` (an IM account name): the history, oldest first, a text
+ * field that sends on Enter and a picture button. The history is read by pages: the latest messages on each
+ * showing (merged with those already shown), earlier ones as the user scrolls up, all the way to the first; a
+ * message from the partner is appended. Every row is in the document (reachable by keyboard and screen reader),
+ * but only those near the viewport are laid out and painted.
  */
 @Component({
   selector: 'page-chat',
@@ -76,7 +126,7 @@ type AvatarMap = Readonly<Record<string, string>>;
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    PictureDirective,
+    ChatRowsComponent,
   ],
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
@@ -101,31 +151,57 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** The blank below the input bar that keeps it above the on-screen keyboard. */
   readonly spacer = signal(0);
 
-  /** How many of the latest entries are drawn. */
-  private readonly drawn = signal(CHAT_PAGE);
-  protected readonly earlier = computed(() => this.entries().length > this.drawn());
-  protected readonly rows = computed(() => {
+  /** Whether the list holds the conversation's first message (or the list is empty and nothing was read). */
+  protected readonly reachedStart = signal(true);
+  /** Ids of the entries that begin a page: the first of each earlier page put above the list. */
+  private pageStarts = new Set<string>();
+  private drawnPages = new Map<string, ChatPageRows>();
+  /**
+   * The list in its pages, each drawn by its own view. A page whose entries and avatars are unchanged is the same
+   * object as before, so its view is not redrawn.
+   */
+  protected readonly pages = computed(() => {
     const avatars = this.avatars();
-    return this.entries()
-      .slice(-this.drawn())
-      .map((entry) => ({
-        ...entry,
-        picture: entry.type !== 'text',
-        // The partner's pictures carry the avatar the IM service keeps; everything else the server's photo.
-        avatar: !entry.isMine && entry.type !== 'text' ? entry.avatarThumbPath : avatars[entry.username],
-      }));
+    const pages: ChatPageRows[] = [];
+    const kept = new Map<string, ChatPageRows>();
+    let page: ChatEntry[] = [];
+    const close = () => {
+      if (page.length === 0) return;
+      const key = page[0].id || `#${pages.length}`;
+      const before = this.drawnPages.get(key);
+      const same =
+        before?.avatars === avatars &&
+        before.entries.length === page.length &&
+        before.entries.every((entry, i) => entry === page[i]);
+      const drawn = same
+        ? before
+        : { key, avatars, entries: page, rows: page.map((e, i) => chatRow(e, i, avatars)) };
+      pages.push(drawn);
+      kept.set(key, drawn);
+      page = [];
+    };
+    for (const entry of this.entries()) {
+      if (this.pageStarts.has(entry.id)) close();
+      page.push(entry);
+    }
+    close();
+    this.drawnPages = kept;
+    return pages;
   });
 
   /** The OS and the own user name, asked once; every showing waits for them. */
   private readonly ready = Promise.all([this.platform.os(), this.store.get('username')]);
   private readonly receive = (message: IMMessage) => {
-    if (message.from && message.from.username === this.partner) this.loadHistory();
+    if (message.from && message.from.username === this.partner) this.append(message, true);
   };
   private shown = false;
   private destroyed = false;
   private following?: (() => void)[];
-  /** Numbers the history loads; only the latest one's answer is shown. */
+  /** Numbers the loads of the newest page; only the latest one's answer is shown. */
   private latestLoad = 0;
+  /** The size of the next earlier page. */
+  private earlierPage = CHAT_PAGE * 2;
+  private loadingEarlier = false;
   private readonly sending = new OneTap();
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
@@ -166,24 +242,28 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   /**
-   * Replaces the list with the whole history, earliest first; a failed load leaves the list as it was. Only
-   * the drawing goes by windows (the latest `CHAT_PAGE` messages, more as the user scrolls up): the history
-   * is still asked for whole, so every message of a long chat stays reachable and a message that arrives
-   * lands in a complete list, while the first screen draws as fast as a short chat's.
+   * Reads the newest page and puts it in place; a failed load leaves the list as it was. The history comes by
+   * keyed pages rather than whole: a chat of years opens as fast as a new one, and every message stays
+   * reachable by scrolling up.
    */
   loadHistory(): void {
     const load = ++this.latestLoad;
-    this.im.getHistoryMsg(this.partner, -1).then(
+    this.im.getHistoryPage(this.partner, null, CHAT_PAGE).then(
       (messages) => {
         if (load !== this.latestLoad || this.destroyed) return;
-        const sorted = [...messages].sort((a, b) => a.createTime - b.createTime);
-        this.entries.set(sorted.map((message) => chatEntry(message, true)));
+        const page = this.ordered(messages);
+        const { list, joined } = withNewest(this.entries(), page);
+        this.entries.set(list);
+        if (!joined || list.length === page.length) {
+          this.pageStarts = new Set();
+          this.reachedStart.set(page.length < CHAT_PAGE);
+          this.earlierPage = CHAT_PAGE * 2;
+        }
         this.scrollToEnd();
       },
       () => undefined,
     );
   }
-
   /** Enter in the field: sends the text as it stands (spaces too); an empty field sends nothing. */
   sendText(): void {
     const text = this.text();
@@ -220,20 +300,54 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     });
   }
 
-  /** Scrolled to the top: the next earlier messages above, the scroll position kept. */
+  /**
+   * Scrolled to the top: the page before the first shown message, above it. The infinite scroll keeps the scroll
+   * position: it measures the distance from the end as it completes, before the rows are drawn, and restores it.
+   */
   protected showEarlier(event: InfiniteScrollCustomEvent): void {
-    this.drawn.update((count) => count + CHAT_PAGE);
-    void event.target.complete();
+    const first = this.entries()[0];
+    if (this.loadingEarlier || !first?.id) {
+      void event.target.complete();
+      return;
+    }
+    this.loadingEarlier = true;
+    const limit = this.earlierPage;
+    this.im.getHistoryPage(this.partner, first.id, limit).then(
+      (messages) => {
+        this.loadingEarlier = false;
+        if (this.destroyed) return;
+        void event.target.complete();
+        // A newest page that replaced the list meanwhile leaves this page nothing to join.
+        if (this.entries()[0]?.id !== first.id) return;
+        const earlier = this.ordered(messages);
+        if (earlier.length > 0) this.pageStarts.add(first.id);
+        this.entries.update((list) => [...earlier, ...list]);
+        this.earlierPage = Math.min(limit * 2, EARLIER_PAGE_MAX);
+        if (messages.length < limit) this.reachedStart.set(true);
+      },
+      () => {
+        this.loadingEarlier = false;
+        void event.target.complete();
+      },
+    );
   }
 
   protected typed(event: Event): void {
     this.text.set((event.target as HTMLInputElement).value);
   }
 
-  private append(message: IMMessage): void {
-    this.entries.update((list) => [...list, chatEntry(message, false)]);
-    this.drawn.update((count) => count + 1);
+  /** A sent or received message at the end of the list, once. */
+  private append(message: IMMessage, received = false): void {
+    const entry = chatEntry(message, received);
+    this.entries.update((list) =>
+      entry.id && list.some((e) => e.id === entry.id) ? list : [...list, entry],
+    );
     this.scrollToEnd();
+  }
+
+  /** A page as the list holds it: oldest first. */
+  private ordered(messages: IMMessage[]): ChatEntry[] {
+    return messages.map((message) => chatEntry(message, true)).sort((a, b) => (earlierThan(a, b) ? -1 : 1));
   }
 
   private showImError(error: unknown): void {

@@ -38,6 +38,10 @@ export class FakeImClient implements IMClient {
     return this.calls.record('getHistoryMessages', query);
   }
 
+  getHistoryPage(query: IMSingleTarget & { before: string | null; limit: number }): Promise<IMMessage[]> {
+    return this.calls.record('getHistoryPage', query);
+  }
+
   getConversation(target: IMSingleTarget): Promise<IMConversation> {
     return this.calls.record('getConversation', target);
   }

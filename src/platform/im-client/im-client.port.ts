@@ -21,6 +21,11 @@ export interface IMClient {
   sendImageMessage(message: IMSingleTarget & { path: string }): Promise<IMMessage>;
   /** Messages from offset `from`, at most `limit` of them (-1: all), in the client's order. */
   getHistoryMessages(query: IMSingleTarget & { from: number; limit: number }): Promise<IMMessage[]>;
+  /**
+   * One page of the history by key: the `limit` messages before the message with the id `before` (null: the
+   * newest), newest first. Fewer than `limit` means the page reaches the conversation's first message.
+   */
+  getHistoryPage(query: IMSingleTarget & { before: string | null; limit: number }): Promise<IMMessage[]>;
   getConversation(target: IMSingleTarget): Promise<IMConversation>;
   /** Called with every incoming message, whatever the conversation. */
   addReceiveMessageListener(listener: IMMessageListener): void;

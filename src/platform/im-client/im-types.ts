@@ -1,5 +1,7 @@
 /** A message as the IM client delivers it. */
 export interface IMMessage {
+  /** The IM service's identity of the message: the key of its place in the history. */
+  id?: string;
   /** "text" for a text message; any other value is an image message. */
   type: string;
   text?: string;

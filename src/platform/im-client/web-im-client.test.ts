@@ -115,14 +115,27 @@ describe('WebImClient', () => {
 
     const sent = client.sendTextMessage({ ...partner, text: '你好' });
     const history = client.getHistoryMessages({ ...partner, from: 0, limit: -1 });
+    const newest = client.getHistoryPage({ ...partner, before: null, limit: 20 });
+    const earlier = client.getHistoryPage({ ...partner, before: '41', limit: 50 });
     await settle();
+    const target = { appKey: config.imAppKey, username: 'stu' };
     expect(hub.sent.slice(1).map(({ op, args }) => ({ op, args }))).toEqual([
-      { op: 'sendText', args: { appKey: config.imAppKey, username: 'stu', text: '你好' } },
-      { op: 'getHistory', args: { appKey: config.imAppKey, username: 'stu', from: 0, limit: -1 } },
+      { op: 'sendText', args: { ...target, text: '你好' } },
+      { op: 'getHistory', args: { ...target, from: 0, limit: -1 } },
+      { op: 'getHistory', args: { ...target, before: null, limit: 20 } },
+      { op: 'getHistory', args: { ...target, before: '41', limit: 50 } },
     ]);
-    hub.reply('getHistory', { result: [message('a'), message('b')] });
+    for (const [n, result] of [
+      [4, [message('c')]],
+      [3, [message('b')]],
+      [2, [message('a'), message('b')]],
+    ] as const) {
+      hub.push({ id: hub.sent[n].id, ok: true, result });
+    }
     hub.reply('sendText', { result: message('你好') });
     await expect(history).resolves.toEqual([message('a'), message('b')]);
+    await expect(newest).resolves.toEqual([message('b')]);
+    await expect(earlier).resolves.toEqual([message('c')]);
     await expect(sent).resolves.toEqual(message('你好'));
   });
 

@@ -77,6 +77,11 @@ export class WebImClient implements IMClient, OnDestroy {
     return this.request('getHistory', { appKey, username, from, limit });
   }
 
+  getHistoryPage(query: IMSingleTarget & { before: string | null; limit: number }): Promise<IMMessage[]> {
+    const { appKey, username, before, limit } = query;
+    return this.request('getHistory', { appKey, username, before, limit });
+  }
+
   addReceiveMessageListener(listener: IMMessageListener): void {
     this.receivers.add(listener);
   }

@@ -1,0 +1,298 @@
+import { hashPassword } from '../lib/passwords';
+import { addDays, dateText } from '../lib/time';
+import type { DB } from '../schema';
+import { seed } from '../seed';
+import { DEMO_PASSWORD, HALLS, RANK_LEVELS } from './data';
+
+/**
+ * The scaled school: the demo school grown to years of use, so that lists can be measured at the length a
+ * real school reaches. The demo accounts keep their roles and the long lists sit behind them:
+ * - 2,000 students in 60 classes: 55 new classes of new coaches (coach04 … coach11);
+ * - 青少年竞技班 (coach01 and lin) has 401 students;
+ * - 20,000 messages in the chat of coach01 and TK2024002;
+ * - 5,001 follow-ups of TK2024003 (张浩宇), coach01's member;
+ * - 1,004 growth records of TK2024001 (xiaoming);
+ * - 503 dynamics in 少儿初级班 (coach01's class, xiaoming's feed);
+ * - 300 news articles.
+ * Every run gives the same school (its dates laid out around `now`).
+ */
+export const SCALE = {
+  students: 2000,
+  clazzes: 60,
+  bigClazz: { name: '青少年竞技班', size: 401 },
+  chat: { coach: 'coach01', student: 'TK2024002', messages: 20_000 },
+  follows: { member: 'TK2024003', coach: 'coach01', count: 5000 },
+  growth: { member: 'TK2024001', count: 1000 },
+  dynamics: { clazz: '少儿初级班', author: 'coach01', count: 500 },
+  news: 300,
+  coaches: 8,
+} as const;
+
+const DAY = 24 * 3600 * 1000;
+const MINUTE = 60 * 1000;
+
+/** A fixed pseudo-random choice in 0..n-1. */
+function pick(n: number, ...keys: number[]): number {
+  let h = 2166136261;
+  for (const k of keys) h = Math.imul(h ^ (k + 0x9e3779b9), 16777619) >>> 0;
+  return h % n;
+}
+
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢';
+const GIVEN =
+  '子梓浩宇欣怡轩雨桐一诺俊杰思远佳琪嘉懿然可馨航诗涵豪萱墨若曦天佑语嫣明紫博文梦健晨安乐瑞泽辰睿晗';
+const CHAT_LINES = [
+  '教练好，今天的课几点开始？',
+  '六点半，记得带护具。',
+  '好的，谢谢教练！',
+  '这周的打卡作业完成了吗？',
+  '完成了，横踢练了五十个。',
+  '很好，周六考级前再练练品势。',
+  '孩子今天有点感冒，请假一次。',
+  '收到，注意休息，下次课补上。',
+  '比赛报名表已经交了。',
+  '辛苦了，周五把护具带来检查一下。',
+];
+const FOLLOW_LINES = [
+  '电话沟通续卡事宜，家长表示考虑中。',
+  '微信提醒会员即将到期，已发送续卡优惠。',
+  '课后当面沟通训练情况，家长满意。',
+  '提醒本周补课时间，家长确认参加。',
+];
+const GROWTH_LINES = [
+  '今天练了前踢和横踢，腿抬得更高了！',
+  '第一次完成了完整的太极一章。',
+  '教练表扬我动作标准，好开心。',
+  '坚持拉伸一周，劈叉又低了一点。',
+];
+const DYNAMIC_LINES = [
+  '今天的课上大家练习了步法组合，进步很明显！',
+  '本周作业：每天拉伸十分钟，横踢三十个。',
+  '周六课前请准时到馆，我们进行级位考前测评。',
+  '表扬认真训练的同学们，继续加油！',
+];
+
+/** The demo school, then everything that makes it the scaled school. */
+export async function seedScaled(db: DB, now: number, passwordCost: number): Promise<void> {
+  await seed(db, now, passwordCost);
+  // One hash for every added account: all have the demo password, and thousands of hashes would take minutes.
+  const hash = await hashPassword(DEMO_PASSWORD, passwordCost);
+  const today = dateText(now);
+
+  db.transaction(() => {
+    const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+    const userOf = (account: string) =>
+      one<{ id: number }>('SELECT id FROM users WHERE account = ?', account).id;
+    const memberOf = (code: string) => one<{ id: number }>('SELECT id FROM members WHERE code = ?', code).id;
+    const clazzOf = (name: string) => one<{ id: number }>('SELECT id FROM clazzes WHERE name = ?', name).id;
+    const levelIds = (
+      db.prepare("SELECT id FROM levels WHERE kind = 'RANK' ORDER BY sort").all() as { id: number }[]
+    ).map((r) => r.id);
+
+    const insertUser = db.prepare(
+      'INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)',
+    );
+    const insertEmployee = db.prepare(
+      `INSERT INTO employees (user_id, sex, tel, contact_tel, in_date, job_level, level_name)
+       VALUES (?, ?, ?, ?, ?, '教练', '二段')`,
+    );
+    const coachIds = Array.from({ length: SCALE.coaches }, (_, i) => {
+      const account = `coach${String(i + 4).padStart(2, '0')}`;
+      const name = SURNAMES[pick(SURNAMES.length, i, 1)] + GIVEN[pick(GIVEN.length, i, 2)] + '教练';
+      const tel = `137${String(10000000 + i * 7919).slice(-8)}`;
+      const id = Number(
+        insertUser.run('EMPLOYEE', account, hash, name, '/media/photos/coach03.jpg', now).lastInsertRowid,
+      );
+      insertEmployee.run(id, i % 3 === 0 ? 'F' : 'M', tel, tel, addDays(today, -400 - i * 30));
+      return id;
+    });
+
+    const insertClazz = db.prepare('INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)');
+    const insertClazzCoach = db.prepare(
+      'INSERT INTO clazz_coaches (clazz_id, user_id, head) VALUES (?, ?, 1)',
+    );
+    const existingClazzes = one<{ n: number }>('SELECT count(*) AS n FROM clazzes').n;
+    const days = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+    const newClazzIds = Array.from({ length: SCALE.clazzes - existingClazzes }, (_, i) => {
+      const time = `${days[i % 7]} ${String(9 + (i % 10)).padStart(2, '0')}:00-${String(10 + (i % 10)).padStart(2, '0')}:30`;
+      const id = Number(
+        insertClazz.run(`${['少儿', '青少年', '成人'][i % 3]}${i + 1}班`, time).lastInsertRowid,
+      );
+      insertClazzCoach.run(id, coachIds[i % coachIds.length]);
+      return id;
+    });
+
+    // The students: those that fill the big class first, then the new classes in turn.
+    const bigClazz = clazzOf(SCALE.bigClazz.name);
+    const inBig = one<{ n: number }>(
+      'SELECT count(*) AS n FROM clazz_members WHERE clazz_id = ?',
+      bigClazz,
+    ).n;
+    const existingStudents = one<{ n: number }>('SELECT count(*) AS n FROM members').n;
+    const insertMember = db.prepare(
+      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end, attendance)
+       VALUES (?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?)`,
+    );
+    const insertClazzMember = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+    const bigMembers: number[] = [];
+    for (let n = 0; n < SCALE.students - existingStudents; n++) {
+      const code = `TK2025${String(n + 1).padStart(4, '0')}`;
+      const sex = pick(2, n, 3) === 0 ? 'F' : 'M';
+      const name =
+        // One in eight or so is a 王, the most common name.
+        SURNAMES[pick(8, n, 5) === 0 ? 0 : pick(SURNAMES.length, n, 4)] +
+        GIVEN[pick(GIVEN.length, n, 6)] +
+        (pick(4, n, 7) === 0 ? '' : GIVEN[pick(GIVEN.length, n, 8)]);
+      const userId = Number(
+        insertUser.run(
+          'MEMBER',
+          code,
+          hash,
+          name,
+          `/media/photos/m${String(1 + (n % 23)).padStart(2, '0')}.jpg`,
+          now,
+        ).lastInsertRowid,
+      );
+      const birthday = addDays('2016-06-01', -pick(3650, n, 9));
+      const level = levelIds[pick(Math.min(levelIds.length, RANK_LEVELS.length), n, 10)];
+      const memberId = Number(
+        insertMember.run(
+          userId,
+          code,
+          sex,
+          birthday,
+          pick(20, n, 11) === 0 ? '' : `139${String(20000000 + n * 3571).slice(-8)}`,
+          `北京市朝阳区望京 ${1 + pick(500, n, 12)} 号楼`,
+          HALLS[n % HALLS.length],
+          level,
+          addDays(today, pick(460, n, 13) - 60),
+          pick(120, n, 14),
+        ).lastInsertRowid,
+      );
+      const clazz = n < SCALE.bigClazz.size - inBig ? bigClazz : newClazzIds[n % newClazzIds.length];
+      insertClazzMember.run(clazz, memberId);
+      if (clazz === bigClazz) bigMembers.push(memberId);
+    }
+
+    // The big class's lessons reach its new students too.
+    const insertLearning = db.prepare(
+      'INSERT INTO learnings (lesson_id, member_id, complete_status, completed_at) VALUES (?, ?, ?, ?)',
+    );
+    const lessons = db
+      .prepare("SELECT id, lesson_date FROM lessons WHERE clazz_id = ? AND type = 'HOMEWORK'")
+      .all(bigClazz) as { id: number; lesson_date: string }[];
+    for (const lesson of lessons) {
+      for (const memberId of bigMembers) {
+        const done = lesson.lesson_date < today && pick(10, lesson.id, memberId) < 7;
+        insertLearning.run(lesson.id, memberId, done ? 'COMPLETE' : 'UNCOMPLETE', done ? now - DAY : null);
+      }
+    }
+
+    // Years of one chat, older than its demo messages, one or two messages a day, text only.
+    const coach = userOf(SCALE.chat.coach);
+    const student = userOf(SCALE.chat.student);
+    const have = one<{ n: number; first: number }>(
+      `SELECT count(*) AS n, coalesce(min(created_at), ?) AS first FROM im_messages
+       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
+      now,
+      coach,
+      student,
+      student,
+      coach,
+    );
+    const insertMessage = db.prepare(
+      "INSERT INTO im_messages (sender_id, receiver_id, type, text, created_at) VALUES (?, ?, 'text', ?, ?)",
+    );
+    const added = SCALE.chat.messages - have.n;
+    for (let n = 0; n < added; n++) {
+      // Numbered from the oldest, so that a reader can see that none is missing.
+      const fromCoach = pick(2, n, 15) === 0;
+      const at = have.first - (added - n) * 47 * MINUTE;
+      insertMessage.run(
+        fromCoach ? coach : student,
+        fromCoach ? student : coach,
+        `${CHAT_LINES[pick(CHAT_LINES.length, n, 16)]} · ${n + 1}`,
+        at,
+      );
+    }
+
+    const insertFollow = db.prepare(
+      'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
+    );
+    const followMember = memberOf(SCALE.follows.member);
+    const followCoach = userOf(SCALE.follows.coach);
+    const ways = ['PHONE', 'WECHAT', 'APP', 'OTHER'];
+    for (let n = 0; n < SCALE.follows.count; n++) {
+      insertFollow.run(
+        followMember,
+        followCoach,
+        ways[pick(4, n, 17)],
+        FOLLOW_LINES[pick(FOLLOW_LINES.length, n, 18)],
+        now - (n + 8) * 3 * 3600 * 1000,
+      );
+    }
+
+    const insertGrowth = db.prepare(
+      'INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)',
+    );
+    const insertGrowthImage = db.prepare(
+      'INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)',
+    );
+    const growthMember = memberOf(SCALE.growth.member);
+    for (let n = 0; n < SCALE.growth.count; n++) {
+      const id = Number(
+        insertGrowth.run(growthMember, GROWTH_LINES[pick(GROWTH_LINES.length, n, 19)], now - (n + 3) * DAY)
+          .lastInsertRowid,
+      );
+      for (let k = 0; k < pick(4, n, 20); k++)
+        insertGrowthImage.run(id, k, `/media/growth/g${1 + ((n + k) % 5)}.jpg`);
+    }
+
+    const insertDynamic = db.prepare(
+      'INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)',
+    );
+    const insertDynamicImage = db.prepare(
+      'INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)',
+    );
+    const insertMark = db.prepare('INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)');
+    const dynamicClazz = clazzOf(SCALE.dynamics.clazz);
+    const dynamicAuthor = userOf(SCALE.dynamics.author);
+    const readers = (
+      db.prepare('SELECT member_id FROM clazz_members WHERE clazz_id = ?').all(dynamicClazz) as {
+        member_id: number;
+      }[]
+    ).map((r) => r.member_id);
+    for (let n = 0; n < SCALE.dynamics.count; n++) {
+      const id = Number(
+        insertDynamic.run(
+          dynamicClazz,
+          dynamicAuthor,
+          DYNAMIC_LINES[pick(DYNAMIC_LINES.length, n, 21)],
+          now - (n + 4) * DAY,
+        ).lastInsertRowid,
+      );
+      for (let k = 0; k <= pick(3, n, 22); k++)
+        insertDynamicImage.run(id, k, `/media/dynamics/d${String(1 + ((n + k) % 10)).padStart(2, '0')}.jpg`);
+      for (const memberId of readers) {
+        if (pick(3, n, memberId, 23) === 0) insertMark.run(id, memberId, 'ZAN');
+        if (pick(7, n, memberId, 24) === 0) insertMark.run(id, memberId, 'COLLECT');
+      }
+    }
+
+    const insertNews = db.prepare(
+      `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time)
+       VALUES ('NEWS', ?, ?, '/media/news/emblem.png', '', ?, ?, ?)`,
+    );
+    const news = one<{ n: number }>("SELECT count(*) AS n FROM activities WHERE kind = 'NEWS'").n;
+    for (let n = 0; n < SCALE.news - news; n++) {
+      insertNews.run(
+        `精武跆拳道馆第 ${n + 1} 期训练简报`,
+        `/media/news/cover${String(1 + (n % 10)).padStart(2, '0')}.jpg`,
+        `<p>本期训练简报：各班训练有序进行，学员们在品势、腿法和体能方面都有进步。</p>`,
+        pick(800, n, 25),
+        now - (n + 30) * DAY,
+      );
+    }
+  })();
+}
