@@ -2,15 +2,14 @@ import { Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
-import { COACH, E2E_IM, STUDENT } from './accounts';
+import { COACH } from './accounts';
 import {
   expectAccessible,
   fitsWidth,
   picturesSettled,
   settled,
   signedIn,
-  signIn,
+  studentSends,
   topScreen,
 } from './support';
 
@@ -189,7 +188,7 @@ test('a student of 林峰 opens "我的教练" and chats with him', async ({ bro
   await settled(page);
   await page.getByRole('button', { name: '我的教练' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('我的教练');
-  await expect(topScreen(page).locator('.coach-info__name')).toHaveText('林峰');
+  await expect(topScreen(page).getByText('林峰', { exact: true })).toBeVisible();
   await expect(topScreen(page).locator('.coach-info__intro')).toContainText('教练简介');
   await fitsWidth(page);
   await expectAccessible(page);
@@ -210,29 +209,11 @@ test('a tapped notification shows its message in the chat', async ({ browser }) 
     Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }),
   );
 
-  const studentContext = await browser.newContext();
-  const student = await studentContext.newPage();
-  await signIn(student, 'student');
-  await student.goto(
-    `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
-  );
-  await student.waitForFunction(() => '__im' in window);
   const text = unique('教练，我到了');
-  await student.evaluate(
-    async ({ name, to, text }) => {
-      const im = (
-        window as unknown as {
-          __im: { login(n: string): Promise<void>; sendTextMsg(t: string, x: string): Promise<unknown> };
-        }
-      ).__im;
-      await im.login(name);
-      await im.sendTextMsg(to, text);
-    },
-    { name: STUDENT.code, to: COACH.username, text },
-  );
+  const student = await studentSends(browser, COACH.username, text);
   await coach.page.locator('.im-banner').click();
   await settled(coach.page);
   await expect(coach.page.locator('page-chat .chat__row:not(.chat__row--mine)').last()).toHaveText(text);
   await coach.close();
-  await studentContext.close();
+  await student.close();
 });

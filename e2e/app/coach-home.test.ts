@@ -179,7 +179,7 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
 
 test('an article opens alike from a home thumbnail and from the news list', async ({ page }) => {
   const news = await dataOf<News[]>(page, '/admin/sysactivity/threeunactivity');
-  await topScreen(page).locator('.thumbs__card').first().click();
+  await topScreen(page).getByRole('button').filter({ hasText: news[0].name }).click();
   await settled(page);
   const fromThumb = topScreen(page);
   await expect(fromThumb.locator('ion-title')).toHaveText(news[0].name);

@@ -243,7 +243,7 @@ test('更改头像: a new photo here and on "我的"; a refusal keeps the old on
   await pickFromLibrary(page, 'g1.jpg');
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('错误');
-  await expect(dialog.locator('.alert-message')).toHaveText('只能上传 JPEG 或 PNG 图片');
+  await expect(dialog.getByText('只能上传 JPEG 或 PNG 图片', { exact: true })).toBeVisible();
   expect(asked()).not.toContain('/admin/student');
   await expect(topScreen(page).locator('.photo-change img')).toHaveAttribute('src', newPhoto!);
   await dialog.getByRole('button', { name: 'Ok' }).click();

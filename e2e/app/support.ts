@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Browser, Locator, Page, expect } from '@playwright/test';
-import { SHORT_SESSION_TTL_SECONDS } from '../ports';
-import { COACH, STUDENT } from './accounts';
+import { APP_ORIGIN, HARNESS_ORIGIN, SHORT_SESSION_TTL_SECONDS } from '../ports';
+import { COACH, E2E_IM, STUDENT } from './accounts';
 
 export { COACH, STUDENT };
 
@@ -141,6 +141,37 @@ export async function signedIn(
   guardConsole(page);
   await signIn(page, role, account);
   return { page, close: () => context.close() };
+}
+
+/**
+ * The demo student, at a phone of their own (a context with its own cookies), sends `text` to `to` through the IM
+ * hub, from the harness page that runs the app's IM client. `close` ends the student's context.
+ */
+export async function studentSends(
+  browser: Browser,
+  to: string,
+  text: string,
+): Promise<{ close: () => Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, 'student');
+  await page.goto(
+    `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
+  );
+  await page.waitForFunction(() => '__im' in window);
+  await page.evaluate(
+    async ({ name, to, text }) => {
+      const im = (
+        window as unknown as {
+          __im: { login(n: string): Promise<void>; sendTextMsg(t: string, x: string): Promise<unknown> };
+        }
+      ).__im;
+      await im.login(name);
+      await im.sendTextMsg(to, text);
+    },
+    { name: STUDENT.code, to, text },
+  );
+  return { close: () => context.close() };
 }
 
 /** Taps "返回" on the top screen and waits until the screen beneath is shown. */
