@@ -16,13 +16,13 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['src/**/*.ts', 'e2e/**/*.ts'],
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'office/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', prefix: ['app', 'page', 'harness'], style: 'kebab-case' },
+        { type: 'element', prefix: ['app', 'page', 'harness', 'office'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
@@ -71,7 +71,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'office/**/*.html'],
+    // The console's host page is plain HTML, not a template.
+    ignores: ['office/index.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: { '@angular-eslint/template/prefer-self-closing-tags': 'error' },
   },

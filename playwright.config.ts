@@ -10,6 +10,7 @@ import {
   HARNESS_ORIGIN,
   HARNESS_PORT,
   SCALED_PORT,
+  OFFICE_PORT,
   SHORT_SESSION_PORT,
   SHORT_SESSION_TTL_SECONDS,
 } from './e2e/ports';
@@ -105,6 +106,7 @@ export default defineConfig({
           schoolServer(SHORT_SESSION_PORT, SHORT_SESSION_TTL_SECONDS),
           schoolServer(DEFAULT_LIMITS_PORT, 7200, { limits: {} }),
           schoolServer(SCALED_PORT, 7200, { scaled: true }),
+          schoolServer(OFFICE_PORT, 7200),
         ]
       : []),
   ],
@@ -119,6 +121,18 @@ export default defineConfig({
       testMatch: 'app/**/*.test.ts',
       // The service worker takes requests out of reach of page.route; the tests of the worker allow it.
       use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}`, serviceWorkers: 'block' },
+    },
+    {
+      // The school office's console on a desktop screen; its tests open the phone app beside it where they need it.
+      name: 'office',
+      testMatch: 'office/**/*.test.ts',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        launchOptions: phone.launchOptions,
+        baseURL: `http://127.0.0.1:${OFFICE_PORT}`,
+      },
     },
   ],
 });

@@ -39,7 +39,8 @@ export default {
       rules: { 'color-no-hex': null, 'color-named': null, 'function-disallowed-list': null },
     },
     {
-      files: ['src/theme/**/*.scss'],
+      // The theme defines the sizes; the office console sizes itself after Angular Material, not the phone's scale.
+      files: ['src/theme/**/*.scss', 'office/**/*.scss'],
       rules: { 'declaration-property-value-disallowed-list': null },
     },
   ],

@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 import { COACH } from '../e2e/app/accounts';
+import { animationsDone } from './measure';
 
 // Page-side functions stay plain arrows: the page's CSP refuses strings to evaluate, and named inner
 // functions would bring tsx's helpers along.
@@ -29,7 +30,7 @@ export async function levelFilter(page: Page, origin: string): Promise<number> {
   await page.waitForFunction(
     () => document.querySelectorAll('page-course-system .dropdown__option').length > 1,
   );
-  await page.waitForTimeout(800);
+  await animationsDone(page);
   const before = await titles(page);
   await page.evaluate(() =>
     document.addEventListener(

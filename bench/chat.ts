@@ -9,7 +9,7 @@ import { signInCookie } from './load';
  */
 export const HUB_LIMITS_FOR_FILLING = { HUB_RATE_PER_SECOND: '1000', HUB_BURST: '1000' };
 
-interface Config {
+export interface Config {
   imAppKey: string;
   imPassword: string;
 }
@@ -20,7 +20,7 @@ interface HistoryMessage {
 }
 
 /** One signed-in hub connection that sends requests one at a time and waits for each answer. */
-class Hub {
+export class Hub {
   private next = 1;
   private readonly pending = new Map<
     number,

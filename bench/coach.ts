@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 import { COACH } from '../e2e/app/accounts';
+import { animationsDone } from './measure';
 
 async function fillSignIn(page: Page, origin: string): Promise<void> {
   await page.goto(origin + '/');
@@ -34,7 +35,7 @@ export async function appendPage(page: Page, origin: string): Promise<number> {
   await page.waitForFunction(() =>
     (document.querySelector('app-remind-list-all')?.textContent ?? '').includes('到期时间'),
   );
-  await page.waitForTimeout(800);
+  await animationsDone(page);
   const first = await rows(page);
   const start = Date.now();
   await page.evaluate(() => {

@@ -42,7 +42,7 @@ export interface GrowthFigure {
 /**
  * Signs the demo student in, opens "我的", and measures from the tap on the shortcut "成长记录" until the list
  * holds `entries` entries. Counts the growth pictures the browser asked for by then, before any scrolling:
- * lazy pictures below the fold are not fetched. (The app's own pictures under assets/ are not counted.)
+ * lazy pictures below the fold are not fetched. Entries far from the viewport are not drawn, only counted. (The app's own pictures under assets/ are not counted.)
  */
 export async function growthRecords(page: Page, origin: string, entries: number): Promise<GrowthFigure> {
   let pictureRequests = 0;
@@ -63,7 +63,11 @@ export async function growthRecords(page: Page, origin: string, entries: number)
   pictureRequests = 0;
   const start = Date.now();
   await shortcut.click();
-  await page.locator(`page-events .post >> nth=${entries - 1}`).waitFor();
+  // Every entry is in the list: drawn, or (drawn by windows) counted in the drawn rows' places.
+  await page.waitForFunction(`(() => {
+    const rows = document.querySelectorAll('page-events .events__list > li');
+    return Math.max(rows.length, Number(rows[0]?.getAttribute('aria-setsize') ?? 0)) >= ${entries};
+  })()`);
   const ms = Date.now() - start;
   await page.waitForLoadState('networkidle');
   return { ms, entries, pictureRequests };

@@ -27,6 +27,65 @@ export async function signInCookie(
   return cookie;
 }
 
+/** One form post on a kept-alive connection of `agent`: the time to the whole answer, and what went wrong. */
+export function timedPost(
+  agent: Agent,
+  url: URL,
+  body: string,
+  cookie: string,
+): Promise<{ ms: number; error?: string }> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        timeout: 5_000,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+          cookie,
+        },
+      },
+      (res: IncomingMessage) => {
+        void text(res)
+          .then((answer) =>
+            resolve({
+              ms: performance.now() - start,
+              error: answer.includes('"SUCCESS"')
+                ? undefined
+                : `HTTP ${res.statusCode}: ${answer.slice(0, 120)}`,
+            }),
+          )
+          .catch((error: Error) => resolve({ ms: performance.now() - start, error: error.message }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer within 5 s')));
+    req.on('error', (error) => resolve({ ms: performance.now() - start, error: error.message }));
+    req.end(body);
+  });
+}
+
+/** Latencies in ms, sorted, as a result line. */
+export function summarise(
+  latencies: number[],
+  errors: number,
+  seconds: number,
+  firstError?: string,
+): LoadResult {
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
+  return {
+    requests: latencies.length,
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+    firstError,
+  };
+}
+
 /** Keeps `clients` loops posting `body` to `path` with the session `cookie` for `durationMs`. */
 export async function loadThroughput(
   origin: string,
@@ -41,61 +100,20 @@ export async function loadThroughput(
   const latencies: number[] = [];
   let errors = 0;
   let firstError: string | undefined;
-  const failed = (why: string) => {
-    errors++;
-    firstError ??= why;
-  };
   const end = Date.now() + durationMs;
-
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const start = performance.now();
-      const req = request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          timeout: 5_000,
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            'Content-Length': Buffer.byteLength(body),
-            cookie,
-          },
-        },
-        (res: IncomingMessage) => {
-          void text(res)
-            .then((answer) => {
-              latencies.push(performance.now() - start);
-              if (!answer.includes('"SUCCESS"')) failed(`HTTP ${res.statusCode}: ${answer.slice(0, 120)}`);
-            })
-            .catch((error: Error) => failed(error.message))
-            .finally(resolve);
-        },
-      );
-      req.on('timeout', () => req.destroy(new Error('no answer within 5 s')));
-      req.on('error', (error) => {
-        failed(error.message);
-        resolve();
-      });
-      req.end(body);
-    });
-
   const started = Date.now();
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (Date.now() < end) await once();
+      while (Date.now() < end) {
+        const answer = await timedPost(agent, url, body, cookie);
+        latencies.push(answer.ms);
+        if (answer.error) {
+          errors++;
+          firstError ??= answer.error;
+        }
+      }
     }),
   );
   agent.destroy();
-  const elapsed = (Date.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
-  return {
-    requests: latencies.length,
-    rps: latencies.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
-    firstError,
-  };
+  return summarise(latencies, errors, (Date.now() - started) / 1000, firstError);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { COACH } from '../e2e/app/accounts';
+import { animationsDone } from './measure';
 
 const CLASS = '少儿初级班';
 /** What a phone photo of the kind sent here weighs. */
@@ -70,7 +71,7 @@ export const publishDynamic =
       await sheet.waitFor({ state: 'detached' });
     }
     // The sheet's and the tiles' animations are over before the tap.
-    await page.waitForTimeout(800);
+    await animationsDone(page);
 
     // Page-side functions stay plain arrows: named inner functions would bring tsx's helpers along.
     await page.evaluate(() =>

@@ -8,404 +8,65 @@
  * Every step has a time limit and the whole run has one: a step that fails or runs out of time is reported
  * as not measured and the run goes on. The exit code is 1 when a figure could not be measured, else 0.
  */
-import { ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { AddressInfo, createServer as createNetServer } from 'node:net';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { LoadResult, loadThroughput, signInCookie } from './load';
 import { COACH } from '../e2e/app/accounts';
 import { HUB_LIMITS_FOR_FILLING } from './chat';
+import { Heap, ourCycles, shellCycles } from './heap';
 import type { GrowthComparison } from './hub';
+import { LoadResult, loadThroughput, signInCookie } from './load';
+import { interleaved, phone, timed, untilVisible } from './measure';
+import { LIST_SCREENS, ListComparison, compareLists } from './lists';
+import { MixedLoad, mixedLoad } from './mixed-load';
+import { printSchools } from './schools-report';
+import { build, freePort, slowServer, startTs, stopChildren, waitFor } from './processes';
+import {
+  compare,
+  kb,
+  loadLine,
+  loadVerdict,
+  ms,
+  percent,
+  relative,
+  report,
+  results,
+  step,
+  unmeasured,
+  verdicts,
+} from './report';
+import { APP, firstScreenTransfer, initialTransfer } from './transfer';
 
-const APP = 'dist/app/browser';
 const SHELL = 'dist/bench-shell/browser';
 const RUNS = 5;
 const CYCLES = 100;
 const LOAD_CLIENTS = 50;
 const LOAD_MS = 5_000;
+/** Hub connections paging back through the long chat beside the mixed load. */
+const CHAT_READERS = 5;
 /** Chat partners of the coach in the seed data: one with a two-message chat, one whose chat is filled. */
 const SHORT_CHAT = '王梓涵';
 const LONG_CHAT = '陈子轩';
 /** The whole run gives up after this long, whatever is still running. */
-const RUN_LIMIT_MS = 25 * 60_000;
+const RUN_LIMIT_MS = 75 * 60_000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
-const percent = (value: number) => `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)}%`;
-
-const results: [string, string][] = [];
-const report = (name: string, value: string) => {
-  results.push([name, value]);
-  console.log(`${name}: ${value}`);
-};
-
-interface Verdict {
-  name: string;
-  target: string;
-  /** What was measured, or why nothing was. */
-  figure: string;
-  met?: boolean;
-}
-const verdicts: Verdict[] = [];
-let unmeasured = 0;
-
-/** Runs one measuring step within `limitMs`; a failure is reported and the run goes on. */
-async function step<T>(name: string, limitMs: number, work: () => Promise<T>): Promise<T | undefined> {
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      work(),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no result within ${limitMs / 1000} s`)), limitMs);
-      }),
-    ]);
-  } catch (error) {
-    unmeasured++;
-    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    report(name, `NOT MEASURED (${message})`);
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function build(): void {
-  for (const project of ['app', 'harness', 'bench-shell'])
-    execSync(`npx ng build ${project}`, { stdio: 'inherit', timeout: 8 * 60_000 });
-}
-
-/** The files index.html loads before anything else, and every chunk they import statically, gzip-compressed. */
-function initialTransfer(dir: string): { js: number; css: number } {
-  const gzipOf = (file: string) => {
-    const bytes = readFileSync(join(dir, file));
-    return gzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)).length;
-  };
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  const seen = new Set<string>();
-  while (pending.length) {
-    const file = pending.pop() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dir, file), 'utf8');
-    // Static imports only: `import(...)` loads later, on demand.
-    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
-  }
-  const sum = (ext: string) =>
-    [...seen].filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzipOf(f), 0);
-  return { js: sum('.js'), css: sum('.css') };
-}
-
-/** Every script and style sheet the browser fetched until the first screen showed, gzip-compressed. */
-async function firstScreenTransfer(browser: Browser, origin: string): Promise<number> {
-  const page = await browser.newPage({ bypassCSP: true });
-  const files = new Set<string>();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname.slice(1);
-    if (/\.(js|css)$/.test(path) && existsSync(join(APP, path))) files.add(path);
-  });
-  await page.goto(origin + '/');
-  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-  await page.close();
-  return [...files].reduce((total, file) => {
-    const bytes = readFileSync(join(APP, file));
-    return total + gzipSync(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)).length;
-  }, 0);
-}
-
-/** A port nothing listens on right now, so that runs side by side on one machine do not collide. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const children: ChildProcess[] = [];
-
-/** Starts a TypeScript entry point under Node with tsx, so that killing the child ends the server itself. */
-function startTs(entry: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
-    env: { ...process.env, ...env },
-    stdio: 'ignore',
-  });
-  children.push(child);
-  return child;
-}
-
-function stopChildren(): void {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url, { signal: AbortSignal.timeout(2_000) })).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
-  // The probes below run as page scripts, which the server's content security policy would refuse.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    bypassCSP: true,
-    // Each start is measured as a first visit: no service worker serves it or fetches the app's files meanwhile.
-    serviceWorkers: 'block',
-  });
-  context.setDefaultTimeout(30_000);
-  // Counts finished stack transitions, so that the cycles below wait for them rather than for time.
-  await context.addInitScript(`
-    window.__navDone = 0;
-    window.addEventListener('ionNavDidChange', () => window.__navDone++, true);
-  `);
-  const page = await context.newPage();
-  if (cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  }
-  return page;
-}
-
-async function timed(
-  browser: Browser,
-  runs: number,
-  measure: (page: Page) => Promise<number>,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const page = await phone(browser, 4);
-    try {
-      times.push(await measure(page));
-    } finally {
-      await page.context().close();
-    }
-  }
-  return median(times);
-}
-
-/** From the start of the navigation until `visible` shows. */
-const untilVisible = (url: string, visible: (page: Page) => Promise<void>) => async (page: Page) => {
-  const start = Date.now();
-  await page.goto(url);
-  await visible(page);
-  return Date.now() - start;
-};
-
-const navDone = (page: Page) => page.evaluate('window.__navDone') as Promise<number>;
-
-/** Runs `action` and waits for the stack transition it starts to finish. */
-async function transition(page: Page, action: () => Promise<void>): Promise<void> {
-  const before = await navDone(page);
-  await action();
-  await page.waitForFunction(`window.__navDone > ${before}`);
-}
-
-/**
- * The JavaScript heap after the first push/pop cycle, half-way and after `cycles` of them, each reading after
- * a forced garbage collection. Growth that goes on in the second half is retained memory; growth that stops
- * is the engine warming up.
- */
-interface Heap {
-  first: number;
-  half: number;
-  last: number;
-  /** The same heap after the first and the last cycle, without the compiled code and the DevTools' buffers. */
-  objects: { first: number; last: number };
-}
-
-/**
- * What a heap snapshot holds apart from the engine's compiled code (which grows as more of the code gets
- * optimised) and the copies of network answers that the DevTools protocol keeps while the bench is attached:
- * the objects the page itself keeps.
- */
-function objectBytes(snapshot: string): number {
-  const {
-    snapshot: head,
-    nodes,
-    strings,
-  } = JSON.parse(snapshot) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = head.meta.node_fields;
-  const [types] = head.meta.node_types;
-  const type = fields.indexOf('type');
-  const name = fields.indexOf('name');
-  const size = fields.indexOf('self_size');
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (types[nodes[i + type]] === 'code') continue;
-    if (strings[nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue;
-    bytes += nodes[i + size];
-  }
-  return bytes;
-}
-
-async function heapAfterCycles(
-  page: Page,
-  cycles: number,
-  push: () => Promise<void>,
-  pop: () => Promise<void>,
-): Promise<Heap> {
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  const objects = async () => {
-    const chunks: string[] = [];
-    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-    return objectBytes(chunks.join(''));
-  };
-  const cycle = async () => {
-    await transition(page, push);
-    await transition(page, pop);
-  };
-  await cycle();
-  const first = await heap();
-  const firstObjects = await objects();
-  for (let i = 1; i < cycles / 2; i++) await cycle();
-  const half = await heap();
-  for (let i = cycles / 2; i < cycles; i++) await cycle();
-  const last = await heap();
-  return { first, half, last, objects: { first: firstObjects, last: await objects() } };
-}
-
-/** The coach's expiring list, pushed from the home's "更多" and popped with its back control. */
-async function ourCycles(context: BrowserContext, origin: string) {
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  await page.getByPlaceholder('请输入账号').fill(COACH.username);
-  await page.getByPlaceholder('请输入密码').fill(COACH.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const more = page
-    .locator('ion-tab:not(.tab-hidden) app-sub-title')
-    .filter({ hasText: '到期提醒' })
-    .getByRole('button', { name: '更多' });
-  await more.waitFor({ state: 'visible' });
-  await page.waitForFunction(`document.querySelectorAll('.ion-page-invisible').length === 0`);
-  return heapAfterCycles(
-    page,
-    CYCLES,
-    async () => {
-      await more.click();
-      await page.locator('page-stu-list').getByText('到期时间').first().waitFor({ state: 'visible' });
-    },
-    async () => {
-      await page.locator('page-stu-list ion-back-button').click();
-      await page.locator('page-stu-list').waitFor({ state: 'detached' });
-    },
-  );
-}
-
-/** The shell's one screen, pushed onto its first tab's stack and popped again. */
-async function shellCycles(context: BrowserContext, origin: string) {
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  const screens = page.locator('ion-tab:not(.tab-hidden) shell-screen');
-  await screens.first().getByRole('button', { name: 'push' }).waitFor({ state: 'visible' });
-  return heapAfterCycles(
-    page,
-    CYCLES,
-    () => screens.last().getByRole('button', { name: 'push' }).click(),
-    async () => {
-      await screens.last().getByRole('button', { name: 'pop' }).click();
-      await page.waitForFunction(
-        `document.querySelectorAll('ion-tab:not(.tab-hidden) shell-screen').length === 1`,
-      );
-    },
-  );
-}
-
-/** A server whose every answer takes 100 ms, for the parallel-requests figure. */
-function slowServer(port: number) {
-  return createServer((request, response) => {
-    setTimeout(
-      () => {
-        response.writeHead(200, {
-          'Content-Type': 'application/json',
-          'Access-Control-Allow-Origin': request.headers.origin ?? '*',
-          'Access-Control-Allow-Headers': 'Content-Type',
-          'Access-Control-Allow-Credentials': 'true',
-        });
-        response.end(request.method === 'OPTIONS' ? '' : '{"status":"SUCCESS","data":null}');
-      },
-      request.method === 'OPTIONS' ? 0 : 100,
-    );
-  }).listen(port, '127.0.0.1');
-}
-
-/** One line of the comparison with the shell, and its verdict. */
-function compare(name: string, ours: string, peer: string, ratio: number | undefined, limit: number): void {
-  const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
-  verdicts.push({
-    name,
-    target: `at most ${limit.toFixed(1)} x`,
-    figure,
-    met: ratio === undefined ? undefined : ratio <= limit,
-  });
-  console.log(`  ${name.padEnd(44)} ${ours.padStart(10)} ${peer.padStart(10)} ${figure.padStart(9)}`);
-}
-
-/** One figure set against another of the same run, and its verdict. */
-function relative(
-  name: string,
-  ours: number | undefined,
-  base: string,
-  baseMs: number | undefined,
-  limit: number,
-): void {
-  const ratio = ours !== undefined && baseMs ? ours / baseMs : undefined;
-  const figure = ratio === undefined ? 'not measured' : `${ratio.toFixed(2)} x`;
-  verdicts.push({
-    name: `${name}, against ${base}`,
-    target: `at most ${limit.toFixed(1)} x`,
-    figure,
-    met: ratio === undefined ? undefined : ratio <= limit,
-  });
-  const cell = (value: number | undefined) => (value === undefined ? '-' : ms(value)).padStart(10);
-  console.log(`  ${name.padEnd(44)} ${cell(ours)} ${cell(baseMs)} ${figure.padStart(9)}  (against ${base})`);
-}
-
-function loadVerdict(name: string, load: LoadResult | undefined, limitMs: number): void {
-  verdicts.push({
-    name: `${name}: p99 under ${limitMs} ms, no errors`,
-    target: `p99 < ${limitMs} ms`,
-    figure: load ? `p99 ${ms(load.p99)}, ${load.errors} errors` : 'not measured',
-    met: load ? load.p99 < limitMs && load.errors === 0 : undefined,
-  });
-}
-
-const loadLine = (load: LoadResult) =>
-  `p50 ${ms(load.p50)}, p99 ${ms(load.p99)}, ${load.rps.toFixed(0)} requests/s, ${load.errors} errors` +
-  (load.firstError ? ` (first: ${load.firstError})` : '');
+/** `--client=DIR`: another build of the client to measure (an earlier one, say), served by every school server. */
+const client = process.argv.find((arg) => arg.startsWith('--client='))?.slice('--client='.length) ?? APP;
+/** `--lists-only`: only the list screens on both schools and the load on both. */
+const listsOnly = process.argv.includes('--lists-only');
+/** `--list=NAME` (again for more): only these list screens, by their names in the table. */
+const listNames = process.argv
+  .filter((arg) => arg.startsWith('--list='))
+  .map((arg) => arg.slice('--list='.length));
+const listScreens = listNames.length
+  ? LIST_SCREENS.filter((list) => listNames.includes(list.name))
+  : LIST_SCREENS;
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
-  const transfer = initialTransfer(APP);
+  const transfer = initialTransfer(client);
   const shellTransfer = existsSync(SHELL) ? initialTransfer(SHELL) : undefined;
   report(
     'initial transfer: index.html and its static imports (gzip)',
@@ -431,15 +92,34 @@ async function main(): Promise<void> {
   startTs('server/main.ts', [], {
     PORT: String(serverPort),
     DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-')),
+    CLIENT_DIR: client,
     ...HUB_LIMITS_FOR_FILLING,
     // The growth-record figure uploads 100 entries and signs in many times within a minute.
     UPLOAD_RATE_PER_MINUTE: '1000',
     LOGIN_RATE_PER_MINUTE: '1000',
   });
+  // The two schools of the list figures, on servers of their own that nothing else writes to.
+  const [seedPort, scaledPort] = await Promise.all([freePort(), freePort()]);
+  const school = (port: number, scaled: boolean) =>
+    startTs('server/main.ts', [], {
+      PORT: String(port),
+      DATA_DIR: mkdtempSync(join(tmpdir(), `school-bench-${scaled ? 'scaled' : 'seed'}-`)),
+      CLIENT_DIR: client,
+      SEED_SCALE: scaled ? '1' : '',
+      ...HUB_LIMITS_FOR_FILLING,
+      LOGIN_RATE_PER_MINUTE: '1000',
+    });
+  school(seedPort, false);
+  school(scaledPort, true);
+  const schools = { seed: `http://127.0.0.1:${seedPort}`, scaled: `http://127.0.0.1:${scaledPort}` };
   const harness = `http://127.0.0.1:${harnessPort}`;
   const origin = `http://127.0.0.1:${serverPort}`;
   const shell = `http://127.0.0.1:${shellPort}`;
   let firstScreen: number | undefined;
+  let coachMs: number | undefined;
+  let studentMs: number | undefined;
+  let lists: ListComparison[] | undefined;
+  const mixed: { seed?: MixedLoad; scaled?: MixedLoad } = {};
   let shellFirstScreen: number | undefined;
   let getMember: LoadResult | undefined;
   let createFollow: LoadResult | undefined;
@@ -488,42 +168,41 @@ async function main(): Promise<void> {
     const serverUp = await step('school server start', 90_000, () => up(origin + '/config.json'));
     const shellUp = await step('shell server start', 60_000, () => up(shell + '/'));
 
-    if (serverUp) {
-      firstScreen = await step(
-        'navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)',
-        180_000,
-        () =>
-          timed(
-            browser,
-            RUNS,
-            untilVisible(origin + '/', (p) => p.getByRole('button', { name: '登录', exact: true }).waitFor()),
-          ),
+    const schoolsUp = await step('school servers of the seed and of the scaled school', 120_000, async () => {
+      await Promise.all([waitFor(schools.seed + '/config.json'), waitFor(schools.scaled + '/config.json')]);
+      return true;
+    });
+    if (schoolsUp) {
+      lists = await step('list screens on the seed and on the scaled school, in turns', 30 * 60_000, () =>
+        compareLists(browser, schools, RUNS, listScreens, (line) => console.log(line)),
       );
-      if (firstScreen !== undefined)
-        report('navigation to the sign-in screen visible, 4x CPU slowdown (median of 5)', ms(firstScreen));
+      for (const which of ['seed', 'scaled'] as const)
+        mixed[which] = await step(`mixed load on the ${which} school`, 120_000, () =>
+          mixedLoad(schools[which], LOAD_CLIENTS, LOAD_MS, CHAT_READERS),
+        );
+      // Printed at once: the figures of the two schools are the run's longest part.
+      printSchools(lists ?? [], mixed);
     }
-    if (shellUp)
-      shellFirstScreen = await step(
-        'navigation to the shell screen visible, 4x CPU slowdown (median of 5)',
-        180_000,
-        () =>
-          timed(
-            browser,
-            RUNS,
-            untilVisible(shell + '/', (p) =>
-              p.locator('ion-tab:not(.tab-hidden) shell-screen').getByText('First screen').waitFor(),
-            ),
+
+    const firstName =
+      'navigation to the first screen visible, ours and the shell in turns, 4x CPU (median of 5)';
+    if (serverUp && shellUp && !listsOnly)
+      await step(firstName, 360_000, async () => {
+        [firstScreen, shellFirstScreen] = await interleaved(browser, RUNS, [
+          untilVisible(origin + '/', (p) => p.getByRole('button', { name: '登录', exact: true }).waitFor()),
+          untilVisible(shell + '/', (p) =>
+            p.locator('ion-tab:not(.tab-hidden) shell-screen').getByText('First screen').waitFor(),
           ),
-      );
-    if (shellFirstScreen !== undefined)
-      report('navigation to the shell screen visible, 4x CPU slowdown (median of 5)', ms(shellFirstScreen));
+        ]);
+        report(firstName, `${ms(firstScreen)} ours, ${ms(shellFirstScreen)} the shell`);
+      });
 
     const heapLine = (heap: Heap) =>
       `${kb(heap.first)} after 1, ${kb(heap.half)} after ${CYCLES / 2}, ${kb(heap.last)} after ${CYCLES} ` +
       `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)}); ` +
       `without compiled code ${kb(heap.objects.first)} after 1, ${kb(heap.objects.last)} after ${CYCLES} ` +
       `(${percent(heap.objects.last / heap.objects.first - 1)})`;
-    if (serverUp) {
+    if (serverUp && !listsOnly) {
       await step('first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
         report(
           'first screen, every script and style sheet fetched (gzip)',
@@ -590,7 +269,7 @@ async function main(): Promise<void> {
 
       const { coachHome, appendPage } = await import('./coach');
       const { studentHome } = await import('./student');
-      const coachMs = await step(
+      coachMs = await step(
         '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -599,7 +278,7 @@ async function main(): Promise<void> {
           return median;
         },
       );
-      await step(
+      studentMs = await step(
         '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -611,6 +290,7 @@ async function main(): Promise<void> {
             '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
             ms(median) + ratio,
           );
+          return median;
         },
       );
       appendMs = await step(
@@ -715,18 +395,18 @@ async function main(): Promise<void> {
       ourHeap = await step(`heap, ${CYCLES} push/pop cycles of the expiring list`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
         try {
-          return await ourCycles(page.context(), origin);
+          return await ourCycles(page.context(), origin, CYCLES);
         } finally {
           await page.context().close();
         }
       });
       if (ourHeap) report(`heap, ${CYCLES} push/pop cycles of the expiring list`, heapLine(ourHeap));
     }
-    if (shellUp)
+    if (shellUp && !listsOnly)
       shellHeap = await step(`heap, ${CYCLES} push/pop cycles of the shell screen`, 6 * 60_000, async () => {
         const page = await phone(browser, 1);
         try {
-          return await shellCycles(page.context(), shell);
+          return await shellCycles(page.context(), shell, CYCLES);
         } finally {
           await page.context().close();
         }
@@ -770,9 +450,10 @@ async function main(): Promise<void> {
   heapRow(`heap growth, ${CYCLES} push/pop cycles against 1`, 'first');
   heapRow(`heap growth, cycles ${CYCLES / 2} to ${CYCLES}`, 'half');
   heapRow(`heap growth without compiled code, ${CYCLES} against 1`, 'objects');
-  const ourGrowth = growth(ourHeap, 'first');
+  // Compiled code grows as more of the code gets optimised: the verdict is on the page's own objects.
+  const ourGrowth = growth(ourHeap, 'objects');
   verdicts.push({
-    name: `heap growth over ${CYCLES} push/pop cycles of a screen of ours`,
+    name: `heap growth without compiled code over ${CYCLES} push/pop cycles of a screen of ours`,
     target: 'at most +5%',
     figure: ourGrowth === undefined ? 'not measured' : percent(ourGrowth),
     met: ourGrowth === undefined ? undefined : ourGrowth <= 0.05,
@@ -781,6 +462,7 @@ async function main(): Promise<void> {
 
   console.log('\nAgainst figures of the same run');
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
+  relative('"登录" to the student home', studentMs, 'the coach home', coachMs, 1.25);
   relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
   relative('level option tap to filtered rows', filterMs, 'append page 2', appendMs, 1.5);

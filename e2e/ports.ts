@@ -11,12 +11,15 @@ export const SHORT_SESSION_PORT = 8102 + offset;
 export const DEFAULT_LIMITS_PORT = 8103 + offset;
 /** The server of the scaled school (thousands of students, years of use). */
 export const SCALED_PORT = 8104 + offset;
+/** The server of the office tests: they enrol, renew and reset passwords, so they have a school of their own. */
+export const OFFICE_PORT = 8105 + offset;
 
 export const HARNESS_ORIGIN = `http://127.0.0.1:${HARNESS_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 export const SHORT_SESSION_ORIGIN = `http://127.0.0.1:${SHORT_SESSION_PORT}`;
 export const DEFAULT_LIMITS_ORIGIN = `http://127.0.0.1:${DEFAULT_LIMITS_PORT}`;
 export const SCALED_ORIGIN = `http://127.0.0.1:${SCALED_PORT}`;
+export const OFFICE_ORIGIN = `http://127.0.0.1:${OFFICE_PORT}`;
 
 /** Session lifetime, in seconds, of the server at SHORT_SESSION_ORIGIN. */
 export const SHORT_SESSION_TTL_SECONDS = 4;

@@ -24,7 +24,7 @@ export function steps(reports) {
       kind: 'vitest',
       report: report('server'),
     },
-    { name: 'build', command: 'npx ng build app && npx ng build harness', kind: 'check' },
+    { name: 'build', command: 'npx ng build app && npx ng build harness && npx ng build office', kind: 'check' },
     {
       name: 'browser tests',
       part: 'browser',

@@ -23,7 +23,8 @@ import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
 import { analyze, isEmpty, openDatabase } from './schema';
-import { seed } from './seed';
+import { officeApi, officeConsole } from './office';
+import { seed, seedOffice } from './seed';
 import { seedScaled } from './seed/scale';
 import type { Settings } from './settings';
 
@@ -69,6 +70,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await (settings.seedScale ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
     analyze(db);
   }
+  if (!db.prepare('SELECT 1 FROM office_staff LIMIT 1').get())
+    await seedOffice(db, settings.now(), settings.passwordCost);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const services: Services = {
@@ -199,6 +202,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   studentRoutes(app, services);
   dynamicRoutes(app, services);
   chatRoutes(app, services);
+  await app.register(officeApi, { prefix: '/office/api', services });
+  await app.register(officeConsole, { prefix: '/office', dir: settings.officeDir });
 
   // ---- the client: its config.json, pictures, the build ----
 

@@ -37,8 +37,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
   const shown = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
-  // The last line of start-up: where to go and who to sign in as.
+  // The last lines of start-up: where to go and who to sign in as.
   console.log(`Open http://${shown}:${settings.port} and sign in as coach01 (password ${DEMO_PASSWORD}).`);
+  console.log(
+    `The school office: http://${shown}:${settings.port}/office/ as admin (password ${DEMO_PASSWORD}).`,
+  );
 }
 
 main().catch((e) => {

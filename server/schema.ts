@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrateContent } from './office/content-schema';
 
 export type DB = Database.Database;
 
@@ -292,6 +293,8 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
+  migrateContent(db);
   upgrade(db);
   // Statistics for the query planner, kept fresh as the tables grow (cheap when nothing changed).
   db.pragma('optimize=0x10002');
@@ -301,6 +304,59 @@ export function openDatabase(dataDir: string): DB {
 /** Renews the planner's statistics; after filling tables in bulk. */
 export function analyze(db: DB): void {
   db.exec('ANALYZE');
+}
+
+/** Columns added after the first release, added to databases made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  // A deactivated user can no longer sign in; their records stay.
+  ['users', 'active', 'INTEGER NOT NULL DEFAULT 1'],
+  // The card picture of the phone's set (pic_card1..4) the office shows for a card type.
+  ['cards', 'picture', 'INTEGER NOT NULL DEFAULT 1'],
+];
+
+/** The school office's own tables: its staff, their sessions and the record of their writes. */
+const OFFICE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS office_staff (
+  id            INTEGER PRIMARY KEY,
+  username      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name          TEXT NOT NULL,
+  role          TEXT NOT NULL DEFAULT 'OFFICE' CHECK (role IN ('OFFICE')),
+  active        INTEGER NOT NULL DEFAULT 1,
+  created_at    INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS office_sessions (
+  token_hash TEXT PRIMARY KEY,
+  staff_id   INTEGER NOT NULL REFERENCES office_staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS office_sessions_staff ON office_sessions(staff_id);
+
+CREATE TABLE IF NOT EXISTS audit_log (
+  id        INTEGER PRIMARY KEY,
+  staff_id  INTEGER NOT NULL REFERENCES office_staff(id),
+  at        INTEGER NOT NULL,
+  action    TEXT NOT NULL,
+  record    TEXT NOT NULL,             -- the kind of record: student, coach, clazz, card, ...
+  record_id TEXT NOT NULL,
+  summary   TEXT NOT NULL,
+  before    TEXT,                      -- JSON of the record before the write; NULL when it was created
+  after     TEXT                       -- JSON after; NULL when it was removed
+);
+CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at, id);
+CREATE INDEX IF NOT EXISTS audit_log_staff ON audit_log(staff_id, at);
+CREATE INDEX IF NOT EXISTS audit_log_record ON audit_log(record, record_id, at);
+`;
+
+function migrate(db: DB): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(OFFICE_SCHEMA);
 }
 
 export function isEmpty(db: DB): boolean {

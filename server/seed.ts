@@ -91,12 +91,14 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       ).run(id, c.sex, c.tel, c.tel, c.idCard, c.address, c.jobLevel, c.levelName, c.inDate, c.introduction);
     });
 
-    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort) VALUES (?, ?, ?)');
-    // The grading ladder: the rank levels, then the 品/段 grades, each kind sorted from 0.
+    const insertLevel = db.prepare('INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)');
+    // The grading ladder: the rank levels, then the 品/段 grades, each kind sorted from 0. A rank's belt is the
+    // second word of its name: "十级 白带".
     const gradeIds = GRADES.map((name, i) => {
       const rank = i < RANK_LEVELS.length;
       const sort = rank ? i : i - RANK_LEVELS.length;
-      return Number(insertLevel.run(rank ? 'RANK' : 'SEGMENT', name, sort).lastInsertRowid);
+      const belt = rank ? (name.split(' ')[1] ?? name) : '';
+      return Number(insertLevel.run(rank ? 'RANK' : 'SEGMENT', name, sort, belt).lastInsertRowid);
     });
     const rankIds = gradeIds.slice(0, RANK_LEVELS.length);
 
@@ -402,4 +404,14 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
       }
     });
   })();
+}
+
+/** The school office's first staff account, for a database that has none yet. */
+export async function seedOffice(db: DB, now: number, passwordCost: number): Promise<void> {
+  const hash = await hashPassword(DEMO_PASSWORD, passwordCost);
+  db.prepare(
+    "INSERT OR IGNORE INTO office_staff (username, password_hash, name, role, created_at) VALUES ('admin', ?, '教务管理员', 'OFFICE', ?)",
+  ).run(hash, now);
+  // The card types get the phone's four card faces in turn, as its card list shows them.
+  db.prepare('UPDATE cards SET picture = ((id - 1) % 4) + 1').run();
 }

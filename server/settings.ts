@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** The production build of the client, served at "/". */
   clientDir: string;
+  /** The production build of the office console, served at "/office/". */
+  officeDir: string;
   /** Pictures and videos of the demo data, served at "/media/". */
   mediaDir: string;
   sessionTtlSeconds: number;
@@ -19,6 +21,8 @@ export interface Settings {
   imPassword: string;
   /** The `data` that "/admin/updateEdition" answers; null means "no upgrade". */
   upgradeInfo: unknown;
+  /** Largest lesson video the office may upload, in bytes. */
+  videoLimitBytes: number;
   /** Largest accepted picture, in bytes (per file). */
   uploadLimitBytes: number;
   /** Largest accepted form body, in bytes. */
@@ -142,12 +146,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || 'localhost',
     dataDir: resolveDir(env.DATA_DIR, 'server/data'),
     clientDir: resolveDir(env.CLIENT_DIR, 'dist/app/browser'),
+    officeDir: resolveDir(env.OFFICE_DIR, 'dist/office/browser'),
     mediaDir: path.join(serverDir, 'seed', 'media'),
     sessionTtlSeconds: positiveInt(env, 'SESSION_TTL_SECONDS', 7200),
     imAppKey,
     imPassword,
     upgradeInfo,
     uploadLimitBytes: positiveInt(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024),
+    videoLimitBytes: positiveInt(env, 'VIDEO_LIMIT_BYTES', 500 * 1024 * 1024),
     formLimitBytes: positiveInt(env, 'FORM_LIMIT_BYTES', 256 * 1024),
     allowedOrigins,
     passwordCost,

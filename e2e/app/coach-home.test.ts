@@ -100,13 +100,20 @@ test('"更多" of "到期提醒" pages through every expiring member by scrollin
   await expectAccessible(page);
 
   const scrolling = list.locator('ion-infinite-scroll');
+  // The list is drawn by windows: each row tells its place in the whole list.
+  const places = list.locator('app-remind-list-all li');
   for (let shown = 10; shown < expected.length; shown += 10) {
     await list
       .locator('ion-content')
       .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await expect(rows).toHaveCount(Math.min(shown + 10, expected.length));
+    await expect(places.first()).toHaveAttribute(
+      'aria-setsize',
+      String(Math.min(shown + 10, expected.length)),
+    );
   }
-  await expect(rows).toHaveText(expected);
+  await expect(places.last()).toHaveAttribute('aria-posinset', String(expected.length));
+  const drawnFrom = Number(await places.first().getAttribute('aria-posinset'));
+  await expect(rows).toHaveText(expected.slice(drawnFrom - 1));
   await expect
     .poll(() => scrolling.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))
     .toBe(true);

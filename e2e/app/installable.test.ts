@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { E2E_IM } from './accounts';
-import { expectAccessible, openTab, settled, signIn, watchRequests } from './support';
+import { expectAccessible, openTab, settled, signIn, topScreen, watchRequests } from './support';
 
 const BUILD = 'dist/app/browser';
 const SHOTS = '/work/shots/installable';
@@ -190,7 +190,11 @@ test.describe('installed from the browser', () => {
     await page.goto('/');
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
     await workerReady(page);
-    // No network and no server: everything comes from the worker's cache.
+    // A clear copy of config.json as an earlier build kept it: the next start removes it.
+    const config = await (await page.request.get('/config.json')).text();
+    expect(config).toContain(E2E_IM.password);
+    await page.evaluate((text) => localStorage.setItem('serverConfig', text), config);
+    // No network and no server: everything comes from the worker's cache, config.json from its sealed copy.
     await server.stop();
     await context.setOffline(true);
     await page.reload();
@@ -198,6 +202,9 @@ test.describe('installed from the browser', () => {
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     await expect(page.getByText('应用无法启动')).toHaveCount(0);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(E2E_IM.password);
+    expect(stored).not.toContain('serverConfig');
   });
 
   test('a new build is offered in "发现新版本", and "立即更新" opens it', async () => {
@@ -232,18 +239,31 @@ test.describe('installed from the browser', () => {
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   });
 
-  test('offline, requests show one notice and no "错误"; back online the screen loads once', async () => {
+  test('offline, requests, uploads and chat sends show one notice and no "错误"; back online the screen loads once', async () => {
     const page = await context.newPage();
     await signIn(page, 'coach');
-    await openTab(page, '我的');
     await openTab(page, '修炼');
+    await openTab(page, '我的');
     await workerReady(page);
     const requests = watchRequests(page);
     await context.setOffline(true);
-    await openTab(page, '我的');
-    await openTab(page, '修炼');
     const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络连接' });
+
+    // The first request without network is an upload: the notice comes from it alone, the composer keeps the text.
+    await topScreen(page).getByRole('button', { name: '个人简介' }).click();
+    const composer = page.locator('ion-modal');
+    const area = composer.getByRole('textbox', { name: '内容' });
+    await area.fill('离线时写的简介');
+    await composer.getByRole('button', { name: '发布' }).click();
     await expect(notice).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(area).toHaveValue('离线时写的简介');
+    expect(requests()).toEqual(['/admin/user/updatePhotoKeyAndintroduction']);
+    await composer.getByRole('button', { name: '取消' }).click();
+    await expect(composer).toHaveCount(0);
+
+    await openTab(page, '修炼');
     await expect(page.getByText('网络不可用，请检查网络连接')).toHaveCount(1);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -259,7 +279,7 @@ test.describe('installed from the browser', () => {
       );
     }
     await expectAccessible(page);
-    expect(requests()).toEqual(['/admin/coached', '/admin/clazz/getAllClass']);
+    expect(requests()).toEqual(['/admin/clazz/getAllClass']);
 
     await context.setOffline(false);
     await expect(notice).toHaveCount(0);
@@ -268,5 +288,30 @@ test.describe('installed from the browser', () => {
     await page.waitForTimeout(500);
     expect(requests()).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // A chat open when the network goes: its sends fail at once, into the notice; the text stays, no
+    // indicator is left behind.
+    await openTab(page, '首页');
+    await page.getByRole('button', { name: '最新消息' }).click();
+    await settled(page);
+    await topScreen(page).locator('.partner').filter({ hasText: '李小明' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('动态聊天');
+    await settled(page);
+    await context.setOffline(true);
+    const input = topScreen(page).getByPlaceholder('说点什么吧');
+    await input.fill('离线时写的消息');
+    await input.press('Enter');
+    await expect(notice).toBeVisible();
+    await topScreen(page).getByRole('button', { name: '发送图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册中选取' }).click();
+    await (await chooser).setFiles('src/assets/imgs/logo.png');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await settled(page);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(input).toHaveValue('离线时写的消息');
+    await expect(topScreen(page).getByText('离线时写的消息', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/offline-chat.png` });
   });
 });

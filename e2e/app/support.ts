@@ -98,11 +98,21 @@ export async function signIn(
     { times: 1 },
   );
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  const envelope = await answer;
-  if (envelope.status !== 'SUCCESS') {
+  // A page under a service worker sends its calls through the worker, past the page's routes: there the open
+  // workspace is the only sign of a sign-in that went through.
+  const tabBar = page.locator('ion-tab-bar');
+  const envelope = await Promise.race([
+    answer,
+    tabBar.waitFor({ state: 'visible' }).then(
+      () => null,
+      () => null,
+    ),
+  ]);
+  await page.unroute('**/admin/login');
+  if (envelope && envelope.status !== 'SUCCESS') {
     throw new Error(`sign-in as ${account.username} refused: ${JSON.stringify(envelope)}`);
   }
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(tabBar).toBeVisible();
   await settled(page);
 }
 

@@ -27,7 +27,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   });
   const findUser = statement(
     db,
-    'SELECT id, role, account, name, password_hash FROM users WHERE account = ? OR login_name = ? LIMIT 1',
+    'SELECT id, role, account, name, password_hash, active FROM users WHERE account = ? OR login_name = ? LIMIT 1',
   );
   const changePassword = statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
   const currentPhoto = (userId: number) =>
@@ -47,7 +47,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       if (password === '') fail('请输入密码');
       // Students may sign in with the member code or with their own login name; the answer names the code.
       const user = findUser.get(username, username) as
-        { id: number; role: Role; account: string; name: string; password_hash: string } | undefined;
+        | { id: number; role: Role; account: string; name: string; password_hash: string; active: number }
+        | undefined;
       // Failures count per account whichever name was used, and per name for names that are no account,
       // so a guess at an unknown name is refused exactly like one at a known name.
       const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
@@ -58,6 +59,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
           : await verifyNothing(password.slice(0, MAX_PASSWORD), settings.passwordCost);
       if (!user || !valid) fail('账号或密码错误');
       throttle.succeeded(key);
+      // The school office has deactivated the account; its records stay.
+      if (!user.active) fail('该账号已停用，请联系学校');
 
       sessions.destroy(req.cookies[SESSION_COOKIE]);
       reply.setCookie(SESSION_COOKIE, sessions.create(user.id), {

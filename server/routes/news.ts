@@ -18,9 +18,9 @@ interface ActivityRow {
 
 export function newsRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
-  const newsList = statement(
-    db,
-    `SELECT id, name, cover, release_time FROM activities WHERE kind = 'NEWS'
+  const newsList = statement(db, 
+    `SELECT id, name, cover, release_time FROM activities
+     WHERE kind = 'NEWS' AND published = 1 AND release_time <= ?
      ORDER BY release_time DESC, id DESC LIMIT ?`,
   );
 
@@ -31,14 +31,16 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
     releasetimeStr: dateText(r.release_time),
   });
 
-  // Announcements: the carousel of both homes.
-  route(app, services, '/admin/sysactivity/sysactivity', 'any', ({ url }) =>
+  // Announcements: the carousel of both homes. Only what the office has published and whose release time
+  // has come shows, here and in the news lists.
+  route(app, services, '/admin/sysactivity/sysactivity', 'any', ({ url, now }) =>
     (
-      statement(
-        db,
-        `SELECT id, name, cover, hyperlink, release_time FROM activities WHERE kind = 'ANNOUNCEMENT'
+      statement(db, 
+          `SELECT id, name, cover, hyperlink, release_time FROM activities
+           WHERE kind = 'ANNOUNCEMENT' AND published = 1 AND release_time <= ?
            ORDER BY release_time DESC, id DESC`,
-      ).all() as ActivityRow[]
+        )
+        .all(now) as ActivityRow[]
     ).map((r) => ({
       id: r.id,
       name: r.name,
@@ -48,22 +50,23 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
     })),
   );
 
-  route(app, services, '/admin/sysactivity/threeunactivity', 'any', ({ url }) =>
-    (newsList.all(3) as ActivityRow[]).map((r) => newsItem(r, url)),
+  route(app, services, '/admin/sysactivity/threeunactivity', 'any', ({ url, now }) =>
+    (newsList.all(now, 3) as ActivityRow[]).map((r) => newsItem(r, url)),
   );
 
-  route(app, services, '/admin/sysactivity/unactivity', 'any', ({ url }) =>
-    (newsList.all(-1) as ActivityRow[]).map((r) => newsItem(r, url)),
+  route(app, services, '/admin/sysactivity/unactivity', 'any', ({ url, now }) =>
+    (newsList.all(now, -1) as ActivityRow[]).map((r) => newsItem(r, url)),
   );
 
   // One article; every reading counts as a view.
-  route(app, services, '/admin/sysactivity/oneactivity', 'any', ({ form, url, origin }) => {
+  route(app, services, '/admin/sysactivity/oneactivity', 'any', ({ form, url, origin, now }) => {
     const articleId = id(form, 'id');
-    const row = statement(
-      db,
-      `UPDATE activities SET views = views + 1 WHERE id = ? AND kind = 'NEWS'
+    const row = statement(db, 
+        `UPDATE activities SET views = views + 1
+         WHERE id = ? AND kind = 'NEWS' AND published = 1 AND release_time <= ?
          RETURNING id, name, cover, photo, content, views, release_time`,
-    ).get(articleId) as ActivityRow | undefined;
+      )
+      .get(articleId, now) as ActivityRow | undefined;
     if (!row) fail('资讯不存在或已下线');
     return {
       id: row.id,

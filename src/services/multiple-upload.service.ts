@@ -4,7 +4,8 @@ import { MEDIA } from '../platform/media/media.port';
 import { BaseService, isOtherOrigin } from './base.service';
 import { PictureChooser, PictureSettings } from './picture-chooser';
 import { SERVER_CONFIG } from './server-config';
-import { UploadError, failureText, readUploadAnswer, transportError } from './upload-answer';
+import { NetworkStatus } from './network-status';
+import { UploadError, failedUpload, failureText, readUploadAnswer } from './upload-answer';
 
 /** An ordered form field of an upload: name and text value. */
 export type UploadField = readonly [name: string, value: string];
@@ -26,6 +27,7 @@ export class MultipleUpLoadService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(SERVER_CONFIG);
   private readonly base = inject(BaseService);
+  private readonly network = inject(NetworkStatus);
   private readonly withCredentials = isOtherOrigin(this.config.apiBaseUrl);
   private attempt = 0;
 
@@ -127,7 +129,8 @@ export class MultipleUpLoadService {
           if (alive()) onError(outcome.error);
         },
         error: (failure: unknown) => {
-          if (alive()) onError(transportError(failure, url));
+          const error = failedUpload(failure, url, this.network);
+          if (alive()) onError(error);
         },
       });
   }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ResponseEnvelope, SESSION_EXPIRED_TEXT, describeFailure } from './base.service';
+import { NetworkStatus, OFFLINE_TEXT } from './network-status';
 
 /**
  * Why an upload did not succeed, as one record for the caller's `onError`:
@@ -9,10 +10,12 @@ import { ResponseEnvelope, SESSION_EXPIRED_TEXT, describeFailure } from './base.
  *   HTTP status, 0 without an answer, and `description` the failure as the request layer writes it for every
  *   other failed call (JSON of status, statusText, url and message);
  * - `unreadable`: a picked file could not be read, so nothing was sent;
- * - `picker`: the camera or the photo library failed.
+ * - `picker`: the camera or the photo library failed;
+ * - `offline`: no answer while the device is offline; the one offline notice already says so, so callers show
+ *   nothing more (a composer keeps what the user wrote).
  */
 export interface UploadError {
-  readonly kind: 'session' | 'refused' | 'transport' | 'unreadable' | 'picker';
+  readonly kind: 'session' | 'refused' | 'transport' | 'unreadable' | 'picker' | 'offline';
   readonly message: string;
   readonly status?: number;
   readonly description?: string;
@@ -35,6 +38,14 @@ export function readUploadAnswer(body: unknown, httpStatus: number): UploadOutco
     return { ok: false, error: { kind: 'session', message: envelope.msg ?? SESSION_EXPIRED_TEXT } };
   }
   return { ok: false, error: { kind: 'refused', message: envelope.msg ?? '' } };
+}
+
+/**
+ * An upload to `url` that got no usable answer: while the device is offline it is one more request the offline
+ * notice stands for (and that notice is up); otherwise as `transportError`.
+ */
+export function failedUpload(failure: unknown, url: string, network: NetworkStatus): UploadError {
+  return network.offlineFailure() ? { kind: 'offline', message: OFFLINE_TEXT } : transportError(failure, url);
 }
 
 /** A request to `url` that failed without a usable answer. */

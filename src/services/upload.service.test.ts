@@ -8,6 +8,7 @@ import { TEST_API, provideScreenTesting, settle } from '../testing/screen-testin
 import { BaseService } from './base.service';
 import { Globals } from './globals';
 import { MultipleUpLoadService } from './multiple-upload.service';
+import { NetworkStatus } from './network-status';
 import { UploadError } from './upload-answer';
 import { UpLoadService } from './upload.service';
 
@@ -32,6 +33,20 @@ describe('the upload services', () => {
     platform = TestBed.inject(FakePlatformInfo);
     http = TestBed.inject(HttpTestingController);
   });
+
+  /** The student's photo change: "相册中选取" and the library's picture file:///a.jpg, up to the upload. */
+  async function changePhoto(onSuccess: (data: unknown) => void) {
+    TestBed.inject(UpLoadService).chooseAndUpload('/admin/user/updatePhotoKey', {
+      fileKey: 'file_photoKey',
+      onSuccess,
+    });
+    sheets.press('相册中选取');
+    media.calls.last('pickPicture').resolve('file:///a.jpg');
+    await settle();
+  }
+
+  // Tests that go offline stub navigator.onLine.
+  afterEach(() => vi.restoreAllMocks());
 
   describe('picture settings per source and platform', () => {
     // [service, sheet button, os, quality, resolved]
@@ -254,13 +269,7 @@ describe('the upload services', () => {
     it.each(cases)('chooseAndUpload: %s, the indicator gone first', async (_case, answer, expected) => {
       const seen: string[] = [];
       const onSuccess = vi.fn(() => seen.push(`success ${loading.up}`));
-      TestBed.inject(UpLoadService).chooseAndUpload('/admin/user/updatePhotoKey', {
-        fileKey: 'file_photoKey',
-        onSuccess,
-      });
-      sheets.press('相册中选取');
-      media.calls.last('pickPicture').resolve('file:///a.jpg');
-      await settle();
+      await changePhoto(onSuccess);
       expect(loading.messages).toEqual(['请稍后...']);
       const upload = media.calls.last('upload');
       // The file-upload facility fails as Angular's HTTP client does.
@@ -306,6 +315,22 @@ describe('the upload services', () => {
     });
   });
 
+  it('offline, an upload without an answer is left to the offline notice: no dialog of its own', async () => {
+    vi.spyOn(Navigator.prototype, 'onLine', 'get').mockReturnValue(false);
+    const onError = vi.fn();
+    TestBed.inject(MultipleUpLoadService).uploadFile('/admin/x', 'f', [], [], vi.fn(), onError);
+    http.expectOne(TEST_API + '/admin/x').error(new ProgressEvent('error'), { status: 0 });
+    const onSuccess = vi.fn();
+    await changePhoto(onSuccess);
+    media.calls.last('upload').reject(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+    await settle();
+    // The composers keep their busy state until a callback runs, so uploadFile still ends in onError.
+    expect(onError.mock.calls).toEqual([[{ kind: 'offline', message: '网络不可用，请检查网络连接' }]]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect([loading.up, dialogs.shown]).toEqual([0, []]);
+    expect(TestBed.inject(NetworkStatus).notice()).toBe(true);
+  });
+
   it('writes an upload without an answer as the request layer writes any call without one', async () => {
     const path = '/admin/user/updatePhotoKey';
     TestBed.inject(BaseService).postData(path, undefined, () => undefined);
@@ -313,10 +338,7 @@ describe('the upload services', () => {
       .expectOne(TEST_API + path)
       .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     await settle();
-    TestBed.inject(UpLoadService).chooseAndUpload(path, { fileKey: 'file_photoKey', onSuccess: vi.fn() });
-    sheets.press('相册中选取');
-    media.calls.last('pickPicture').resolve('file:///a.jpg');
-    await settle();
+    await changePhoto(vi.fn());
     media.calls
       .last('upload')
       .reject(new HttpErrorResponse({ url: TEST_API + path, status: 0, statusText: 'Unknown Error' }));

@@ -6,13 +6,8 @@ import { BaseService, LOADING_TEXT } from './base.service';
 import { errorDialog } from './dialog-presets';
 import { PictureChooser, PictureSettings } from './picture-chooser';
 import { SERVER_CONFIG } from './server-config';
-import {
-  UploadError,
-  failureText,
-  readUploadAnswer,
-  transportError,
-  uploadFailureText,
-} from './upload-answer';
+import { NetworkStatus } from './network-status';
+import { UploadError, failedUpload, failureText, readUploadAnswer, uploadFailureText } from './upload-answer';
 
 export interface UploadOptions {
   /** The name of the multipart field that carries the file. */
@@ -42,6 +37,7 @@ export class UpLoadService {
   private readonly base = inject(BaseService);
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
+  private readonly network = inject(NetworkStatus);
   private attempt = 0;
 
   chooseAndUpload(path: string, options: UploadOptions): void {
@@ -80,7 +76,7 @@ export class UpLoadService {
       answer = await this.media.upload(url, picked.path, options.fileKey, {});
     } catch (failure) {
       indicator.dismiss();
-      this.fail(transportError(failure, url), options, alive);
+      this.fail(failedUpload(failure, url, this.network), options, alive);
       return;
     }
     indicator.dismiss();
@@ -98,8 +94,9 @@ export class UpLoadService {
       if (alive()) options.onError(error);
       return;
     }
-    // The session dialog already says what happened; a refusal says it in the server's own words.
-    if (error.kind === 'session') return;
+    // The session dialog, or the offline notice, already says what happened; a refusal says it in the server's
+    // own words.
+    if (error.kind === 'session' || error.kind === 'offline') return;
     void this.dialogs.show(errorDialog(uploadFailureText(error)));
   }
 }

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ScreenParams } from '../../app/navigation';
 import { FakeActionSheets, FakeDialogs, FakeLoading, FakeMedia } from '../../platform/testing';
+import { NetworkStatus } from '../../services/network-status';
 import { TEST_API, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { StModalPostPageComponent } from '../st-modal-post-page/st-modal-post-page';
 import { ModalPostPageComponent } from './modal-post-page';
@@ -77,6 +78,9 @@ async function open(mode: Mode, params = SETUP[mode].params) {
 }
 
 describe('the post composers', () => {
+  // Tests that go offline stub navigator.onLine.
+  afterEach(() => vi.restoreAllMocks());
+
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each<[Mode, ScreenParams | undefined, string, number, [string, string][] | '请填写完整']>([
@@ -181,7 +185,7 @@ describe('the post composers', () => {
     expect(c.loading.messages).toEqual([]);
   });
 
-  type Outcome = 'success' | 'SESSION_OUT' | 'refusal' | 'no answer';
+  type Outcome = 'success' | 'SESSION_OUT' | 'refusal' | 'no answer' | 'offline';
   // [mode, outcome, closes with (null: stays open), dialogs shown]
   it.each<[Mode, Outcome, unknown, { title?: string; message?: string; buttons?: unknown }[]]>([
     ['dynamic', 'success', [{ uploadRes: true }], []],
@@ -201,6 +205,9 @@ describe('the post composers', () => {
         object[],
       ],
     ]),
+    // Offline, the one offline notice says it for every composer.
+    ['dynamic', 'offline', null, []],
+    ['growth', 'offline', null, []],
     ['dynamic', 'no answer', null, []],
     ['introduction', 'no answer', null, []],
     [
@@ -232,7 +239,12 @@ describe('the post composers', () => {
     if (outcome === 'SESSION_OUT') request.flush({ status: 'SESSION_OUT', msg: '会话已过期' });
     if (outcome === 'refusal') request.flush({ status: 'FAIL', msg: '请填写动态内容' });
     if (outcome === 'no answer') request.flush('oops', { status: 500, statusText: 'Server Error' });
+    if (outcome === 'offline') {
+      vi.spyOn(Navigator.prototype, 'onLine', 'get').mockReturnValue(false);
+      request.error(new ProgressEvent('error'), { status: 0 });
+    }
     await c.stable();
+    expect(TestBed.inject(NetworkStatus).notice()).toBe(outcome === 'offline');
     expect(c.loading.up).toBe(0);
     const dialogs = c.dialogs.shown.map(({ title, message, buttons }) => ({
       title,

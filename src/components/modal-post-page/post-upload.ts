@@ -20,8 +20,9 @@ export interface PostUpload {
   readonly sending: Signal<boolean>;
   /**
    * Shows "请稍后..." and uploads; the indicator is gone before either callback runs. A refusal of the server
-   * shows "错误" with its `msg` and an expired session nothing of its own (its dialog is up already): both then
-   * end without a callback. `failed` gets the failures without a usable answer.
+   * shows "错误" with its `msg`; an expired session and a post made offline show nothing of their own (the
+   * session dialog or the offline notice is up already): all three end without a callback. `failed` gets the
+   * other failures without a usable answer.
    */
   send(form: PostForm, done: () => void, failed: (error: UploadError) => void): void;
 }
@@ -61,7 +62,7 @@ export function injectPostUpload(): PostUpload {
           (error) => {
             settle();
             if (error.kind === 'refused') void dialogs.show(errorDialog(error.message));
-            else if (error.kind !== 'session') failed(error);
+            else if (error.kind !== 'session' && error.kind !== 'offline') failed(error);
           },
         );
       });

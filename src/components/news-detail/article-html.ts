@@ -1,39 +1,6 @@
-import DOMPurify, { type Config } from 'dompurify';
+import { ARTICLE_POLICY, type ArticlePurifier, makeArticlePurifier } from './article-policy';
 
-/**
- * What an article body may keep: text with paragraphs, line breaks, emphasis, headings, quotes, lists,
- * tables, pictures and links. Everything else goes: scripts and other active elements (iframe, object,
- * form, svg, style, ...), event-handler attributes, inline `style`, `class`/`id`, and addresses whose
- * scheme is not http(s), mailto or tel (relative addresses and inline picture data stay).
- */
-const ARTICLE_POLICY: Config = {
-  ALLOWED_TAGS: (
-    'p br strong em b i u span div blockquote h1 h2 h3 h4 h5 h6 ul ol li ' +
-    'table caption colgroup col thead tbody tfoot tr th td img a'
-  ).split(' '),
-  // Links get their target and rel from the hook below, whatever the article says.
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'],
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-};
-
-let purifier: ReturnType<typeof DOMPurify> | undefined;
-
-function articlePurifier(): ReturnType<typeof DOMPurify> {
-  if (!purifier) {
-    // An instance of our own, so that the link hook below touches no other use of DOMPurify.
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      // A link in an article must not navigate the application itself away: it opens a window of its own.
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
-  }
-  return purifier;
-}
+let purifier: ArticlePurifier | undefined;
 
 /**
  * The article's HTML fragment as it may be rendered. The result uses only elements and attributes that
@@ -41,5 +8,6 @@ function articlePurifier(): ReturnType<typeof DOMPurify> {
  */
 export function cleanArticleHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return articlePurifier().sanitize(html, ARTICLE_POLICY);
+  purifier ??= makeArticlePurifier(window);
+  return purifier.sanitize(html, ARTICLE_POLICY);
 }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, viewChild } from '@angular/core';
 import { MemberRecord } from '../../services/records';
 import { MemberRowComponent } from '../member-row/member-row';
+import { WindowedListDirective } from '../windowed-list/windowed-list';
 
 /**
  * Member rows in one card, each a link to the member's card; always the whole list given. `arrow` puts the chevron
@@ -8,7 +9,7 @@ import { MemberRowComponent } from '../member-row/member-row';
  */
 @Component({
   selector: 'app-remind-list-all',
-  imports: [MemberRowComponent],
+  imports: [WindowedListDirective, MemberRowComponent],
   templateUrl: './remind-list-all.html',
   styleUrl: './remind-list-all.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,4 +17,8 @@ import { MemberRowComponent } from '../member-row/member-row';
 export class RemindListAllComponent {
   readonly list = input<readonly MemberRecord[]>([]);
   readonly arrow = input(true);
+
+  private readonly window = viewChild(WindowedListDirective);
+  /** Index in the whole list of the first drawn row: rows are keyed by their place. */
+  protected readonly first = computed(() => this.window()?.start() ?? 0);
 }

@@ -13,6 +13,7 @@ import {
   FakePlatformInfo,
 } from '../../platform/testing';
 import { TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
+import { NetworkStatus } from '../../services/network-status';
 import { CHAT_PAGE, ChatEntry, ChatPage, EARLIER_PAGE_MAX, withNewest } from './chat';
 
 const PARTNER = 'TK2024001';
@@ -47,6 +48,14 @@ describe('ChatPage', () => {
     await settle();
   }
 
+  /** The picture button, "拍照", and the camera's picture file:///a.jpg. */
+  async function choosePicture(page: ChatPage) {
+    page.choosePicture();
+    TestBed.inject(FakeActionSheets).press('拍照');
+    TestBed.inject(FakeMedia).calls.last('pickPicture').resolve('file:///a.jpg');
+    await settle();
+  }
+
   const history = () => im.calls.of<{ before: string | null; limit: number }>('getHistoryPage');
   const bubbles = (el: HTMLElement) =>
     [...el.querySelectorAll('.chat__row')].map((row) => ({
@@ -63,6 +72,9 @@ describe('ChatPage', () => {
     dialogs = TestBed.inject(FakeDialogs);
     http = TestBed.inject(HttpTestingController);
   });
+
+  // Tests that go offline stub navigator.onLine.
+  afterEach(() => vi.restoreAllMocks());
 
   it('on entering: keyboard, avatars of partner then self, history, conversation, receive callback', async () => {
     const { page } = await open();
@@ -229,15 +241,36 @@ describe('ChatPage', () => {
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });
 
+  it('offline, a failed text or picture send leaves it to the offline notice: no dialog, the text kept', async () => {
+    const { fixture, page, el } = await open();
+    await enter(page);
+    history()[0].resolve([]);
+    vi.spyOn(Navigator.prototype, 'onLine', 'get').mockReturnValue(false);
+    const input = el.querySelector('input') as HTMLInputElement;
+    input.value = '到了吗';
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    (el.querySelector('form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+    im.calls.last('sendTextMessage').reject({ code: -2, description: 'IM 连接已断开' });
+    const loading = TestBed.inject(FakeLoading);
+    const before = loading.up;
+    await choosePicture(page);
+    im.calls.last('sendImageMessage').reject({ code: -1, description: 'IM 未连接' });
+    await settle();
+    await fixture.whenStable();
+    expect(TestBed.inject(NetworkStatus).notice()).toBe(true);
+    expect(dialogs.shown).toEqual([]);
+    expect(loading.up).toBe(before);
+    expect([page.text(), input.value, page.entries()]).toEqual(['到了吗', '到了吗', []]);
+    http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
+  });
+
   it('sends a chosen picture under an indicator and appends it', async () => {
     const { page } = await open();
     await enter(page);
     const loading = TestBed.inject(FakeLoading);
     const before = loading.up;
-    page.choosePicture();
-    TestBed.inject(FakeActionSheets).press('拍照');
-    TestBed.inject(FakeMedia).calls.last('pickPicture').resolve('file:///a.jpg');
-    await settle();
+    await choosePicture(page);
     expect(loading.up).toBe(before + 1);
     expect(im.calls.last('sendImageMessage').args).toMatchObject({
       username: PARTNER,

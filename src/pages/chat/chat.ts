@@ -25,6 +25,7 @@ import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
 import { errorDialog, jsonErrorDialog } from '../../services/dialog-presets';
 import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
+import { NetworkStatus } from '../../services/network-status';
 import { OneTap } from '../../services/one-tap';
 import { ChatRow, ChatRowsComponent } from './chat-rows/chat-rows';
 
@@ -141,6 +142,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly store = inject(LOCAL_STORE);
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
+  private readonly network = inject(NetworkStatus);
   private readonly partner = inject(NavParams).get<string>('username') ?? '';
   private readonly content = viewChild(IonContent);
 
@@ -350,7 +352,9 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return messages.map((message) => chatEntry(message, true)).sort((a, b) => (earlierThan(a, b) ? -1 : 1));
   }
 
+  /** A failed send: offline, the one offline notice stands for it; otherwise "错误" with the IM error. */
   private showImError(error: unknown): void {
+    if (this.network.offlineFailure()) return;
     void this.dialogs.show(errorDialog(JSON.stringify(error)));
   }
 

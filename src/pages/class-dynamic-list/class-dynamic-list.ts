@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { ClassRecord, DynamicRecord, RecordId, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /**
  * The dynamics of one class (`item`), newest as the server orders them, reloaded each time the screen is shown,
@@ -17,6 +18,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 @Component({
   selector: 'page-class-dynamic-list',
   imports: [
+    WindowedListDirective,
     EmptyStateComponent,
     ScreenHeader,
     IonContent,

@@ -6,11 +6,12 @@ import { MemberRowComponent } from '../../components/member-row/member-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, RecordId, listOf } from '../../services/records';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /** The students of one class (`classId`), reloaded each time it is shown; a student opens the details. */
 @Component({
   selector: 'page-class-student-list',
-  imports: [ScreenHeader, IonContent, MemberRowComponent],
+  imports: [WindowedListDirective, ScreenHeader, IonContent, MemberRowComponent],
   templateUrl: './class-student-list.html',
   styleUrl: './class-student-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { PHONE_CALL } from '../../platform/phone/phone.port';
 import { injectBaseService } from '../../services/base.service';
 import { FollowRecord, MemberRecord, listOf } from '../../services/records';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /** What the member's card shows from the member detail. */
 export type MemberDetail = Pick<MemberRecord, 'photoUrl' | 'taekwondoName' | 'expirationTimeEndStr' | 'tel'>;
@@ -20,7 +21,7 @@ export type MemberDetail = Pick<MemberRecord, 'photoUrl' | 'taekwondoName' | 'ex
  */
 @Component({
   selector: 'page-due-date-stu',
-  imports: [ScreenHeader, IonContent, IonFooter, MemberCardComponent],
+  imports: [WindowedListDirective, ScreenHeader, IonContent, IonFooter, MemberCardComponent],
   templateUrl: './due-date-stu.html',
   styleUrl: './due-date-stu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import { StModalPostPageComponent } from '../../components/st-modal-post-page/st
 import { injectBaseService } from '../../services/base.service';
 import { GrowthRecord, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /**
  * The student's growth-record diary, newest first as the server orders it. It is reloaded each time it is
@@ -19,6 +20,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 @Component({
   selector: 'page-events',
   imports: [
+    WindowedListDirective,
     EmptyStateComponent,
     ScreenHeader,
     IonContent,

@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /**
  * Students by name or member number. Each time it is shown the field goes back to the term it was opened
@@ -17,7 +18,15 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
  */
 @Component({
   selector: 'page-search-student',
-  imports: [EmptyStateComponent, ScreenHeader, IonContent, IonToolbar, IonSearchbar, MemberRowComponent],
+  imports: [
+    WindowedListDirective,
+    EmptyStateComponent,
+    ScreenHeader,
+    IonContent,
+    IonToolbar,
+    IonSearchbar,
+    MemberRowComponent,
+  ],
   templateUrl: './search-student.html',
   styleUrl: './search-student.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

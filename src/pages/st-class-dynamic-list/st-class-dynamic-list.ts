@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { PostItemComponent } from '../../components/post-item/post-item';
@@ -6,6 +6,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { DynamicRecord, RecordId, listOf } from '../../services/records';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 type Flag = 'zan' | 'collect';
 
@@ -16,7 +17,7 @@ type Flag = 'zan' | 'collect';
  */
 @Component({
   selector: 'page-st-class-dynamic-list',
-  imports: [EmptyStateComponent, ScreenHeader, IonContent, PostItemComponent],
+  imports: [WindowedListDirective, EmptyStateComponent, ScreenHeader, IonContent, PostItemComponent],
   templateUrl: './st-class-dynamic-list.html',
   styleUrl: './st-class-dynamic-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +29,9 @@ export class StClassDynamicListPage implements ViewWillEnter {
   /** Set by the first successful answer: before it an empty list means nothing yet. */
   private readonly loaded = signal(false);
   protected readonly empty = computed(() => this.loaded() && this.dynamicList().length === 0);
+  private readonly window = viewChild(WindowedListDirective);
+  /** Index in the whole list of the first drawn row: rows are keyed by their place, kept across reloads. */
+  protected readonly first = computed(() => this.window()?.start() ?? 0);
 
   ionViewWillEnter(): void {
     this.load();

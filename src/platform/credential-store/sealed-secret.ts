@@ -1,3 +1,5 @@
+import { Vault } from './key-vault';
+
 /** A text encrypted with AES-GCM; the IV is fresh for every sealing. */
 export interface SealedSecret {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -9,6 +11,18 @@ const ALGORITHM = 'AES-GCM';
 /** A new AES-GCM key that cannot be exported: script can use it but never read its bytes. */
 export function createSealingKey(subtle: SubtleCrypto = crypto.subtle): Promise<CryptoKey> {
   return subtle.generateKey({ name: ALGORITHM, length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/**
+ * The sealing key kept in `vault` under `name`, or a new one stored there first. Kept as the CryptoKey object
+ * itself, it stays non-extractable across runs.
+ */
+export async function vaultSealingKey(vault: Vault, name = 'sealing-key'): Promise<CryptoKey> {
+  const stored = await vault.get<CryptoKey>(name);
+  if (stored) return stored;
+  const created = await createSealingKey();
+  await vault.put(name, created);
+  return created;
 }
 
 export async function seal(

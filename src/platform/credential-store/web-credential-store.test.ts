@@ -1,23 +1,6 @@
-import { Vault } from './key-vault';
+import { MemoryVault } from './memory-vault';
 import { createSealingKey } from './sealed-secret';
 import { WebCredentialStore } from './web-credential-store';
-
-/** The vault's contents in memory, as IndexedDB would keep them. */
-class MemoryVault implements Vault {
-  readonly items = new Map<string, unknown>();
-
-  async get<T>(key: string): Promise<T | undefined> {
-    return this.items.get(key) as T | undefined;
-  }
-
-  async put(key: string, value: unknown): Promise<void> {
-    this.items.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.items.delete(key);
-  }
-}
 
 const bytes = (buffer: ArrayBuffer | Uint8Array) => Array.from(new Uint8Array(buffer));
 const contains = (haystack: number[], needle: number[]) =>

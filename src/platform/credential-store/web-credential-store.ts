@@ -1,6 +1,6 @@
 import { CredentialStore } from './credential-store.port';
 import { KeyVault, Vault } from './key-vault';
-import { createSealingKey, seal, unseal } from './sealed-secret';
+import { seal, unseal, vaultSealingKey } from './sealed-secret';
 
 const KEY = 'sealing-key';
 const PASSWORD = 'password';
@@ -33,13 +33,7 @@ export class WebCredentialStore implements CredentialStore {
 
   /** The stored key, or a new one stored first; two writes at once share one key. */
   private sealingKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const stored = await this.vault.get<CryptoKey>(KEY);
-      if (stored) return stored;
-      const created = await createSealingKey();
-      await this.vault.put(KEY, created);
-      return created;
-    })();
+    this.key ??= vaultSealingKey(this.vault, KEY);
     this.key.catch(() => (this.key = null));
     return this.key;
   }

@@ -235,6 +235,26 @@ describe('WebImClient', () => {
     expect(sockets.length).toBe(count + 1);
   });
 
+  it('lets the socket go when the device goes offline, and opens a new one when the network is back', async () => {
+    const hub = await loggedIn();
+    const pending = client.sendTextMessage({ ...partner, text: 'x' });
+    await settle();
+    window.dispatchEvent(new Event('offline'));
+    await expect(pending).rejects.toEqual(IM_ERRORS.connectionLost);
+    expect(hub.closed).toBe(true);
+    await expect(client.sendTextMessage({ ...partner, text: 'y' })).rejects.toEqual(IM_ERRORS.notConnected);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+
+    window.dispatchEvent(new Event('online'));
+    expect(sockets).toHaveLength(2);
+    socket().open();
+    expect(socket().sent).toEqual([{ id: 1, op: 'login', args: { username: 'coach1', password: '654321' } }]);
+    // Back online with a socket already up: nothing more is opened.
+    window.dispatchEvent(new Event('online'));
+    expect(sockets).toHaveLength(2);
+  });
+
   it('stops reconnecting when the hub refuses the login, and a new login replaces the socket', async () => {
     const refused = client.login({ username: 'coach1', password: 'wrong' });
     socket().open();

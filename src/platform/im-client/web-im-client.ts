@@ -25,7 +25,9 @@ interface Credentials {
  *
  * A dropped socket is reopened with growing pauses and logged in again with the last credentials. Operations
  * wait while a socket is opening and logging in, and fail at once with `notConnected` while there is none; the
- * requests of a socket that drops fail with `connectionLost`. Nothing is queued across a drop.
+ * requests of a socket that drops fail with `connectionLost`. Nothing is queued across a drop. When the device
+ * goes offline the socket is let go at once (it would carry nothing, and could take minutes to notice), and a new
+ * one is opened as soon as the network is back.
  */
 @Injectable()
 export class WebImClient implements IMClient, OnDestroy {
@@ -42,6 +44,13 @@ export class WebImClient implements IMClient, OnDestroy {
   private ready: Promise<HubConnection> | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly wentOffline = () => this.disconnect();
+  private readonly cameOnline = () => this.reconnectNow();
+
+  constructor() {
+    this.document.defaultView?.addEventListener('offline', this.wentOffline);
+    this.document.defaultView?.addEventListener('online', this.cameOnline);
+  }
 
   /** The hub keeps every conversation's history, so roaming is always on; there is nothing to set up. */
   init(_options: { isOpenMessageRoaming: boolean }): Promise<void> {
@@ -99,6 +108,8 @@ export class WebImClient implements IMClient, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.document.defaultView?.removeEventListener('offline', this.wentOffline);
+    this.document.defaultView?.removeEventListener('online', this.cameOnline);
     this.credentials = null;
     this.disconnect();
     this.notifier.dismiss();
@@ -168,6 +179,14 @@ export class WebImClient implements IMClient, OnDestroy {
     }, delay);
   }
 
+  /** The network is back: a socket let go (or waiting for its next try) opens now, its pauses from the start. */
+  private reconnectNow(): void {
+    if (!this.credentials || this.connection) return;
+    this.retryDelay = FIRST_RETRY_MS;
+    this.connect().catch(() => undefined);
+  }
+
+  /** Closes the socket without a retry: its requests fail with `connectionLost`, later ones with `notConnected`. */
   private disconnect(): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;

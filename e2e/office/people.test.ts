@@ -1,0 +1,185 @@
+import { type Page, expect, test } from '@playwright/test';
+import { settled, signIn, topScreen } from '../app/support';
+import { checkPage, openPhone, openSection, signInOffice } from './support';
+
+/** Picks `option` in the mat-select labelled `label`. */
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  // A multiple choice stays open for more picks.
+  if (await page.getByRole('listbox').isVisible()) await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** A date some days from today, as the date fields take it. */
+const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
+const snack = (page: Page) => page.locator('mat-snack-bar-container');
+
+test.describe.configure({ mode: 'serial' });
+
+test('a student enrolled with a class and a card signs in on the phone and sees the coach; the coach sees the roll', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signInOffice(page);
+  await openSection(page, '学员');
+  await page.getByRole('button', { name: '新建学员' }).click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByRole('heading', { name: '新建学员' })).toBeVisible();
+  // Nothing filled in: every required field says so beside it.
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(form.getByText('请填写姓名')).toBeVisible();
+  await expect(form.getByText('请填写密码')).toBeVisible();
+  await checkPage(page, 'student-form');
+
+  await form.getByLabel('姓名').fill('周小武');
+  await form.getByLabel('登录名（可不填，用学号登录）').fill('xiaowu');
+  await form.getByLabel('初始密码').fill('wu123456');
+  await form.getByLabel('出生日期').fill('2016-05-04');
+  await choose(page, '班级', '少儿初级班');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(snack(page)).toContainText(/已新建学员 周小武，学号 TK2024\d{3}/);
+  const code = (await snack(page).textContent())!.match(/TK2024\d{3}/)![0];
+
+  await openSection(page, '会员卡');
+  await checkPage(page, 'cards');
+  await page.getByRole('button', { name: '办卡' }).click();
+  const issue = page.getByRole('dialog');
+  await issue.getByLabel('学员（输入姓名、学号或登录名搜索）').fill('周小武');
+  await page.getByRole('option', { name: `周小武（${code}）` }).click();
+  await choose(page, '卡种', '年卡');
+  await issue.getByLabel('结束日期').fill(daysFromNow(365));
+  await checkPage(page, 'card-issue');
+  await issue.getByRole('button', { name: '办卡' }).click();
+  await expect(snack(page)).toContainText('已为 周小武 办卡');
+  await expect(page.getByRole('row').filter({ hasText: `周小武（${code}）` })).toContainText('年卡');
+
+  const headCoach = (
+    (await (await page.request.get('/office/api/classes?q=少儿初级班')).json()) as {
+      items: { headCoach: string }[];
+    }
+  ).items[0].headCoach;
+  const phone = await openPhone(browser, baseURL!);
+  await signIn(phone, 'student', { username: 'xiaowu', password: 'wu123456' });
+  await expect(topScreen(phone).locator('.reminder__name')).toHaveText(headCoach);
+  await phone.context().close();
+
+  const coachPhone = await openPhone(browser, baseURL!);
+  await signIn(coachPhone, 'coach');
+  await topScreen(coachPhone).getByText('任教班级', { exact: true }).click();
+  await settled(coachPhone);
+  await topScreen(coachPhone).getByText('少儿初级班', { exact: true }).click();
+  await settled(coachPhone);
+  await expect(topScreen(coachPhone).locator('.member-row__name').filter({ hasText: '周小武' })).toHaveCount(
+    1,
+  );
+  await coachPhone.context().close();
+});
+
+/** The template's header and `n` students; `bad` replaces data rows (1-based). */
+function csv(n: number, bad: Record<number, string> = {}): string {
+  const rows = Array.from(
+    { length: n },
+    (_, i) =>
+      bad[i + 1] ??
+      `导入生${i + 1},batch${i + 1},pass${1000 + i},${i % 2 ? '女' : '男'},2015-03-${String((i % 28) + 1).padStart(2, '0')},,,,,,少儿中级班`,
+  );
+  return `\uFEFF姓名,登录名,密码,性别,出生日期,手机号,身份证号,住址,学校,场馆,班级\r\n${rows.join('\r\n')}\r\n`;
+}
+
+test('an import of 30 students with two bad rows shows the errors; the fixed file commits them all', async ({
+  page,
+}) => {
+  await signInOffice(page);
+  await openSection(page, '学员');
+  await page.getByRole('button', { name: '导入', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  const file = (text: string) => ({ name: 'students.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  await dialog.locator('input[type=file]').setInputFiles(
+    file(
+      csv(30, {
+        7: '导入生7,batch7,pass1234,男,2015-13-01,,,,,,少儿中级班',
+        20: '导入生20,xiaoming,pass1234,女,2015-03-01,,,,,,少儿中级班',
+      }),
+    ),
+  );
+  await expect(dialog.getByRole('status')).toHaveText(
+    '共 30 行： 2 行有误（共 2 处），请修改文件后重新选择。',
+  );
+  await expect(
+    dialog.getByRole('row').filter({ hasText: '出生日期：出生日期须为 YYYY-MM-DD 格式的日期' }),
+  ).toContainText('8');
+  await expect(dialog.getByRole('row').filter({ hasText: '登录名：登录名“xiaoming”已被使用' })).toContainText(
+    '21',
+  );
+  await expect(dialog.getByRole('button', { name: '确认导入' })).toBeDisabled();
+  await checkPage(page, 'student-import-errors');
+
+  await dialog.locator('input[type=file]').setInputFiles(file(csv(30)));
+  await expect(dialog.getByRole('status')).toHaveText('共 30 行： 全部无误，可以导入。');
+  await dialog.getByRole('button', { name: '确认导入' }).click();
+  await expect(snack(page)).toContainText('已导入 30 名学员');
+  await page.getByLabel('搜索姓名、学号、登录名或手机号').fill('导入生');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByText('第 1–20 条，共 30 条')).toBeVisible();
+});
+
+test('a coach’s password reset in the console: the coach signs in on the phone with the new one', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signInOffice(page);
+  await openSection(page, '账号');
+  const reset = page.locator('form').filter({ has: page.getByRole('button', { name: '重置密码' }) });
+  await reset.getByLabel('账号、学号或登录名').fill('coach02');
+  await reset.getByLabel('新密码', { exact: true }).fill('coach-new-1');
+  await reset.getByLabel('再次输入新密码').fill('coach-new-2');
+  await reset.getByRole('button', { name: '重置密码' }).click();
+  await expect(reset.getByText('两次输入的密码不一致')).toBeVisible();
+  await reset.getByLabel('再次输入新密码').fill('coach-new-1');
+  await reset.getByRole('button', { name: '重置密码' }).click();
+  await expect(snack(page)).toContainText('已重置');
+
+  const phone = await openPhone(browser, baseURL!);
+  await signIn(phone, 'coach', { username: 'coach02', password: 'coach-new-1' });
+  await phone.context().close();
+
+  await openSection(page, '操作记录');
+  await expect(page.getByRole('row').filter({ hasText: '重置教练' }).first()).toContainText('coach02');
+  await checkPage(page, 'audit-entries');
+});
+
+test('a renewed card moves the student out of 到期提醒 on the coach’s phone', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const coach = await openPhone(browser, baseURL!);
+  await signIn(coach, 'coach');
+  const due = topScreen(coach).locator('.due-list__name');
+  const name = (await due.first().textContent())!.trim();
+
+  await signInOffice(page);
+  await openSection(page, '会员卡');
+  await page.getByLabel('搜索学员姓名、学号或登录名').fill(name);
+  await page.getByRole('button', { name: '搜索' }).click();
+  // The newest card is listed first.
+  await page
+    .getByRole('button', { name: new RegExp(`^续卡 ${name} `) })
+    .first()
+    .click();
+  const renew = page.getByRole('dialog');
+  await renew.getByLabel('新的结束日期').fill(daysFromNow(400));
+  await renew.getByRole('button', { name: '续卡' }).click();
+  await expect(snack(page)).toContainText(`已为 ${name} 续卡`);
+
+  await coach.context().close();
+  const again = await openPhone(browser, baseURL!);
+  await signIn(again, 'coach');
+  await expect(topScreen(again).locator('.due-list__name').first()).toBeVisible();
+  await expect(topScreen(again).locator('.due-list__name').filter({ hasText: name })).toHaveCount(0);
+  await again.context().close();
+});

@@ -1,0 +1,41 @@
+// The answers and bodies of the office API, typed from the server's own schemas (type-only imports: nothing
+// of the server is bundled).
+import type { Static } from 'typebox';
+import type { StaffAnswer as StaffAnswerSchema } from '../../server/office/schemas/common';
+import type {
+  ImportAnswer as ImportAnswerSchema,
+  Lookups as LookupsSchema,
+  StudentCreate as StudentCreateSchema,
+  StudentDetail as StudentDetailSchema,
+  StudentItem as StudentItemSchema,
+  StudentPatch as StudentPatchSchema,
+} from '../../server/office/schemas/students';
+import type { AuditItem as AuditItemSchema } from '../../server/office/schemas/audit';
+
+export type StaffAnswer = Static<typeof StaffAnswerSchema>;
+export type Lookups = Static<typeof LookupsSchema>;
+export type StudentItem = Static<typeof StudentItemSchema>;
+export type StudentDetail = Static<typeof StudentDetailSchema>;
+export type StudentCreate = Static<typeof StudentCreateSchema>;
+export type StudentPatch = Static<typeof StudentPatchSchema>;
+export type ImportAnswer = Static<typeof ImportAnswerSchema>;
+export type AuditItem = Static<typeof AuditItemSchema>;
+import type {
+  CardType as CardTypeSchema,
+  ClassDetail as ClassDetailSchema,
+  ClassItem as ClassItemSchema,
+  CoachCreate as CoachCreateSchema,
+  CoachDetail as CoachDetailSchema,
+  CoachItem as CoachItemSchema,
+  MemberCard as MemberCardSchema,
+  StaffItem as StaffItemSchema,
+} from '../../server/office/schemas/people';
+
+export type CoachItem = Static<typeof CoachItemSchema>;
+export type CoachDetail = Static<typeof CoachDetailSchema>;
+export type CoachCreate = Static<typeof CoachCreateSchema>;
+export type ClassItem = Static<typeof ClassItemSchema>;
+export type ClassDetail = Static<typeof ClassDetailSchema>;
+export type CardType = Static<typeof CardTypeSchema>;
+export type MemberCard = Static<typeof MemberCardSchema>;
+export type StaffItem = Static<typeof StaffItemSchema>;

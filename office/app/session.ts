@@ -1,0 +1,43 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { type CanActivateFn, Router } from '@angular/router';
+import { ApiFailure, OfficeApi } from './api';
+import type { StaffAnswer } from './api-types';
+
+/** The signed-in member of staff, asked of the server once and kept while the console is open. */
+@Injectable({ providedIn: 'root' })
+export class OfficeSession {
+  private readonly api = inject(OfficeApi);
+  readonly staff = signal<StaffAnswer | null>(null);
+
+  /** Whether a staff session is live; asks the server the first time. */
+  async check(): Promise<boolean> {
+    if (this.staff()) return true;
+    try {
+      this.staff.set(await this.api.get<StaffAnswer>('/session'));
+      return true;
+    } catch (error) {
+      if (error instanceof ApiFailure && (error.status === 401 || error.status === 403)) return false;
+      throw error;
+    }
+  }
+
+  async signIn(username: string, password: string): Promise<void> {
+    this.staff.set(await this.api.post<StaffAnswer>('/session', { username, password }));
+  }
+
+  async signOut(): Promise<void> {
+    await this.api.delete('/session');
+    this.staff.set(null);
+  }
+}
+
+/** The frame's guard: without a staff session, the sign-in page (coming back here afterwards). */
+export const signedIn: CanActivateFn = async (_route, state) => {
+  const router = inject(Router);
+  try {
+    if (await inject(OfficeSession).check()) return true;
+  } catch {
+    // The server cannot be reached: the sign-in page says so when it is used.
+  }
+  return router.createUrlTree(['/sign-in'], { queryParams: { next: state.url } });
+};

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatTableModule } from '@angular/material/table';
+import { OfficeApi } from '../../app/api';
+import { Feedback } from '../../app/shared/feedback';
+import { type Article, ArticleEditor } from './article-editor';
+
+type Row = Omit<Article, 'photoUrl' | 'hyperlink' | 'content'>;
+
+/** News articles and the homes' banners: the list, and one at a time in the editor. */
+@Component({
+  selector: 'office-articles',
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatPaginatorModule,
+    MatTableModule,
+    ArticleEditor,
+  ],
+  templateUrl: './articles.html',
+  styleUrl: './articles.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ArticlesPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+
+  protected readonly rows = signal<Row[]>([]);
+  protected readonly total = signal(0);
+  protected readonly page = signal(0);
+  protected readonly size = signal(20);
+  /** The article open in the editor: undefined when none is, null for a new one. */
+  protected readonly open = signal<Article | null | undefined>(undefined);
+  protected readonly kind = new FormControl<'' | 'NEWS' | 'ANNOUNCEMENT'>('', { nonNullable: true });
+  protected readonly columns = ['name', 'kind', 'releaseTime', 'state', 'views', 'actions'];
+
+  async ngOnInit(): Promise<void> {
+    await this.load();
+  }
+
+  protected async load(): Promise<void> {
+    try {
+      const answer = await this.api.get<{ items: Row[]; total: number }>('/articles', {
+        kind: this.kind.value,
+        page: this.page() + 1,
+        size: this.size(),
+      });
+      this.rows.set(answer.items);
+      this.total.set(answer.total);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected filter(): void {
+    this.page.set(0);
+    void this.load();
+  }
+
+  protected turnPage(event: PageEvent): void {
+    this.page.set(event.pageIndex);
+    this.size.set(event.pageSize);
+    void this.load();
+  }
+
+  protected state(row: Row): string {
+    if (!row.published) return '未发布';
+    return row.releaseTime > Date.now() ? '待发布' : '已发布';
+  }
+
+  protected async edit(row: Row | null): Promise<void> {
+    if (!row) {
+      this.open.set(null);
+      return;
+    }
+    try {
+      // A fresh editor for each article.
+      this.open.set(undefined);
+      this.open.set(await this.api.get<Article>(`/articles/${row.id}`));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async closeEditor(changed: boolean): Promise<void> {
+    this.open.set(undefined);
+    if (changed) await this.load();
+  }
+
+  protected async togglePublished(row: Row): Promise<void> {
+    try {
+      await this.api.patch(`/articles/${row.id}`, { published: !row.published });
+      this.feedback.done(row.published ? '已撤回' : '已发布');
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async remove(row: Row): Promise<void> {
+    if (
+      !(await this.feedback.confirm('删除', `确定删除“${row.name}”吗？它的封面和正文图片也会删除。`, '删除'))
+    )
+      return;
+    try {
+      await this.api.delete(`/articles/${row.id}`);
+      this.feedback.done('已删除');
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

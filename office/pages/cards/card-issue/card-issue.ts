@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { OfficeApi } from '../../../app/api';
+import type { CardType, MemberCard, StudentItem } from '../../../app/api-types';
+import { ErrorTextPipe } from '../../../app/shared/error-text';
+import { Feedback } from '../../../app/shared/feedback';
+import type { Page } from '../../../app/shared/paged-list';
+
+export interface CardIssueData {
+  types: CardType[];
+  /** The card to renew; none to issue a new one to a student picked here. */
+  renew?: MemberCard;
+}
+
+const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+
+/** Issuing a card to a student (type, start, end), or renewing one (new end, from the day after the old one). */
+@Component({
+  selector: 'office-card-issue',
+  imports: [
+    ReactiveFormsModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatAutocompleteModule,
+    MatButtonModule,
+    ErrorTextPipe,
+  ],
+  templateUrl: './card-issue.html',
+  styleUrl: './card-issue.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CardIssue {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  private readonly ref = inject<MatDialogRef<CardIssue, boolean>>(MatDialogRef);
+  protected readonly data = inject<CardIssueData>(MAT_DIALOG_DATA);
+  protected readonly busy = signal(false);
+  protected readonly found = signal<StudentItem[]>([]);
+  protected readonly student = signal<StudentItem | null>(null);
+  protected readonly studentSearch = new FormControl('', { nonNullable: true });
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    cardId: [this.data.renew?.cardId ?? this.data.types[0]?.id ?? 0, Validators.required],
+    startDate: [today(), Validators.required],
+    endDate: ['', Validators.required],
+  });
+  private asked = 0;
+
+  constructor() {
+    this.studentSearch.valueChanges.subscribe((q) => void this.find(q));
+  }
+
+  protected readonly studentLabel = (s: StudentItem | string | null) =>
+    typeof s === 'string' ? s : s ? `${s.name}（${s.code}）` : '';
+
+  protected pick(event: MatAutocompleteSelectedEvent): void {
+    this.student.set(event.option.value as StudentItem);
+  }
+
+  protected async save(): Promise<void> {
+    this.form.markAllAsTouched();
+    const renew = this.data.renew;
+    if (!renew && !this.student()) {
+      this.studentSearch.setErrors({ message: '请从搜索结果中选择学员' });
+      this.studentSearch.markAsTouched();
+      return;
+    }
+    if (this.form.invalid || this.busy()) return;
+    this.busy.set(true);
+    try {
+      const { cardId, startDate, endDate } = this.form.getRawValue();
+      if (renew) {
+        await this.api.post(`/member-cards/${renew.id}/renew`, { endDate, cardId });
+        this.feedback.done(`已为 ${renew.studentName} 续卡至 ${endDate}`);
+      } else {
+        const s = this.student()!;
+        await this.api.post('/member-cards', { studentId: s.id, cardId, startDate, endDate });
+        this.feedback.done(`已为 ${s.name} 办卡，至 ${endDate}`);
+      }
+      this.ref.close(true);
+    } catch (error) {
+      this.feedback.failed(error, this.form);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async find(q: string | StudentItem): Promise<void> {
+    // Picking a suggestion sets the field to the student itself.
+    if (typeof q !== 'string') return;
+    const ask = ++this.asked;
+    this.student.set(null);
+    if (q.trim() === '') return this.found.set([]);
+    try {
+      const page = await this.api.get<Page<StudentItem>>('/students', { q: q.trim(), size: 10 });
+      if (ask === this.asked) this.found.set(page.items);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatRadioModule } from '@angular/material/radio';
+import { OfficeApi } from '../../../app/api';
+import type { CardType } from '../../../app/api-types';
+import { ErrorTextPipe } from '../../../app/shared/error-text';
+import { Feedback } from '../../../app/shared/feedback';
+
+/** A card type: its name and its picture, one of the four card faces the phone shows. */
+@Component({
+  selector: 'office-card-type-form',
+  imports: [
+    ReactiveFormsModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatRadioModule,
+    MatButtonModule,
+    ErrorTextPipe,
+  ],
+  templateUrl: './card-type-form.html',
+  styleUrl: './card-type-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CardTypeForm {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  private readonly ref = inject<MatDialogRef<CardTypeForm, boolean>>(MatDialogRef);
+  protected readonly type = inject<CardType | null>(MAT_DIALOG_DATA);
+  protected readonly busy = signal(false);
+  protected readonly pictures = [1, 2, 3, 4];
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    name: [this.type?.name ?? '', [Validators.required, Validators.maxLength(30)]],
+    picture: [this.type?.picture ?? 1],
+  });
+
+  protected async save(): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid || this.busy()) return;
+    this.busy.set(true);
+    try {
+      const body = this.form.getRawValue();
+      if (this.type) await this.api.patch(`/card-types/${this.type.id}`, body);
+      else await this.api.post('/card-types', body);
+      this.feedback.done(`已保存卡种 ${body.name}`);
+      this.ref.close(true);
+    } catch (error) {
+      this.feedback.failed(error, this.form);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

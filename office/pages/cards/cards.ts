@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatTableModule } from '@angular/material/table';
+import { OfficeApi } from '../../app/api';
+import type { CardType, MemberCard } from '../../app/api-types';
+import { Feedback } from '../../app/shared/feedback';
+import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
+import { CardIssue, type CardIssueData } from './card-issue/card-issue';
+import { CardTypeForm } from './card-type-form/card-type-form';
+
+/** 会员卡: the card types, and the cards issued to students, issued and renewed here. */
+@Component({
+  selector: 'office-cards',
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    Pager,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    MatProgressBarModule,
+  ],
+  templateUrl: './cards.html',
+  styleUrl: './cards.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CardsPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly dialog = inject(MatDialog);
+  private readonly feedback = inject(Feedback);
+
+  protected readonly types = signal<CardType[]>([]);
+  protected readonly typeColumns = ['picture', 'name', 'issued', 'actions'];
+  protected readonly list = injectPagedList<MemberCard>('/member-cards');
+  protected readonly columns = ['student', 'cardName', 'startDate', 'endDate', 'membershipEnd', 'actions'];
+  protected readonly filters = inject(NonNullableFormBuilder).group({ q: [''] });
+
+  ngOnInit(): void {
+    void this.loadTypes();
+    this.search();
+  }
+
+  protected search(): void {
+    this.list.search({ q: this.filters.getRawValue().q.trim() });
+  }
+
+  protected editType(type?: CardType): void {
+    this.dialog
+      .open(CardTypeForm, { data: type ?? null, width: '520px' })
+      .afterClosed()
+      .subscribe((saved) => saved && void this.loadTypes());
+  }
+
+  protected issue(card?: MemberCard): void {
+    const data: CardIssueData = { types: this.types(), renew: card };
+    this.dialog
+      .open(CardIssue, { data, width: '560px' })
+      .afterClosed()
+      .subscribe((saved) => {
+        if (!saved) return;
+        void this.list.load();
+        void this.loadTypes();
+      });
+  }
+
+  protected picture(n: number): string {
+    return `imgs/pic_card${n}.png`;
+  }
+
+  private async loadTypes(): Promise<void> {
+    try {
+      this.types.set(await this.api.get<CardType[]>('/card-types'));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSortModule } from '@angular/material/sort';
+import { MatTableModule } from '@angular/material/table';
+import { OfficeApi } from '../../app/api';
+import type { CoachItem } from '../../app/api-types';
+import { Feedback } from '../../app/shared/feedback';
+import { injectPagedList } from '../../app/shared/paged-list';
+import { Pager } from '../../app/shared/pager';
+import { CoachForm } from './coach-form/coach-form';
+
+/** 教练: the coaches with their classes; accounts created, edited and deactivated here. */
+@Component({
+  selector: 'office-coaches',
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    MatSortModule,
+    Pager,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatButtonModule,
+    MatProgressBarModule,
+  ],
+  templateUrl: './coaches.html',
+  styleUrl: './coaches.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CoachesPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly dialog = inject(MatDialog);
+  private readonly feedback = inject(Feedback);
+
+  protected readonly list = injectPagedList<CoachItem>('/coaches');
+  protected readonly columns = [
+    'username',
+    'name',
+    'sex',
+    'phone',
+    'jobLevel',
+    'levelName',
+    'classNames',
+    'state',
+    'actions',
+  ];
+  protected readonly filters = inject(NonNullableFormBuilder).group({ q: [''], active: ['true'] });
+
+  ngOnInit(): void {
+    this.search();
+  }
+
+  protected search(): void {
+    const { q, active } = this.filters.getRawValue();
+    this.list.search({ q: q.trim(), active });
+  }
+
+  protected open(coach?: CoachItem): void {
+    this.dialog
+      .open(CoachForm, { data: { id: coach?.id }, width: '760px', maxWidth: '95vw' })
+      .afterClosed()
+      .subscribe((saved) => saved && void this.list.load());
+  }
+
+  protected async setActive(coach: CoachItem, active: boolean): Promise<void> {
+    if (
+      !active &&
+      !(await this.feedback.confirm('停用教练', `停用后 ${coach.name} 不能再登录手机端。`, '停用'))
+    )
+      return;
+    try {
+      await this.api.post(`/coaches/${coach.id}/${active ? 'reactivate' : 'deactivate'}`);
+      this.feedback.done(active ? `已恢复 ${coach.name}` : `已停用 ${coach.name}`);
+      await this.list.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

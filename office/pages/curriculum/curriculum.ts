@@ -1,0 +1,247 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { MatTabsModule } from '@angular/material/tabs';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure, OfficeApi } from '../../app/api';
+import { ErrorTextPipe } from '../../app/shared/error-text';
+import { Feedback } from '../../app/shared/feedback';
+import { ITEM_TYPES, type Item, type Level, type Material } from './curriculum-types';
+import { ItemDialog, type ItemDialogData } from './item-dialog';
+
+/** The course system: the items with their videos, the rank ladder and the material groups. */
+@Component({
+  selector: 'office-curriculum',
+  imports: [
+    ReactiveFormsModule,
+    MatTabsModule,
+    MatTableModule,
+    MatPaginatorModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    ErrorTextPipe,
+  ],
+  templateUrl: './curriculum.html',
+  styleUrl: './curriculum.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CurriculumPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  private readonly dialog = inject(MatDialog);
+
+  protected readonly levels = signal<Level[]>([]);
+  protected readonly materials = signal<Material[]>([]);
+  protected readonly ranks = computed(() => this.levels().filter((l) => l.kind === 'RANK'));
+  protected readonly segments = computed(() => this.levels().filter((l) => l.kind === 'SEGMENT'));
+  protected readonly items = signal<Item[]>([]);
+  protected readonly total = signal(0);
+  protected readonly page = signal(0);
+  protected readonly size = signal(20);
+  protected readonly itemColumns = [
+    'name',
+    'level',
+    'material',
+    'types',
+    'year',
+    'files',
+    'lessons',
+    'actions',
+  ];
+  protected readonly typeNames: Record<string, string> = ITEM_TYPES;
+
+  protected readonly filter = new FormGroup({
+    q: new FormControl('', { nonNullable: true }),
+    levelId: new FormControl<number | null>(null),
+    materialId: new FormControl<number | null>(null),
+  });
+  protected readonly newLevel = new FormGroup({
+    kind: new FormControl<'RANK' | 'SEGMENT'>('RANK', { nonNullable: true }),
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(20)],
+    }),
+    belt: new FormControl('', { nonNullable: true, validators: Validators.maxLength(20) }),
+  });
+  protected readonly newMaterial = new FormGroup({
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(30)],
+    }),
+  });
+
+  async ngOnInit(): Promise<void> {
+    await Promise.all([this.loadLevels(), this.loadMaterials(), this.loadItems()]);
+  }
+
+  private async loadLevels(): Promise<void> {
+    try {
+      this.levels.set(await this.api.get<Level[]>('/levels'));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  private async loadMaterials(): Promise<void> {
+    try {
+      this.materials.set(await this.api.get<Material[]>('/materials'));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async loadItems(): Promise<void> {
+    const f = this.filter.getRawValue();
+    try {
+      const answer = await this.api.get<{ items: Item[]; total: number }>('/capitals', {
+        q: f.q,
+        levelId: f.levelId,
+        materialId: f.materialId,
+        page: this.page() + 1,
+        size: this.size(),
+      });
+      this.items.set(answer.items);
+      this.total.set(answer.total);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected search(): void {
+    this.page.set(0);
+    void this.loadItems();
+  }
+
+  protected turnPage(event: PageEvent): void {
+    this.page.set(event.pageIndex);
+    this.size.set(event.pageSize);
+    void this.loadItems();
+  }
+
+  protected async openItem(item: Item | null): Promise<void> {
+    const data: ItemDialogData = { item, levels: this.levels(), materials: this.materials() };
+    const ref = this.dialog.open<ItemDialog, ItemDialogData, boolean>(ItemDialog, { data, width: '720px' });
+    if (await firstValueFrom(ref.afterClosed()))
+      await Promise.all([this.loadItems(), this.loadLevels(), this.loadMaterials()]);
+  }
+
+  protected async deleteItem(item: Item): Promise<void> {
+    const used = item.lessons > 0 ? `它已用于 ${item.lessons} 节课，删除后也会从这些课中移除。\n` : '';
+    if (!(await this.feedback.confirm('删除教材', `${used}确定删除“${item.name}”及其视频和封面吗？`, '删除')))
+      return;
+    try {
+      await this.api.delete(`/capitals/${item.id}?confirm=true`);
+      this.feedback.done('已删除');
+      await this.loadItems();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  // ---- levels ----
+
+  protected async addLevel(): Promise<void> {
+    if (this.newLevel.invalid) {
+      this.newLevel.markAllAsTouched();
+      return;
+    }
+    try {
+      await this.api.post('/levels', this.newLevel.getRawValue());
+      this.newLevel.reset({ kind: this.newLevel.controls.kind.value });
+      this.feedback.done('已新建级别');
+      await this.loadLevels();
+    } catch (error) {
+      this.feedback.failed(error, this.newLevel);
+    }
+  }
+
+  protected async editLevel(level: Level, name: string, belt: string): Promise<void> {
+    if (name.trim() === '') {
+      this.feedback.failed(new ApiFailure(400, '请填写名称'));
+      return;
+    }
+    try {
+      await this.api.patch(`/levels/${level.id}`, { name, belt });
+      this.feedback.done('已保存');
+      await this.loadLevels();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async moveLevel(level: Level, step: -1 | 1): Promise<void> {
+    const same = this.levels().filter((l) => l.kind === level.kind);
+    const at = same.findIndex((l) => l.id === level.id);
+    const to = at + step;
+    if (to < 0 || to >= same.length) return;
+    const ids = same.map((l) => l.id);
+    [ids[at], ids[to]] = [ids[to], ids[at]];
+    try {
+      await this.api.post('/levels/order', { ids });
+      await this.loadLevels();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async deleteLevel(level: Level): Promise<void> {
+    if (!(await this.feedback.confirm('删除级别', `确定删除“${level.name}”吗？`, '删除'))) return;
+    try {
+      await this.api.delete(`/levels/${level.id}`);
+      this.feedback.done('已删除');
+      await this.loadLevels();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  // ---- material groups ----
+
+  protected async addMaterial(): Promise<void> {
+    if (this.newMaterial.invalid) {
+      this.newMaterial.markAllAsTouched();
+      return;
+    }
+    try {
+      await this.api.post('/materials', this.newMaterial.getRawValue());
+      this.newMaterial.reset();
+      this.feedback.done('已新建分组');
+      await this.loadMaterials();
+    } catch (error) {
+      this.feedback.failed(error, this.newMaterial);
+    }
+  }
+
+  protected async renameMaterial(material: Material, name: string): Promise<void> {
+    if (name.trim() === '') {
+      this.feedback.failed(new ApiFailure(400, '请填写名称'));
+      return;
+    }
+    try {
+      await this.api.patch(`/materials/${material.id}`, { name });
+      this.feedback.done('已保存');
+      await this.loadMaterials();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async deleteMaterial(material: Material): Promise<void> {
+    if (!(await this.feedback.confirm('删除分组', `确定删除“${material.name}”吗？`, '删除'))) return;
+    try {
+      await this.api.delete(`/materials/${material.id}`);
+      this.feedback.done('已删除');
+      await this.loadMaterials();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

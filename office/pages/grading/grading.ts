@@ -1,0 +1,233 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTabsModule } from '@angular/material/tabs';
+import { ApiFailure, OfficeApi } from '../../app/api';
+import { ErrorTextPipe } from '../../app/shared/error-text';
+import { Feedback } from '../../app/shared/feedback';
+import { StudentPicker, type StudentChoice } from '../../app/shared/student-picker';
+
+interface Level {
+  id: number;
+  kind: 'RANK' | 'SEGMENT';
+  name: string;
+}
+interface Exam {
+  memberId: number;
+  levelId: number;
+  kind: 'RANK' | 'SEGMENT';
+  levelName: string;
+  date: string;
+  score: string;
+}
+interface ClazzChoice {
+  id: number;
+  name: string;
+  students: number;
+}
+interface DayRow {
+  memberId: number;
+  name: string;
+  code: string;
+  levelId: number | null;
+  levelName: string;
+  nextLevelId: number | null;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Today in the school's calendar (Beijing), as 'YYYY-MM-DD'. */
+function schoolToday(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** Level exams and 品/段 exams per student, and an exam day entered for a whole class at once. */
+@Component({
+  selector: 'office-grading',
+  imports: [
+    ReactiveFormsModule,
+    MatTabsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    ErrorTextPipe,
+    StudentPicker,
+  ],
+  templateUrl: './grading.html',
+  styleUrl: './grading.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GradingPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+
+  protected readonly levels = signal<Level[]>([]);
+  protected readonly ranks = computed(() => this.levels().filter((l) => l.kind === 'RANK'));
+  protected readonly segments = computed(() => this.levels().filter((l) => l.kind === 'SEGMENT'));
+  protected readonly clazzes = signal<ClazzChoice[]>([]);
+
+  // ---- one student ----
+  protected readonly student = signal<StudentChoice | null>(null);
+  protected readonly exams = signal<Exam[]>([]);
+  protected readonly exam = new FormGroup({
+    levelId: new FormControl<number | null>(null, Validators.required),
+    date: new FormControl(schoolToday(), {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DATE)],
+    }),
+    score: new FormControl('', { nonNullable: true, validators: Validators.maxLength(10) }),
+  });
+
+  // ---- an exam day ----
+  protected readonly dayClazz = new FormControl<number | null>(null);
+  protected readonly dayDate = new FormControl(schoolToday(), {
+    nonNullable: true,
+    validators: [Validators.required, Validators.pattern(DATE)],
+  });
+  protected readonly dayStudents = signal<DayRow[]>([]);
+  protected readonly dayRows = new FormArray<
+    FormGroup<{ take: FormControl<boolean>; levelId: FormControl<number | null>; score: FormControl<string> }>
+  >([]);
+  protected readonly dayForm = new FormGroup({ rows: this.dayRows });
+  protected readonly saving = signal(false);
+
+  async ngOnInit(): Promise<void> {
+    try {
+      const [levels, clazzes] = await Promise.all([
+        this.api.get<Level[]>('/levels'),
+        this.api.get<ClazzChoice[]>('/picker/clazzes'),
+      ]);
+      this.levels.set(levels);
+      this.clazzes.set(clazzes);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async pick(student: StudentChoice): Promise<void> {
+    this.student.set(student);
+    await this.loadExams();
+  }
+
+  private async loadExams(): Promise<void> {
+    const s = this.student();
+    if (!s) return;
+    try {
+      this.exams.set(await this.api.get<Exam[]>('/exams', { memberId: s.id }));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async record(): Promise<void> {
+    const s = this.student();
+    if (!s) return;
+    if (this.exam.invalid) {
+      this.exam.markAllAsTouched();
+      return;
+    }
+    try {
+      const answer = await this.api.post<{ levelRaised: boolean }>('/exams', {
+        memberId: s.id,
+        ...this.exam.getRawValue(),
+      });
+      this.feedback.done(answer.levelRaised ? '已录入，学员级别已更新' : '已录入');
+      this.exam.patchValue({ levelId: null, score: '' });
+      await this.loadExams();
+    } catch (error) {
+      this.feedback.failed(error, this.exam);
+    }
+  }
+
+  protected async removeExam(exam: Exam): Promise<void> {
+    if (
+      !(await this.feedback.confirm(
+        '删除考级记录',
+        `确定删除“${exam.levelName}”的记录吗？学员的级别不变。`,
+        '删除',
+      ))
+    )
+      return;
+    try {
+      await this.api.delete(`/exams/${exam.memberId}/${exam.levelId}`);
+      this.feedback.done('已删除');
+      await this.loadExams();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async loadDay(): Promise<void> {
+    const clazzId = this.dayClazz.value;
+    if (!clazzId) return;
+    try {
+      const rows = await this.api.get<DayRow[]>('/exams/day', { clazzId });
+      this.dayStudents.set(rows);
+      this.dayRows.clear();
+      for (const row of rows) {
+        this.dayRows.push(
+          new FormGroup({
+            take: new FormControl(true, { nonNullable: true }),
+            levelId: new FormControl<number | null>(row.nextLevelId),
+            score: new FormControl('', { nonNullable: true, validators: Validators.maxLength(10) }),
+          }),
+        );
+      }
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  /** Enter in a score goes on to the next student's score, as in a spreadsheet. */
+  protected nextScore(event: Event, index: number): void {
+    event.preventDefault();
+    const next = document.getElementById(`score-${index + 1}`) as HTMLInputElement | null;
+    if (next) next.focus();
+    else document.getElementById('save-day')?.focus();
+  }
+
+  protected async saveDay(): Promise<void> {
+    if (this.dayDate.invalid || this.dayRows.invalid) {
+      this.dayDate.markAsTouched();
+      this.dayRows.markAllAsTouched();
+      return;
+    }
+    const students = this.dayStudents();
+    const rows = this.dayRows.controls
+      .map((group, i) => ({ group, student: students[i] }))
+      .filter(({ group }) => group.controls.take.value);
+    for (const { group, student } of rows) {
+      if (!group.controls.levelId.value) {
+        group.controls.levelId.setErrors({ server: `请选择${student.name}的级别` });
+        group.controls.levelId.markAsTouched();
+        this.feedback.failed(new ApiFailure(400, `请选择${student.name}的级别`));
+        return;
+      }
+    }
+    if (rows.length === 0) {
+      this.feedback.failed(new ApiFailure(400, '请至少选择一名学员'));
+      return;
+    }
+    this.saving.set(true);
+    try {
+      const answer = await this.api.post<{ recorded: number; levelsRaised: number }>('/exams/day', {
+        date: this.dayDate.value,
+        rows: rows.map(({ group, student }) => ({
+          memberId: student.memberId,
+          levelId: group.controls.levelId.value,
+          score: group.controls.score.value,
+        })),
+      });
+      this.feedback.done(`已录入 ${answer.recorded} 名学员的成绩，${answer.levelsRaised} 名学员升级`);
+      await this.loadDay();
+    } catch (error) {
+      this.feedback.failed(error);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+}

@@ -1,0 +1,224 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { OfficeApi } from '../../app/api';
+import { ErrorTextPipe } from '../../app/shared/error-text';
+import { Feedback } from '../../app/shared/feedback';
+
+interface ClazzChoice {
+  id: number;
+  name: string;
+  students: number;
+}
+interface ItemChoice {
+  id: number;
+  name: string;
+  levelName: string;
+}
+interface Lesson {
+  id: number;
+  clazzId: number;
+  clazzName: string;
+  type: 'HOMEWORK' | 'COURSE';
+  name: string;
+  date: string;
+  claim: string;
+  posterUrl: string;
+  items: ItemChoice[];
+  done: number;
+  total: number;
+}
+interface Learner {
+  memberId: number;
+  name: string;
+  code: string;
+  completeStatus: 'COMPLETE' | 'UNCOMPLETE';
+  completedAt: string;
+  reminded: boolean;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
+const TYPE_NAMES: Record<string, string> = { HOMEWORK: '作业', COURSE: '课程' };
+
+/** Per class, its lessons and homework: one at a time or a whole term, and who has completed each. */
+@Component({
+  selector: 'office-lessons',
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    ErrorTextPipe,
+  ],
+  templateUrl: './lessons.html',
+  styleUrl: './lessons.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LessonsPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+
+  protected readonly clazzes = signal<ClazzChoice[]>([]);
+  protected readonly catalogue = signal<ItemChoice[]>([]);
+  protected readonly lessons = signal<Lesson[]>([]);
+  protected readonly selected = signal<Lesson | null>(null);
+  protected readonly learners = signal<Learner[]>([]);
+  /** The form shown: none, one lesson (new or edited) or a term. */
+  protected readonly mode = signal<'' | 'one' | 'term'>('');
+  protected readonly editing = signal<Lesson | null>(null);
+  protected readonly busy = signal(false);
+  protected readonly weekdays = WEEKDAYS;
+  protected readonly typeNames = TYPE_NAMES;
+  protected readonly columns = ['date', 'type', 'name', 'items', 'done', 'actions'];
+
+  protected readonly clazz = new FormControl<number | null>(null);
+  protected readonly type = new FormControl<'' | 'HOMEWORK' | 'COURSE'>('', { nonNullable: true });
+
+  protected readonly form = new FormGroup({
+    type: new FormControl<'HOMEWORK' | 'COURSE'>('HOMEWORK', { nonNullable: true }),
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(40)],
+    }),
+    claim: new FormControl('', { nonNullable: true, validators: Validators.maxLength(1000) }),
+    capitalIds: new FormControl<number[]>([], { nonNullable: true }),
+    date: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DATE)],
+    }),
+    weekday: new FormControl(6, { nonNullable: true }),
+    first: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DATE)],
+    }),
+    last: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DATE)],
+    }),
+  });
+
+  async ngOnInit(): Promise<void> {
+    try {
+      const [clazzes, items] = await Promise.all([
+        this.api.get<ClazzChoice[]>('/picker/clazzes'),
+        this.api.get<{ items: ItemChoice[] }>('/capitals', { size: 100 }),
+      ]);
+      this.clazzes.set(clazzes);
+      this.catalogue.set(items.items);
+      if (clazzes.length > 0) {
+        this.clazz.setValue(clazzes[0].id);
+        await this.load();
+      }
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async load(): Promise<void> {
+    const clazzId = this.clazz.value;
+    if (!clazzId) return;
+    try {
+      this.lessons.set(await this.api.get<Lesson[]>('/lessons', { clazzId, type: this.type.value }));
+      const open = this.selected();
+      if (open) await this.show(this.lessons().find((l) => l.id === open.id) ?? null);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async changeClazz(): Promise<void> {
+    this.selected.set(null);
+    this.mode.set('');
+    await this.load();
+  }
+
+  protected async show(lesson: Lesson | null): Promise<void> {
+    this.selected.set(lesson);
+    this.learners.set([]);
+    if (!lesson) return;
+    try {
+      const answer = await this.api.get<{ lesson: Lesson; learners: Learner[] }>(`/lessons/${lesson.id}`);
+      this.selected.set(answer.lesson);
+      this.learners.set(answer.learners);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected open(mode: 'one' | 'term', lesson: Lesson | null = null): void {
+    this.mode.set(mode);
+    this.editing.set(lesson);
+    this.form.reset({
+      type: lesson?.type ?? 'HOMEWORK',
+      name: lesson?.name ?? '',
+      claim: lesson?.claim ?? '',
+      capitalIds: lesson?.items.map((i) => i.id) ?? [],
+      date: lesson?.date ?? '',
+      weekday: 6,
+      first: '',
+      last: '',
+    });
+  }
+
+  protected async save(): Promise<void> {
+    const v = this.form.getRawValue();
+    const fields = this.mode() === 'term' ? ['name', 'claim', 'first', 'last'] : ['name', 'claim', 'date'];
+    const invalid = fields.filter((f) => this.form.get(f)!.invalid);
+    if (invalid.length > 0) {
+      for (const f of invalid) this.form.get(f)!.markAsTouched();
+      return;
+    }
+    const base = { type: v.type, name: v.name, claim: v.claim, capitalIds: v.capitalIds };
+    this.busy.set(true);
+    try {
+      const editing = this.editing();
+      if (this.mode() === 'term') {
+        const answer = await this.api.post<{ dates: string[] }>('/lessons/term', {
+          ...base,
+          clazzId: this.clazz.value,
+          weekday: v.weekday,
+          first: v.first,
+          last: v.last,
+        });
+        this.feedback.done(`已新建 ${answer.dates.length} 次${TYPE_NAMES[v.type]}`);
+      } else if (editing) {
+        await this.api.patch(`/lessons/${editing.id}`, { ...base, date: v.date });
+        this.feedback.done('已保存');
+      } else {
+        await this.api.post('/lessons', { ...base, clazzId: this.clazz.value, date: v.date });
+        this.feedback.done(`已新建${TYPE_NAMES[v.type]}`);
+      }
+      this.mode.set('');
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error, this.form);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async remove(lesson: Lesson): Promise<void> {
+    const done = lesson.done > 0 ? `已有 ${lesson.done} 名学员完成，删除后这些完成记录也会删除。\n` : '';
+    if (
+      !(await this.feedback.confirm('删除', `${done}确定删除 ${lesson.date} 的“${lesson.name}”吗？`, '删除'))
+    )
+      return;
+    try {
+      await this.api.delete(`/lessons/${lesson.id}?confirm=true`);
+      if (this.selected()?.id === lesson.id) this.selected.set(null);
+      this.feedback.done('已删除');
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

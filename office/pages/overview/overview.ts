@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { MatCardModule } from '@angular/material/card';
+import { RouterLink } from '@angular/router';
+import type { ChartConfiguration } from 'chart.js';
+import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
+import { OfficeApi } from '../../app/api';
+import { Feedback } from '../../app/shared/feedback';
+
+export interface OverviewFigures {
+  today: string;
+  counts: { students: number; clazzes: number; coaches: number; activeMemberships: number };
+  endingByWeek: { from: string; to: string; count: number }[];
+  homework: {
+    weeks: { from: string; to: string }[];
+    clazzes: { id: number; name: string; weeks: { done: number; due: number }[] }[];
+  };
+  lastDays: { date: string; growthRecords: number; dynamics: number }[];
+}
+
+/** "03-12": a date of the school calendar without its year. */
+const short = (date: string) => date.slice(5);
+const percent = (done: number, due: number) => (due === 0 ? null : Math.round((done / due) * 100));
+
+/** The colours of the charts, from the theme's custom properties (a canvas cannot read CSS variables). */
+function palette() {
+  const style = getComputedStyle(document.documentElement);
+  const rgb = style.getPropertyValue('--ion-color-primary-rgb').trim() || '31, 78, 156';
+  return {
+    primary: `rgb(${rgb})`,
+    shade: (alpha: number) => `rgba(${rgb}, ${alpha})`,
+    accent: style.getPropertyValue('--app-text-urgent').trim() || 'orange',
+    text: style.getPropertyValue('--app-text-muted').trim() || 'gray',
+  };
+}
+
+/** The landing page: the school in figures, each chart with its figures as a table too. */
+@Component({
+  selector: 'office-overview',
+  imports: [MatCardModule, RouterLink, BaseChartDirective],
+  providers: [provideCharts(withDefaultRegisterables())],
+  templateUrl: './overview.html',
+  styleUrl: './overview.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OverviewPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  protected readonly figures = signal<OverviewFigures | null>(null);
+
+  protected readonly cards = computed(() => {
+    const c = this.figures()?.counts;
+    if (!c) return [];
+    return [
+      { label: '在籍学员', value: c.students, page: '/students' },
+      { label: '班级', value: c.clazzes, page: '/classes' },
+      { label: '教练', value: c.coaches, page: '/coaches' },
+      { label: '有效会员卡', value: c.activeMemberships, page: '/cards' },
+    ];
+  });
+
+  protected readonly ending = computed<ChartConfiguration<'bar'> | null>(() => {
+    const f = this.figures();
+    if (!f) return null;
+    const colours = palette();
+    return {
+      type: 'bar',
+      data: {
+        labels: f.endingByWeek.map((w) => `${short(w.from)}–${short(w.to)}`),
+        datasets: [
+          { label: '到期人数', data: f.endingByWeek.map((w) => w.count), backgroundColor: colours.accent },
+        ],
+      },
+      options: { ...baseOptions(), plugins: { legend: { display: false } } },
+    };
+  });
+
+  protected readonly homework = computed<ChartConfiguration<'bar'> | null>(() => {
+    const f = this.figures();
+    if (!f) return null;
+    const colours = palette();
+    return {
+      type: 'bar',
+      data: {
+        labels: f.homework.clazzes.map((c) => c.name),
+        datasets: f.homework.weeks.map((w, k) => ({
+          label: `${short(w.from)}–${short(w.to)}`,
+          data: f.homework.clazzes.map((c) => percent(c.weeks[k].done, c.weeks[k].due)),
+          backgroundColor: colours.shade(0.35 + k * 0.2),
+        })),
+      },
+      options: { ...baseOptions(), scales: { y: { min: 0, max: 100, ticks: { callback: (v) => `${v}%` } } } },
+    };
+  });
+
+  protected readonly recent = computed<ChartConfiguration<'line'> | null>(() => {
+    const f = this.figures();
+    if (!f) return null;
+    const colours = palette();
+    return {
+      type: 'line',
+      data: {
+        labels: f.lastDays.map((d) => short(d.date)),
+        datasets: [
+          {
+            label: '成长记录',
+            data: f.lastDays.map((d) => d.growthRecords),
+            borderColor: colours.primary,
+            backgroundColor: colours.primary,
+          },
+          {
+            label: '班级动态',
+            data: f.lastDays.map((d) => d.dynamics),
+            borderColor: colours.accent,
+            backgroundColor: colours.accent,
+          },
+        ],
+      },
+      options: baseOptions(),
+    };
+  });
+
+  protected readonly homeworkRows = computed(() =>
+    (this.figures()?.homework.clazzes ?? []).map((c) => ({
+      name: c.name,
+      weeks: c.weeks.map((w) => {
+        const p = percent(w.done, w.due);
+        return p === null ? '无作业' : `${p}%（${w.done}/${w.due}）`;
+      }),
+    })),
+  );
+
+  protected readonly short = short;
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.figures.set(await this.api.get<OverviewFigures>('/overview'));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}
+
+function baseOptions() {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false as const,
+    scales: { y: { beginAtZero: true, ticks: { precision: 0 } } },
+  };
+}

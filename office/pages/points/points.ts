@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { OfficeApi } from '../../app/api';
+import { ErrorTextPipe } from '../../app/shared/error-text';
+import { Feedback } from '../../app/shared/feedback';
+import { StudentPicker, type StudentChoice } from '../../app/shared/student-picker';
+
+interface Entry {
+  id: number;
+  name: string;
+  type: 'ADD' | 'MINUS';
+  score: number;
+  date: string;
+}
+interface Balance {
+  total: number;
+  used: number;
+  available: number;
+  items: Entry[];
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function schoolToday(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** A student's points: add or spend with a reason and a date; the balance and history the student sees. */
+@Component({
+  selector: 'office-points',
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatFormFieldModule,
+    MatInputModule,
+    ErrorTextPipe,
+    StudentPicker,
+  ],
+  templateUrl: './points.html',
+  styleUrl: './points.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PointsPage {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  protected readonly student = signal<StudentChoice | null>(null);
+  protected readonly balance = signal<Balance | null>(null);
+  protected readonly saving = signal(false);
+
+  protected readonly form = new FormGroup({
+    type: new FormControl<'ADD' | 'MINUS'>('ADD', { nonNullable: true }),
+    score: new FormControl<number | null>(null, [
+      Validators.required,
+      Validators.min(1),
+      Validators.max(100000),
+    ]),
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(40)],
+    }),
+    date: new FormControl(schoolToday(), {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DATE)],
+    }),
+  });
+
+  protected async pick(student: StudentChoice): Promise<void> {
+    this.student.set(student);
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    const s = this.student();
+    if (!s) return;
+    try {
+      this.balance.set(await this.api.get<Balance>('/points', { memberId: s.id }));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async save(): Promise<void> {
+    const s = this.student();
+    if (!s) return;
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    this.saving.set(true);
+    try {
+      const v = this.form.getRawValue();
+      await this.api.post('/points', { memberId: s.id, ...v });
+      this.feedback.done(v.type === 'ADD' ? `已增加 ${v.score} 积分` : `已使用 ${v.score} 积分`);
+      this.form.reset({ type: v.type, score: null, name: '', date: v.date });
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error, this.form);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  protected async remove(entry: Entry): Promise<void> {
+    if (!(await this.feedback.confirm('删除积分记录', `确定删除“${entry.name}”这条记录吗？`, '删除'))) return;
+    try {
+      await this.api.delete(`/points/${entry.id}`);
+      this.feedback.done('已删除');
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

@@ -1,0 +1,341 @@
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { originOf } from '../lib/origin';
+import { dateTimeText } from '../lib/time';
+import { articleForEditing, cleanArticleForStore, uploadsShown } from './article-html';
+import { audit } from './audit';
+import { type OfficeApp, type OfficeServices, staffOf } from './context';
+import { answers, fieldError, notFound } from './http';
+import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
+import { Patch } from './partial';
+import { receivePicture, withFiles } from './uploads';
+import { statement } from '../lib/statements';
+
+const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
+  title: '类型',
+  'x-message': '请选择资讯或轮播图',
+});
+
+/** The small square picture beside an article's counters, unless the office gives another. */
+const DEFAULT_PHOTO = '/media/news/emblem.png';
+
+/** Largest article body accepted, in bytes of JSON (pictures travel apart from it). */
+const ARTICLE_BODY_LIMIT = 1024 * 1024;
+
+const ArticleFields = {
+  kind: Kind,
+  name: Type.String({ title: '标题', minLength: 1, maxLength: 60 }),
+  /** Milliseconds since the epoch; the phone shows it from then on. */
+  releaseTime: Type.Integer({ title: '发布时间', minimum: 0 }),
+  published: Type.Boolean({ title: '发布', default: false }),
+  hyperlink: Type.String({
+    title: '链接',
+    maxLength: 500,
+    default: '',
+    pattern: '^(https?://\\S+)?$',
+    'x-message': '链接须以 http:// 或 https:// 开头',
+  }),
+  content: Type.String({ title: '正文', maxLength: 500_000, default: '' }),
+};
+
+const ArticleRow = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  name: Type.String(),
+  coverUrl: Type.String(),
+  releaseTime: Type.Integer(),
+  releaseTimeStr: Type.String(),
+  published: Type.Boolean(),
+  views: Type.Integer(),
+});
+
+const Article = Type.Object({
+  ...ArticleRow.properties,
+  photoUrl: Type.String(),
+  hyperlink: Type.String(),
+  /** The body as the editor takes it: this server's pictures by their path. */
+  content: Type.String(),
+});
+
+interface Row {
+  id: number;
+  kind: string;
+  name: string;
+  cover: string;
+  photo: string;
+  hyperlink: string;
+  content: string;
+  views: number;
+  release_time: number;
+  published: number;
+}
+
+const rowOut = (r: Row) => ({
+  id: r.id,
+  kind: r.kind,
+  name: r.name,
+  coverUrl: r.cover,
+  releaseTime: r.release_time,
+  releaseTimeStr: dateTimeText(r.release_time),
+  published: r.published === 1,
+  views: r.views,
+});
+
+const articleOut = (r: Row) => ({
+  ...rowOut(r),
+  photoUrl: r.photo,
+  hyperlink: r.hyperlink,
+  content: articleForEditing(r.content),
+});
+
+const TAGS = ['资讯'];
+
+/** News articles and the home carousel's banners, with their pictures. */
+export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db, settings } = services;
+
+  const rowOf = (id: number) =>
+    statement(db, 'SELECT * FROM activities WHERE id = ?').get(id) as Row | undefined;
+  const requireRow = (id: number) => rowOf(id) ?? notFound('资讯不存在');
+  /** The pictures a stored row shows that are files of ours. */
+  const filesOf = (r: Row) => [r.cover, r.photo, ...uploadsShown(r.content)];
+  const kindName = (kind: string) => (kind === 'NEWS' ? '资讯' : '轮播图');
+
+  app.get(
+    '/articles',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '资讯与轮播图',
+        querystring: Type.Object({
+          kind: Type.Optional(Kind),
+          q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })),
+          ...PageQuery,
+          sort: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: answers({ 200: Paged(ArticleRow) }),
+      },
+    },
+    (req) => {
+      const { kind, q, page, size, sort } = req.query;
+      const args = { kind: kind ?? null, q: q?.trim() ? likePattern(q.trim()) : null };
+      const where = "WHERE (@kind IS NULL OR kind = @kind) AND (@q IS NULL OR name LIKE @q ESCAPE '\\')";
+      const order = orderBy(
+        sort,
+        { name: 'name', releaseTime: 'release_time', views: 'views' },
+        'release_time DESC',
+      );
+      const rows = statement(
+        db,
+        `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...args, limit: size, offset: (page - 1) * size }) as Row[];
+      const total = statement(db, `SELECT count(*) AS n FROM activities ${where}`).get(args) as { n: number };
+      return { items: rows.map(rowOut), total: total.n };
+    },
+  );
+
+  app.get(
+    '/articles/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '一篇资讯或一张轮播图',
+        params: IdParams,
+        response: answers({ 200: Article }, 404),
+      },
+    },
+    (req) => articleOut(requireRow(req.params.id)),
+  );
+
+  const ownOrigins = (req: FastifyRequest) => [originOf(req, `localhost:${settings.port}`)];
+  /** Of the files a change dropped, those no other article or banner shows (a body copied from another). */
+  const unused = (paths: string[]) =>
+    paths.filter(
+      (p) =>
+        p &&
+        !statement(
+          db,
+          `SELECT 1 FROM activities WHERE cover = @p OR photo = @p OR instr(content, @p) > 0 LIMIT 1`,
+        ).get({ p }),
+    );
+
+  app.post(
+    '/articles',
+    {
+      bodyLimit: ARTICLE_BODY_LIMIT,
+      schema: {
+        tags: TAGS,
+        summary: '新建资讯或轮播图；正文按手机端文章的规则清理后保存',
+        body: Type.Object(ArticleFields),
+        response: answers({ 201: Type.Object({ id: Type.Integer() }) }),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      const b = req.body;
+      const content = b.kind === 'NEWS' ? cleanArticleForStore(b.content, ownOrigins(req)) : '';
+      const id = db.transaction(() => {
+        const id = Number(
+          statement(
+            db,
+            `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
+               VALUES (?, ?, '', ?, ?, ?, 0, ?, ?)`,
+          ).run(
+            b.kind,
+            b.name.trim(),
+            b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
+            b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
+            content,
+            b.releaseTime,
+            b.published ? 1 : 0,
+          ).lastInsertRowid,
+        );
+        audit(db, staff, settings.now(), {
+          action: 'create',
+          record: 'article',
+          recordId: id,
+          summary: `新建${kindName(b.kind)} ${b.name.trim()}`,
+          after: rowOut(rowOf(id)!),
+        });
+        return id;
+      })();
+      reply.status(201);
+      return { id };
+    },
+  );
+
+  app.patch(
+    '/articles/:id',
+    {
+      bodyLimit: ARTICLE_BODY_LIMIT,
+      schema: {
+        tags: TAGS,
+        summary: '修改资讯或轮播图（也用于发布与撤回）；发布须有封面',
+        params: IdParams,
+        body: Patch(ArticleFields),
+        response: answers({ 200: Article }, 404),
+      },
+    },
+    (req) => {
+      const staff = staffOf(req);
+      const b = req.body;
+      const origins = ownOrigins(req);
+      return withFiles(services, [], () => {
+        const before = requireRow(req.params.id);
+        const kind = b.kind ?? before.kind;
+        const published = b.published ?? before.published === 1;
+        if (published && !before.cover) fieldError('published', '请先上传封面再发布');
+        const content =
+          kind !== 'NEWS'
+            ? ''
+            : b.content !== undefined
+              ? cleanArticleForStore(b.content, origins)
+              : before.content;
+        statement(
+          db,
+          `UPDATE activities SET kind = ?, name = ?, hyperlink = ?, content = ?, release_time = ?, published = ?
+           WHERE id = ?`,
+        ).run(
+          kind,
+          b.name?.trim() ?? before.name,
+          kind === 'ANNOUNCEMENT' ? (b.hyperlink ?? before.hyperlink) : '',
+          content,
+          b.releaseTime ?? before.release_time,
+          published ? 1 : 0,
+          before.id,
+        );
+        const after = rowOf(before.id)!;
+        const unpublished = before.published === 1 && !published;
+        audit(db, staff, settings.now(), {
+          action: unpublished ? 'unpublish' : !before.published && published ? 'publish' : 'update',
+          record: 'article',
+          recordId: before.id,
+          summary: `${unpublished ? '撤回' : !before.published && published ? '发布' : '修改'}${kindName(kind)} ${after.name}`,
+          before: { ...rowOut(before), content: before.content },
+          after: { ...rowOut(after), content: after.content },
+        });
+        const kept = new Set(filesOf(after));
+        return { result: articleOut(after), dropped: unused(filesOf(before).filter((f) => !kept.has(f))) };
+      });
+    },
+  );
+
+  app.delete(
+    '/articles/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '删除资讯或轮播图',
+        params: IdParams,
+        response: answers({ 204: Type.Null() }, 404),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      withFiles(services, [], () => {
+        const before = requireRow(req.params.id);
+        statement(db, 'DELETE FROM activities WHERE id = ?').run(before.id);
+        audit(db, staff, settings.now(), {
+          action: 'delete',
+          record: 'article',
+          recordId: before.id,
+          summary: `删除${kindName(before.kind)} ${before.name}`,
+          before: { ...rowOut(before), content: before.content },
+        });
+        return { result: null, dropped: unused(filesOf(before)) };
+      });
+      reply.status(204);
+      return null;
+    },
+  );
+
+  app.post(
+    '/articles/:id/cover',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '上传或替换封面（multipart 字段 file：图片）',
+        consumes: ['multipart/form-data'],
+        params: IdParams,
+        response: answers({ 200: Article }, 404, 413),
+      },
+    },
+    async (req) => {
+      const staff = staffOf(req);
+      requireRow(req.params.id);
+      const stored = await receivePicture(req, services);
+      return withFiles(services, [stored], () => {
+        const before = requireRow(req.params.id);
+        statement(db, 'UPDATE activities SET cover = ? WHERE id = ?').run(stored.path, before.id);
+        const after = rowOf(before.id)!;
+        audit(db, staff, settings.now(), {
+          action: 'upload-cover',
+          record: 'article',
+          recordId: before.id,
+          summary: `上传封面：${before.name}`,
+          before: rowOut(before),
+          after: rowOut(after),
+        });
+        return { result: articleOut(after), dropped: unused([before.cover]) };
+      });
+    },
+  );
+
+  app.post(
+    '/articles/pictures',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '上传正文中的图片（multipart 字段 file）；保存正文时引用它',
+        consumes: ['multipart/form-data'],
+        response: answers({ 201: Type.Object({ url: Type.String() }) }, 413),
+      },
+    },
+    async (req, reply) => {
+      staffOf(req);
+      const stored = await receivePicture(req, services);
+      reply.status(201);
+      return { url: stored.path };
+    },
+  );
+}

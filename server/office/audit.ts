@@ -1,0 +1,92 @@
+import type { DB } from '../schema';
+import type { OfficeApp, OfficeServices } from './context';
+import { answers } from './http';
+import { Paged } from './schemas/common';
+import { AuditItem, AuditQuery } from './schemas/audit';
+import type { Staff } from './staff';
+import { statement } from '../lib/statements';
+
+/** One office write as the audit log keeps it. */
+export interface AuditEntry {
+  /** What was done: create, update, deactivate, reactivate, import, reset-password, ... */
+  action: string;
+  /** The kind of record: student, coach, clazz, card-type, member-card, staff, ... */
+  record: string;
+  recordId: number | string;
+  /** One line for the list, in Chinese: "新建学员 张三（TK2024044）". */
+  summary: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+/**
+ * Records a write in the audit log. Call it inside the write's own transaction, so that the change and its
+ * record commit together or not at all.
+ */
+export function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): void {
+  if (!db.inTransaction) throw new Error('audit() must run inside the transaction of the write');
+  statement(
+    db,
+    `INSERT INTO audit_log (staff_id, at, action, record, record_id, summary, before, after)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    staff.id,
+    at,
+    entry.action,
+    entry.record,
+    String(entry.recordId),
+    entry.summary,
+    entry.before === undefined ? null : JSON.stringify(entry.before),
+    entry.after === undefined ? null : JSON.stringify(entry.after),
+  );
+}
+
+/** The audit log, newest first, paged, by member of staff and by record. */
+export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db } = services;
+  app.get(
+    '/audit',
+    {
+      schema: {
+        tags: ['操作记录'],
+        summary: '操作记录（最新在前，可按操作人和记录筛选）',
+        querystring: AuditQuery,
+        response: answers({ 200: Paged(AuditItem) }),
+      },
+    },
+    (req) => {
+      const { page, size, staffId, record, recordId } = req.query;
+      const parts: string[] = [];
+      const args: unknown[] = [];
+      const where1 = (condition: string, value: unknown) => {
+        parts.push(condition);
+        args.push(value);
+      };
+      if (staffId !== undefined) where1('a.staff_id = ?', staffId);
+      if (record) where1('a.record = ?', record);
+      if (recordId) where1('a.record_id = ?', recordId);
+      const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
+      const rows = statement(
+        db,
+        `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
+                  a.summary, a.before, a.after
+           FROM audit_log a JOIN office_staff s ON s.id = a.staff_id ${where}
+           ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, size, (page - 1) * size) as (Record<string, unknown> & {
+        before: string | null;
+        after: string | null;
+      })[];
+      const total = (
+        statement(db, `SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
+      ).n;
+      return {
+        items: rows.map((r) => ({
+          ...r,
+          before: r.before === null ? null : JSON.parse(r.before),
+          after: r.after === null ? null : JSON.parse(r.after),
+        })) as never,
+        total,
+      };
+    },
+  );
+}

@@ -1,0 +1,269 @@
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { addDays, dateText } from '../lib/time';
+import type { DB } from '../schema';
+import { audit } from './audit';
+import { type OfficeApp, type OfficeServices, staffOf } from './context';
+import { answers, badRequest, conflict, notFound } from './http';
+import { IdParams, Paged, likePattern } from './schemas/common';
+import { CardIssue, CardRenew, CardType, CardTypeFields, MemberCard } from './schemas/people';
+import { statement } from '../lib/statements';
+
+type Card = Static<typeof MemberCard>;
+
+const CARD_COLUMNS = `mc.id, m.id AS studentId, m.code AS studentCode, u.name AS studentName, c.id AS cardId,
+  c.name AS cardName, mc.start_date AS startDate, mc.end_date AS endDate, m.expiration_end AS membershipEnd`;
+const CARD_FROM = `member_cards mc JOIN members m ON m.id = mc.member_id JOIN users u ON u.id = m.user_id
+  JOIN cards c ON c.id = mc.card_id`;
+
+const realDate = (d: string) => {
+  const t = new Date(`${d}T00:00:00Z`);
+  return !Number.isNaN(t.getTime()) && t.toISOString().slice(0, 10) === d;
+};
+
+/** A student's membership end is the latest end of their cards ('' without any); call after every card change. */
+export function refreshMembershipEnd(db: DB, studentId: number): void {
+  statement(
+    db,
+    `UPDATE members SET expiration_end = coalesce((SELECT max(end_date) FROM member_cards WHERE member_id = ?), '')
+     WHERE id = ?`,
+  ).run(studentId, studentId);
+}
+
+export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db, settings } = services;
+  const tags = ['会员卡'];
+  const cardById = (id: number) =>
+    statement(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`).get(id) as Card | undefined;
+  const cardType = (id: number) =>
+    statement(db, 'SELECT id, name, picture FROM cards WHERE id = ?').get(id) as
+      { id: number; name: string; picture: number } | undefined;
+  const checkDates = (start: string, end: string) => {
+    const fields: Record<string, string> = {};
+    if (!realDate(start)) fields['startDate'] = '开始日期不是有效的日期';
+    if (!realDate(end)) fields['endDate'] = '结束日期不是有效的日期';
+    else if (end < start) fields['endDate'] = '结束日期不能早于开始日期';
+    if (Object.keys(fields).length) badRequest(Object.values(fields)[0], fields);
+  };
+
+  app.get(
+    '/card-types',
+    { schema: { tags, summary: '卡种列表', response: answers({ 200: Type.Array(CardType) }) } },
+    () =>
+      statement(
+        db,
+        `SELECT c.id, c.name, c.picture, (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
+           FROM cards c ORDER BY c.id`,
+      ).all() as Static<typeof CardType>[],
+  );
+
+  app.post(
+    '/card-types',
+    {
+      schema: {
+        tags,
+        summary: '新建卡种（卡面取自手机端的四张卡面图片）',
+        body: CardTypeFields,
+        response: answers({ 201: Type.Object({ id: Type.Integer() }) }, 409),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      const name = req.body.name.trim();
+      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
+        conflict(`卡种“${name}”已存在`, 'name');
+      const now = settings.now();
+      const id = db.transaction(() => {
+        const id = Number(
+          statement(db, 'INSERT INTO cards (name, picture) VALUES (?, ?)').run(name, req.body.picture)
+            .lastInsertRowid,
+        );
+        audit(db, staff, now, {
+          action: 'create',
+          record: 'card-type',
+          recordId: id,
+          summary: `新建卡种：${name}`,
+          after: cardType(id),
+        });
+        return id;
+      })();
+      reply.status(201);
+      return { id };
+    },
+  );
+
+  app.patch(
+    '/card-types/:id',
+    {
+      schema: {
+        tags,
+        summary: '修改卡种',
+        params: IdParams,
+        body: Type.Partial(CardTypeFields),
+        response: answers(
+          { 200: Type.Object({ id: Type.Integer(), name: Type.String(), picture: Type.Integer() }) },
+          404,
+          409,
+        ),
+      },
+    },
+    (req) => {
+      const staff = staffOf(req);
+      const { id } = req.params;
+      const before = cardType(id) ?? notFound('卡种不存在');
+      const name = req.body.name?.trim();
+      if (name && statement(db, 'SELECT 1 FROM cards WHERE name = ? AND id <> ?').get(name, id))
+        conflict(`卡种“${name}”已存在`, 'name');
+      const now = settings.now();
+      db.transaction(() => {
+        statement(db, 'UPDATE cards SET name = ?, picture = ? WHERE id = ?').run(
+          name ?? before.name,
+          req.body.picture ?? before.picture,
+          id,
+        );
+        audit(db, staff, now, {
+          action: 'update',
+          record: 'card-type',
+          recordId: id,
+          summary: `修改卡种：${before.name}`,
+          before,
+          after: cardType(id),
+        });
+      })();
+      return cardType(id)!;
+    },
+  );
+
+  app.get(
+    '/member-cards',
+    {
+      schema: {
+        tags,
+        summary: '已办的会员卡（按学员姓名或学号搜索，最近到期的在前）',
+        querystring: Type.Object({
+          q: Type.Optional(Type.String({ title: '搜索', maxLength: 60 })),
+          studentId: Type.Optional(Type.Integer({ minimum: 1, title: '学员' })),
+          page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+          size: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+        }),
+        response: answers({ 200: Paged(MemberCard) }),
+      },
+    },
+    (req) => {
+      const { q, studentId, page, size } = req.query;
+      const parts: string[] = [];
+      const args: unknown[] = [];
+      if (q?.trim()) {
+        parts.push(
+          "(u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\')",
+        );
+        const like = likePattern(q.trim());
+        args.push(like, like, like);
+      }
+      if (studentId) {
+        parts.push('m.id = ?');
+        args.push(studentId);
+      }
+      const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
+      const items = statement(
+        db,
+        `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, size, (page - 1) * size) as Card[];
+      const total = (
+        statement(db, `SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
+      ).n;
+      return { items, total };
+    },
+  );
+
+  app.post(
+    '/member-cards',
+    {
+      schema: {
+        tags,
+        summary: '给学员办卡（学员的会员到期日随之更新）',
+        body: CardIssue,
+        response: answers({ 201: MemberCard }, 404),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      const { studentId, cardId, startDate, endDate } = req.body;
+      checkDates(startDate, endDate);
+      const student = statement(
+        db,
+        'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
+      ).get(studentId) as { code: string; name: string } | undefined;
+      if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
+      const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+      const now = settings.now();
+      const id = db.transaction(() => {
+        const id = Number(
+          statement(
+            db,
+            'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+          ).run(studentId, cardId, startDate, endDate).lastInsertRowid,
+        );
+        refreshMembershipEnd(db, studentId);
+        audit(db, staff, now, {
+          action: 'create',
+          record: 'member-card',
+          recordId: id,
+          summary: `为 ${student.name}（${student.code}）办理${type.name}，${startDate} 至 ${endDate}`,
+          after: cardById(id),
+        });
+        return id;
+      })();
+      reply.status(201);
+      return cardById(id)!;
+    },
+  );
+
+  app.post(
+    '/member-cards/:id/renew',
+    {
+      schema: {
+        tags,
+        summary: '续卡：从原卡结束的次日（已过期则从今天）起办一张新卡',
+        params: IdParams,
+        body: CardRenew,
+        response: answers({ 201: MemberCard }, 404),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      const old = cardById(req.params.id) ?? notFound('会员卡不存在');
+      const today = dateText(settings.now());
+      const dayAfter = addDays(old.endDate, 1);
+      const startDate = dayAfter > today ? dayAfter : today;
+      const { endDate } = req.body;
+      const cardId = req.body.cardId ?? old.cardId;
+      const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+      if (!realDate(endDate))
+        badRequest('新的结束日期不是有效的日期', { endDate: '新的结束日期不是有效的日期' });
+      if (endDate < startDate)
+        badRequest(`新的结束日期不能早于 ${startDate}`, { endDate: `新的结束日期不能早于 ${startDate}` });
+      const now = settings.now();
+      const id = db.transaction(() => {
+        const id = Number(
+          statement(
+            db,
+            'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+          ).run(old.studentId, cardId, startDate, endDate).lastInsertRowid,
+        );
+        refreshMembershipEnd(db, old.studentId);
+        audit(db, staff, now, {
+          action: 'renew',
+          record: 'member-card',
+          recordId: id,
+          summary: `为 ${old.studentName}（${old.studentCode}）续${type.name}，${startDate} 至 ${endDate}`,
+          before: old,
+          after: cardById(id),
+        });
+        return id;
+      })();
+      reply.status(201);
+      return cardById(id)!;
+    },
+  );
+}

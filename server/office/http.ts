@@ -1,0 +1,123 @@
+import Ajv, { type ErrorObject } from 'ajv';
+import addFormats from 'ajv-formats';
+import { type TSchema, Type } from 'typebox';
+
+/** The answer of every refused office request: a message to show, and per field the message beside it. */
+export const ErrorBody = Type.Object(
+  {
+    message: Type.String(),
+    fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+  },
+  { title: '错误' },
+);
+
+/** A refusal with its HTTP status; the plugin's error handler turns it into `{ message, fields }`. */
+export class OfficeError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly fields?: Record<string, string>,
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(message: string, fields?: Record<string, string>): never {
+  throw new OfficeError(400, message, fields);
+}
+
+/** 400 for one field: the message shows beside it and as the answer's message. */
+export function fieldError(field: string, message: string): never {
+  throw new OfficeError(400, message, { [field]: message });
+}
+
+export function notFound(message: string): never {
+  throw new OfficeError(404, message);
+}
+
+export function conflict(message: string, field?: string): never {
+  throw new OfficeError(409, message, field ? { [field]: message } : undefined);
+}
+
+/** The answers a route may give besides its own: the refusals, all in one shape. */
+export function answers<T extends Record<number, TSchema>>(ok: T, ...refusals: number[]) {
+  const out: Record<number, TSchema> = { ...ok };
+  for (const status of [400, 401, 403, ...refusals]) out[status] = ErrorBody;
+  return out as T;
+}
+
+/**
+ * The validator of the office's schemas: every error at once (each field gets its message), values of the
+ * query string coerced to the declared types, unknown body properties dropped.
+ */
+export function officeAjv(): Ajv {
+  const ajv = new Ajv({
+    allErrors: true,
+    coerceTypes: 'array',
+    useDefaults: true,
+    removeAdditional: true,
+    strict: false,
+  });
+  addFormats(ajv);
+  return ajv;
+}
+
+/** The schema of the property at a JSON pointer ('/classes/0'), for its title and its own message. */
+function schemaAt(root: unknown, pointer: string[]): Record<string, unknown> | undefined {
+  let node = root as Record<string, unknown> | undefined;
+  for (const key of pointer) {
+    if (!node) return undefined;
+    const properties = node['properties'] as Record<string, Record<string, unknown>> | undefined;
+    if (properties && key in properties) node = properties[key];
+    else if (node['items'] && /^\d+$/.test(key)) node = node['items'] as Record<string, unknown>;
+    else return undefined;
+  }
+  return node;
+}
+
+function messageOf(error: ErrorObject, schema: Record<string, unknown> | undefined, label: string): string {
+  const own = schema?.['x-message'];
+  const p = error.params as Record<string, number | string>;
+  if (error.keyword === 'required') return `请填写${label}`;
+  if (typeof own === 'string') return own;
+  switch (error.keyword) {
+    case 'minLength':
+      return p['limit'] === 1 ? `请填写${label}` : `${label}至少${p['limit']}个字符`;
+    case 'maxLength':
+      return `${label}不能超过${p['limit']}个字符`;
+    case 'minimum':
+      return `${label}不能小于${p['limit']}`;
+    case 'maximum':
+      return `${label}不能大于${p['limit']}`;
+    case 'minItems':
+      return `${label}至少选择${p['limit']}项`;
+    case 'maxItems':
+      return `${label}最多${p['limit']}项`;
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+      return `请选择有效的${label}`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+/** Ajv's errors as `{ message, fields }`: one Chinese message per top-level field, the first also as the message. */
+export function validationAnswer(
+  errors: ErrorObject[],
+  rootSchema: unknown,
+): { message: string; fields: Record<string, string> } {
+  const fields: Record<string, string> = {};
+  for (const error of errors) {
+    const pointer = error.instancePath.split('/').filter((k) => k !== '');
+    if (error.keyword === 'required') pointer.push(String(error.params['missingProperty']));
+    // anyOf reports each branch's failure too; the anyOf line itself says it best.
+    if (error.keyword !== 'anyOf' && error.schemaPath.includes('/anyOf/')) continue;
+    const schema = schemaAt(rootSchema, pointer);
+    const field = pointer[0] ?? '';
+    const label = typeof schema?.['title'] === 'string' ? schema['title'] : field || '内容';
+    if (!(field in fields)) fields[field] = messageOf(error, schema, label);
+  }
+  const first = Object.values(fields)[0] ?? '请求格式错误';
+  return { message: first, fields };
+}

@@ -1,0 +1,354 @@
+import { Type } from 'typebox';
+import { dateTimeText, daysBetween } from '../lib/time';
+import { audit } from './audit';
+import { type OfficeApp, type OfficeServices, staffOf } from './context';
+import { answers, badRequest, conflict, fieldError, notFound } from './http';
+import { DateText, IdParams } from './schemas/common';
+import { Patch } from './partial';
+import { TERM_MAX_DAYS, WEEKDAY_NAMES, insertLessons, setLessonItems, termDates } from './terms';
+import { statement } from '../lib/statements';
+
+const LessonType = Type.Union([Type.Literal('HOMEWORK'), Type.Literal('COURSE')], {
+  title: '类型',
+  'x-message': '请选择作业或课程',
+});
+
+const CapitalIds = Type.Array(Type.Integer({ minimum: 1 }), { title: '教材', maxItems: 20, default: [] });
+
+const LessonFields = {
+  clazzId: Type.Integer({ title: '班级', minimum: 1 }),
+  type: LessonType,
+  name: Type.String({ title: '名称', minLength: 1, maxLength: 40 }),
+  claim: Type.String({ title: '要求', maxLength: 1000, default: '' }),
+  capitalIds: CapitalIds,
+};
+
+const LessonItem = Type.Object({ id: Type.Integer(), name: Type.String(), levelName: Type.String() });
+
+const Lesson = Type.Object({
+  id: Type.Integer(),
+  clazzId: Type.Integer(),
+  clazzName: Type.String(),
+  type: Type.String(),
+  name: Type.String(),
+  date: Type.String(),
+  claim: Type.String(),
+  posterUrl: Type.String(),
+  items: Type.Array(LessonItem),
+  /** Students of the class who have completed the lesson, and the class's students. */
+  done: Type.Integer(),
+  total: Type.Integer(),
+});
+
+const Learner = Type.Object({
+  memberId: Type.Integer(),
+  name: Type.String(),
+  code: Type.String(),
+  photoUrl: Type.String(),
+  completeStatus: Type.String(),
+  /** "YYYY-MM-DD HH:mm" (Beijing) when completed, else empty. */
+  completedAt: Type.String(),
+  reminded: Type.Boolean(),
+});
+
+interface LessonRow {
+  id: number;
+  clazz_id: number;
+  clazz_name: string;
+  type: string;
+  name: string;
+  lesson_date: string;
+  claim: string;
+  poster: string;
+  done: number;
+  total: number;
+}
+
+/** Done counts only the students now in the class, as the coach's progress shows it. */
+const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.name, l.lesson_date, l.claim, l.poster,
+  (SELECT count(*) FROM learnings le JOIN clazz_members cm ON cm.member_id = le.member_id AND cm.clazz_id = l.clazz_id
+    WHERE le.lesson_id = l.id AND le.complete_status = 'COMPLETE') AS done,
+  (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = l.clazz_id) AS total
+  FROM lessons l JOIN clazzes c ON c.id = l.clazz_id`;
+
+/** A lesson without a poster of its own shows its first item's cover, else the school's lesson picture. */
+const DEFAULT_POSTER = '/media/lessons/poster1.jpg';
+
+const TAGS = ['课表与作业'];
+
+export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db, settings } = services;
+
+  const itemsOf = (lessonId: number) =>
+    statement(
+      db,
+      `SELECT c.id, c.name, coalesce(lv.name, '') AS levelName FROM lesson_capitals lc
+         JOIN capitals c ON c.id = lc.capital_id LEFT JOIN levels lv ON lv.id = c.level_id
+         WHERE lc.lesson_id = ? ORDER BY lc.sort`,
+    ).all(lessonId) as { id: number; name: string; levelName: string }[];
+
+  const lessonOut = (r: LessonRow) => ({
+    id: r.id,
+    clazzId: r.clazz_id,
+    clazzName: r.clazz_name,
+    type: r.type,
+    name: r.name,
+    date: r.lesson_date,
+    claim: r.claim,
+    posterUrl: r.poster,
+    items: itemsOf(r.id),
+    done: r.done,
+    total: r.total,
+  });
+
+  const lessonOf = (id: number) => {
+    const row = statement(db, `${LESSON_SELECT} WHERE l.id = ?`).get(id) as LessonRow | undefined;
+    return row ? lessonOut(row) : undefined;
+  };
+
+  const requireClazz = (clazzId: number) => {
+    const clazz = statement(db, 'SELECT id, name FROM clazzes WHERE id = ?').get(clazzId) as
+      { id: number; name: string } | undefined;
+    return clazz ?? fieldError('clazzId', '请选择有效的班级');
+  };
+
+  /** The items, each once and all existing; the poster their first one's cover. */
+  const checkItems = (capitalIds: number[]) => {
+    if (new Set(capitalIds).size !== capitalIds.length) fieldError('capitalIds', '同一教材只能选择一次');
+    const covers = capitalIds.map((id) => {
+      const row = statement(db, 'SELECT cover FROM capitals WHERE id = ?').get(id) as
+        { cover: string } | undefined;
+      return row ?? fieldError('capitalIds', '所选教材不存在');
+    });
+    return covers[0]?.cover || DEFAULT_POSTER;
+  };
+
+  app.get(
+    '/lessons',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '一个班级的课程与作业，新的在前',
+        querystring: Type.Object({
+          clazzId: Type.Integer({ title: '班级', minimum: 1 }),
+          type: Type.Optional(LessonType),
+        }),
+        response: answers({ 200: Type.Array(Lesson) }),
+      },
+    },
+    (req) => {
+      requireClazz(req.query.clazzId);
+      const rows = statement(
+        db,
+        `${LESSON_SELECT} WHERE l.clazz_id = ? AND (? IS NULL OR l.type = ?) ORDER BY l.lesson_date DESC, l.id DESC`,
+      ).all(req.query.clazzId, req.query.type ?? null, req.query.type ?? null) as LessonRow[];
+      return rows.map(lessonOut);
+    },
+  );
+
+  app.get(
+    '/lessons/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '一节课及班级学员的完成情况',
+        params: IdParams,
+        response: answers({ 200: Type.Object({ lesson: Lesson, learners: Type.Array(Learner) }) }, 404),
+      },
+    },
+    (req) => {
+      const lesson = lessonOf(req.params.id) ?? notFound('课程不存在');
+      const rows = statement(
+        db,
+        `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+           FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
+           LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
+           WHERE cm.clazz_id = ? ORDER BY le.complete_status = 'COMPLETE' DESC, m.code`,
+      ).all(lesson.id, lesson.clazzId) as {
+        memberId: number;
+        name: string;
+        code: string;
+        photo: string;
+        complete_status: string | null;
+        notice: string | null;
+        completed_at: number | null;
+      }[];
+      const learners = rows.map((r) => {
+        const complete = r.complete_status === 'COMPLETE';
+        return {
+          memberId: r.memberId,
+          name: r.name,
+          code: r.code,
+          photoUrl: r.photo,
+          completeStatus: complete ? 'COMPLETE' : 'UNCOMPLETE',
+          completedAt: complete && r.completed_at ? dateTimeText(r.completed_at) : '',
+          reminded: r.notice === 'ACTIVE',
+        };
+      });
+      return { lesson, learners };
+    },
+  );
+
+  app.post(
+    '/lessons',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '新建一节课或作业',
+        body: Type.Object({ ...LessonFields, date: DateText('日期') }),
+        response: answers({ 201: Type.Object({ id: Type.Integer() }) }),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      const b = req.body;
+      const clazz = requireClazz(b.clazzId);
+      const poster = checkItems(b.capitalIds);
+      const id = db.transaction(() => {
+        const [id] = insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, [
+          b.date,
+        ]);
+        audit(db, staff, settings.now(), {
+          action: 'create',
+          record: 'lesson',
+          recordId: id,
+          summary: `新建${b.type === 'HOMEWORK' ? '作业' : '课程'} ${clazz.name} ${b.date} ${b.name.trim()}`,
+          after: lessonOf(id),
+        });
+        return id;
+      })();
+      reply.status(201);
+      return { id };
+    },
+  );
+
+  app.post(
+    '/lessons/term',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '一次新建一个学期的课或作业：从首日到末日的每个所选星期几，全部成功或全部不建',
+        body: Type.Object({
+          ...LessonFields,
+          weekday: Type.Integer({ title: '星期', minimum: 1, maximum: 7, 'x-message': '请选择星期几' }),
+          first: DateText('首日'),
+          last: DateText('末日'),
+        }),
+        response: answers({
+          201: Type.Object({ ids: Type.Array(Type.Integer()), dates: Type.Array(Type.String()) }),
+        }),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      const b = req.body;
+      const clazz = requireClazz(b.clazzId);
+      const span = daysBetween(b.first, b.last);
+      if (span < 0) fieldError('last', '末日不能早于首日');
+      if (span > TERM_MAX_DAYS) fieldError('last', `一个学期最长${TERM_MAX_DAYS}天`);
+      const dates = termDates(b.weekday, b.first, b.last);
+      if (dates.length === 0)
+        badRequest(`首日到末日之间没有${WEEKDAY_NAMES[b.weekday]}`, { weekday: '所选日期内没有这一天' });
+      const poster = checkItems(b.capitalIds);
+      const ids = db.transaction(() => {
+        const ids = insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, dates);
+        audit(db, staff, settings.now(), {
+          action: 'create-term',
+          record: 'lesson',
+          recordId: ids.join(','),
+          summary: `新建${dates.length}次${b.type === 'HOMEWORK' ? '作业' : '课程'} ${clazz.name} ${WEEKDAY_NAMES[b.weekday]} ${dates[0]} 至 ${dates[dates.length - 1]}`,
+          after: { ...b, dates },
+        });
+        return ids;
+      })();
+      reply.status(201);
+      return { ids, dates };
+    },
+  );
+
+  app.patch(
+    '/lessons/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '修改一节课',
+        params: IdParams,
+        body: Patch({
+          type: LessonType,
+          name: LessonFields.name,
+          claim: LessonFields.claim,
+          capitalIds: CapitalIds,
+          date: DateText('日期'),
+        }),
+        response: answers({ 200: Lesson }, 404),
+      },
+    },
+    (req) => {
+      const staff = staffOf(req);
+      const b = req.body;
+      const poster = b.capitalIds ? checkItems(b.capitalIds) : undefined;
+      return db.transaction(() => {
+        const before = lessonOf(req.params.id) ?? notFound('课程不存在');
+        statement(db, 'UPDATE lessons SET type = ?, name = ?, claim = ?, lesson_date = ? WHERE id = ?').run(
+          b.type ?? before.type,
+          b.name?.trim() ?? before.name,
+          b.claim?.trim() ?? before.claim,
+          b.date ?? before.date,
+          before.id,
+        );
+        if (b.capitalIds) {
+          setLessonItems(db, before.id, b.capitalIds);
+          // The poster follows the first item, as for a new lesson.
+          statement(db, 'UPDATE lessons SET poster = ? WHERE id = ?').run(poster, before.id);
+        }
+        const after = lessonOf(before.id)!;
+        audit(db, staff, settings.now(), {
+          action: 'update',
+          record: 'lesson',
+          recordId: before.id,
+          summary: `修改${after.type === 'HOMEWORK' ? '作业' : '课程'} ${after.clazzName} ${after.date} ${after.name}`,
+          before,
+          after,
+        });
+        return after;
+      })();
+    },
+  );
+
+  app.delete(
+    '/lessons/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '删除一节课；已有学员完成时须确认（confirm=true）',
+        params: IdParams,
+        querystring: Type.Object({ confirm: Type.Boolean({ default: false }) }),
+        response: answers({ 204: Type.Null() }, 404, 409),
+      },
+    },
+    (req, reply) => {
+      const staff = staffOf(req);
+      db.transaction(() => {
+        const before = lessonOf(req.params.id) ?? notFound('课程不存在');
+        const completed = (
+          statement(
+            db,
+            "SELECT count(*) AS n FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
+          ).get(before.id) as { n: number }
+        ).n;
+        if (completed > 0 && !req.query.confirm)
+          conflict(`已有 ${completed} 名学员完成“${before.name}”，删除后这些完成记录也会删除`);
+        statement(db, 'DELETE FROM lessons WHERE id = ?').run(before.id);
+        audit(db, staff, settings.now(), {
+          action: 'delete',
+          record: 'lesson',
+          recordId: before.id,
+          summary: `删除${before.type === 'HOMEWORK' ? '作业' : '课程'} ${before.clazzName} ${before.date} ${before.name}`,
+          before,
+        });
+      })();
+      reply.status(204);
+      return null;
+    },
+  );
+}

@@ -1,0 +1,86 @@
+import { Type } from 'typebox';
+import { verifyNothing, verifyPassword } from '../lib/passwords';
+import { LoginThrottle } from '../lib/throttle';
+import { TOO_MANY_ATTEMPTS } from '../routes/account';
+import { type OfficeApp, type OfficeServices, staffOf } from './context';
+import { OfficeError, answers } from './http';
+import { StaffAnswer } from './schemas/common';
+import { OFFICE_COOKIE, OFFICE_COOKIE_PATH } from './staff';
+import { statement } from '../lib/statements';
+
+export const WRONG_CREDENTIALS = '账号或密码错误';
+
+/** Signing in and out of the office, with the phone sign-in's throttle. */
+export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db, settings, officeSessions } = services;
+  const throttle = new LoginThrottle({
+    freeFailures: settings.loginFreeFailures,
+    delayMs: settings.loginDelayMs,
+    lockFailures: settings.loginLockFailures,
+    lockMs: settings.loginLockMs,
+    now: settings.now,
+  });
+
+  app.post(
+    '/session',
+    {
+      config: {
+        officePublic: true,
+        rateLimit: { max: settings.loginRatePerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        tags: ['账号'],
+        summary: '登录',
+        security: [],
+        body: Type.Object({
+          username: Type.String({ title: '账号', minLength: 1, maxLength: 64 }),
+          password: Type.String({ title: '密码', minLength: 1, maxLength: 200 }),
+        }),
+        response: answers({ 200: StaffAnswer }, 429),
+      },
+    },
+    async (req, reply) => {
+      const username = req.body.username.trim();
+      const { password } = req.body;
+      const staff = statement(
+        db,
+        'SELECT id, username, name, role, active, password_hash FROM office_staff WHERE username = ?',
+      ).get(username) as
+        | { id: number; username: string; name: string; role: string; active: number; password_hash: string }
+        | undefined;
+      const key = staff ? `staff:${staff.id}` : `name:${username.toLowerCase()}`;
+      if (!throttle.begin(key)) throw new OfficeError(429, TOO_MANY_ATTEMPTS);
+      const valid =
+        staff && password.length <= 64
+          ? await verifyPassword(password, staff.password_hash)
+          : await verifyNothing(password.slice(0, 64), settings.passwordCost);
+      if (!staff || !valid) throw new OfficeError(401, WRONG_CREDENTIALS);
+      throttle.succeeded(key);
+      if (!staff.active) throw new OfficeError(403, '该账号已停用');
+      officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
+      reply.setCookie(OFFICE_COOKIE, officeSessions.create(staff.id), {
+        httpOnly: true,
+        sameSite: 'strict',
+        path: OFFICE_COOKIE_PATH,
+        secure: req.protocol === 'https',
+      });
+      return { id: staff.id, username: staff.username, name: staff.name, role: staff.role };
+    },
+  );
+
+  app.get(
+    '/session',
+    { schema: { tags: ['账号'], summary: '当前登录的账号', response: answers({ 200: StaffAnswer }) } },
+    (req) => staffOf(req),
+  );
+
+  app.delete(
+    '/session',
+    { config: { officePublic: true }, schema: { tags: ['账号'], summary: '退出登录', security: [] } },
+    (req, reply) => {
+      officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
+      reply.clearCookie(OFFICE_COOKIE, { path: OFFICE_COOKIE_PATH });
+      return reply.status(204).send();
+    },
+  );
+}

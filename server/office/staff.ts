@@ -1,0 +1,70 @@
+import crypto from 'node:crypto';
+import type { DB } from '../schema';
+import { statement } from '../lib/statements';
+
+export const OFFICE_COOKIE = 'office_sid';
+/** The console and its API share the cookie; the phone's paths never see it. */
+export const OFFICE_COOKIE_PATH = '/office';
+
+export type StaffRole = 'OFFICE';
+
+/** The signed-in member of staff of an office request. */
+export interface Staff {
+  id: number;
+  username: string;
+  name: string;
+  role: StaffRole;
+}
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Office sign-in sessions, kept like the phone's: under the hash of the cookie value, with a sliding expiry. */
+export class OfficeSessions {
+  constructor(
+    private readonly db: DB,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  create(staffId: number): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const now = this.now();
+    statement(this.db, 'DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
+    statement(
+      this.db,
+      'INSERT INTO office_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(hash(token), staffId, now, now + this.ttlMs);
+    return token;
+  }
+
+  /** The live session's active member of staff; undefined when absent, expired or deactivated. */
+  lookup(token: string | undefined): Staff | undefined {
+    if (!token || token.length > 200) return undefined;
+    const key = hash(token);
+    const row = statement(
+      this.db,
+      `SELECT s.expires_at, f.id, f.username, f.name, f.role FROM office_sessions s
+         JOIN office_staff f ON f.id = s.staff_id WHERE s.token_hash = ? AND f.active = 1`,
+    ).get(key) as (Staff & { expires_at: number }) | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (row.expires_at <= now) {
+      statement(this.db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(key);
+      return undefined;
+    }
+    if (row.expires_at - now < this.ttlMs * 0.9)
+      statement(this.db, 'UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?').run(
+        now + this.ttlMs,
+        key,
+      );
+    return { id: row.id, username: row.username, name: row.name, role: row.role };
+  }
+
+  destroy(token: string | undefined): void {
+    if (token) statement(this.db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(hash(token));
+  }
+
+  destroyAll(staffId: number): void {
+    statement(this.db, 'DELETE FROM office_sessions WHERE staff_id = ?').run(staffId);
+  }
+}

@@ -1,0 +1,205 @@
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+
+/** Rows drawn before the list knows where it sits in the viewport. */
+const FIRST_ROWS = 24;
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/**
+ * Draws a long list as it is seen: on the list element (`<ul [appWindowedList]="rows()" #list="windowedList">`
+ * with `@for (row of list.rows(); track row.id)` inside) only the rows within a screen's height above and below
+ * the viewport are in the document; the rows before and after are stood for by the list's own padding, from the
+ * heights of the rows drawn so far (rows not yet drawn count as the average of those drawn), so the scroll
+ * bar, the scroll position and the rows' order stay as with the whole list. Rows may differ in height.
+ *
+ * Each drawn row of the list's own kind (`li`) carries its place in the whole list (`aria-posinset`,
+ * `aria-setsize`) for screen readers; a row reached with the keyboard scrolls into view and so brings its
+ * neighbours in. The list element must hold only the rows. Where nothing is laid out (no ResizeObserver)
+ * every row is drawn.
+ */
+@Directive({
+  selector: '[appWindowedList]',
+  exportAs: 'windowedList',
+  host: {
+    '(focusin)': 'focused($event)',
+    '[style.padding-top.px]': 'paddingTop()',
+    '[style.padding-bottom.px]': 'paddingBottom()',
+  },
+})
+export class WindowedListDirective<T extends object> {
+  /** Every row of the list. */
+  readonly appWindowedList = input.required<readonly T[]>();
+  /** A row's height before any has been drawn. */
+  readonly rowHeight = input(80);
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly laidOut = typeof ResizeObserver !== 'undefined';
+  private readonly range = signal<Range>({ start: 0, end: this.laidOut ? FIRST_ROWS : Infinity });
+  /** Measured heights, by row, including the space to the next row. */
+  private readonly heights = new WeakMap<T, number>();
+  private measuredSum = 0;
+  private measuredCount = 0;
+  /** Bumped when a measure changed what the rows above and below add up to. */
+  private readonly measures = signal(0);
+  private base = { top: 0, bottom: 0 };
+  private scroller?: HTMLElement;
+
+  /** Index in the whole list of the first drawn row. */
+  readonly start = computed(() => Math.min(this.range().start, this.appWindowedList().length));
+  private readonly end = computed(() =>
+    Math.max(this.start(), Math.min(this.range().end, this.appWindowedList().length)),
+  );
+  /** The drawn rows. */
+  readonly rows = computed(() => this.appWindowedList().slice(this.start(), this.end()));
+
+  /** Where every row starts, from the top of the first, and where the last ends. */
+  private readonly offsets = computed(() => {
+    this.measures();
+    const all = this.appWindowedList();
+    const guess = this.measuredCount ? this.measuredSum / this.measuredCount : this.rowHeight();
+    const offsets = new Float64Array(all.length + 1);
+    for (let i = 0; i < all.length; i++) offsets[i + 1] = offsets[i] + (this.heights.get(all[i]) ?? guess);
+    return offsets;
+  });
+  protected readonly paddingTop = computed(() =>
+    this.start() > 0 ? this.base.top + this.offsets()[this.start()] : null,
+  );
+  protected readonly paddingBottom = computed(() => {
+    const offsets = this.offsets();
+    const after = offsets[offsets.length - 1] - offsets[this.end()];
+    return after > 0.5 ? this.base.bottom + after : null;
+  });
+
+  constructor() {
+    if (!this.laidOut) return;
+    let frame = 0;
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(() => ((frame = 0), this.place()));
+    };
+    const resized = new ResizeObserver(schedule);
+    afterNextRender(() => {
+      const style = getComputedStyle(this.host);
+      this.base = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+      void this.findScroller().then((scroller) => {
+        if (!scroller) return;
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', schedule, { passive: true });
+        resized.observe(scroller);
+        this.place();
+      });
+    });
+    // After each drawing: measure what was drawn, then see whether the viewport is still covered.
+    afterRenderEffect({
+      read: () => {
+        this.rows();
+        this.measure();
+        schedule();
+      },
+    });
+    inject(DestroyRef).onDestroy(() => {
+      cancelAnimationFrame(frame);
+      resized.disconnect();
+      this.scroller?.removeEventListener('scroll', schedule);
+    });
+  }
+
+  /**
+   * Focus reaching one of the first or last drawn rows (Tab, Shift+Tab) draws the rows beyond it at once, so the
+   * next key finds a row there before the scrolling has moved the window.
+   */
+  protected focused(event: FocusEvent): void {
+    const elements = Array.from(this.host.children);
+    const at = elements.findIndex((element) => element.contains(event.target as Node));
+    if (at < 0) return;
+    const { start, end } = { start: this.start(), end: this.end() };
+    const more = Math.max(4, elements.length >> 1);
+    if (at >= elements.length - 2 && end < this.appWindowedList().length)
+      this.range.set({ start, end: end + more });
+    else if (at <= 1 && start > 0) this.range.set({ start: Math.max(0, start - more), end });
+  }
+
+  /** The scrolling element around the list: an Ionic content's own, or the nearest that scrolls. */
+  private async findScroller(): Promise<HTMLElement | undefined> {
+    const content = this.host.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (content?.getScrollElement) {
+      await customElements.whenDefined('ion-content');
+      return content.getScrollElement();
+    }
+    for (let node = this.host.parentElement; node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return node;
+    }
+    return document.scrollingElement as HTMLElement | undefined;
+  }
+
+  private measure(): void {
+    const rows = this.rows();
+    const elements = this.host.children;
+    if (elements.length !== rows.length || !rows.length) return;
+    const tops = Array.from(elements, (element) => element.getBoundingClientRect());
+    let changed = false;
+    const total = this.appWindowedList().length;
+    for (let i = 0; i < rows.length; i++) {
+      const element = elements[i] as HTMLElement;
+      if (element.tagName === 'LI' || element.getAttribute('role') === 'listitem') {
+        element.setAttribute('aria-posinset', String(this.start() + i + 1));
+        element.setAttribute('aria-setsize', String(total));
+      }
+      const rect = tops[i];
+      if (!rect.height) continue;
+      // The space to the next row counts with the row; the last drawn row takes the gap before it.
+      const height =
+        i + 1 < rows.length
+          ? tops[i + 1].top - rect.top
+          : rect.height + (i > 0 ? Math.max(0, rect.top - tops[i - 1].bottom) : 0);
+      const known = this.heights.get(rows[i]);
+      if (known !== undefined && Math.abs(known - height) < 0.5) continue;
+      if (known === undefined) this.measuredCount++;
+      this.measuredSum += height - (known ?? 0);
+      this.heights.set(rows[i], height);
+      changed = true;
+    }
+    if (changed) this.measures.update((n) => n + 1);
+  }
+
+  /** Draws the rows from a screen's height above the viewport to a screen's height below it. */
+  private place(): void {
+    const scroller = this.scroller;
+    if (!scroller || !this.host.isConnected) return;
+    const view = scroller.getBoundingClientRect();
+    if (!view.height) return;
+    const origin = this.host.getBoundingClientRect().top + this.base.top;
+    const offsets = this.offsets();
+    const count = offsets.length - 1;
+    const from = view.top - view.height - origin;
+    const to = view.bottom + view.height - origin;
+    // The last row starting at or above `from`, and the first starting at or below `to`.
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (offsets[mid] <= from) low = mid;
+      else high = mid - 1;
+    }
+    const start = Math.min(low, Math.max(0, count - 1));
+    let end = start;
+    while (end < count && offsets[end] < to) end++;
+    end = Math.max(end, start + 1);
+    const current = this.range();
+    if (current.start !== start || current.end !== end) this.range.set({ start, end });
+  }
+}
