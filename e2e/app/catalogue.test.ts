@@ -1,7 +1,7 @@
 import { Page, Request, expect, test } from '@playwright/test';
 import {
-  ask,
   back,
+  dataOf,
   expectAccessible,
   fitsWidth,
   guardConsole,
@@ -24,12 +24,6 @@ interface Named {
 }
 
 const CAPITALS = '/admin/clazzSource/getCapital';
-
-async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status, path).toBe('SUCCESS');
-  return envelope.data;
-}
 
 /** Records the bodies of the requests to `path` from now on. */
 function requestsTo(page: Page, path: string): string[] {
@@ -99,7 +93,7 @@ async function expectMaterial(page: Page, material: { name: string }, detail: De
   const screen = topScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('修炼内容');
   await expect(screen.locator('.lesson-video__name')).toHaveText(material.name);
-  await expect(screen.locator('.course-detail__heading')).toHaveText('动作要求');
+  await expect(screen.getByRole('heading', { level: 2 })).toHaveText('动作要求');
   if (detail.claim) await expect(screen.locator('.course-detail__text')).toHaveText(detail.claim);
   else await expect(screen.locator('.course-detail__text')).toHaveCount(0);
   const video = screen.locator('video');
@@ -125,7 +119,7 @@ test('"课程体系" lists the catalogue and narrows it by level and group', asy
     dataOf<Named[]>(page, '/admin/capital/getMaterial'),
   ]);
   const sent = requestsTo(page, CAPITALS);
-  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
+  await topScreen(page).getByRole('button', { name: '课程体系', exact: true }).click();
   await settled(page);
   const screen = topScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('课程体系');
@@ -226,9 +220,9 @@ test('"课程进度" leads through a lesson\'s "课程列表" to the playing "�
   });
   const listRequests = requestsTo(page, '/admin/clazzSource/getEmployeeClazzSourceDetail');
 
-  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程进度' }).click();
+  await topScreen(page).getByRole('button', { name: '课程进度', exact: true }).click();
   await settled(page);
-  await topScreen(page).locator('.class-row').filter({ hasText: clazz.name }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: clazz.name }).click();
   await settled(page);
   await topScreen(page).locator('.lesson-row').nth(withMaterial).click();
   await settled(page);
@@ -278,12 +272,12 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
   });
 
   await openTab(page, '修炼');
-  await topScreen(page).locator('.class-row').filter({ hasText: '少儿初级班' }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: '少儿初级班' }).click();
   await settled(page);
   await topScreen(page).locator('.lesson-row').first().click();
   await settled(page);
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '修炼内容' }).click();
-  await topScreen(page).locator('.material-row').filter({ hasText: '横踢' }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: '横踢' }).click();
   await settled(page);
   await expectMaterial(page, kick, detail);
   await expectPlaying(page);
@@ -299,10 +293,10 @@ test('a task\'s "修炼内容" shows the same material as the catalogue, and a t
 
   // The same material from the catalogue.
   await selectTab(page, 'home');
-  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
+  await topScreen(page).getByRole('button', { name: '课程体系', exact: true }).click();
   await settled(page);
   await topScreen(page)
-    .locator('.course-list__row')
+    .getByRole('button')
     .filter({ has: page.getByText('【2018版】横踢', { exact: true }) })
     .click();
   await settled(page);
@@ -315,7 +309,7 @@ test('a material without video shows its poster and requirements; one without re
   page,
 }) => {
   const all = await dataOf<Capital[]>(page, CAPITALS);
-  await topScreen(page).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
+  await topScreen(page).getByRole('button', { name: '课程体系', exact: true }).click();
   await settled(page);
   for (const name of ['跆拳道礼仪讲解', '侧踢']) {
     const item = all.find((c) => c.name === name)!;
@@ -324,7 +318,7 @@ test('a material without video shows its poster and requirements; one without re
       capitalId: String(item.capitalId),
     });
     await topScreen(page)
-      .locator('.course-list__row')
+      .getByRole('button')
       .filter({ has: page.getByText(title, { exact: true }) })
       .click();
     await settled(page);

@@ -1,16 +1,15 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_ORIGIN, HARNESS_ORIGIN } from '../ports';
-import { COACH, E2E_IM, STUDENT } from './accounts';
+import { COACH } from './accounts';
 import {
   expectAccessible,
   fitsWidth,
-  guardConsole,
   picturesSettled,
   settled,
-  signIn,
+  signedIn,
+  studentSends,
   topScreen,
 } from './support';
 
@@ -26,14 +25,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-async function signedIn(browser: Browser, role: 'coach' | 'student', account?: typeof COACH) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  guardConsole(page);
-  await signIn(page, role, account);
-  return { page, close: () => context.close() };
-}
-
 /** The coach's "我的聊天", from the home's "最新消息". */
 async function openMyChat(page: Page) {
   await page.getByRole('button', { name: '最新消息' }).click();
@@ -42,7 +33,7 @@ async function openMyChat(page: Page) {
 }
 
 async function openPartner(page: Page, nickname: string) {
-  await topScreen(page).locator('.partner').filter({ hasText: nickname }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: nickname }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('动态聊天');
   await settled(page);
 }
@@ -53,7 +44,7 @@ async function segment(page: Page, label: string) {
 
 async function chooseClasses(page: Page, names: string[]) {
   await segment(page, '我的班级');
-  for (const name of names) await topScreen(page).locator('.class-row').filter({ hasText: name }).click();
+  for (const name of names) await topScreen(page).getByRole('button').filter({ hasText: name }).click();
 }
 
 test('the coach writes from "我的聊天" and the student sees it in the open chat; each side its bubbles', async ({
@@ -64,13 +55,13 @@ test('the coach writes from "我的聊天" and the student sees it in the open c
   await settled(student.page);
   await student.page.getByRole('button', { name: '互动消息' }).click();
   await expect(topScreen(student.page).locator('ion-title')).toHaveText('我的聊天');
-  await expect(topScreen(student.page).locator('.partner').filter({ hasText: '张伟' })).toBeVisible();
+  await expect(topScreen(student.page).getByRole('button').filter({ hasText: '张伟' })).toBeVisible();
   await expectAccessible(student.page);
   await openPartner(student.page, '张伟');
 
   const coach = await signedIn(browser, 'coach');
   await openMyChat(coach.page);
-  await expect(topScreen(coach.page).locator('.partner').filter({ hasText: '张浩宇' })).toContainText(
+  await expect(topScreen(coach.page).getByRole('button').filter({ hasText: '张浩宇' })).toContainText(
     '[类型不支持预览]',
   );
   await fitsWidth(coach.page);
@@ -197,7 +188,7 @@ test('a student of 林峰 opens "我的教练" and chats with him', async ({ bro
   await settled(page);
   await page.getByRole('button', { name: '我的教练' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('我的教练');
-  await expect(topScreen(page).locator('.coach-info__name')).toHaveText('林峰');
+  await expect(topScreen(page).getByText('林峰', { exact: true })).toBeVisible();
   await expect(topScreen(page).locator('.coach-info__intro')).toContainText('教练简介');
   await fitsWidth(page);
   await expectAccessible(page);
@@ -218,29 +209,11 @@ test('a tapped notification shows its message in the chat', async ({ browser }) 
     Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }),
   );
 
-  const studentContext = await browser.newContext();
-  const student = await studentContext.newPage();
-  await signIn(student, 'student');
-  await student.goto(
-    `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
-  );
-  await student.waitForFunction(() => '__im' in window);
   const text = unique('教练，我到了');
-  await student.evaluate(
-    async ({ name, to, text }) => {
-      const im = (
-        window as unknown as {
-          __im: { login(n: string): Promise<void>; sendTextMsg(t: string, x: string): Promise<unknown> };
-        }
-      ).__im;
-      await im.login(name);
-      await im.sendTextMsg(to, text);
-    },
-    { name: STUDENT.code, to: COACH.username, text },
-  );
+  const student = await studentSends(browser, COACH.username, text);
   await coach.page.locator('.im-banner').click();
   await settled(coach.page);
   await expect(coach.page.locator('page-chat .chat__row:not(.chat__row--mine)').last()).toHaveText(text);
   await coach.close();
-  await studentContext.close();
+  await student.close();
 });

@@ -1,5 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
-import { ask, back, checkScreen, guardConsole, settled, signIn, topScreen, watchRequests } from './support';
+import {
+  back,
+  checkScreen,
+  dataOf,
+  guardConsole,
+  settled,
+  signIn,
+  topScreen,
+  watchRequests,
+} from './support';
 
 interface ClassItem {
   id: number;
@@ -16,13 +25,6 @@ interface Learning {
   name: string;
   completeStatus: string;
   notice: string;
-}
-
-/** What a screen should show, asked of the server in the page's session. */
-async function data<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status).toBe('SUCCESS');
-  return envelope.data;
 }
 
 async function tapText(page: Page, text: string) {
@@ -53,7 +55,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   await tapText(page, '少儿初级班');
   const students = topScreen(page);
   await expect(students.locator('ion-title')).toHaveText('班级学员');
-  await expect(students.locator('.member-row__name').filter({ hasText: '周思远' })).toHaveCount(1);
+  await expect(students.getByRole('button').filter({ hasText: '周思远' })).toHaveCount(1);
   await expect(students.locator('.member-row__attendance').first()).toContainText('出勤: ');
   await checkScreen(page, 'students');
 
@@ -61,7 +63,7 @@ test('classes, a class’s students and a student’s details with the chat', as
   await settled(page);
   const detail = topScreen(page);
   await expect(detail.locator('ion-title')).toHaveText('学员详情');
-  await expect(detail.locator('.member-card__name')).toHaveText('周思远');
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText('周思远');
   await expect(detail.locator('.pairs__line dt')).toHaveText([
     '学习道馆',
     '到期时间',
@@ -111,7 +113,7 @@ test('the search returns to its opening term, and finds students of other coache
 
   await search.locator('app-member-row').filter({ hasText: '李小明' }).click();
   await settled(page);
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText('李小明');
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('李小明');
   await back(page);
   await expect(field).toHaveValue('王');
   await expect(names.first()).toContainText('王');
@@ -121,7 +123,7 @@ test('the search returns to its opening term, and finds students of other coache
   await field.press('Enter');
   await search.locator('app-member-row').filter({ hasText: '程雅静' }).click();
   await settled(page);
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText('程雅静');
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('程雅静');
   await expect(topScreen(page).locator('.pairs__line').filter({ hasText: '会员编号' })).toContainText(
     'TK2024031',
   );
@@ -135,8 +137,8 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   await settled(page);
   expect(requests()).not.toContain('/admin/clazz/getAllClass');
 
-  const [clazz] = await data<ClassItem[]>(page, '/admin/clazz/getAllClass');
-  const lessons = await data<Lesson[]>(page, '/admin/clazzSource/getEmployeeClazzSource', {
+  const [clazz] = await dataOf<ClassItem[]>(page, '/admin/clazz/getAllClass');
+  const lessons = await dataOf<Lesson[]>(page, '/admin/clazzSource/getEmployeeClazzSource', {
     clazzId: String(clazz.id),
     type: 'HOMEWORK',
   });
@@ -146,7 +148,7 @@ test('a training task: the stamp, a reminder that stays, who has completed it, i
   let student: Learning | undefined;
   for (const [index, lesson] of lessons.entries()) {
     if (lesson.completeNum === lesson.totalNum) continue;
-    const learning = await data<Learning[]>(page, '/admin/clazzSource/getEmployeeClazzSourceLearning', {
+    const learning = await dataOf<Learning[]>(page, '/admin/clazzSource/getEmployeeClazzSourceLearning', {
       id: String(lesson.id),
     });
     student = learning.find((r) => r.completeStatus !== 'COMPLETE' && r.notice === 'INACTIVE');
@@ -213,7 +215,7 @@ test('course progress loads a class’s lessons once, not again on coming back t
   await tapText(page, '课程进度');
   await expect(topScreen(page).locator('ion-title')).toHaveText('课程进度');
   await expect(topScreen(page).locator('app-position-badge').first()).toHaveText('修炼');
-  const [clazz] = await data<ClassItem[]>(page, '/admin/clazz/getAllClass');
+  const [clazz] = await dataOf<ClassItem[]>(page, '/admin/clazz/getAllClass');
   await tapText(page, clazz.name);
   const lessons = topScreen(page).locator('app-lesson-row');
   await expect(lessons.first()).toBeVisible();

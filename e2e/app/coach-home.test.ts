@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import {
-  ask,
   back,
+  dataOf,
   expectAccessible,
   fitsWidth,
   guardConsole,
@@ -31,13 +31,6 @@ interface News {
 }
 interface Follow {
   content: string;
-}
-
-/** What the stand-in server answers the signed-in browser, as the screens should show it. */
-async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status).toBe('SUCCESS');
-  return envelope.data;
 }
 
 async function openMore(page: Page, panel: string) {
@@ -150,10 +143,10 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
   }
   expect(member, 'an expiring member with a phone number').toBeDefined();
 
-  await topScreen(page).locator('.due-list__member').filter({ hasText: member!.name }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: member!.name }).click();
   await settled(page);
   const card = topScreen(page);
-  await expect(card.locator('.member-card__name')).toHaveText(member!.name);
+  await expect(card.getByRole('heading', { level: 1 })).toHaveText(member!.name);
   await expect(card.locator('app-member-card')).toContainText('到期时间： ');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await picturesSettled(card);
@@ -193,11 +186,11 @@ test("a member's card, the call sheet, and a new follow-up numbered in the timel
 
 test('an article opens alike from a home thumbnail and from the news list', async ({ page }) => {
   const news = await dataOf<News[]>(page, '/admin/sysactivity/threeunactivity');
-  await topScreen(page).locator('.thumbs__card').first().click();
+  await topScreen(page).getByRole('button').filter({ hasText: news[0].name }).click();
   await settled(page);
   const fromThumb = topScreen(page);
   await expect(fromThumb.locator('ion-title')).toHaveText(news[0].name);
-  await expect(fromThumb.locator('.news-detail__title')).toHaveText(news[0].name);
+  await expect(fromThumb.getByRole('heading', { level: 1 })).toHaveText(news[0].name);
   await expect(fromThumb.locator('.news-detail__body')).not.toBeEmpty();
   const body = await fromThumb.locator('.news-detail__body').innerText();
   await picturesSettled(fromThumb);
@@ -211,7 +204,7 @@ test('an article opens alike from a home thumbnail and from the news list', asyn
   await expect(list.locator('ion-title')).toHaveText('热点资讯');
   await expect(list.locator('.news-list__time').first()).toContainText('联盟 · ');
   await expectAccessible(page);
-  await list.locator('.news-list__row').filter({ hasText: news[0].name }).click();
+  await list.getByRole('button').filter({ hasText: news[0].name }).click();
   await settled(page);
   await expect(topScreen(page).locator('ion-title')).toHaveText(news[0].name);
   await expect.poll(() => topScreen(page).locator('.news-detail__body').innerText()).toBe(body);
@@ -221,7 +214,7 @@ test('an article’s wide table scrolls sideways inside the article, its cells o
   page,
 }) => {
   await openMore(page, '热点资讯');
-  await topScreen(page).locator('.news-list__row').filter({ hasText: '品势比赛新规则解读' }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: '品势比赛新规则解读' }).click();
   await settled(page);
   const table = topScreen(page).locator('.news-detail__body table');
   await expect(table.getByText('原规则', { exact: true })).toHaveCount(1);
@@ -253,7 +246,7 @@ test('the article with a script shows its text and runs none of its active conte
   consoleGuard.allow('Executing inline event handler violates');
   consoleGuard.allow('CSP violation: script-src-attr');
   await openMore(page, '热点资讯');
-  await topScreen(page).locator('.news-list__row').filter({ hasText: '家长开放日活动回顾' }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: '家长开放日活动回顾' }).click();
   await settled(page);
   const body = topScreen(page).locator('.news-detail__body');
   await expect(body).toContainText('特别感谢家委会的志愿者们！');

@@ -87,7 +87,7 @@ test('coach: every post button and delete mark, double-tapped, opens one compose
   await expect(topScreen(page).locator('ion-title')).toHaveText('我的聊天');
   await settled(page);
   await topScreen(page).locator('ion-segment-button').filter({ hasText: '我的班级' }).click();
-  await topScreen(page).locator('.class-row').filter({ hasText: CLASS }).click();
+  await topScreen(page).getByRole('button').filter({ hasText: CLASS }).click();
   asked();
   await doubleTap(page, topScreen(page).getByRole('button', { name: '发送消息' }));
   await expect(modals(page)).toHaveCount(1);

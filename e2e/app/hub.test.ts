@@ -50,7 +50,7 @@ test('the profile hub: the card, cards, grading levels, points, and every entry 
     .data;
   await openTab(page, '我的');
   const mine = topScreen(page);
-  await expect(mine.locator('.mine__title')).toHaveText('我的');
+  await expect(mine.getByRole('heading', { level: 1 })).toHaveText('我的');
   await expect(mine.locator('.person__name')).toHaveText(profile.name);
   await expect(mine.locator('.person__hall span')).toHaveText([profile.taekwondoName, profile.code]);
   await picturesDrawn(page);
@@ -242,8 +242,8 @@ test('更改头像: a new photo here and on "我的"; a refusal keeps the old on
   await topScreen(page).getByRole('button', { name: '更改头像' }).click();
   await pickFromLibrary(page, 'g1.jpg');
   const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('错误');
-  await expect(dialog.locator('.alert-message')).toHaveText('只能上传 JPEG 或 PNG 图片');
+  await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('错误');
+  await expect(dialog.getByText('只能上传 JPEG 或 PNG 图片', { exact: true })).toBeVisible();
   expect(asked()).not.toContain('/admin/student');
   await expect(topScreen(page).locator('.photo-change img')).toHaveAttribute('src', newPhoto!);
   await dialog.getByRole('button', { name: 'Ok' }).click();

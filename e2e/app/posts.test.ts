@@ -1,15 +1,16 @@
-import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { COACH, SHORT_SESSION_ORIGIN } from './accounts';
 import {
-  ask,
   back,
+  dataOf,
   expectAccessible,
   fitsWidth,
   guardConsole,
   openTab,
   picturesSettled,
   settled,
+  signedIn,
   signIn,
   topScreen,
   waitOutShortSession,
@@ -25,12 +26,6 @@ interface Clazz {
 interface Coach {
   photoUrl: string;
   introduction: string;
-}
-
-async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status, envelope.msg).toBe('SUCCESS');
-  return envelope.data;
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -77,13 +72,6 @@ async function postThroughServer(page: Page, content: string): Promise<void> {
   expect(((await answer.json()) as { status: string }).status).toBe('SUCCESS');
 }
 
-async function studentPage(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage();
-  guardConsole(page);
-  await signIn(page, 'student');
-  return page;
-}
-
 test.describe('class dynamics', () => {
   test('a coach posts three pictures, a student likes and collects it, the coach deletes it', async ({
     page,
@@ -107,7 +95,7 @@ test.describe('class dynamics', () => {
     await composer(page).getByRole('textbox', { name: '内容' }).fill(text);
     await composer(page).getByRole('button', { name: '发布' }).click();
     const notice = page.locator('ion-alert', { hasText: '请填写完整' });
-    await expect(notice.locator('.alert-title')).toHaveText('提示');
+    await expect(notice.getByRole('heading', { level: 2 })).toHaveText('提示');
     await expect(notice.locator('.alert-button')).toHaveCount(0);
     // A tap beside the dialog closes it.
     await notice.locator('ion-backdrop').click({ position: { x: 8, y: 200 } });
@@ -134,7 +122,7 @@ test.describe('class dynamics', () => {
     await expectAccessible(page);
     await shoot(page, 'class-dynamic-list');
 
-    const student = await studentPage(browser);
+    const { page: student } = await signedIn(browser, 'student');
     await openTab(student, '动态');
     const theirs = topScreen(student).locator('app-post-item', { hasText: text });
     await expect(theirs.locator('.post__pictures img')).toHaveCount(3);
@@ -191,7 +179,7 @@ test.describe('class dynamics', () => {
     await addPhoto(page, PHOTOS[1]);
     await composer(page).getByRole('button', { name: '发布' }).click();
     const refusal = page.locator('ion-alert', { hasText: '本班今日已停课，暂不能发布' });
-    await expect(refusal.locator('.alert-title')).toHaveText('错误');
+    await expect(refusal.getByRole('heading', { level: 2 })).toHaveText('错误');
     await refusal.getByRole('button', { name: 'Ok' }).click();
     await expect(composer(page).getByRole('textbox', { name: '内容' })).toHaveValue('周末照常上课');
     await expect(composer(page).locator('.composer__tile img')).toHaveCount(1);

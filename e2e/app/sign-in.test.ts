@@ -6,6 +6,7 @@ import {
   guardConsole,
   settled,
   signIn,
+  studentSends,
   topScreen,
   waitOutShortSession,
 } from './support';
@@ -86,7 +87,7 @@ test('a wrong password shows the server message and keeps the screen', async ({ 
   await page.getByPlaceholder('请输入密码').press('Enter');
   await expect.poll(() => msg).not.toBe('');
   const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('错误');
+  await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('错误');
   // The server's msg, unchanged.
   await expect(dialog.locator('.alert-message')).toHaveText(msg);
   expect(await dialog.locator('.alert-message').textContent()).toBe(msg);
@@ -231,25 +232,7 @@ test('a tapped chat notification opens the chat above the workspace; back shows 
   // The page is in the background, so an incoming message is announced rather than only delivered.
   await coach.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }));
 
-  const studentContext = await browser.newContext();
-  const student = await studentContext.newPage();
-  await signIn(student, 'student');
-  await student.goto(
-    `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
-  );
-  await student.waitForFunction(() => '__im' in window);
-  await student.evaluate(
-    async ({ name, to }) => {
-      const im = (
-        window as unknown as {
-          __im: { login(n: string): Promise<void>; sendTextMsg(t: string, x: string): Promise<unknown> };
-        }
-      ).__im;
-      await im.login(name);
-      await im.sendTextMsg(to, '教练，我明天请假');
-    },
-    { name: STUDENT.code, to: COACH.username },
-  );
+  const student = await studentSends(browser, COACH.username, '教练，我明天请假');
 
   const banner = coach.locator('.im-banner');
   await expect(banner).toContainText('教练，我明天请假');
@@ -264,5 +247,5 @@ test('a tapped chat notification opens the chat above the workspace; back shows 
   await expect(coach.locator('ion-tab-bar')).toBeVisible();
   await expect(coach.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   await coachContext.close();
-  await studentContext.close();
+  await student.close();
 });

@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { ask, settled, signIn, topScreen } from './support';
+import { dataOf, settled, signIn, topScreen } from './support';
 
 interface Member {
   id: number;
@@ -7,13 +7,6 @@ interface Member {
 }
 interface Follow {
   content: string;
-}
-
-/** The answer's `data`, after checking that the server accepted the call. */
-async function answer<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
-  const envelope = await ask<T>(page, path, form);
-  expect(envelope.status).toBe('SUCCESS');
-  return envelope.data as T;
 }
 
 async function openExpiring(page: Page) {
@@ -51,7 +44,7 @@ test("the browser's back leads from a member to the expiring list and on to the 
   const first = topScreen(page).locator('.member-row__name').first();
   const name = (await first.textContent())!.split(' · ')[0].trim();
   await first.click();
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText(name);
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(name);
   await settled(page);
 
   await page.goBack();
@@ -102,12 +95,12 @@ test('on a 320 px phone the member card shows the expiry date whole', async ({ p
 });
 
 test('a follow-up keeps its line breaks as text, and a double tap saves it once', async ({ page }) => {
-  const [member] = await answer<Member[]>(page, '/admin/member/getFastExpiryMember');
-  const before = await answer<Follow[]>(page, '/admin/follow/getMemberFollow', {
+  const [member] = await dataOf<Member[]>(page, '/admin/member/getFastExpiryMember');
+  const before = await dataOf<Follow[]>(page, '/admin/follow/getMemberFollow', {
     memberId: String(member.id),
   });
-  await topScreen(page).locator('.due-list__member').filter({ hasText: member.name }).first().click();
-  await expect(topScreen(page).locator('.member-card__name')).toHaveText(member.name);
+  await topScreen(page).getByRole('button').filter({ hasText: member.name }).first().click();
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText(member.name);
   await settled(page);
   await topScreen(page).getByRole('button', { name: '添加记录' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('发布跟进记录');
@@ -129,9 +122,9 @@ test('a follow-up keeps its line breaks as text, and a double tap saves it once'
     .evaluate((button: HTMLElement) => [button.click(), button.click()]);
 
   const card = topScreen(page);
-  await expect(card.locator('.member-card__name')).toHaveText(member.name);
+  await expect(card.getByRole('heading', { level: 1 })).toHaveText(member.name);
   await settled(page);
-  const after = await answer<Follow[]>(page, '/admin/follow/getMemberFollow', {
+  const after = await dataOf<Follow[]>(page, '/admin/follow/getMemberFollow', {
     memberId: String(member.id),
   });
   expect(after).toHaveLength(before.length + 1);

@@ -15,7 +15,7 @@ test('homework from the reminder: a video, the notes, "完成作业", and the co
 }) => {
   await signIn(page, 'student', HOMEWORK_STUDENT);
   await expect(reminder(page)).toHaveText('Hi, 今天的任务还没有完成哦');
-  await expect(topScreen(page).locator('.sthome__lesson')).toBeVisible();
+  await expect(topScreen(page).getByRole('article')).toBeVisible();
   await expect(topScreen(page).locator('app-st-news-list-thumb li').first()).toBeVisible();
   await checkScreen(page, 'student-home');
   // The page indicator stands below the middle of the picture (where a banner's caption stands) and above the
@@ -109,7 +109,7 @@ test('a course lesson: "完成作业" from the home card, none from "课程进�
   await expect(topScreen(page).locator('.sthome__lesson-date')).not.toBeEmpty();
   expect(requests()).not.toContain(LESSON_LISTS);
 
-  await topScreen(page).locator('.sthome__lesson').getByRole('button', { name: '查看' }).click();
+  await topScreen(page).getByRole('article').getByRole('button', { name: '查看' }).click();
   await settled(page);
   await expect(topScreen(page).getByRole('button', { name: '完成作业' })).toBeVisible();
   await back(page);
@@ -146,7 +146,7 @@ test('a student of no class: the home without a dialog, a lesson card or a coach
   await signIn(page, 'student', CLASSLESS_STUDENT);
   await expect(reminder(page)).toHaveText('Hi, 今天的任务已经完成啦');
   await expect(topScreen(page).locator('app-st-news-list-thumb li').first()).toBeVisible();
-  await expect(topScreen(page).locator('.sthome__lesson')).toHaveCount(0);
+  await expect(topScreen(page).getByRole('article')).toHaveCount(0);
   await expect(topScreen(page).locator('.reminder__name')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await checkScreen(page, 'student-home-no-class');

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Locator, Page, expect } from '@playwright/test';
-import { SHORT_SESSION_TTL_SECONDS } from '../ports';
-import { COACH, STUDENT } from './accounts';
+import { Browser, Locator, Page, expect } from '@playwright/test';
+import { APP_ORIGIN, HARNESS_ORIGIN, SHORT_SESSION_TTL_SECONDS } from '../ports';
+import { COACH, E2E_IM, STUDENT } from './accounts';
 
 export { COACH, STUDENT };
 
@@ -128,6 +128,60 @@ export async function ask<T = unknown>(
   const config = (await (await page.request.get('/config.json')).json()) as { apiBaseUrl: string };
   const response = await page.request.post(config.apiBaseUrl + path, { form });
   return (await response.json()) as Envelope<T>;
+}
+
+/** The `data` of an "/admin/" answer, after checking that the server accepted the call. */
+export async function dataOf<T>(page: Page, path: string, form: Record<string, string> = {}): Promise<T> {
+  const envelope = await ask<T>(page, path, form);
+  expect(envelope.status, `${path}: ${envelope.msg}`).toBe('SUCCESS');
+  return envelope.data;
+}
+
+/**
+ * A second person at a phone of their own: a new browser context (its own cookies), signed in, with the console
+ * guarded. `close` ends the context.
+ */
+export async function signedIn(
+  browser: Browser,
+  role: 'coach' | 'student',
+  account?: { username: string; password: string },
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  guardConsole(page);
+  await signIn(page, role, account);
+  return { page, close: () => context.close() };
+}
+
+/**
+ * The demo student, at a phone of their own (a context with its own cookies), sends `text` to `to` through the IM
+ * hub, from the harness page that runs the app's IM client. `close` ends the student's context.
+ */
+export async function studentSends(
+  browser: Browser,
+  to: string,
+  text: string,
+): Promise<{ close: () => Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, 'student');
+  await page.goto(
+    `${HARNESS_ORIGIN}/?im=${encodeURIComponent(APP_ORIGIN)}&key=${E2E_IM.key}&pw=${E2E_IM.password}`,
+  );
+  await page.waitForFunction(() => '__im' in window);
+  await page.evaluate(
+    async ({ name, to, text }) => {
+      const im = (
+        window as unknown as {
+          __im: { login(n: string): Promise<void>; sendTextMsg(t: string, x: string): Promise<unknown> };
+        }
+      ).__im;
+      await im.login(name);
+      await im.sendTextMsg(to, text);
+    },
+    { name: STUDENT.code, to, text },
+  );
+  return { close: () => context.close() };
 }
 
 /** Taps "返回" on the top screen and waits until the screen beneath is shown. */

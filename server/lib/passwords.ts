@@ -2,9 +2,6 @@ import crypto from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
-/** A plain byte view of a Buffer, for the crypto calls whose typings want one. */
-const bytes = (buf: Buffer): Uint8Array => new Uint8Array(buf.buffer, buf.byteOffset, buf.length);
-
 function scrypt(password: string, salt: Uint8Array, n: number, r: number, p: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(
@@ -12,7 +9,7 @@ function scrypt(password: string, salt: Uint8Array, n: number, r: number, p: num
       salt,
       KEY_LENGTH,
       { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(bytes(key))),
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -31,8 +28,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = bytes(Buffer.from(parts[4], 'base64'));
-  const expected = bytes(Buffer.from(parts[5], 'base64'));
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
   const key = await scrypt(password, salt, n, r, p);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
@@ -45,6 +42,6 @@ export async function verifyNothing(password: string, cost: number): Promise<fal
 
 /** Equality of two secrets without an early exit on the first differing character. */
 export function sameSecret(a: string, b: string): boolean {
-  const digest = (s: string) => bytes(crypto.createHash('sha256').update(s).digest());
+  const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
   return crypto.timingSafeEqual(digest(a), digest(b));
 }

@@ -135,7 +135,7 @@ export async function receiveVideo(
     return { path: `/uploads/videos/${name}.${found.ext}`, file, mime: found.mime, size };
   } catch (err) {
     // A broken pipeline may still be opening the file: remove it once the stream has let go of it.
-    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     fs.rmSync(partial, { force: true });
     if (err instanceof VideoRefused) throw err;
     if (isTooLarge(err)) throw new VideoRefused(tooLarge(limitBytes), 413);

@@ -99,11 +99,6 @@ export async function login(app: FastifyInstance, username: string, password = '
   return `sid=${cookie.value}`;
 }
 
-/** Buffer.concat, typed for the Node typings in use. */
-export function concat(parts: Buffer[]): Buffer {
-  return Buffer.concat(parts as unknown as Uint8Array[]);
-}
-
 export const sameBytes = (a: Buffer, b: Buffer) => a.toString('base64') === b.toString('base64');
 
 /** Whether two encoded pictures show the same pixels (the server encodes every picture again). */
@@ -140,7 +135,7 @@ export function multipart(parts: Part[]): { payload: Buffer; contentType: string
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 export async function upload(
@@ -175,7 +170,7 @@ export const WEBP = Buffer.from(
   'base64',
 );
 /** Starts like a PNG but is none: passes the first-bytes check, fails decoding. */
-export const BROKEN_PNG = concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]);
+export const BROKEN_PNG = Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]);
 export const NOT_AN_IMAGE = Buffer.from('<script>alert(1)</script>');
 
 export function filesIn(dir: string): string[] {

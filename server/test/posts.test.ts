@@ -9,7 +9,6 @@ import {
   type Part,
   type TestServer,
   WEBP,
-  concat,
   filesIn,
   login,
   ok,
@@ -142,7 +141,7 @@ describe('class dynamics of the coach', () => {
     ],
     [
       'a picture over the size limit',
-      [{ name: 'file_image', filename: 'a.png', content: concat([PNG, Buffer.alloc(70 * 1024)]) }],
+      [{ name: 'file_image', filename: 'a.png', content: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]) }],
       /图片过大/,
     ],
     [

@@ -72,9 +72,9 @@ interface TabStack extends TabDef {
       display: none;
     }
     .tab-icon {
-      font-size: 22px;
+      font-size: var(--app-font-size-tab-icon);
       line-height: 1;
-      margin-top: 2px;
+      margin-top: var(--app-space-3xs);
     }
   `,
 })
