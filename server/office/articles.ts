@@ -10,6 +10,7 @@ import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/comm
 import { Patch } from './partial';
 import { receivePicture, withFiles } from './uploads';
 import { statement } from '../lib/statements';
+import { Article, ArticleRow } from './schemas/content';
 
 const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
   title: '类型',
@@ -37,25 +38,6 @@ const ArticleFields = {
   }),
   content: Type.String({ title: '正文', maxLength: 500_000, default: '' }),
 };
-
-const ArticleRow = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String(),
-  name: Type.String(),
-  coverUrl: Type.String(),
-  releaseTime: Type.Integer(),
-  releaseTimeStr: Type.String(),
-  published: Type.Boolean(),
-  views: Type.Integer(),
-});
-
-const Article = Type.Object({
-  ...ArticleRow.properties,
-  photoUrl: Type.String(),
-  hyperlink: Type.String(),
-  /** The body as the editor takes it: this server's pictures by their path. */
-  content: Type.String(),
-});
 
 interface Row {
   id: number;
