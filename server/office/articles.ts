@@ -20,6 +20,12 @@ const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
 /** The small square picture beside an article's counters, unless the office gives another. */
 const DEFAULT_PHOTO = '/media/news/emblem.png';
 
+/**
+ * How long a picture taken for a body may wait for a saved body to show it; past that, a save or deletion of
+ * any article removes it if nothing shows it (the editor was closed without saving).
+ */
+const PICTURE_WAIT_MS = 24 * 3600_000;
+
 /** Largest article body accepted, in bytes of JSON (pictures travel apart from it). */
 const ARTICLE_BODY_LIMIT = 1024 * 1024;
 
@@ -141,6 +147,19 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         ).get({ p }),
     );
 
+  /** Forgets the pictures that waited too long for a body; returns those of them nothing shows. */
+  const abandonedPictures = () => {
+    const before = settings.now() - PICTURE_WAIT_MS;
+    const paths = (
+      statement(db, 'DELETE FROM office_article_pictures WHERE uploaded_at <= ? RETURNING path').all(
+        before,
+      ) as {
+        path: string;
+      }[]
+    ).map((r) => r.path);
+    return unused(paths);
+  };
+
   app.post(
     '/articles',
     {
@@ -237,7 +256,10 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
           after: { ...rowOut(after), content: after.content },
         });
         const kept = new Set(filesOf(after));
-        return { result: articleOut(after), dropped: unused(filesOf(before).filter((f) => !kept.has(f))) };
+        return {
+          result: articleOut(after),
+          dropped: [...unused(filesOf(before).filter((f) => !kept.has(f))), ...abandonedPictures()],
+        };
       });
     },
   );
@@ -264,7 +286,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
           summary: `删除${kindName(before.kind)} ${before.name}`,
           before: { ...rowOut(before), content: before.content },
         });
-        return { result: null, dropped: unused(filesOf(before)) };
+        return { result: null, dropped: [...unused(filesOf(before)), ...abandonedPictures()] };
       });
       reply.status(204);
       return null;
@@ -316,8 +338,15 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       staffOf(req);
       const stored = await receivePicture(req, services);
+      const url = withFiles(services, [stored], () => {
+        statement(db, 'INSERT INTO office_article_pictures (path, uploaded_at) VALUES (?, ?)').run(
+          stored.path,
+          settings.now(),
+        );
+        return { result: stored.path, dropped: [] };
+      });
       reply.status(201);
-      return { url: stored.path };
+      return { url };
     },
   );
 }
