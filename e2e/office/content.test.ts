@@ -1,7 +1,7 @@
 import { type Locator, type Page, type Response, expect, test } from '@playwright/test';
 import { COURSE_STUDENT, WEEKEND_COACH } from '../app/accounts';
 import { back, openTab, settled, signIn, tap, topScreen } from '../app/support';
-import { checkPage, openPhone, openSection, signInOffice } from './support';
+import { checkPage, expectAccessible, openPhone, openSection, signInOffice } from './support';
 
 const MEDIA = 'server/seed/media';
 const WEEKEND_CLASS = '少儿周末体验班（2人）';
@@ -18,10 +18,11 @@ async function choose(page: Page, scope: Page | Locator, label: string, option: 
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-/** Waits for the snack bar's message, then closes it (it would stand in the screenshots). */
+/** Waits for the snack bar's message, checks the page with it showing, then closes it (it would stand in the screenshots). */
 async function snack(page: Page, text: string): Promise<void> {
   const bar = page.locator('mat-snack-bar-container').last();
   await expect(bar).toContainText(text);
+  await expectAccessible(page, `the snack bar “${text}”`);
   await bar.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
 }

@@ -39,3 +39,36 @@ export type ClassDetail = Static<typeof ClassDetailSchema>;
 export type CardType = Static<typeof CardTypeSchema>;
 export type MemberCard = Static<typeof MemberCardSchema>;
 export type StaffItem = Static<typeof StaffItemSchema>;
+import type {
+  Article as ArticleSchema,
+  ArticleRow as ArticleRowSchema,
+  Balance as BalanceSchema,
+  ClazzChoice as ClazzChoiceSchema,
+  DayRow as DayRowSchema,
+  Entry as EntrySchema,
+  Exam as ExamSchema,
+  Item as ItemSchema,
+  Learner as LearnerSchema,
+  Lesson as LessonSchema,
+  LessonItem as LessonItemSchema,
+  Level as LevelSchema,
+  Material as MaterialSchema,
+  Overview as OverviewSchema,
+  StudentChoice as StudentChoiceSchema,
+} from '../../server/office/schemas/content';
+
+export type Level = Static<typeof LevelSchema>;
+export type Material = Static<typeof MaterialSchema>;
+export type Item = Static<typeof ItemSchema>;
+export type LessonItem = Static<typeof LessonItemSchema>;
+export type Lesson = Static<typeof LessonSchema>;
+export type Learner = Static<typeof LearnerSchema>;
+export type Exam = Static<typeof ExamSchema>;
+export type DayRow = Static<typeof DayRowSchema>;
+export type Entry = Static<typeof EntrySchema>;
+export type Balance = Static<typeof BalanceSchema>;
+export type ArticleRow = Static<typeof ArticleRowSchema>;
+export type Article = Static<typeof ArticleSchema>;
+export type Overview = Static<typeof OverviewSchema>;
+export type ClazzChoice = Static<typeof ClazzChoiceSchema>;
+export type StudentChoice = Static<typeof StudentChoiceSchema>;

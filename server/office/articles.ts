@@ -10,6 +10,7 @@ import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/comm
 import { Patch } from './partial';
 import { receivePicture, withFiles } from './uploads';
 import { statement } from '../lib/statements';
+import { Article, ArticleRow } from './schemas/content';
 
 const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
   title: '类型',
@@ -18,6 +19,12 @@ const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
 
 /** The small square picture beside an article's counters, unless the office gives another. */
 const DEFAULT_PHOTO = '/media/news/emblem.png';
+
+/**
+ * How long a picture taken for a body may wait for a saved body to show it; past that, a save or deletion of
+ * any article removes it if nothing shows it (the editor was closed without saving).
+ */
+const PICTURE_WAIT_MS = 24 * 3600_000;
 
 /** Largest article body accepted, in bytes of JSON (pictures travel apart from it). */
 const ARTICLE_BODY_LIMIT = 1024 * 1024;
@@ -37,25 +44,6 @@ const ArticleFields = {
   }),
   content: Type.String({ title: '正文', maxLength: 500_000, default: '' }),
 };
-
-const ArticleRow = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String(),
-  name: Type.String(),
-  coverUrl: Type.String(),
-  releaseTime: Type.Integer(),
-  releaseTimeStr: Type.String(),
-  published: Type.Boolean(),
-  views: Type.Integer(),
-});
-
-const Article = Type.Object({
-  ...ArticleRow.properties,
-  photoUrl: Type.String(),
-  hyperlink: Type.String(),
-  /** The body as the editor takes it: this server's pictures by their path. */
-  content: Type.String(),
-});
 
 interface Row {
   id: number;
@@ -159,6 +147,19 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         ).get({ p }),
     );
 
+  /** Forgets the pictures that waited too long for a body; returns those of them nothing shows. */
+  const abandonedPictures = () => {
+    const before = settings.now() - PICTURE_WAIT_MS;
+    const paths = (
+      statement(db, 'DELETE FROM office_article_pictures WHERE uploaded_at <= ? RETURNING path').all(
+        before,
+      ) as {
+        path: string;
+      }[]
+    ).map((r) => r.path);
+    return unused(paths);
+  };
+
   app.post(
     '/articles',
     {
@@ -255,7 +256,10 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
           after: { ...rowOut(after), content: after.content },
         });
         const kept = new Set(filesOf(after));
-        return { result: articleOut(after), dropped: unused(filesOf(before).filter((f) => !kept.has(f))) };
+        return {
+          result: articleOut(after),
+          dropped: [...unused(filesOf(before).filter((f) => !kept.has(f))), ...abandonedPictures()],
+        };
       });
     },
   );
@@ -282,7 +286,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
           summary: `删除${kindName(before.kind)} ${before.name}`,
           before: { ...rowOut(before), content: before.content },
         });
-        return { result: null, dropped: unused(filesOf(before)) };
+        return { result: null, dropped: [...unused(filesOf(before)), ...abandonedPictures()] };
       });
       reply.status(204);
       return null;
@@ -334,8 +338,15 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       staffOf(req);
       const stored = await receivePicture(req, services);
+      const url = withFiles(services, [stored], () => {
+        statement(db, 'INSERT INTO office_article_pictures (path, uploaded_at) VALUES (?, ?)').run(
+          stored.path,
+          settings.now(),
+        );
+        return { result: stored.path, dropped: [] };
+      });
       reply.status(201);
-      return { url: stored.path };
+      return { url };
     },
   );
 }

@@ -16,6 +16,17 @@ CREATE INDEX IF NOT EXISTS dynamics_time ON dynamics(publish_time);
 CREATE INDEX IF NOT EXISTS activities_list ON activities(kind, published, release_time);
 `;
 
+/**
+ * Pictures taken for an article's body before any body shows them: one the editor uploaded and never saved
+ * is removed once it has waited a while (see articles.ts).
+ */
+const CONTENT_TABLES = `
+CREATE TABLE IF NOT EXISTS office_article_pictures (
+  path TEXT PRIMARY KEY,
+  uploaded_at INTEGER NOT NULL
+);
+`;
+
 export function migrateContent(db: DB): void {
   for (const [table, column, definition] of CONTENT_COLUMNS) {
     const columns = statement(db, `SELECT name FROM pragma_table_info('${table}')`).all() as {
@@ -24,5 +35,6 @@ export function migrateContent(db: DB): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  db.exec(CONTENT_TABLES);
   db.exec(CONTENT_INDEXES);
 }

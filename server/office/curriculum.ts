@@ -6,22 +6,11 @@ import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/comm
 import { Patch } from './partial';
 import { receivePicture, receiveVideoUpload, withFiles } from './uploads';
 import { statement } from '../lib/statements';
+import { Item, Level, Material } from './schemas/content';
 
 const LevelKind = Type.Union([Type.Literal('RANK'), Type.Literal('SEGMENT')], {
   title: '类别',
   'x-message': '请选择级位或品/段',
-});
-
-const Level = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String(),
-  name: Type.String(),
-  belt: Type.String(),
-  sort: Type.Integer(),
-  /** Students at this level, items of it and exams taken of it: a level in use cannot be deleted. */
-  students: Type.Integer(),
-  items: Type.Integer(),
-  exams: Type.Integer(),
 });
 
 const LevelBody = Type.Object({
@@ -30,12 +19,6 @@ const LevelBody = Type.Object({
   belt: Type.String({ title: '腰带', maxLength: 20, default: '' }),
 });
 
-const Material = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  sort: Type.Integer(),
-  items: Type.Integer(),
-});
 const MaterialBody = Type.Object({ name: Type.String({ title: '名称', minLength: 1, maxLength: 30 }) });
 
 const Order = Type.Object({
@@ -55,22 +38,6 @@ const ItemFields = {
   year: Type.Integer({ title: '版本年份', minimum: 2000, maximum: 2100 }),
   claim: Type.String({ title: '动作要求', maxLength: 2000, default: '' }),
 };
-
-const Item = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  levelId: Type.Union([Type.Integer(), Type.Null()]),
-  levelName: Type.String(),
-  materialId: Type.Union([Type.Integer(), Type.Null()]),
-  materialName: Type.String(),
-  types: Type.String(),
-  year: Type.Integer(),
-  claim: Type.String(),
-  videoUrl: Type.String(),
-  coverUrl: Type.String(),
-  /** Lessons that use the item. */
-  lessons: Type.Integer(),
-});
 
 interface ItemRow {
   id: number;

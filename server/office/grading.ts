@@ -5,17 +5,9 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, fieldError, notFound } from './http';
 import { DateText } from './schemas/common';
 import { statement } from '../lib/statements';
+import { DayRow, Exam } from './schemas/content';
 
 const Score = Type.String({ title: '成绩', maxLength: 10, default: '' });
-
-const Exam = Type.Object({
-  memberId: Type.Integer(),
-  levelId: Type.Integer(),
-  kind: Type.String(),
-  levelName: Type.String(),
-  date: Type.String(),
-  score: Type.String(),
-});
 
 const ExamBody = Type.Object({
   memberId: Type.Integer({ title: '学员', minimum: 1 }),
@@ -27,15 +19,6 @@ const ExamBody = Type.Object({
 const ExamKey = Type.Object({
   memberId: Type.Integer({ title: '学员', minimum: 1 }),
   levelId: Type.Integer({ title: '级别', minimum: 1 }),
-});
-
-const DayRow = Type.Object({
-  memberId: Type.Integer(),
-  name: Type.String(),
-  code: Type.String(),
-  levelId: Type.Union([Type.Integer(), Type.Null()]),
-  levelName: Type.String(),
-  nextLevelId: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 const TAGS = ['考级'];

@@ -7,6 +7,7 @@ import { DateText, IdParams } from './schemas/common';
 import { Patch } from './partial';
 import { TERM_MAX_DAYS, WEEKDAY_NAMES, insertLessons, setLessonItems, termDates } from './terms';
 import { statement } from '../lib/statements';
+import { Learner, Lesson } from './schemas/content';
 
 const LessonType = Type.Union([Type.Literal('HOMEWORK'), Type.Literal('COURSE')], {
   title: '类型',
@@ -22,34 +23,6 @@ const LessonFields = {
   claim: Type.String({ title: '要求', maxLength: 1000, default: '' }),
   capitalIds: CapitalIds,
 };
-
-const LessonItem = Type.Object({ id: Type.Integer(), name: Type.String(), levelName: Type.String() });
-
-const Lesson = Type.Object({
-  id: Type.Integer(),
-  clazzId: Type.Integer(),
-  clazzName: Type.String(),
-  type: Type.String(),
-  name: Type.String(),
-  date: Type.String(),
-  claim: Type.String(),
-  posterUrl: Type.String(),
-  items: Type.Array(LessonItem),
-  /** Students of the class who have completed the lesson, and the class's students. */
-  done: Type.Integer(),
-  total: Type.Integer(),
-});
-
-const Learner = Type.Object({
-  memberId: Type.Integer(),
-  name: Type.String(),
-  code: Type.String(),
-  photoUrl: Type.String(),
-  completeStatus: Type.String(),
-  /** "YYYY-MM-DD HH:mm" (Beijing) when completed, else empty. */
-  completedAt: Type.String(),
-  reminded: Type.Boolean(),
-});
 
 interface LessonRow {
   id: number;

@@ -3,14 +3,7 @@ import type { OfficeApp, OfficeServices } from './context';
 import { answers } from './http';
 import { likePattern } from './schemas/common';
 import { statement } from '../lib/statements';
-
-const ClazzChoice = Type.Object({ id: Type.Integer(), name: Type.String(), students: Type.Integer() });
-const StudentChoice = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  code: Type.String(),
-  levelName: Type.String(),
-});
+import { ClazzChoice, StudentChoice } from './schemas/content';
 
 /** Short lists for the pickers of the content pages: every class, and students by name, code or login name. */
 export function pickerRoutes(app: OfficeApp, services: OfficeServices): void {

@@ -4,21 +4,7 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, conflict, fieldError, notFound } from './http';
 import { DateText, IdParams } from './schemas/common';
 import { statement } from '../lib/statements';
-
-const Entry = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  type: Type.String(),
-  score: Type.Integer(),
-  date: Type.String(),
-});
-
-const Balance = Type.Object({
-  total: Type.Integer(),
-  used: Type.Integer(),
-  available: Type.Integer(),
-  items: Type.Array(Entry),
-});
+import { Balance } from './schemas/content';
 
 const TAGS = ['积分'];
 

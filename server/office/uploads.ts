@@ -5,33 +5,40 @@ import type { OfficeServices } from './context';
 import { OfficeError, badRequest } from './http';
 import { type StoredVideo, VideoRefused, receiveVideo, removeVideos, tooLarge } from './videos';
 
-/** The one file of a multipart request under the field `file`; 400 when there is none. */
-async function onlyFile(req: FastifyRequest, fileSize: number) {
+/** The one file of a multipart request under `field`; 400 when there is none. */
+async function onlyFile(req: FastifyRequest, fileSize: number, field = 'file') {
   if (!req.isMultipart()) badRequest('请以 multipart/form-data 格式上传文件');
   // Past the limit the file is cut and the rest of it read and dropped: the sender gets the answer.
   const part = await req.file({ limits: { fileSize, files: 1 }, throwFileSizeLimit: false });
-  if (!part) badRequest('请选择文件', { file: '请选择文件' });
-  if (part.fieldname !== 'file') {
+  if (!part) badRequest('请选择文件', { [field]: '请选择文件' });
+  if (part.fieldname !== field) {
     part.file.resume();
-    badRequest('请选择文件', { file: '请选择文件' });
+    badRequest('请选择文件', { [field]: '请选择文件' });
   }
   return part;
 }
 
-/** A picture of an office upload: checked by its bytes, decoded and encoded again, stored under a name of ours. */
-export async function receivePicture(req: FastifyRequest, services: OfficeServices): Promise<StoredImage> {
+/**
+ * The picture of an office upload (multipart field `field`): checked by its bytes, decoded and encoded again
+ * as every picture of the server is, stored under a name of ours. Refusals name the field.
+ */
+export async function receivePicture(
+  req: FastifyRequest,
+  services: OfficeServices,
+  field = 'file',
+): Promise<StoredImage> {
   const limit = services.settings.uploadLimitBytes;
-  const part = await onlyFile(req, limit);
+  const part = await onlyFile(req, limit, field);
   const buf = await part.toBuffer();
   if (part.file.truncated) {
     const message = `图片过大，不能超过${Math.round((limit / 1024 / 1024) * 10) / 10}MB`;
-    throw new OfficeError(413, message, { file: message });
+    throw new OfficeError(413, message, { [field]: message });
   }
-  if (buf.length === 0) badRequest('请选择图片', { file: '请选择图片' });
+  if (buf.length === 0) badRequest('请选择图片', { [field]: '请选择图片' });
   const type = detectImage(buf);
-  if (!type) badRequest(NOT_A_PICTURE, { file: NOT_A_PICTURE });
+  if (!type) badRequest(NOT_A_PICTURE, { [field]: NOT_A_PICTURE });
   const clean = await cleanPicture(services, { buf, type }).catch(() =>
-    badRequest('图片已损坏或无法识别', { file: '图片已损坏或无法识别' }),
+    badRequest('图片已损坏或无法识别', { [field]: '图片已损坏或无法识别' }),
   );
   return storeImage(services.uploadsDir, clean.buf, clean.type);
 }

@@ -5,13 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { OfficeApi } from '../api';
 import { Feedback } from './feedback';
-
-export interface StudentChoice {
-  id: number;
-  name: string;
-  code: string;
-  levelName: string;
-}
+import type { StudentChoice } from '../api-types';
 
 /** A search field that finds a student by name, member code or login name and hands the chosen one up. */
 @Component({

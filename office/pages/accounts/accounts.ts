@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import {
   type AbstractControl,
+  type FormGroupDirective,
   NonNullableFormBuilder,
   ReactiveFormsModule,
   type ValidationErrors,
@@ -63,7 +64,7 @@ export class AccountsPage implements OnInit {
     void this.loadStaff();
   }
 
-  protected async resetPassword(): Promise<void> {
+  protected async resetPassword(sent: FormGroupDirective): Promise<void> {
     this.reset.controls.confirm.updateValueAndValidity();
     this.reset.markAllAsTouched();
     if (this.reset.invalid || this.busy()) return;
@@ -75,7 +76,8 @@ export class AccountsPage implements OnInit {
         password,
       });
       this.feedback.done(`已重置 ${user.name}（${user.account}）的密码，其已登录的设备需重新登录`);
-      this.reset.reset();
+      // Through the form directive, so that the emptied form is no longer counted as submitted and shows no errors.
+      sent.resetForm();
     } catch (error) {
       this.feedback.failed(error, this.reset);
     } finally {
@@ -83,7 +85,7 @@ export class AccountsPage implements OnInit {
     }
   }
 
-  protected async addStaff(): Promise<void> {
+  protected async addStaff(sent: FormGroupDirective): Promise<void> {
     this.newStaff.markAllAsTouched();
     if (this.newStaff.invalid || this.busy()) return;
     this.busy.set(true);
@@ -91,7 +93,7 @@ export class AccountsPage implements OnInit {
       const body = this.newStaff.getRawValue();
       await this.api.post('/staff', body);
       this.feedback.done(`已新建办公室账号 ${body.username}`);
-      this.newStaff.reset();
+      sent.resetForm();
       await this.loadStaff();
     } catch (error) {
       this.feedback.failed(error, this.newStaff);

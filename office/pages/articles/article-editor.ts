@@ -24,20 +24,7 @@ import { NewsDetailComponent } from '../../../src/components/news-detail/news-de
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-
-export interface Article {
-  id: number;
-  kind: 'NEWS' | 'ANNOUNCEMENT';
-  name: string;
-  coverUrl: string;
-  releaseTime: number;
-  releaseTimeStr: string;
-  published: boolean;
-  views: number;
-  photoUrl: string;
-  hyperlink: string;
-  content: string;
-}
+import type { Article } from '../../app/api-types';
 
 const BEIJING = 8 * 3600_000;
 
@@ -137,7 +124,7 @@ export class ArticleEditor implements OnInit, OnDestroy {
     this.saved.set(a);
     if (a) {
       this.form.reset({
-        kind: a.kind,
+        kind: a.kind === 'ANNOUNCEMENT' ? 'ANNOUNCEMENT' : 'NEWS',
         name: a.name,
         releaseTime: localTime(a.releaseTime),
         hyperlink: a.hyperlink,

@@ -6,9 +6,8 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { Feedback } from '../../app/shared/feedback';
-import { type Article, ArticleEditor } from './article-editor';
-
-type Row = Omit<Article, 'photoUrl' | 'hyperlink' | 'content'>;
+import type { Article, ArticleRow as Row } from '../../app/api-types';
+import { ArticleEditor } from './article-editor';
 
 /** News articles and the homes' banners: the list, and one at a time in the editor. */
 @Component({

@@ -12,7 +12,8 @@ import { firstValueFrom } from 'rxjs';
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-import { ITEM_TYPES, type Item, type Level, type Material } from './curriculum-types';
+import type { Item, Level, Material } from '../../app/api-types';
+import { ITEM_TYPES } from './curriculum-types';
 import { ItemDialog, type ItemDialogData } from './item-dialog';
 
 /** The course system: the items with their videos, the rank ladder and the material groups. */

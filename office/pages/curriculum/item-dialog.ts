@@ -9,7 +9,8 @@ import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-import { ITEM_TYPES, type Item, type Level, type Material } from './curriculum-types';
+import type { Item, Level, Material } from '../../app/api-types';
+import { ITEM_TYPES } from './curriculum-types';
 
 export interface ItemDialogData {
   item: Item | null;

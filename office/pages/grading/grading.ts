@@ -8,34 +8,8 @@ import { MatTabsModule } from '@angular/material/tabs';
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-import { StudentPicker, type StudentChoice } from '../../app/shared/student-picker';
-
-interface Level {
-  id: number;
-  kind: 'RANK' | 'SEGMENT';
-  name: string;
-}
-interface Exam {
-  memberId: number;
-  levelId: number;
-  kind: 'RANK' | 'SEGMENT';
-  levelName: string;
-  date: string;
-  score: string;
-}
-interface ClazzChoice {
-  id: number;
-  name: string;
-  students: number;
-}
-interface DayRow {
-  memberId: number;
-  name: string;
-  code: string;
-  levelId: number | null;
-  levelName: string;
-  nextLevelId: number | null;
-}
+import { StudentPicker } from '../../app/shared/student-picker';
+import type { ClazzChoice, DayRow, Exam, Level, StudentChoice } from '../../app/api-types';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -9,38 +9,7 @@ import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-
-interface ClazzChoice {
-  id: number;
-  name: string;
-  students: number;
-}
-interface ItemChoice {
-  id: number;
-  name: string;
-  levelName: string;
-}
-interface Lesson {
-  id: number;
-  clazzId: number;
-  clazzName: string;
-  type: 'HOMEWORK' | 'COURSE';
-  name: string;
-  date: string;
-  claim: string;
-  posterUrl: string;
-  items: ItemChoice[];
-  done: number;
-  total: number;
-}
-interface Learner {
-  memberId: number;
-  name: string;
-  code: string;
-  completeStatus: 'COMPLETE' | 'UNCOMPLETE';
-  completedAt: string;
-  reminded: boolean;
-}
+import type { ClazzChoice, Learner, Lesson, LessonItem as ItemChoice } from '../../app/api-types';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
@@ -158,7 +127,7 @@ export class LessonsPage implements OnInit {
     this.mode.set(mode);
     this.editing.set(lesson);
     this.form.reset({
-      type: lesson?.type ?? 'HOMEWORK',
+      type: lesson?.type === 'COURSE' ? 'COURSE' : 'HOMEWORK',
       name: lesson?.name ?? '',
       claim: lesson?.claim ?? '',
       capitalIds: lesson?.items.map((i) => i.id) ?? [],

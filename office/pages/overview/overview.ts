@@ -5,17 +5,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { OfficeApi } from '../../app/api';
 import { Feedback } from '../../app/shared/feedback';
-
-export interface OverviewFigures {
-  today: string;
-  counts: { students: number; clazzes: number; coaches: number; activeMemberships: number };
-  endingByWeek: { from: string; to: string; count: number }[];
-  homework: {
-    weeks: { from: string; to: string }[];
-    clazzes: { id: number; name: string; weeks: { done: number; due: number }[] }[];
-  };
-  lastDays: { date: string; growthRecords: number; dynamics: number }[];
-}
+import type { Overview as OverviewFigures } from '../../app/api-types';
 
 /** "03-12": a date of the school calendar without its year. */
 const short = (date: string) => date.slice(5);

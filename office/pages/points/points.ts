@@ -7,21 +7,8 @@ import { MatInputModule } from '@angular/material/input';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-import { StudentPicker, type StudentChoice } from '../../app/shared/student-picker';
-
-interface Entry {
-  id: number;
-  name: string;
-  type: 'ADD' | 'MINUS';
-  score: number;
-  date: string;
-}
-interface Balance {
-  total: number;
-  used: number;
-  available: number;
-  items: Entry[];
-}
+import { StudentPicker } from '../../app/shared/student-picker';
+import type { Balance, Entry, StudentChoice } from '../../app/api-types';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 

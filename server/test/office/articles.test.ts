@@ -152,4 +152,36 @@ describe('office articles and banners', () => {
     await office.expect(200, 'PATCH', `/articles/${id}`, { content: '<p>换了正文</p>' });
     expect(fs.existsSync(uploaded(url))).toBe(false);
   });
+
+  it('removes a picture taken for a body that was never saved, once it has waited a day, on the next save', async () => {
+    const take = async () =>
+      (
+        await officeUpload(office, 'POST', '/articles/pictures', [
+          { name: 'file', filename: 'p.png', content: PNG },
+        ])
+      ).json().url as string;
+    const abandoned = await take();
+    const shown = await take();
+    const { id } = await office.expect(
+      201,
+      'POST',
+      '/articles',
+      draft({ content: `<p><img src="${shown}" alt="照片"></p>` }),
+    );
+    server.clock.now += 23 * 3600_000;
+    await office.signIn(); // the office session has ended meanwhile
+    const fresh = await take();
+    await office.expect(200, 'PATCH', `/articles/${id}`, { name: '改了标题' });
+    expect([abandoned, shown, fresh].map((u) => fs.existsSync(uploaded(u)))).toEqual([true, true, true]);
+
+    server.clock.now += 2 * 3600_000;
+    await office.signIn();
+    await office.expect(200, 'PATCH', `/articles/${id}`, { name: '又改了标题' });
+    expect([abandoned, shown, fresh].map((u) => fs.existsSync(uploaded(u)))).toEqual([false, true, true]);
+    // A deletion sweeps as well; the body's own picture goes with its article.
+    server.clock.now += 24 * 3600_000;
+    await office.signIn();
+    await office.expect(204, 'DELETE', `/articles/${id}`);
+    expect([shown, fresh].map((u) => fs.existsSync(uploaded(u)))).toEqual([false, false]);
+  });
 });

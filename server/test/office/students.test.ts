@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, PNG, multipart, post } from '../helpers';
+import { type TestServer, PNG, concat, multipart, post } from '../helpers';
 import { Office, auditEntries, phoneLogin, startOffice } from './helpers';
 
 const NEW_STUDENT = {
@@ -124,9 +124,14 @@ describe('office students', () => {
     const ok = await send(PNG);
     expect(ok.statusCode).toBe(200);
     expect(ok.json().photoUrl).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
-    const bad = await send(Buffer.from('<svg/>'));
-    expect(bad.statusCode).toBe(400);
-    expect(bad.json().fields.photo).toBe('只能上传 JPG、PNG、GIF 或 WebP 格式的图片');
+    const refusals: [Buffer, number, string][] = [
+      [Buffer.from('<svg/>'), 400, '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'],
+      [concat([PNG, Buffer.alloc(server.settings.uploadLimitBytes)]), 413, '图片过大，不能超过5MB'],
+    ];
+    for (const [content, status, message] of refusals) {
+      const bad = await send(content);
+      expect([bad.statusCode, bad.json().fields.photo]).toEqual([status, message]);
+    }
   });
 });
 
