@@ -119,7 +119,7 @@ describe('office curriculum', () => {
             {
               name: 'file',
               filename: 'big.mp4',
-              content: Buffer.concat([MP4, MP4, MP4] as unknown as Uint8Array[]),
+              content: Buffer.concat([MP4, MP4, MP4]),
             },
           ]),
         413,
@@ -135,7 +135,7 @@ describe('office curriculum', () => {
               'content-type': 'multipart/form-data; boundary=----school-test-boundary',
               cookie: office.cookie,
             },
-            payload: Buffer.concat([head, MP4.subarray(0, 20_000)] as unknown as Uint8Array[]),
+            payload: Buffer.concat([head, MP4.subarray(0, 20_000)]),
           }),
         400,
         '视频未完整上传，请重试',

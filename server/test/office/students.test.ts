@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, PNG, concat, multipart, post } from '../helpers';
+import { type TestServer, PNG, multipart, post } from '../helpers';
 import { Office, auditEntries, phoneLogin, startOffice } from './helpers';
 
 const NEW_STUDENT = {
@@ -126,7 +126,7 @@ describe('office students', () => {
     expect(ok.json().photoUrl).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     const refusals: [Buffer, number, string][] = [
       [Buffer.from('<svg/>'), 400, '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'],
-      [concat([PNG, Buffer.alloc(server.settings.uploadLimitBytes)]), 413, '图片过大，不能超过5MB'],
+      [Buffer.concat([PNG, Buffer.alloc(server.settings.uploadLimitBytes)]), 413, '图片过大，不能超过5MB'],
     ];
     for (const [content, status, message] of refusals) {
       const bad = await send(content);
