@@ -18,7 +18,8 @@ interface ActivityRow {
 
 export function newsRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
-  const newsList = statement(db, 
+  const newsList = statement(
+    db,
     `SELECT id, name, cover, release_time FROM activities
      WHERE kind = 'NEWS' AND published = 1 AND release_time <= ?
      ORDER BY release_time DESC, id DESC LIMIT ?`,
@@ -35,12 +36,12 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
   // has come shows, here and in the news lists.
   route(app, services, '/admin/sysactivity/sysactivity', 'any', ({ url, now }) =>
     (
-      statement(db, 
-          `SELECT id, name, cover, hyperlink, release_time FROM activities
+      statement(
+        db,
+        `SELECT id, name, cover, hyperlink, release_time FROM activities
            WHERE kind = 'ANNOUNCEMENT' AND published = 1 AND release_time <= ?
            ORDER BY release_time DESC, id DESC`,
-        )
-        .all(now) as ActivityRow[]
+      ).all(now) as ActivityRow[]
     ).map((r) => ({
       id: r.id,
       name: r.name,
@@ -61,12 +62,12 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
   // One article; every reading counts as a view.
   route(app, services, '/admin/sysactivity/oneactivity', 'any', ({ form, url, origin, now }) => {
     const articleId = id(form, 'id');
-    const row = statement(db, 
-        `UPDATE activities SET views = views + 1
+    const row = statement(
+      db,
+      `UPDATE activities SET views = views + 1
          WHERE id = ? AND kind = 'NEWS' AND published = 1 AND release_time <= ?
          RETURNING id, name, cover, photo, content, views, release_time`,
-      )
-      .get(articleId, now) as ActivityRow | undefined;
+    ).get(articleId, now) as ActivityRow | undefined;
     if (!row) fail('资讯不存在或已下线');
     return {
       id: row.id,
