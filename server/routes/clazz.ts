@@ -50,17 +50,14 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
        WHERE cm.clazz_id = ? ORDER BY m.code`,
   );
-  const rolls = new QueryCache(db, {
-    tables: [...MEMBER_LIST_READS.tables, 'clazz_members'],
-    scopes: MEMBER_LIST_READS.scopes,
-  });
+  // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept.
+  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] });
   route(app, services, '/admin/clazz', 'coach', ({ user, form, url, origin, now }) => {
     const clazzId = id(form, 'clazzId');
     requireCoachClazz(db, user, clazzId);
     const today = dateText(now);
-    return rolls.get(`${clazzId}|${today}|${origin}`, (scoped) => {
+    return rolls.get(`${clazzId}|${today}|${origin}`, () => {
       const rows = rollStmt.all(clazzId) as MemberListRow[];
-      for (const r of rows) scoped('follows', r.id);
       return written(rows.map((r) => memberListItem(r, url, 'attendance', today)));
     });
   });

@@ -126,14 +126,14 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
      ORDER BY m.code`,
   );
   // Coaches search often and members change rarely: answers are kept until a write to what they read.
-  const searches = new QueryCache(db, MEMBER_LIST_READS);
+  // The matches show the attendance, not the follow-up count: follow-ups written leave them kept.
+  const searches = new QueryCache(db, { tables: MEMBER_LIST_READS.tables });
   route(app, services, '/admin/member/getMember', 'coach', ({ form, url, origin, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const today = dateText(now);
-    return searches.get(`${today}|${origin}|${term}`, (scoped) => {
+    return searches.get(`${today}|${origin}|${term}`, () => {
       const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
       const rows = searchStmt.all(pattern, pattern) as MemberListRow[];
-      for (const r of rows) scoped('follows', r.id);
       return written(rows.map((r) => memberListItem(r, url, 'attendance', today)));
     });
   });
