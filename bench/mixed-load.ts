@@ -93,7 +93,9 @@ export async function mixedLoad(
     nameorcode: '张浩宇',
   });
   const config = (await (await fetch(origin + '/config.json')).json()) as Config;
-  const hubs = await Promise.all(Array.from({ length: readers }, () => Hub.open(origin, COACH, config)));
+  // One sign-in after the other: the server refuses a second attempt on an account while one is in flight.
+  const hubs: Hub[] = [];
+  for (let k = 0; k < readers; k++) hubs.push(await Hub.open(origin, COACH, config));
 
   const agent = new Agent({ keepAlive: true, maxSockets: clients + 1 });
   const times = new Map<string, number[]>();

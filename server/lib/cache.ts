@@ -1,31 +1,109 @@
 import type { DB } from '../schema';
 
 /**
- * Answers computed from the database, kept until the database changes. The change stamp is SQLite's own:
- * total_changes() counts every row this connection has written, data_version moves when another
- * connection commits. So no write anywhere can leave a stale answer behind.
+ * Write counters per table (and, for tables with a scope column, per value of that column), kept by
+ * temporary triggers on this connection. A trigger calls back into the process, so a counter moves at
+ * once with the write, inside or outside a transaction; a rolled-back write only costs a recomputation.
+ */
+class WriteCounters {
+  private readonly counts = new Map<string, number>();
+  private readonly watched = new Set<string>();
+  private readonly version;
+
+  constructor(private readonly db: DB) {
+    db.function('cache_bump', { varargs: false, deterministic: false }, (name: unknown) => {
+      const key = String(name);
+      this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+      return null;
+    });
+    this.version = db.prepare('SELECT data_version AS v FROM pragma_data_version').pluck();
+  }
+
+  /** Starts counting the writes to `table`; `scope` names a column whose values get counters of their own. */
+  watch(table: string, scope?: string): void {
+    const tag = scope ? `${table}:${scope}` : table;
+    if (this.watched.has(tag)) return;
+    if (!/^\w+$/.test(table) || (scope !== undefined && !/^\w+$/.test(scope)))
+      throw new Error(`not a table name: ${tag}`);
+    const bump = (row: 'NEW' | 'OLD') =>
+      scope ? `SELECT cache_bump('${table}:' || ${row}.${scope});` : `SELECT cache_bump('${table}');`;
+    const name = scope ? `cache_${table}_by_${scope}` : `cache_${table}`;
+    this.db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_ins AFTER INSERT ON main.${table} BEGIN ${bump('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_upd AFTER UPDATE ON main.${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_del AFTER DELETE ON main.${table} BEGIN ${bump('OLD')} END;`);
+    this.watched.add(tag);
+  }
+
+  count(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  /** Moves when another connection commits (a restore, the seed run beside the server). */
+  otherConnections(): number {
+    return this.version.get() as number;
+  }
+}
+
+const countersOf = new WeakMap<DB, WriteCounters>();
+
+function counters(db: DB): WriteCounters {
+  let c = countersOf.get(db);
+  if (!c) countersOf.set(db, (c = new WriteCounters(db)));
+  return c;
+}
+
+/** What an answer was computed from: whole tables, and single scoped values such as one member's follow-ups. */
+export interface Reads {
+  /** Tables read whole (or too widely to name the rows). */
+  tables: readonly string[];
+  /** Tables read for some values of one column: the answer adds the values it read with `scoped`. */
+  scopes?: Readonly<Record<string, string>>;
+}
+
+interface Entry {
+  keys: string[];
+  counts: number[];
+  other: number;
+  value: unknown;
+}
+
+/**
+ * Answers computed from the database, each kept until a write to what it read: a write to a table it
+ * read whole, or to a row of a scoped table with one of the values it read (a new follow-up of one
+ * member leaves every other member's answers standing). A commit by another connection drops them all.
  */
 export class QueryCache {
-  private readonly stamp;
-  private readonly entries = new Map<string, { stamp: string; value: unknown }>();
+  private readonly counters: WriteCounters;
+  private readonly entries = new Map<string, Entry>();
 
   constructor(
     db: DB,
+    private readonly reads: Reads,
     private readonly maxEntries = 1000,
   ) {
-    this.stamp = db.prepare(
-      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-    );
+    this.counters = counters(db);
+    for (const table of reads.tables) this.counters.watch(table);
+    for (const [table, column] of Object.entries(reads.scopes ?? {})) this.counters.watch(table, column);
   }
 
-  get<T>(key: string, compute: () => T): T {
-    const row = this.stamp.get() as { changes: number; version: number };
-    const stamp = `${row.changes}:${row.version}`;
+  /** `compute` gets `scoped(table, value)` to name the scoped values its answer read. */
+  get<T>(key: string, compute: (scoped: (table: string, value: number | string) => void) => T): T {
+    const other = this.counters.otherConnections();
     const hit = this.entries.get(key);
-    if (hit && hit.stamp === stamp) return hit.value as T;
-    const value = compute();
+    if (hit && hit.other === other && hit.keys.every((k, i) => this.counters.count(k) === hit.counts[i]))
+      return hit.value as T;
+    const keys = [...this.reads.tables];
+    const scopes = this.reads.scopes ?? {};
+    // Counts are taken before computing, so a write while computing shows as a change on the next read.
+    const before = new Map(keys.map((k) => [k, this.counters.count(k)]));
+    const value = compute((table, v) => {
+      if (!(table in scopes)) throw new Error(`${table} is not a scoped table of this cache`);
+      const k = `${table}:${v}`;
+      if (!before.has(k)) before.set(k, this.counters.count(k));
+    });
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { stamp, value });
+    this.entries.set(key, { keys: [...before.keys()], counts: [...before.values()], other, value });
     return value;
   }
 }

@@ -97,6 +97,12 @@ export function picturesByOwner(rows: OwnedPicture[], url: (p: string) => string
 export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, m.attendance, l.name AS level_name,
   (SELECT count(*) FROM follows f WHERE f.member_id = m.id) AS follow_count`;
 
+/** What a list of members reads: the follow-up counts per member, the rest whole. */
+export const MEMBER_LIST_READS = {
+  tables: ['members', 'users', 'levels'],
+  scopes: { follows: 'member_id' },
+} as const;
+
 /** The columns of a member's full record. */
 export const MEMBER_COLUMNS = `${MEMBER_LIST_COLUMNS}, m.sex, m.birthday, m.tel, m.id_card, m.address, m.school, m.hall`;
 

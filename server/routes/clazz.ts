@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { QueryCache } from '../lib/cache';
+import { written } from '../lib/envelope';
 import { id } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import { dateText } from '../lib/time';
 import {
   MEMBER_FROM,
   MEMBER_LIST_COLUMNS,
+  MEMBER_LIST_READS,
   type MemberListRow,
   memberListItem,
   requireCoachClazz,
@@ -41,15 +44,21 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
       }),
   );
 
-  // The students of one class the coach teaches.
-  route(app, services, '/admin/clazz', 'coach', ({ user, form, url, now }) => {
+  // The students of one class the coach teaches, kept until a write to what the roll reads.
+  const rollStmt = statement(
+    db,
+    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
+       WHERE cm.clazz_id = ? ORDER BY m.code`,
+  );
+  // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept.
+  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] });
+  route(app, services, '/admin/clazz', 'coach', ({ user, form, url, origin, now }) => {
     const clazzId = id(form, 'clazzId');
     requireCoachClazz(db, user, clazzId);
-    const rows = statement(
-      db,
-      `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
-         WHERE cm.clazz_id = ? ORDER BY m.code`,
-    ).all(clazzId) as MemberListRow[];
-    return rows.map((r) => memberListItem(r, url, 'attendance', dateText(now)));
+    const today = dateText(now);
+    return rolls.get(`${clazzId}|${today}|${origin}`, () => {
+      const rows = rollStmt.all(clazzId) as MemberListRow[];
+      return written(rows.map((r) => memberListItem(r, url, 'attendance', today)));
+    });
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../lib/envelope';
+import { QueryCache } from '../lib/cache';
+import { fail, written } from '../lib/envelope';
 import { id, optionalId, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
@@ -29,7 +30,11 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   // Coaches name the class; students get the dynamics of their own classes (or of one of them).
-  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', ({ user, form, url }) => {
+  // Kept per reader, classes and caller's address until a write to the dynamics, their pictures or marks.
+  const lists = new QueryCache(db, {
+    tables: ['dynamics', 'dynamic_images', 'dynamic_marks', 'clazzes', 'users'],
+  });
+  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', ({ user, form, url, origin }) => {
     const clazzId = optionalId(form, 'clazzId');
     let clazzIds: number[];
     let memberId: number | null = null;
@@ -45,45 +50,49 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         clazzIds = [clazzId];
       }
     }
-    const rows = statement(
-      db,
-      `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
-         FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id JOIN users u ON u.id = d.author_id
-         WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY d.publish_time DESC, d.id DESC`,
-    ).all(...clazzIds) as DynamicRow[];
-    // The pictures (and the student's marks) of all the dynamics at once.
-    const pictures = picturesByOwner(
-      statement(
+    return lists.get(`${user.role}|${user.userId}|${clazzIds.join(',')}|${origin}`, () => {
+      const rows = statement(
         db,
-        `SELECT i.dynamic_id AS owner, i.path FROM dynamics d JOIN dynamic_images i ON i.dynamic_id = d.id
-           WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY i.dynamic_id, i.sort`,
-      ).all(...clazzIds) as OwnedPicture[],
-      url,
-    );
-    const marks = new Map<number, string[]>();
-    if (memberId !== null) {
-      const marked = statement(
-        db,
-        `SELECT k.dynamic_id, k.kind FROM dynamics d JOIN dynamic_marks k ON k.dynamic_id = d.id
-           WHERE d.clazz_id IN ${placeholders(clazzIds)} AND k.member_id = ?`,
-      ).all(...clazzIds, memberId) as { dynamic_id: number; kind: string }[];
-      for (const { dynamic_id, kind } of marked)
-        marks.set(dynamic_id, [...(marks.get(dynamic_id) ?? []), kind]);
-    }
-    return rows.map((r) => {
-      const marked = marks.get(r.id) ?? [];
-      return {
-        id: r.id,
-        clazzId: r.clazz_id,
-        clazzName: r.clazz_name,
-        publisherName: r.author_name,
-        content: r.content,
-        publishTimeStr: dateTimeText(r.publish_time),
-        imageUrl: pictures.get(r.id) ?? [],
-        zan: marked.includes('ZAN'),
-        collect: marked.includes('COLLECT'),
-        mine: r.author_id === user.userId,
-      };
+        `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
+           FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id JOIN users u ON u.id = d.author_id
+           WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY d.publish_time DESC, d.id DESC`,
+      ).all(...clazzIds) as DynamicRow[];
+      // The pictures (and the student's marks) of all the dynamics at once.
+      const pictures = picturesByOwner(
+        statement(
+          db,
+          `SELECT i.dynamic_id AS owner, i.path FROM dynamics d JOIN dynamic_images i ON i.dynamic_id = d.id
+             WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY i.dynamic_id, i.sort`,
+        ).all(...clazzIds) as OwnedPicture[],
+        url,
+      );
+      const marks = new Map<number, string[]>();
+      if (memberId !== null) {
+        const marked = statement(
+          db,
+          `SELECT k.dynamic_id, k.kind FROM dynamics d JOIN dynamic_marks k ON k.dynamic_id = d.id
+             WHERE d.clazz_id IN ${placeholders(clazzIds)} AND k.member_id = ?`,
+        ).all(...clazzIds, memberId) as { dynamic_id: number; kind: string }[];
+        for (const { dynamic_id, kind } of marked)
+          marks.set(dynamic_id, [...(marks.get(dynamic_id) ?? []), kind]);
+      }
+      return written(
+        rows.map((r) => {
+          const marked = marks.get(r.id) ?? [];
+          return {
+            id: r.id,
+            clazzId: r.clazz_id,
+            clazzName: r.clazz_name,
+            publisherName: r.author_name,
+            content: r.content,
+            publishTimeStr: dateTimeText(r.publish_time),
+            imageUrl: pictures.get(r.id) ?? [],
+            zan: marked.includes('ZAN'),
+            collect: marked.includes('COLLECT'),
+            mine: r.author_id === user.userId,
+          };
+        }),
+      );
     });
   });
 

@@ -8,6 +8,7 @@ import {
   MEMBER_COLUMNS,
   MEMBER_FROM,
   MEMBER_LIST_COLUMNS,
+  MEMBER_LIST_READS,
   type MemberListRow,
   type MemberRow,
   coachClazzIds,
@@ -53,13 +54,16 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // The paged reminder list: expiring members and those lapsed within the last month. Coaches page
-  // through it often and it changes rarely, so answers are kept until the next write to the database.
-  const pages = new QueryCache(db);
+  // through it often and it changes rarely, so answers are kept until a write to what they read.
+  const pages = new QueryCache(db, {
+    tables: [...MEMBER_LIST_READS.tables, 'clazz_members', 'clazz_coaches'],
+    scopes: MEMBER_LIST_READS.scopes,
+  });
   route(app, services, '/admin/member/getExpiryMemberList', 'coach', ({ user, form, url, origin, now }) => {
     const size = int(form, 'size', 1, 100);
     const page = int(form, 'page', 1, 1_000_000);
     const w = expiringWindow(now);
-    return pages.get(`${user.userId}|${w.today}|${size}|${page}|${origin}`, () => {
+    return pages.get(`${user.userId}|${w.today}|${size}|${page}|${origin}`, (scoped) => {
       const rows = reminderPageStmt.all(
         user.userId,
         w.lapsedSince,
@@ -68,6 +72,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         (page - 1) * size,
       ) as MemberListRow[];
       const total = (expiringCountStmt.get(user.userId, w.lapsedSince, w.until) as { n: number }).n;
+      for (const r of rows) scoped('follows', r.id);
       const totalPages = Math.ceil(total / size);
       return written({
         content: rows.map((r) => memberListItem(r, url, 'follows', w.today)),
@@ -120,8 +125,9 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
      WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
      ORDER BY m.code`,
   );
-  // Coaches search often and members change rarely: answers are kept until the next write, as the pages are.
-  const searches = new QueryCache(db);
+  // Coaches search often and members change rarely: answers are kept until a write to what they read.
+  // The matches show the attendance, not the follow-up count: follow-ups written leave them kept.
+  const searches = new QueryCache(db, { tables: MEMBER_LIST_READS.tables });
   route(app, services, '/admin/member/getMember', 'coach', ({ form, url, origin, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const today = dateText(now);
@@ -132,30 +138,39 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     });
   });
 
+  // One member's follow-ups, newest first: kept per member until that member gets a follow-up (or a
+  // coach's name changes), so a coach writing about one member leaves the others' answers kept.
+  const followStmt = statement(
+    db,
+    `SELECT f.id, f.way, f.content, f.follow_time, u.name AS employee_name
+       FROM follows f JOIN users u ON u.id = f.employee_id
+       WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
+  );
+  const follows = new QueryCache(db, { tables: ['users'], scopes: { follows: 'member_id' } });
   route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {
     const memberId = id(form, 'memberId');
     requireCoachMember(db, user, memberId);
-    const rows = statement(
-      db,
-      `SELECT f.id, f.way, f.content, f.follow_time, u.name AS employee_name
-         FROM follows f JOIN users u ON u.id = f.employee_id
-         WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
-    ).all(memberId) as {
-      id: number;
-      way: string;
-      content: string;
-      follow_time: number;
-      employee_name: string;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      way: r.way,
-      wayStr: WAY_TEXT[r.way],
-      content: r.content,
-      followTime: r.follow_time,
-      followTimeStr: dateTimeText(r.follow_time),
-      employeeName: r.employee_name,
-    }));
+    return follows.get(String(memberId), (scoped) => {
+      scoped('follows', memberId);
+      const rows = followStmt.all(memberId) as {
+        id: number;
+        way: string;
+        content: string;
+        follow_time: number;
+        employee_name: string;
+      }[];
+      return written(
+        rows.map((r) => ({
+          id: r.id,
+          way: r.way,
+          wayStr: WAY_TEXT[r.way],
+          content: r.content,
+          followTime: r.follow_time,
+          followTimeStr: dateTimeText(r.follow_time),
+          employeeName: r.employee_name,
+        })),
+      );
+    });
   });
 
   route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {

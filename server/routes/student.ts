@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../lib/envelope';
+import { QueryCache } from '../lib/cache';
+import { fail, written } from '../lib/envelope';
 import { id, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
@@ -130,27 +131,32 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
 
   // ---- growth records ----
 
-  route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user, url }) => {
+  const growthStmt = statement(
+    db,
+    'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
+  );
+  const growthPicturesStmt = statement(
+    db,
+    `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
+       WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
+  );
+  // Kept per student and caller's address until a growth record or picture is written.
+  const growth = new QueryCache(db, { tables: ['growth_records', 'growth_images'] });
+  route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user, url, origin }) => {
     const memberId = studentMemberId(user);
-    const records = statement(
-      db,
-      'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
-    ).all(memberId) as { id: number; record: string; record_time: number }[];
-    // The pictures of all the records at once, in each record's order.
-    const pictures = picturesByOwner(
-      statement(
-        db,
-        `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
-           WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
-      ).all(memberId) as OwnedPicture[],
-      url,
-    );
-    return records.map((r) => ({
-      id: r.id,
-      record: r.record,
-      recordTimeStr: dateTimeText(r.record_time),
-      imageUrl: pictures.get(r.id) ?? [],
-    }));
+    return growth.get(`${memberId}|${origin}`, () => {
+      const records = growthStmt.all(memberId) as { id: number; record: string; record_time: number }[];
+      // The pictures of all the records at once, in each record's order.
+      const pictures = picturesByOwner(growthPicturesStmt.all(memberId) as OwnedPicture[], url);
+      return written(
+        records.map((r) => ({
+          id: r.id,
+          record: r.record,
+          recordTimeStr: dateTimeText(r.record_time),
+          imageUrl: pictures.get(r.id) ?? [],
+        })),
+      );
+    });
   });
 
   uploadRoute(

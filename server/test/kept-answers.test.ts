@@ -1,0 +1,128 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../schema';
+import { PNG, type TestServer, login, ok, post, startServer, upload } from './helpers';
+
+// The read paths keep their answers written out; these check that every write to what an answer read
+// shows on the very next read, and that a write elsewhere leaves the kept answer as it was.
+
+let s: TestServer;
+let coach: string;
+let student: string;
+
+type Member = { id: number; name: string; code: string; frequencyCount: number };
+type Follow = { id: number; content: string; employeeName: string };
+type Clazz = { id: number; name: string };
+
+beforeAll(async () => {
+  s = await startServer();
+  coach = await login(s.app, 'coach01');
+  student = await login(s.app, 'TK2024001');
+});
+afterAll(() => s.close());
+
+/** The raw body of an answer, to compare kept answers byte for byte. */
+async function raw(path: string, fields: Record<string, string | number>, cookie: string): Promise<string> {
+  const answer = await s.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return answer.body;
+}
+
+async function rollOf(name: string): Promise<{ clazz: Clazz; roll: Member[] }> {
+  const clazz = (await ok<Clazz[]>(s.app, '/admin/clazz/getAllClass', {}, coach)).find(
+    (c) => c.name === name,
+  )!;
+  return { clazz, roll: await ok<Member[]>(s.app, '/admin/clazz', { clazzId: clazz.id }, coach) };
+}
+
+describe('kept answers', () => {
+  it('show a new follow-up at once in its member’s answers and leave the other members’ kept', async () => {
+    const expiring = async () =>
+      (
+        await ok<{ content: Member[] }>(
+          s.app,
+          '/admin/member/getExpiryMemberList',
+          { size: 10, page: 1 },
+          coach,
+        )
+      ).content;
+    const [one, other] = await expiring();
+    const follows = (id: number) =>
+      ok<Follow[]>(s.app, '/admin/follow/getMemberFollow', { memberId: id }, coach);
+    const before = await follows(one.id);
+    const otherBefore = await raw('/admin/follow/getMemberFollow', { memberId: other.id }, coach);
+    const counted = async () => (await expiring()).find((m) => m.id === one.id)!.frequencyCount;
+    const countBefore = await counted();
+
+    await ok(
+      s.app,
+      '/admin/follow/create',
+      { memberId: one.id, way: 'PHONE', content: '约好周六试课' },
+      coach,
+    );
+
+    const after = await follows(one.id);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[0]).toMatchObject({ content: '约好周六试课' });
+    expect(await counted()).toBe(countBefore + 1);
+    expect(await raw('/admin/follow/getMemberFollow', { memberId: other.id }, coach)).toBe(otherBefore);
+  });
+
+  it('show a change committed by another connection at once (a name in the roll, the search and the follow-ups)', async () => {
+    const { clazz, roll } = await rollOf('少儿初级班');
+    const [member] = roll;
+    await ok(s.app, '/admin/member/getMember', { nameorcode: member.code }, coach);
+    await ok(s.app, '/admin/follow/getMemberFollow', { memberId: member.id }, coach);
+
+    const other = new Database(databaseFile(s.settings.dataDir));
+    try {
+      other
+        .prepare('UPDATE users SET name = ? WHERE id = (SELECT user_id FROM members WHERE id = ?)')
+        .run('改名学员', member.id);
+      other.prepare("UPDATE users SET name = '改名教练' WHERE account = 'coach01'").run();
+    } finally {
+      other.close();
+    }
+
+    const rolled = await ok<Member[]>(s.app, '/admin/clazz', { clazzId: clazz.id }, coach);
+    expect(rolled.find((m) => m.id === member.id)?.name).toBe('改名学员');
+    const found = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: member.code }, coach);
+    expect(found.map((m) => m.name)).toEqual(['改名学员']);
+    const follows = await ok<Follow[]>(
+      s.app,
+      '/admin/follow/getMemberFollow',
+      { memberId: member.id },
+      coach,
+    );
+    expect(follows.every((f) => f.employeeName === '改名教练')).toBe(true);
+  });
+
+  it('show a growth record written and deleted at once', async () => {
+    const records = () =>
+      ok<{ id: number; record: string }[]>(s.app, '/admin/growthRecord/getGrowthRecord', {}, student);
+    const count = (await records()).length;
+    const { id } = (
+      await upload(
+        s.app,
+        '/admin/growthRecord/create',
+        [
+          { name: 'record', value: '第一次参加比赛' },
+          { name: 'file_img', filename: 'a.png', content: PNG, type: 'image/png' },
+        ],
+        student,
+      )
+    ).data as { id: number };
+    const written = await records();
+    expect(written).toHaveLength(count + 1);
+    expect(written[0]).toMatchObject({ id, record: '第一次参加比赛' });
+    await ok(s.app, '/admin/growthRecord/deleteGrowthRecord', { id }, student);
+    expect((await records()).map((r) => r.id)).not.toContain(id);
+    expect(await post(s.app, '/admin/growthRecord/deleteGrowthRecord', { id }, student)).toMatchObject({
+      status: 'ERROR',
+    });
+  });
+});
