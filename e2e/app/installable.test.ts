@@ -48,6 +48,8 @@ async function ownServer(): Promise<OwnServer> {
       LOG_LEVEL: 'silent',
     },
     stdio: 'ignore',
+    // A group of its own: npx starts tsx, which starts node, and the whole group is stopped together.
+    detached: true,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await expect
@@ -67,7 +69,7 @@ async function ownServer(): Promise<OwnServer> {
     stop: async () => {
       if (stopped) return;
       stopped = true;
-      child.kill('SIGTERM');
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       await exited;
     },
   };
