@@ -69,7 +69,7 @@ async function ownServer(): Promise<OwnServer> {
     stop: async () => {
       if (stopped) return;
       stopped = true;
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       await exited;
     },
   };
