@@ -239,7 +239,11 @@ test('an article with a picture and a table, written in the editor, reads the sa
   await editor.getByLabel('插入图片').setInputFiles(`${MEDIA}/news/inline2.jpg`);
   await expect(body.locator('img')).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.jpg$/);
   await editor.getByRole('button', { name: '插入表格' }).click();
+  // Typed once the table is in and its first cell holds the caret; keys sent before that go elsewhere.
+  const firstCell = body.locator('th').first();
+  await firstCell.click();
   await page.keyboard.type('组别');
+  await expect(firstCell).toHaveText('组别');
   await page.keyboard.press('Tab');
   await page.keyboard.type('时间');
   await page.keyboard.press('Tab');
