@@ -287,6 +287,7 @@ test.describe('installed from the browser', () => {
     await expect(notice).toHaveCount(0);
     await expect.poll(() => requests()).toEqual(['/admin/clazz/getAllClass']);
     await settled(page);
+    // A second reload would be something that does not come: only a quiet moment can show it stays away.
     await page.waitForTimeout(500);
     expect(requests()).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -174,6 +174,7 @@ test('an expired session leads back to the sign-in screen through its dialog', a
   await expect(expired).toBeVisible();
   // The session dialog is the only one: no dialog of the server's message lies over its button.
   await settled(page);
+  // A second dialog would be something that does not come: only a quiet moment can show it stays away.
   await page.waitForTimeout(500);
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await expired.getByRole('button', { name: 'Ok' }).click();
