@@ -22,13 +22,14 @@ const RESTRICTED_PATHS = [
 /**
  * The client's layers, highest first: the app (root providers, start-up), pages, components, services,
  * platform, config. A file imports only from its own layer or lower ones; the navigation under src/app is
- * the one part of the app that pages and components may use. Tests and src/testing assemble any layers.
+ * the one part of the app that pages may use. Components hand taps up as outputs and take their parameters
+ * as inputs, so where a tap leads is the screen's to say. Tests and src/testing assemble any layers.
  */
 const ABOVE = {
   config: ['app', 'pages', 'components', 'services', 'platform', 'testing'],
   platform: ['app', 'pages', 'components', 'services', 'testing'],
   services: ['app', 'pages', 'components', 'testing'],
-  components: ['app(?!/navigation(/|$))', 'pages', 'testing'],
+  components: ['app', 'pages', 'testing'],
   pages: ['app(?!/navigation(/|$))', 'testing'],
   'app/navigation': ['pages', 'components', 'testing'],
 };

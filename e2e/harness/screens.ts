@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, OnInit, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../src/components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -110,7 +110,7 @@ export class HarnessScreen extends Recorded {
   template: `
     <ion-header
       ><ion-toolbar
-        ><ion-title>modal {{ label }}</ion-title></ion-toolbar
+        ><ion-title>modal {{ label() }}</ion-title></ion-toolbar
       ></ion-header
     >
     <ion-content>
@@ -121,7 +121,7 @@ export class HarnessScreen extends Recorded {
 })
 export class HarnessModal {
   private readonly modal = inject(IonModalToken);
-  readonly label = inject(NavParams).get<string>('label');
+  readonly label = input<string>();
 
   close(withResult: boolean): void {
     void this.modal.dismiss(withResult ? { uploadRes: true } : undefined);

@@ -1,10 +1,10 @@
-import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import { lazyController } from '../../platform/lazy-controller';
-import { NavParams, ScreenParams } from './nav-params';
+import { ScreenParams } from './nav-params';
 
 /**
- * Opens modal screens. The modal reads its parameters through `NavParams` and closes itself through the
- * modal element it injects (`inject(IonModalToken).dismiss(result)`); the opener's callback then receives
+ * Opens modal screens. The parameters are set as the modal component's inputs, one input per key, and it
+ * closes itself through the modal element it injects (`inject(IonModalToken).dismiss(result)`); the opener's callback then receives
  * that result, undefined when it closed without one.
  *
  * One modal screen at a time: from the tap until that modal has closed, a further `open` does nothing, so
@@ -16,7 +16,6 @@ export class ModalScreens {
   private readonly modals = lazyController(inject(EnvironmentInjector), () =>
     import('@ionic/angular/modal-controller').then((m) => m.ModalController),
   );
-  private readonly injector = inject(Injector);
   private showing = false;
 
   async open<R = unknown>(
@@ -47,10 +46,7 @@ export class ModalScreens {
     ).create({
       component,
       ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
-      injector: Injector.create({
-        providers: [{ provide: NavParams, useValue: new NavParams(params ?? {}) }],
-        parent: this.injector,
-      }),
+      componentProps: params ?? {},
     });
     // Free as soon as it starts to go: a tap while it slides away may open the next one.
     void modal.onWillDismiss().then(() => (this.showing = false));

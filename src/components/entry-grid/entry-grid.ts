@@ -1,17 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { Navigator, ScreenName } from '../../app/navigation';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-/** One entry of a grid: an icon above its label, opening a screen with no parameters. */
+/** One entry of a grid: an icon above its label. The labels of one grid differ. */
 export interface GridEntry {
   readonly label: string;
   /** A picture under assets/imgs. */
   readonly icon: string;
-  readonly screen: ScreenName;
 }
 
 /**
- * A row of entries side by side, each an icon above its label, pushing its screen onto the stack of the
- * screen that shows it.
+ * A row of entries side by side, each an icon above its label. A tap raises `opened` with the entry as given,
+ * so the screen may carry what it needs in its entries (the screen each one opens).
  */
 @Component({
   selector: 'app-entry-grid',
@@ -19,14 +17,9 @@ export interface GridEntry {
   styleUrl: './entry-grid.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EntryGridComponent {
-  readonly entries = input.required<readonly GridEntry[]>();
+export class EntryGridComponent<E extends GridEntry = GridEntry> {
+  readonly entries = input.required<readonly E[]>();
   /** The name of the row for assistive technology. */
   readonly label = input('常用功能');
-
-  private readonly nav = inject(Navigator);
-
-  protected open(entry: GridEntry): void {
-    void this.nav.push(entry.screen);
-  }
+  readonly opened = output<E>();
 }

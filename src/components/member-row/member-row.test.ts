@@ -1,18 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { MemberRecord } from '../../services/records';
-import { FakeNavigator, provideScreenTesting } from '../../testing/screen-testing';
+import { provideScreenTesting } from '../../testing/screen-testing';
 import { MemberRowComponent, MemberRowKind } from './member-row';
 
 function row(member: MemberRecord, kind?: MemberRowKind) {
-  const nav = new FakeNavigator();
-  TestBed.configureTestingModule({ providers: provideScreenTesting({}, nav) });
+  TestBed.configureTestingModule({ providers: provideScreenTesting() });
   const fixture = TestBed.createComponent(MemberRowComponent);
   fixture.componentRef.setInput('member', member);
   if (kind) fixture.componentRef.setInput('kind', kind);
+  const opened: MemberRecord[] = [];
+  fixture.componentInstance.opened.subscribe((item) => opened.push(item));
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent!.trim());
-  return { nav, root, text };
+  return { opened, root, text };
 }
 
 const student: MemberRecord = {
@@ -48,10 +49,10 @@ describe('MemberRowComponent', () => {
     expect(root.textContent).not.toContain('跟进');
   });
 
-  it('opens the student’s details as a student row and the member’s card as a follow-up row', () => {
+  it('hands the member up on a tap, as a student row and as a follow-up row', () => {
     const asStudent = row(student, 'student');
     asStudent.root.querySelector('button')!.click();
-    expect(asStudent.nav.pushed).toEqual([{ screen: 'StuImformationPage', params: { item: student } }]);
+    expect(asStudent.opened).toEqual([student]);
     expect(asStudent.root.querySelector('img')!.getAttribute('src')).toBe('http://img/5.png');
 
     TestBed.resetTestingModule();
@@ -60,6 +61,6 @@ describe('MemberRowComponent', () => {
     expect(asFollowUp.text('.member-row__line')).toEqual(['到期时间：', '跟进：8']);
     expect(asFollowUp.text('.member-row__attendance')).toEqual([]);
     asFollowUp.root.querySelector('button')!.click();
-    expect(asFollowUp.nav.pushed[0].screen).toBe('DueDateStuPage');
+    expect(asFollowUp.opened).toEqual([{ ...student, expirationTimeEndStr: undefined }]);
   });
 });

@@ -1,18 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Navigator, ScreenName } from '../../app/navigation';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MemberRecord } from '../../services/records';
 import { PictureDirective } from '../picture/picture';
 
 /**
- * Which texts a member row shows and where a tap leads: the expiring lists' follow-up row, or the
- * student row of the class and search lists.
+ * Which texts a member row shows: the expiring lists' follow-up row, or the student row of the class and search
+ * lists.
  */
 export type MemberRowKind = 'follow-up' | 'student';
-
-const TARGET: Record<MemberRowKind, ScreenName> = {
-  'follow-up': 'DueDateStuPage',
-  student: 'StuImformationPage',
-};
 
 const present = (value: unknown): value is string | number =>
   value !== undefined && value !== null && value !== '';
@@ -20,8 +14,8 @@ const shown = (value: unknown) => (present(value) ? String(value) : '');
 
 /**
  * One member as a row: the photo, then either "name · member number", the expiry date and the follow-up
- * count (`kind="follow-up"`, opens the member's card), or "name 【level】 number", the expiry date and the
- * attendance at the right (`kind="student"`, opens the student's details).
+ * count (`kind="follow-up"`), or "name 【level】 number", the expiry date and the attendance at the right
+ * (`kind="student"`). A tap raises `opened` with the member; the screen decides where it leads.
  */
 @Component({
   selector: 'app-member-row',
@@ -35,8 +29,7 @@ export class MemberRowComponent {
   readonly kind = input<MemberRowKind>('follow-up');
   /** Marks the row as a link with an arrow at its right edge. */
   readonly arrow = input(false);
-
-  private readonly nav = inject(Navigator);
+  readonly opened = output<MemberRecord>();
 
   protected readonly heading = computed(() => {
     const { name, code } = this.member();
@@ -61,6 +54,6 @@ export class MemberRowComponent {
   protected readonly count = computed(() => shown(this.member().frequencyCount));
 
   protected openMember(): void {
-    void this.nav.push(TARGET[this.kind()], { item: this.member() });
+    this.opened.emit(this.member());
   }
 }

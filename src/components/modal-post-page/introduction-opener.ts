@@ -1,18 +1,27 @@
-import { WritableSignal, inject } from '@angular/core';
-import { ModalScreens } from '../../app/navigation';
+import { Type, WritableSignal } from '@angular/core';
 import { CoachProfile } from '../../services/records';
 import type { ModalPostResult } from './modal-post-page';
+
+/** What the opener needs of the screens' modal opener: a component, its inputs, the dismissal callback, a label. */
+export interface ModalOpener {
+  open<R>(
+    component: Promise<Type<unknown>>,
+    params: Record<string, unknown>,
+    onDismiss: (result: R | undefined) => void,
+    label: string,
+  ): Promise<void>;
+}
 
 /**
  * How the coach's profile screens open the introduction composer with their copy of the profile: not before a
  * profile has arrived (the composer would send an empty introduction over the real one), and after a post the
  * sent introduction goes into the copy, so that opening it again shows what was sent. The composer's code loads
- * on first use.
+ * on first use. The screen hands in its modal opener.
  */
-export function injectIntroductionOpener(
+export function introductionOpener(
   profile: WritableSignal<CoachProfile | undefined>,
+  modals: ModalOpener,
 ): () => Promise<void> {
-  const modals = inject(ModalScreens);
   return async () => {
     const userInfo = profile();
     if (!userInfo) return;

@@ -29,7 +29,7 @@ function entries(form: FormData): [string, string][] {
 async function open(mode: Mode, params = SETUP[mode].params) {
   const dismiss = vi.fn((_result?: unknown) => Promise.resolve(true));
   TestBed.configureTestingModule({
-    providers: [...provideScreenTesting(params), { provide: IonModalToken, useValue: { dismiss } }],
+    providers: [...provideScreenTesting(), { provide: IonModalToken, useValue: { dismiss } }],
   });
   const media = TestBed.inject(FakeMedia);
   const sheets = TestBed.inject(FakeActionSheets);
@@ -37,6 +37,8 @@ async function open(mode: Mode, params = SETUP[mode].params) {
   const loading = TestBed.inject(FakeLoading);
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(SETUP[mode].component);
+  // The opener's parameters arrive as inputs, as ModalScreens sets them.
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavParams } from '../../app/navigation';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { NOTICE_TITLE } from '../../services/dialog-presets';
 import { CoachProfile, RecordId } from '../../services/records';
@@ -14,7 +13,7 @@ export interface ModalPostResult {
 }
 
 /**
- * The coach's composer, in one of two modes chosen by its parameters. With a `classId`: a class dynamic for that
+ * The coach's composer, in one of two modes chosen by its inputs. With a `classId`: a class dynamic for that
  * class ("发布动态", up to three photos, a text and a photo required). Without: the introduction ("个人简历",
  * prefilled from `userInfo`, one photo that becomes the profile photo, nothing required). A successful post
  * closes it; a failure keeps it open with its text and photos.
@@ -41,26 +40,29 @@ export interface ModalPostResult {
   `,
 })
 export class ModalPostPageComponent implements OnInit {
-  private readonly params = inject(NavParams);
   private readonly host = inject(IonModalToken);
   private readonly dialogs = inject(DIALOGS);
   protected readonly upload = injectPostUpload();
 
-  private classId: RecordId | undefined;
+  /** The class a dynamic is posted to; without one the composer edits the introduction. */
+  readonly classId = input<RecordId>();
+  /** The coach's profile, whose introduction the composer starts from. */
+  readonly userInfo = input<CoachProfile>();
+
+  private postTo: RecordId | undefined;
   protected readonly title = signal('个人简历');
   protected readonly limit = signal(1);
   protected readonly text = signal('');
   protected readonly photos = signal<readonly string[]>([]);
 
   ngOnInit(): void {
-    const classId = this.params.get<RecordId>('classId');
-    const userInfo = this.params.get<CoachProfile>('userInfo');
+    const classId = this.classId();
     if (classId !== undefined && classId !== null && classId !== '') {
-      this.classId = classId;
+      this.postTo = classId;
       this.title.set('发布动态');
       this.limit.set(3);
     } else {
-      this.text.set(userInfo?.introduction ?? '');
+      this.text.set(this.userInfo()?.introduction ?? '');
     }
   }
 
@@ -72,7 +74,7 @@ export class ModalPostPageComponent implements OnInit {
     if (this.upload.sending()) return;
     const text = this.text();
     const photos = this.photos();
-    if (this.classId === undefined) {
+    if (this.postTo === undefined) {
       this.upload.send(
         {
           path: '/admin/user/updatePhotoKeyAndintroduction',
@@ -94,7 +96,7 @@ export class ModalPostPageComponent implements OnInit {
         path: '/admin/dynamic/addDynamic',
         fileKey: 'file_image',
         fields: [
-          ['clazzId', String(this.classId)],
+          ['clazzId', String(this.postTo)],
           ['content', text],
         ],
         photos,

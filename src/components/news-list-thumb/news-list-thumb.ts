@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { Navigator } from '../../app/navigation';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { NewsItem } from '../../services/records';
 import { PictureDirective } from '../picture/picture';
 
-/** A sideways strip of news cards (cover, title, publication time); a card opens its article. */
+/** A sideways strip of news cards (cover, title, publication time); a tap on a card raises `opened` with its item. */
 @Component({
   selector: 'app-news-list-thumb',
   imports: [PictureDirective],
@@ -13,10 +12,5 @@ import { PictureDirective } from '../picture/picture';
 })
 export class NewsListThumbComponent {
   readonly list = input<readonly NewsItem[]>([]);
-
-  private readonly nav = inject(Navigator);
-
-  protected openArticle(item: NewsItem): void {
-    void this.nav.push('NewsDetailPage', { item });
-  }
+  readonly opened = output<NewsItem>();
 }

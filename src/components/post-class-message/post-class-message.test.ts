@@ -18,12 +18,13 @@ describe('PostClassMessageComponent', () => {
   async function open(classIds: number[], lists?: unknown[]) {
     dismiss = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
-      providers: [...provideScreenTesting({ classIds }), { provide: IonModalToken, useValue: { dismiss } }],
+      providers: [...provideScreenTesting(), { provide: IonModalToken, useValue: { dismiss } }],
     });
     im = TestBed.inject(FakeImClient);
     dialogs = TestBed.inject(FakeDialogs);
     loading = TestBed.inject(FakeLoading);
     const fixture = TestBed.createComponent(PostClassMessageComponent);
+    fixture.componentRef.setInput('classIds', classIds);
     await fixture.whenStable();
     if (lists) {
       const http = TestBed.inject(HttpTestingController);

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavParams } from '../../app/navigation';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { LOADING } from '../../platform/loading/loading.port';
 import { LOADING_TEXT, injectBaseService } from '../../services/base.service';
@@ -58,7 +57,8 @@ export class PostClassMessageComponent implements OnInit {
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
   private readonly overlay = inject(IonModalToken, { optional: true });
-  private readonly classIds = inject(NavParams).get<readonly RecordId[]>('classIds') ?? [];
+  /** The chosen classes, whose students the message goes to. */
+  readonly classIds = input<readonly RecordId[]>([]);
 
   protected readonly text = signal('');
   protected readonly photos = signal<readonly string[]>([]);
@@ -70,9 +70,10 @@ export class PostClassMessageComponent implements OnInit {
   private failed: readonly PendingSend[] | null = null;
 
   ngOnInit(): void {
-    if (this.classIds.length === 0) return;
+    const classIds = this.classIds();
+    if (classIds.length === 0) return;
     this.base.multiReq({
-      requests: this.classIds.map((clazzId) => ({ url: '/admin/clazz', option: { data: { clazzId } } })),
+      requests: classIds.map((clazzId) => ({ url: '/admin/clazz', option: { data: { clazzId } } })),
       onSuccess: (lists) => this.recipients.set(lists.flatMap((list) => listOf<MemberRecord>(list))),
     });
   }

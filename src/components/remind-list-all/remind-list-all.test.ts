@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNavigator, provideScreenTesting } from '../../testing/screen-testing';
+import { MemberRecord } from '../../services/records';
+import { provideScreenTesting } from '../../testing/screen-testing';
 import { RemindListAllComponent } from './remind-list-all';
 
 describe('RemindListAllComponent', () => {
@@ -14,9 +15,10 @@ describe('RemindListAllComponent', () => {
     { arrow: true, arrows: 3 },
     { arrow: false, arrows: 0 },
   ])('draws one row per member, repeats included, with arrow=$arrow', ({ arrow, arrows }) => {
-    const nav = new FakeNavigator();
-    TestBed.configureTestingModule({ providers: provideScreenTesting({}, nav) });
+    TestBed.configureTestingModule({ providers: provideScreenTesting() });
     const fixture = TestBed.createComponent(RemindListAllComponent);
+    const opened: MemberRecord[] = [];
+    fixture.componentInstance.opened.subscribe((item) => opened.push(item));
     fixture.componentRef.setInput('list', members);
     if (arrow !== undefined) fixture.componentRef.setInput('arrow', arrow);
     fixture.detectChanges();
@@ -30,6 +32,7 @@ describe('RemindListAllComponent', () => {
     ]);
     expect(root.querySelectorAll('.member-row__arrow')).toHaveLength(arrows);
     rows[2].click();
-    expect(nav.pushed).toEqual([{ screen: 'DueDateStuPage', params: { item: members[2] } }]);
+    expect(opened).toEqual([members[2]]);
+    expect(opened[0]).toBe(members[2]);
   });
 });

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { MemberRecord } from '../../services/records';
 import { MemberRowComponent } from '../member-row/member-row';
 import { WindowedListDirective } from '../windowed-list/windowed-list';
 
 /**
- * Member rows in one card, each a link to the member's card; always the whole list given. `arrow` puts the chevron
- * at the end of each row (the reminder list has it, the class list of expiring members does not).
+ * Member rows in one card, each a link to the member's card (a tap raises `opened`); always the whole list given.
+ * `arrow` puts the chevron at the end of each row (the reminder list has it, the class list of expiring members
+ * does not).
  */
 @Component({
   selector: 'app-remind-list-all',
@@ -17,6 +18,7 @@ import { WindowedListDirective } from '../windowed-list/windowed-list';
 export class RemindListAllComponent {
   readonly list = input<readonly MemberRecord[]>([]);
   readonly arrow = input(true);
+  readonly opened = output<MemberRecord>();
 
   private readonly window = viewChild(WindowedListDirective);
   /** Index in the whole list of the first drawn row: rows are keyed by their place. */

@@ -1,22 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Navigator } from '../../app/navigation';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { HeaderIconButtonComponent } from '../header-icon-button/header-icon-button';
 
-/** The settings control of both profile tabs: opens `SettingPage` on the stack of the screen showing it. */
+/** The settings control of both profile tabs; a tap raises `press`, and the screen opens its settings. */
 @Component({
   selector: 'app-settings-button',
   imports: [HeaderIconButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-header-icon-button label="设置" (press)="openSettings()">
+    <app-header-icon-button label="设置" (press)="press.emit()">
       <img src="assets/imgs/btn_setup.png" alt="" />
     </app-header-icon-button>
   `,
 })
 export class SettingsButton {
-  private readonly nav = inject(Navigator);
-
-  protected openSettings(): void {
-    void this.nav.push('SettingPage');
-  }
+  readonly press = output();
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { NewsItem } from '../../services/records';
 import { NewsListThumbComponent } from '../news-list-thumb/news-list-thumb';
 
@@ -6,10 +6,11 @@ import { NewsListThumbComponent } from '../news-list-thumb/news-list-thumb';
 @Component({
   selector: 'app-st-news-list-thumb',
   imports: [NewsListThumbComponent],
-  template: `<app-news-list-thumb [list]="list()" />`,
+  template: `<app-news-list-thumb [list]="list()" (opened)="opened.emit($event)" />`,
   styleUrl: './st-news-list-thumb.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StNewsListThumbComponent {
   readonly list = input<readonly NewsItem[]>([]);
+  readonly opened = output<NewsItem>();
 }

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Navigator } from '../../app/navigation';
+import { ModalScreens, Navigator } from '../../app/navigation';
 import { IconEntry, IconEntryListComponent } from '../../components/icon-entry-list/icon-entry-list';
-import { injectIntroductionOpener } from '../../components/modal-post-page/introduction-opener';
+import { introductionOpener } from '../../components/modal-post-page/introduction-opener';
 import { PictureDirective } from '../../components/picture/picture';
 import { SettingsButton } from '../../components/settings-button/settings-button';
 import { injectBaseService } from '../../services/base.service';
@@ -29,7 +29,7 @@ export class AboutPage implements ViewWillEnter {
     { key: 'info', label: '个人信息', icon: 'icon_mine_person.png' },
     { key: 'introduction', label: '个人简介', icon: 'icon_mine_card.png' },
   ];
-  private readonly openIntroduction = injectIntroductionOpener(this.profile);
+  private readonly openIntroduction = introductionOpener(this.profile, inject(ModalScreens));
 
   ionViewWillEnter(): void {
     this.load();
@@ -39,6 +39,10 @@ export class AboutPage implements ViewWillEnter {
     this.base.postData<CoachProfile | null>('/admin/coached', undefined, (data) =>
       this.profile.set(data ?? {}),
     );
+  }
+
+  protected openSettings(): void {
+    void this.nav.push('SettingPage');
   }
 
   choose(key: string): void {

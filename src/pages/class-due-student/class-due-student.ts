@@ -1,5 +1,6 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Navigator } from '../../app/navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { RemindListAllComponent } from '../../components/remind-list-all/remind-list-all';
@@ -15,6 +16,7 @@ import { MemberRecord, listOf } from '../../services/records';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ClassDueStudentPage implements ViewWillEnter {
+  private readonly nav = inject(Navigator);
   private readonly base = injectBaseService();
 
   protected readonly stuList = signal<MemberRecord[]>([]);
@@ -27,5 +29,9 @@ export class ClassDueStudentPage implements ViewWillEnter {
     this.base.postData('/admin/member/getExpiryMember', {}, (data) =>
       this.stuList.set(listOf<MemberRecord>(data)),
     );
+  }
+
+  protected openMember(item: MemberRecord): void {
+    void this.nav.push('DueDateStuPage', { item });
   }
 }

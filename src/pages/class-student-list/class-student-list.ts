@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams } from '../../app/navigation';
+import { NavParams, Navigator } from '../../app/navigation';
 import { MemberRowComponent } from '../../components/member-row/member-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
@@ -17,6 +17,7 @@ import { WindowedListDirective } from '../../components/windowed-list/windowed-l
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ClassStudentListPage implements ViewWillEnter {
+  private readonly nav = inject(Navigator);
   private readonly base = injectBaseService();
   private readonly classId = inject(NavParams).get<RecordId>('classId');
 
@@ -30,5 +31,9 @@ export class ClassStudentListPage implements ViewWillEnter {
     this.base.postData('/admin/clazz', { data: { clazzId: this.classId } }, (data) =>
       this.studentList.set(listOf<MemberRecord>(data)),
     );
+  }
+
+  protected openStudent(item: MemberRecord): void {
+    void this.nav.push('StuImformationPage', { item });
   }
 }

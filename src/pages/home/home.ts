@@ -1,7 +1,7 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../app/navigation';
+import { Navigator, ScreenName } from '../../app/navigation';
 import { BannerCarouselComponent } from '../../components/banner-carousel/banner-carousel';
 import { EntryGridComponent, GridEntry } from '../../components/entry-grid/entry-grid';
 import { NewsListThumbComponent } from '../../components/news-list-thumb/news-list-thumb';
@@ -11,7 +11,10 @@ import { DueToRemindListComponent } from './due-to-remind-list/due-to-remind-lis
 import { SubTitleComponent } from './sub-title/sub-title';
 import { ValueInputDirective } from '../../components/value-input/value-input';
 
-const ENTRIES: readonly GridEntry[] = [
+/** An entry of the grid and the screen it opens. */
+type ScreenEntry = GridEntry & { readonly screen: ScreenName };
+
+const ENTRIES: readonly ScreenEntry[] = [
   { label: '任教班级', icon: 'assets/imgs/entry_class.png', screen: 'MyClassPage' },
   { label: '最新消息', icon: 'assets/imgs/entry_chat.png', screen: 'MyChatPage' },
   { label: '课程体系', icon: 'assets/imgs/entry_course.png', screen: 'CourseSystemPage' },
@@ -71,5 +74,13 @@ export class HomePage implements ViewWillEnter {
   /** Opens the search with the typed text, an empty one included. */
   protected search(): void {
     void this.nav.push('SearchStudentPage', { studentName: this.studentName() });
+  }
+
+  protected openEntry(entry: ScreenEntry): void {
+    void this.nav.push(entry.screen);
+  }
+
+  protected openArticle(item: NewsItem): void {
+    void this.nav.push('NewsDetailPage', { item });
   }
 }

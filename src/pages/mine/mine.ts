@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Navigator } from '../../app/navigation';
 import { SettingsButton } from '../../components/settings-button/settings-button';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';
@@ -25,6 +26,7 @@ import { ProfileCardComponent } from './profile-card/profile-card';
 export class MinePage implements ViewWillEnter {
   private readonly base = injectBaseService();
   private readonly dialogs = inject(DIALOGS);
+  private readonly nav = inject(Navigator);
 
   protected readonly personInfo = signal<StudentProfile>({});
 
@@ -35,5 +37,9 @@ export class MinePage implements ViewWillEnter {
       (profile) => this.personInfo.set(profile ?? {}),
       (msg) => void this.dialogs.show(jsonErrorDialog(msg)),
     );
+  }
+
+  protected openSettings(): void {
+    void this.nav.push('SettingPage');
   }
 }

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LabelValue, LabelValueListComponent } from '../../components/label-value-list/label-value-list';
-import { injectIntroductionOpener } from '../../components/modal-post-page/introduction-opener';
+import { ModalScreens } from '../../app/navigation';
+import { introductionOpener } from '../../components/modal-post-page/introduction-opener';
 import { PhotoChangeComponent } from '../../components/photo-change/photo-change';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
@@ -35,7 +36,7 @@ export class PersonalInfoPage implements OnInit {
       { label: '段位', value: p.levelName },
     ];
   });
-  protected readonly changePhoto = injectIntroductionOpener(this.profile);
+  protected readonly changePhoto = introductionOpener(this.profile, inject(ModalScreens));
 
   ngOnInit(): void {
     this.base.postData<CoachProfile | null>('/admin/coached', undefined, (data) =>

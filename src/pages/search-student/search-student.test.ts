@@ -1,15 +1,24 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TEST_API, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
+import {
+  FakeNavigator,
+  TEST_API,
+  answer,
+  formOf,
+  provideScreenTesting,
+  settle,
+} from '../../testing/screen-testing';
 import { SearchStudentPage } from './search-student';
 
 const SEARCH = '/admin/member/getMember';
 
 describe('SearchStudentPage', () => {
   let fixture: ComponentFixture<SearchStudentPage>;
+  let nav: FakeNavigator;
 
   function open(params: Record<string, unknown>) {
-    TestBed.configureTestingModule({ providers: provideScreenTesting(params) });
+    nav = new FakeNavigator();
+    TestBed.configureTestingModule({ providers: provideScreenTesting(params, nav) });
     fixture = TestBed.createComponent(SearchStudentPage);
     fixture.detectChanges();
   }
@@ -46,6 +55,10 @@ describe('SearchStudentPage', () => {
     enter();
     await searched('李', [{ id: 2, name: '李小明' }]);
     expect(names()).toEqual(['李小明']);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('app-member-row button')!.click();
+    expect(nav.pushed).toEqual([
+      { screen: 'StuImformationPage', params: { item: { id: 2, name: '李小明' } } },
+    ]);
 
     // Back from a student: the field shows "王" again and "王" is searched.
     fixture.componentInstance.ionViewWillEnter();

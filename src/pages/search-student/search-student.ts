@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams } from '../../app/navigation';
+import { NavParams, Navigator } from '../../app/navigation';
 import { MemberRowComponent } from '../../components/member-row/member-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
@@ -32,6 +32,7 @@ import { WindowedListDirective } from '../../components/windowed-list/windowed-l
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchStudentPage implements ViewWillEnter {
+  private readonly nav = inject(Navigator);
   private readonly base = injectBaseService();
   private readonly term = inject(NavParams).get<string>('studentName') ?? '';
 
@@ -62,5 +63,9 @@ export class SearchStudentPage implements ViewWillEnter {
       this.stuList.set(listOf<MemberRecord>(data));
       this.loaded.set(true);
     });
+  }
+
+  protected openStudent(item: MemberRecord): void {
+    void this.nav.push('StuImformationPage', { item });
   }
 }

@@ -85,6 +85,10 @@ export class StHomePage implements ViewWillEnter {
   protected openNews(): void {
     void this.nav.push('NewsListPage');
   }
+
+  protected openArticle(item: NewsItem): void {
+    void this.nav.push('NewsDetailPage', { item });
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

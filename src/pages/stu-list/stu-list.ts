@@ -1,5 +1,6 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Navigator } from '../../app/navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +26,7 @@ const EXPIRY_LIST = '/admin/member/getExpiryMemberList';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StuListPage implements ViewWillEnter {
+  private readonly nav = inject(Navigator);
   private readonly base = injectBaseService();
 
   protected readonly studentList = signal<MemberRecord[]>([]);
@@ -87,5 +89,9 @@ export class StuListPage implements ViewWillEnter {
   private releaseMore(): void {
     void this.pendingMore?.target.complete();
     this.pendingMore = undefined;
+  }
+
+  protected openMember(item: MemberRecord): void {
+    void this.nav.push('DueDateStuPage', { item });
   }
 }

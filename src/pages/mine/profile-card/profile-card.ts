@@ -1,9 +1,13 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Navigator, ScreenName } from '../../../app/navigation';
 import { EntryGridComponent, GridEntry } from '../../../components/entry-grid/entry-grid';
 import { PictureDirective } from '../../../components/picture/picture';
 import { StudentProfile } from '../../../services/records';
 
-const SHORTCUTS: readonly GridEntry[] = [
+/** A shortcut and the screen it opens. */
+type Shortcut = GridEntry & { readonly screen: ScreenName };
+
+const SHORTCUTS: readonly Shortcut[] = [
   { label: '我的积分', icon: 'assets/imgs/icon_score.png', screen: 'MyPointPage' },
   { label: '互动消息', icon: 'assets/imgs/icon_news.png', screen: 'StMyChatPage' },
   { label: '成长记录', icon: 'assets/imgs/icon_grow.png', screen: 'EventsPage' },
@@ -26,12 +30,22 @@ const SHORTCUTS: readonly GridEntry[] = [
           </p>
         </div>
       </div>
-      <app-entry-grid class="person__shortcuts" label="我的功能" [entries]="shortcuts" />
+      <app-entry-grid
+        class="person__shortcuts"
+        label="我的功能"
+        [entries]="shortcuts"
+        (opened)="open($event)"
+      />
     </section>
   `,
   styleUrl: './profile-card.scss',
 })
 export class ProfileCardComponent {
   readonly item = input.required<StudentProfile>();
+  private readonly nav = inject(Navigator);
   protected readonly shortcuts = SHORTCUTS;
+
+  protected open(shortcut: Shortcut): void {
+    void this.nav.push(shortcut.screen);
+  }
 }
