@@ -3,9 +3,10 @@ import { lazyController } from '../../platform/lazy-controller';
 import { ScreenParams } from './nav-params';
 
 /**
- * Opens modal screens. The parameters are set as the modal component's inputs, one input per key, and it
- * closes itself through the modal element it injects (`inject(IonModalToken).dismiss(result)`); the opener's callback then receives
- * that result, undefined when it closed without one.
+ * Opens modal screens. Each key of the parameters is set as the modal component's input of that name (a key
+ * that is no input is a programming error: the modal does not open). The modal closes itself through the
+ * modal element it injects (`inject(IonModalToken).dismiss(result)`); the opener's callback then receives that
+ * result, undefined when it closed without one.
  *
  * One modal screen at a time: from the tap until that modal has closed, a further `open` does nothing, so
  * that a quick double tap opens one composer and its closing reloads the opener once. The component may
