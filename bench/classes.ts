@@ -28,11 +28,14 @@ async function ask<T>(origin: string, cookie: string, path: string, form: Record
   return envelope.data;
 }
 
-/** Every student the coach could remind now, class by class and task by task in the order the screens list them. */
-async function reminders(origin: string, cookie: string): Promise<Reminder[]> {
+/**
+ * Every student the coach could remind now in the class named `clazz`, task by task in the order the screens list
+ * them.
+ */
+async function reminders(origin: string, cookie: string, clazzName: string): Promise<Reminder[]> {
   const found: Reminder[] = [];
   const classes = await ask<{ id: number; name: string }[]>(origin, cookie, '/admin/clazz/getAllClass');
-  for (const clazz of classes) {
+  for (const clazz of classes.filter((c) => c.name === clazzName)) {
     const lessons = await ask<{ id: number; completeNum: number; totalNum: number }[]>(
       origin,
       cookie,
@@ -61,17 +64,24 @@ async function reminders(origin: string, cookie: string): Promise<Reminder[]> {
   return found;
 }
 
+/** The coach's class whose roll has 11 students on the seed and 401 on the scaled school. */
+export const REMIND_CLASS = '青少年竞技班';
+
 /**
- * The measuring run of "任务提醒": signed in as the coach, through the "修炼" tab to a class and a task with
- * a student not yet reminded, from the tap on that student's "任务提醒" until the button reads "已提醒".
+ * The measuring run of "任务提醒": signed in as the coach, through the "修炼" tab to the class `clazz` and a task
+ * with a student not yet reminded, from the tap on that student's "任务提醒" until the button reads "已提醒".
  * Each run takes a student no earlier run has reminded; fails at once when fewer than `runs` are left.
  */
-export async function taskReminder(origin: string, runs: number): Promise<(page: Page) => Promise<number>> {
+export async function taskReminder(
+  origin: string,
+  runs: number,
+  clazz = REMIND_CLASS,
+): Promise<(page: Page) => Promise<number>> {
   const cookie = await signInCookie(origin, COACH);
-  const left = (await reminders(origin, cookie)).length;
-  if (left < runs) throw new Error(`only ${left} students left to remind, ${runs} runs wanted`);
+  const left = (await reminders(origin, cookie, clazz)).length;
+  if (left < runs) throw new Error(`only ${left} students left to remind in ${clazz}, ${runs} runs wanted`);
   return async (page: Page) => {
-    const [next] = await reminders(origin, cookie);
+    const [next] = await reminders(origin, cookie, clazz);
     if (!next) throw new Error('no student left to remind');
     await page.goto(origin + '/');
     await page.getByPlaceholder('请输入账号').fill(COACH.username);

@@ -3,7 +3,8 @@
  * layer's overhead, the server's throughput, the coach's main paths, a task reminder, a long chat and a
  * class dynamic posted with pictures, and sets the client beside a bare Ionic tabs shell built in the same
  * run. Each figure with a target says whether the target is met.
- * Run with `npm run bench` (`-- --no-build` reuses the last builds).
+ * Run with `npm run bench` (`-- --no-build` reuses the last builds; `-- --only=remind --only=filter` takes only
+ * those figures; the flags are described where they are read, below).
  *
  * Every step has a time limit and the whole run has one: a step that fails or runs out of time is reported
  * as not measured and the run goes on. The exit code is 1 when a figure could not be measured, else 0.
@@ -63,6 +64,19 @@ const listNames = process.argv
 const listScreens = listNames.length
   ? LIST_SCREENS.filter((list) => listNames.includes(list.name))
   : LIST_SCREENS;
+/**
+ * `--only=KEY` (again for more): only these figures, by key: `lists` (the list screens and the mixed load on both
+ * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `chat`,
+ * `filter`, `post`, `growth`, `heap`.
+ */
+const only = process.argv
+  .filter((arg) => arg.startsWith('--only='))
+  .map((arg) => arg.slice('--only='.length));
+const wanted = (key: string) => (only.length ? only.includes(key) : key === 'lists' || !listsOnly);
+
+/** A step of the figures the run was asked for; the others are left out, as not measured. */
+const optional = <T>(key: string, name: string, limitMs: number, work: () => Promise<T>) =>
+  wanted(key) ? step(name, limitMs, work) : Promise.resolve(undefined);
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
@@ -125,8 +139,9 @@ async function main(): Promise<void> {
   let createFollow: LoadResult | undefined;
   let ourHeap: Heap | undefined;
   let shellHeap: Heap | undefined;
-  let appendMs: number | undefined;
   let remindMs: number | undefined;
+  let remindSmallMs: number | undefined;
+  let filterFewMs: number | undefined;
   let shortChatMs: number | undefined;
   let longChatMs: number | undefined;
   let filterMs: number | undefined;
@@ -134,32 +149,33 @@ async function main(): Promise<void> {
   let postThreeMs: number | undefined;
   let growthRecords: GrowthComparison | undefined;
   try {
-    await step('request-layer figures in the harness', 120_000, async () => {
-      await waitFor(harness + '/');
-      const page = await browser.newPage({ bypassCSP: true });
-      await page.goto(harness + '/');
-      await page.waitForFunction(() => '__bench' in window);
-      type Bench = {
-        postDataOverhead(n: number): Promise<{ median: number; mean: number }>;
-        multiReqWallTime(api: string, n: number): Promise<{ single: number; multi: number }>;
-      };
-      const overhead = await page.evaluate(() =>
-        (window as unknown as { __bench: Bench }).__bench.postDataOverhead(1000),
-      );
-      report(
-        'postData overhead, call to onSuccess (median of 1000; mean in brackets)',
-        `${ms(overhead.median)} (${ms(overhead.mean)})`,
-      );
-      const wall = await page.evaluate(
-        (api) => (window as unknown as { __bench: Bench }).__bench.multiReqWallTime(api, 5),
-        `http://127.0.0.1:${slowPort}`,
-      );
-      report(
-        'multiReq of 5 requests delayed 100 ms each',
-        `${ms(wall.multi)} (one request: ${ms(wall.single)})`,
-      );
-      await page.close();
-    });
+    if (wanted('start'))
+      await step('request-layer figures in the harness', 120_000, async () => {
+        await waitFor(harness + '/');
+        const page = await browser.newPage({ bypassCSP: true });
+        await page.goto(harness + '/');
+        await page.waitForFunction(() => '__bench' in window);
+        type Bench = {
+          postDataOverhead(n: number): Promise<{ median: number; mean: number }>;
+          multiReqWallTime(api: string, n: number): Promise<{ single: number; multi: number }>;
+        };
+        const overhead = await page.evaluate(() =>
+          (window as unknown as { __bench: Bench }).__bench.postDataOverhead(1000),
+        );
+        report(
+          'postData overhead, call to onSuccess (median of 1000; mean in brackets)',
+          `${ms(overhead.median)} (${ms(overhead.mean)})`,
+        );
+        const wall = await page.evaluate(
+          (api) => (window as unknown as { __bench: Bench }).__bench.multiReqWallTime(api, 5),
+          `http://127.0.0.1:${slowPort}`,
+        );
+        report(
+          'multiReq of 5 requests delayed 100 ms each',
+          `${ms(wall.multi)} (one request: ${ms(wall.single)})`,
+        );
+        await page.close();
+      });
 
     const up = async (url: string) => {
       await waitFor(url);
@@ -172,7 +188,7 @@ async function main(): Promise<void> {
       await Promise.all([waitFor(schools.seed + '/config.json'), waitFor(schools.scaled + '/config.json')]);
       return true;
     });
-    if (schoolsUp) {
+    if (schoolsUp && wanted('lists')) {
       lists = await step('list screens on the seed and on the scaled school, in turns', 30 * 60_000, () =>
         compareLists(browser, schools, RUNS, listScreens, (line) => console.log(line)),
       );
@@ -186,7 +202,7 @@ async function main(): Promise<void> {
 
     const firstName =
       'navigation to the first screen visible, ours and the shell in turns, 4x CPU (median of 5)';
-    if (serverUp && shellUp && !listsOnly)
+    if (serverUp && shellUp && wanted('start'))
       await step(firstName, 360_000, async () => {
         [firstScreen, shellFirstScreen] = await interleaved(browser, RUNS, [
           untilVisible(origin + '/', (p) => p.getByRole('button', { name: '登录', exact: true }).waitFor()),
@@ -202,19 +218,19 @@ async function main(): Promise<void> {
       `(${percent(heap.last / heap.first - 1)}; second half ${percent(heap.last / heap.half - 1)}); ` +
       `without compiled code ${kb(heap.objects.first)} after 1, ${kb(heap.objects.last)} after ${CYCLES} ` +
       `(${percent(heap.objects.last / heap.objects.first - 1)})`;
-    if (serverUp && !listsOnly) {
-      await step('first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
+    if (serverUp) {
+      await optional('start', 'first screen, every script and style sheet fetched (gzip)', 60_000, async () =>
         report(
           'first screen, every script and style sheet fetched (gzip)',
           kb(await firstScreenTransfer(browser, origin)),
         ),
       );
 
-      const cookie = await step('coach session for the load figures', 20_000, () =>
+      const cookie = await optional('load', 'coach session for the load figures', 20_000, () =>
         signInCookie(origin, COACH),
       );
       if (cookie) {
-        await step('getExpiryMemberList, 20 concurrent clients for 10 s', 40_000, async () => {
+        await optional('load', 'getExpiryMemberList, 20 concurrent clients for 10 s', 40_000, async () => {
           const load = await loadThroughput(
             origin,
             cookie,
@@ -229,7 +245,7 @@ async function main(): Promise<void> {
           );
         });
         const clients = `${LOAD_CLIENTS} concurrent clients for ${LOAD_MS / 1000} s`;
-        getMember = await step(`getMember, every member (read), ${clients}`, 40_000, async () => {
+        getMember = await optional('load', `getMember, every member (read), ${clients}`, 40_000, async () => {
           const load = await loadThroughput(
             origin,
             cookie,
@@ -241,7 +257,7 @@ async function main(): Promise<void> {
           report(`getMember, every member (read), ${clients}`, loadLine(load));
           return load;
         });
-        createFollow = await step(`follow/create (write), ${clients}`, 40_000, async () => {
+        createFollow = await optional('load', `follow/create (write), ${clients}`, 40_000, async () => {
           const answer = await fetch(origin + '/admin/member/getMember', {
             method: 'POST',
             headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
@@ -269,7 +285,8 @@ async function main(): Promise<void> {
 
       const { coachHome, appendPage } = await import('./coach');
       const { studentHome } = await import('./student');
-      coachMs = await step(
+      coachMs = await optional(
+        'homes',
         '"登录" to the coach home with its three lists, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -278,7 +295,8 @@ async function main(): Promise<void> {
           return median;
         },
       );
-      studentMs = await step(
+      studentMs = await optional(
+        'homes',
         '"登录" to the student home with reminder, lesson and news, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -293,7 +311,8 @@ async function main(): Promise<void> {
           return median;
         },
       );
-      appendMs = await step(
+      await optional(
+        'append',
         'append page 2 of the expiring list after scrolling to the end, 4x CPU (median of 5)',
         180_000,
         async () => {
@@ -305,28 +324,38 @@ async function main(): Promise<void> {
           return median;
         },
       );
-      const { taskReminder } = await import('./classes');
-      const remindName = '"任务提醒" to "已提醒", a new student each run, 4x CPU (median of 5)';
-      remindMs = await step(remindName, 180_000, async () => {
-        // One student to spare beyond the runs, room for a warm-up run.
-        const median = await timed(browser, RUNS, await taskReminder(origin, RUNS + 1));
-        const ratio = appendMs
-          ? ` (${(median / appendMs).toFixed(2)} x append page 2; target at most 2 x)`
-          : '';
-        report(remindName, ms(median) + ratio);
-        return median;
+      // The same tap in the same class where it is small (11 students on the seed) and where it is large (401 on
+      // the scaled school), in turns: what the reminder's cost grows with is the roll it sits in.
+      const { REMIND_CLASS, taskReminder } = await import('./classes');
+      const remindName =
+        `"任务提醒" to "已提醒" in ${REMIND_CLASS}, a new student each run, ` +
+        '11 students (seed) and 401 (scaled school), 4x CPU (median of 5)';
+      const reminded = await optional('remind', remindName, 360_000, async () => {
+        if (!schoolsUp) throw new Error('the two schools are not up');
+        // One student to spare beyond the runs in each school.
+        const [small, large] = await interleaved(browser, RUNS, [
+          await taskReminder(schools.seed, RUNS + 1),
+          await taskReminder(schools.scaled, RUNS + 1),
+        ]);
+        report(
+          remindName,
+          `${ms(small)} and ${ms(large)} (${(large / small).toFixed(2)} x; target at most 2 x)`,
+        );
+        return { small, large };
       });
+      remindMs = reminded?.large;
+      remindSmallMs = reminded?.small;
 
       const { conversation, openChat } = await import('./chat');
       const shortChatName = 'chat of 2 messages pushed until its last bubble shows, 4x CPU (median of 5)';
-      shortChatMs = await step(shortChatName, 180_000, async () => {
+      shortChatMs = await optional('chat', shortChatName, 180_000, async () => {
         const chat = await conversation(origin, SHORT_CHAT, 2);
         const median = await timed(browser, RUNS, openChat(origin, SHORT_CHAT, chat.last));
         report(shortChatName, ms(median));
         return median;
       });
       const longChatName = 'chat of 200 messages pushed until its last bubble shows, 4x CPU (median of 5)';
-      longChatMs = await step(longChatName, 240_000, async () => {
+      longChatMs = await optional('chat', longChatName, 240_000, async () => {
         const chat = await conversation(origin, LONG_CHAT, 200);
         const median = await timed(browser, RUNS, openChat(origin, LONG_CHAT, chat.last));
         const ratio = shortChatMs
@@ -336,28 +365,36 @@ async function main(): Promise<void> {
         return median;
       });
 
-      const { levelFilter } = await import('./catalogue');
-      const filterName = 'level option tap to filtered rows painted, 4x CPU (median of 5)';
-      filterMs = await step(filterName, 180_000, async () => {
-        const median = await timed(browser, RUNS, (p) => levelFilter(p, origin));
-        const ratio = appendMs
-          ? ` (${(median / appendMs).toFixed(2)} x append page 2; target at most 1.5 x)`
-          : '';
-        report(filterName, ms(median) + ratio);
-        return median;
+      // The same tap to a level of one lesson and to the whole catalogue (17 lessons), in turns.
+      const { FEW_LESSONS, SIX_LESSONS, WHOLE_CATALOGUE, levelFilter } = await import('./catalogue');
+      const filterName =
+        `level option tap to filtered rows painted, "${FEW_LESSONS}" (1 lesson) and ` +
+        `"${WHOLE_CATALOGUE}" (the whole catalogue), 4x CPU (median of 5)`;
+      const filtered = await optional('filter', filterName, 360_000, async () => {
+        const [few, whole] = await interleaved(browser, RUNS, [
+          (p) => levelFilter(SIX_LESSONS, FEW_LESSONS)(p, origin),
+          (p) => levelFilter(FEW_LESSONS, WHOLE_CATALOGUE)(p, origin),
+        ]);
+        report(
+          filterName,
+          `${ms(few)} and ${ms(whole)} (${(whole / few).toFixed(2)} x; target at most 1.5 x)`,
+        );
+        return { few, whole };
       });
+      filterMs = filtered?.whole;
+      filterFewMs = filtered?.few;
 
       const { photos, publishDynamic } = await import('./posts');
       const pictures = await photos(3);
       const postOneName = '"发布" with 1 picture of 200 KB until it shows in the list, 4x CPU (median of 5)';
-      postOneMs = await step(postOneName, 180_000, async () => {
+      postOneMs = await optional('post', postOneName, 180_000, async () => {
         const median = await timed(browser, RUNS, publishDynamic(origin, pictures.slice(0, 1)));
         report(postOneName, ms(median));
         return median;
       });
       const postThreeName =
         '"发布" with 3 pictures of 200 KB until they show in the list, 4x CPU (median of 5)';
-      postThreeMs = await step(postThreeName, 180_000, async () => {
+      postThreeMs = await optional('post', postThreeName, 180_000, async () => {
         const median = await timed(browser, RUNS, publishDynamic(origin, pictures));
         const ratio = postOneMs
           ? ` (${(median / postOneMs).toFixed(2)} x with 1 picture; target at most 1.5 x)`
@@ -370,7 +407,7 @@ async function main(): Promise<void> {
       const { growthComparison } = await import('./hub');
       const growthName =
         '"成长记录" tap to its entries drawn, 4 and 104 three-picture entries, 4x CPU (median of 5)';
-      growthRecords = await step(growthName, 300_000, async () => {
+      growthRecords = await optional('growth', growthName, 300_000, async () => {
         const figures = await growthComparison(origin, async (measure) => {
           const runs = [];
           for (let i = 0; i < RUNS; i++) {
@@ -392,25 +429,35 @@ async function main(): Promise<void> {
         return figures;
       });
 
-      ourHeap = await step(`heap, ${CYCLES} push/pop cycles of the expiring list`, 6 * 60_000, async () => {
-        const page = await phone(browser, 1);
-        try {
-          return await ourCycles(page.context(), origin, CYCLES);
-        } finally {
-          await page.context().close();
-        }
-      });
+      ourHeap = await optional(
+        'heap',
+        `heap, ${CYCLES} push/pop cycles of the expiring list`,
+        6 * 60_000,
+        async () => {
+          const page = await phone(browser, 1);
+          try {
+            return await ourCycles(page.context(), origin, CYCLES);
+          } finally {
+            await page.context().close();
+          }
+        },
+      );
       if (ourHeap) report(`heap, ${CYCLES} push/pop cycles of the expiring list`, heapLine(ourHeap));
     }
-    if (shellUp && !listsOnly)
-      shellHeap = await step(`heap, ${CYCLES} push/pop cycles of the shell screen`, 6 * 60_000, async () => {
-        const page = await phone(browser, 1);
-        try {
-          return await shellCycles(page.context(), shell, CYCLES);
-        } finally {
-          await page.context().close();
-        }
-      });
+    if (shellUp)
+      shellHeap = await optional(
+        'heap',
+        `heap, ${CYCLES} push/pop cycles of the shell screen`,
+        6 * 60_000,
+        async () => {
+          const page = await phone(browser, 1);
+          try {
+            return await shellCycles(page.context(), shell, CYCLES);
+          } finally {
+            await page.context().close();
+          }
+        },
+      );
     if (shellHeap) report(`heap, ${CYCLES} push/pop cycles of the shell screen`, heapLine(shellHeap));
   } finally {
     await browser.close().catch(() => undefined);
@@ -463,9 +510,9 @@ async function main(): Promise<void> {
   console.log('\nAgainst figures of the same run');
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
   relative('"登录" to the student home', studentMs, 'the coach home', coachMs, 1.25);
-  relative('"任务提醒" to "已提醒"', remindMs, 'append page 2', appendMs, 2);
+  relative('"任务提醒" to "已提醒", class of 401', remindMs, 'the class of 11', remindSmallMs, 2);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
-  relative('level option tap to filtered rows', filterMs, 'append page 2', appendMs, 1.5);
+  relative('level tap to the whole catalogue', filterMs, 'a level of 1 lesson', filterFewMs, 1.5);
   relative('"发布" with 3 pictures until they show', postThreeMs, '1 picture', postOneMs, 1.5);
   relative('"成长记录" with 104 entries', growthRecords?.many.ms, '4 entries', growthRecords?.seeded.ms, 1.5);
 

@@ -14,17 +14,45 @@ const NUMBERED = MESSAGES - 2;
 
 test.use({ baseURL: SCALED_ORIGIN });
 
-/** Texts of the chat's rows, top to bottom, with their distance from the top of the message area. */
+/**
+ * The drawn rows of the chat, top to bottom: text, place in the whole list and size of the list, distance from the
+ * top of the message area and height.
+ */
 function rows(page: Page) {
   return topScreen(page)
     .locator('.chat__list')
     .evaluate((list) => {
       const top = list.closest('ion-content')!.getBoundingClientRect().top;
-      return [...list.querySelectorAll('.chat__row')].map((row) => ({
-        text: row.textContent!.trim(),
-        top: row.getBoundingClientRect().top - top,
-      }));
+      return [...list.querySelectorAll('.chat__row')].map((row) => {
+        const rect = row.getBoundingClientRect();
+        return {
+          text: row.textContent!.trim(),
+          place: Number(row.getAttribute('aria-posinset')),
+          size: Number(row.getAttribute('aria-setsize')),
+          top: rect.top - top,
+          bottom: rect.bottom - top,
+        };
+      });
     });
+}
+
+const numberOf = (text: string) => Number(/· (\d+)$/.exec(text)?.[1]);
+
+/**
+ * The drawn rows are one run of the list, each where it belongs: consecutive places, the row at `place` showing the
+ * conversation's message `message(place)` (counted from its first), and one row after the other with no more than
+ * the spacing between them.
+ */
+function expectRun(drawn: Awaited<ReturnType<typeof rows>>, message: (place: number) => number) {
+  expect(drawn.length).toBeGreaterThan(0);
+  drawn.forEach((row, i) => {
+    expect(row.place).toBe(drawn[0].place + i);
+    const n = message(row.place);
+    if (n <= NUMBERED) expect(numberOf(row.text)).toBe(n);
+    else expect(row.text).not.toMatch(/· \d+$/);
+    if (i > 0) expect(row.top - drawn[i - 1].bottom).toBeGreaterThanOrEqual(0);
+    if (i > 0) expect(row.top - drawn[i - 1].bottom).toBeLessThan(24);
+  });
 }
 
 const scrollToTop = (page: Page) =>
@@ -44,16 +72,19 @@ test('a chat of 20,000 messages is read back by pages to its first message, in o
   await topScreen(page).locator('.partner').filter({ hasText: '王梓涵' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('动态聊天');
   await settled(page);
-  await expect(topScreen(page).locator('.chat__row')).toHaveCount(20);
-  await expect(topScreen(page).locator('.chat__row').first()).toContainText(`· ${NUMBERED - 17}`);
+  // The newest page, its end in view.
+  await expect.poll(async () => (await rows(page)).at(-1)).toMatchObject({ place: 20, size: 20 });
+  expectRun(await rows(page), (place) => MESSAGES - 20 + place);
 
-  // The first earlier page goes above the rows shown, which stay where they were on the screen.
-  const before = await rows(page);
+  // The first earlier page goes above the rows shown, which stay where they were on the screen; only the rows
+  // near the viewport are drawn.
+  // The oldest of the newest page, at the top once scrolled there.
+  const oldest = `· ${MESSAGES - 19}`;
   await scrollToTop(page);
-  await expect(topScreen(page).locator('.chat__row')).toHaveCount(60);
-  const kept = async () => (await rows(page)).find((row) => row.text === before[0].text)!.top;
+  await expect.poll(async () => (await rows(page))[0]?.size).toBe(60);
+  const kept = async () => (await rows(page)).find((row) => row.text.endsWith(oldest))?.top ?? Infinity;
   await expect.poll(async () => Math.abs((await kept()) - 60)).toBeLessThan(60);
-  await expect(topScreen(page).locator('.chat__row').first()).toContainText(`· ${NUMBERED - 57}`);
+  expectRun(await rows(page), (place) => MESSAGES - 60 + place);
   await fitsWidth(page);
   await expectAccessible(page);
 
@@ -65,11 +96,12 @@ test('a chat of 20,000 messages is read back by pages to its first message, in o
       const list = content.querySelector('.chat__list')!;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const times: number[] = [];
+      const size = () => list.querySelector('.chat__row')?.getAttribute('aria-setsize');
       while (!scroll.disabled && times.length < 100) {
-        const count = list.querySelectorAll('.chat__row').length;
+        const count = size();
         const started = performance.now();
         // At the top again (once the last page's scroll position is restored), until the next page is in.
-        for (let n = 0; !scroll.disabled && list.querySelectorAll('.chat__row').length === count; n++) {
+        for (let n = 0; !scroll.disabled && size() === count; n++) {
           if (n % 10 === 0) await content.scrollToTop(0);
           await frame();
         }
@@ -78,16 +110,35 @@ test('a chat of 20,000 messages is read back by pages to its first message, in o
       return times;
     });
   expect(loads.length).toBeLessThan(60);
-  await scrollToTop(page);
-  const all = await rows(page);
-  expect(all).toHaveLength(MESSAGES);
-  const numbers = all.slice(0, NUMBERED).map((row) => Number(/· (\d+)$/.exec(row.text)?.[1]));
-  expect(numbers.every((n, i) => n === i + 1)).toBe(true);
-  expect(all.slice(NUMBERED).every((row) => !/· \d+$/.test(row.text))).toBe(true);
+  test.info().annotations.push({ type: 'earlier pages, ms each', description: loads.join(' ') });
   // The first message at the top of the screen, once the last page's scroll position has settled.
   await expect(async () => {
     await scrollToTop(page);
     await expect(topScreen(page).locator('.chat__row').first()).toBeInViewport({ timeout: 500 });
   }).toPass();
+  const first = await rows(page);
+  expect(first[0]).toMatchObject({ place: 1, size: MESSAGES });
+  expectRun(first, (place) => place);
   await page.screenshot({ path: join(SHOTS, 'long-chat-first.png') });
+
+  // Every message in its place: each message shows its number where it sits, so a page missing, doubled or out of
+  // order anywhere would put the wrong numbers in the windows after it. Windows drawn down the whole list, and
+  // the last two (unnumbered) at its end.
+  const content = topScreen(page).locator('ion-content');
+  const height = await content.evaluate(
+    async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollHeight,
+  );
+  for (let k = 1; k <= 40; k++) {
+    await content.evaluate(
+      (c: HTMLIonContentElement, top) => c.scrollToPoint(0, top, 0),
+      Math.round((height * k) / 41),
+    );
+    await expect(async () => expectRun(await rows(page), (place) => place)).toPass();
+  }
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect(async () => {
+    const last = await rows(page);
+    expect(last.at(-1)).toMatchObject({ place: MESSAGES, size: MESSAGES });
+    expectRun(last, (place) => place);
+  }).toPass();
 });

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   signal,
 } from '@angular/core';
 
@@ -29,6 +30,11 @@ interface Range {
  * `aria-setsize`) for screen readers; a row reached with the keyboard scrolls into view and so brings its
  * neighbours in. The list element must hold only the rows. Where nothing is laid out (no ResizeObserver)
  * every row is drawn.
+ *
+ * Rows put before the drawn ones (earlier pages of a chat) leave the drawn rows drawn and where they were. When
+ * rows come into the window above the first row in view and turn out taller or shorter than their estimate, the
+ * list scrolls by the difference, so what the user reads does not move; the browser's own scroll anchoring is
+ * off for the list, as the padding that stands for the rows would keep it from working.
  */
 @Directive({
   selector: '[appWindowedList]',
@@ -37,6 +43,7 @@ interface Range {
     '(focusin)': 'focused($event)',
     '[style.padding-top.px]': 'paddingTop()',
     '[style.padding-bottom.px]': 'paddingBottom()',
+    '[style.overflow-anchor]': "'none'",
   },
 })
 export class WindowedListDirective<T extends object> {
@@ -47,7 +54,19 @@ export class WindowedListDirective<T extends object> {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly laidOut = typeof ResizeObserver !== 'undefined';
-  private readonly range = signal<Range>({ start: 0, end: this.laidOut ? FIRST_ROWS : Infinity });
+  /** The drawn rows; when the list changes, the same rows where they now are (rows put before them shift it). */
+  private readonly range = linkedSignal<readonly T[], Range>({
+    source: this.appWindowedList,
+    computation: (list, previous) => {
+      if (!this.laidOut) return { start: 0, end: Infinity };
+      if (!previous) return { start: 0, end: FIRST_ROWS };
+      const { start, end } = previous.value;
+      const first = previous.source[start];
+      if (first === undefined || list[start] === first) return previous.value;
+      const at = list.indexOf(first);
+      return at < 0 ? previous.value : { start: at, end: end + at - start };
+    },
+  });
   /** Measured heights, by row, including the space to the next row. */
   private readonly heights = new WeakMap<T, number>();
   private measuredSum = 0;
@@ -56,6 +75,8 @@ export class WindowedListDirective<T extends object> {
   private readonly measures = signal(0);
   private base = { top: 0, bottom: 0 };
   private scroller?: HTMLElement;
+  /** The first row in view and its distance from the top of the scrolled content, as last seen. */
+  private anchor?: { row: T; top: number };
 
   /** Index in the whole list of the first drawn row. */
   readonly start = computed(() => Math.min(this.range().start, this.appWindowedList().length));
@@ -105,7 +126,9 @@ export class WindowedListDirective<T extends object> {
     afterRenderEffect({
       read: () => {
         this.rows();
+        this.paddingTop();
         this.measure();
+        this.keepAnchor();
         schedule();
       },
     });
@@ -176,12 +199,43 @@ export class WindowedListDirective<T extends object> {
     if (changed) this.measures.update((n) => n + 1);
   }
 
+  /**
+   * Scrolls by as much as the first row in view has moved within the content since it was last seen (rows drawn
+   * above it in place of their estimate), then takes the row in view now as the one to keep (none while the list
+   * is scrolled to its very top).
+   */
+  private keepAnchor(): void {
+    const scroller = this.scroller;
+    if (!scroller || !this.host.isConnected) return;
+    const view = scroller.getBoundingClientRect();
+    const rows = this.rows();
+    const elements = this.host.children;
+    if (!view.height || elements.length !== rows.length) return;
+    const anchor = this.anchor;
+    const at = anchor ? rows.indexOf(anchor.row) : -1;
+    if (anchor && at >= 0) {
+      const moved = elements[at].getBoundingClientRect().top - view.top + scroller.scrollTop - anchor.top;
+      if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
+    }
+    this.anchor = undefined;
+    // At the very top nothing is kept in place, as with the browser's own anchoring: what comes in goes below.
+    if (scroller.scrollTop <= 0) return;
+    for (let i = 0; i < rows.length; i++) {
+      const rect = elements[i].getBoundingClientRect();
+      if (rect.bottom > view.top && rect.height > 0) {
+        this.anchor = { row: rows[i], top: rect.top - view.top + scroller.scrollTop };
+        break;
+      }
+    }
+  }
+
   /** Draws the rows from a screen's height above the viewport to a screen's height below it. */
   private place(): void {
     const scroller = this.scroller;
     if (!scroller || !this.host.isConnected) return;
     const view = scroller.getBoundingClientRect();
     if (!view.height) return;
+    this.keepAnchor();
     const origin = this.host.getBoundingClientRect().top + this.base.top;
     const offsets = this.offsets();
     const count = offsets.length - 1;

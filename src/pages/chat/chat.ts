@@ -28,7 +28,8 @@ import { IMService } from '../../services/im.service';
 import { injectMultipleUpLoadService } from '../../services/multiple-upload.service';
 import { NetworkStatus } from '../../services/network-status';
 import { OneTap } from '../../services/one-tap';
-import { ChatRow, ChatRowsComponent } from './chat-rows/chat-rows';
+import { PictureDirective } from '../../components/picture/picture';
+import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
 /** One shown message. */
 export interface ChatEntry {
@@ -80,17 +81,18 @@ export function withNewest(list: ChatEntry[], page: ChatEntry[]): { list: ChatEn
   return { list: [...older, ...page, ...later], joined };
 }
 
-/** One page of the list as drawn: its entries and their rows. */
-interface ChatPageRows {
+/** One drawn message: its entry's side and content, and the avatar beside it. */
+export interface ChatRow {
   key: string;
-  avatars: AvatarMap;
-  entries: readonly ChatEntry[];
-  rows: readonly ChatRow[];
+  isMine: boolean;
+  picture: boolean;
+  content: string;
+  avatar: string | undefined;
 }
 
-function chatRow(entry: ChatEntry, index: number, avatars: AvatarMap): ChatRow {
+function chatRow(entry: ChatEntry, key: string, avatars: AvatarMap): ChatRow {
   return {
-    key: entry.id || `#${index}`,
+    key,
     isMine: entry.isMine,
     picture: entry.type !== 'text',
     content: entry.content,
@@ -113,12 +115,18 @@ export const SCROLL_DELAY_MS = 200;
 /** Avatars by user name, as "/admin/user/usernames" answers. */
 type AvatarMap = Readonly<Record<string, string>>;
 
+/** About the height of a one-line message with its spacing, for rows not drawn yet. */
+const ROW_ESTIMATE_PX = 66;
+
+const sameAvatars = (a: AvatarMap, b: AvatarMap) =>
+  Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((name) => a[name] === b[name]);
+
 /**
  * The one-to-one chat with the partner named by `username` (an IM account name): the history, oldest first, a text
  * field that sends on Enter and a picture button. The history is read by pages: the latest messages on each
  * showing (merged with those already shown), earlier ones as the user scrolls up, all the way to the first; a
- * message from the partner is appended. Every row is in the document (reachable by keyboard and screen reader),
- * but only those near the viewport are laid out and painted.
+ * message from the partner is appended. Only the rows near the viewport are drawn, however long the history read;
+ * each carries its place in the list for screen readers, and the list scrolls by keyboard.
  */
 @Component({
   selector: 'page-chat',
@@ -128,7 +136,8 @@ type AvatarMap = Readonly<Record<string, string>>;
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    ChatRowsComponent,
+    PictureDirective,
+    WindowedListDirective,
   ],
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
@@ -156,40 +165,29 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** Whether the list holds the conversation's first message (or the list is empty and nothing was read). */
   protected readonly reachedStart = signal(true);
-  /** Ids of the entries that begin a page: the first of each earlier page put above the list. */
-  private pageStarts = new Set<string>();
-  private drawnPages = new Map<string, ChatPageRows>();
+  protected readonly ROW_ESTIMATE_PX = ROW_ESTIMATE_PX;
   /**
-   * The list in its pages, each drawn by its own view. A page whose entries and avatars are unchanged is the same
-   * object as before, so its view is not redrawn.
+   * The row of each entry, made once per entry while the avatars stay the same: the window keeps the heights it
+   * has measured by row, so a page put above the list leaves the rows below as they were.
    */
-  protected readonly pages = computed(() => {
+  private rowOf = new WeakMap<ChatEntry, ChatRow>();
+  private rowAvatars?: AvatarMap;
+  /** Keys of entries without an id, unique within the showing. */
+  private keyless = 0;
+  protected readonly rows = computed(() => {
     const avatars = this.avatars();
-    const pages: ChatPageRows[] = [];
-    const kept = new Map<string, ChatPageRows>();
-    let page: ChatEntry[] = [];
-    const close = () => {
-      if (page.length === 0) return;
-      const key = page[0].id || `#${pages.length}`;
-      const before = this.drawnPages.get(key);
-      const same =
-        before?.avatars === avatars &&
-        before.entries.length === page.length &&
-        before.entries.every((entry, i) => entry === page[i]);
-      const drawn = same
-        ? before
-        : { key, avatars, entries: page, rows: page.map((e, i) => chatRow(e, i, avatars)) };
-      pages.push(drawn);
-      kept.set(key, drawn);
-      page = [];
-    };
-    for (const entry of this.entries()) {
-      if (this.pageStarts.has(entry.id)) close();
-      page.push(entry);
+    if (avatars !== this.rowAvatars) {
+      this.rowOf = new WeakMap();
+      this.rowAvatars = avatars;
     }
-    close();
-    this.drawnPages = kept;
-    return pages;
+    return this.entries().map((entry) => {
+      let row = this.rowOf.get(entry);
+      if (!row) {
+        row = chatRow(entry, entry.id || `#${++this.keyless}`, avatars);
+        this.rowOf.set(entry, row);
+      }
+      return row;
+    });
   });
 
   /** The OS and the own user name, asked once; every showing waits for them. */
@@ -221,7 +219,10 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       this.base.postData<AvatarMap>(
         '/admin/user/usernames',
         { array: { username: [this.partner, own ?? ''] } },
-        (avatars) => this.avatars.set(avatars ?? {}),
+        // The same avatars again keep the rows (and their measured heights) as they are.
+        (avatars) => {
+          if (!sameAvatars(this.avatars(), avatars ?? {})) this.avatars.set(avatars ?? {});
+        },
         (msg) => void this.dialogs.show(jsonErrorDialog(msg)),
       );
       this.loadHistory();
@@ -258,7 +259,6 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         const { list, joined } = withNewest(this.entries(), page);
         this.entries.set(list);
         if (!joined || list.length === page.length) {
-          this.pageStarts = new Set();
           this.reachedStart.set(page.length < CHAT_PAGE);
           this.earlierPage = CHAT_PAGE * 2;
         }
@@ -323,7 +323,6 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         // A newest page that replaced the list meanwhile leaves this page nothing to join.
         if (this.entries()[0]?.id !== first.id) return;
         const earlier = this.ordered(messages);
-        if (earlier.length > 0) this.pageStarts.add(first.id);
         this.entries.update((list) => [...earlier, ...list]);
         this.earlierPage = Math.min(limit * 2, EARLIER_PAGE_MAX);
         if (messages.length < limit) this.reachedStart.set(true);

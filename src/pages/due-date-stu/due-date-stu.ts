@@ -39,10 +39,6 @@ export class DueDateStuPage implements ViewWillEnter {
   protected readonly member = signal<MemberDetail>({});
   protected readonly studentTrace = signal<FollowRecord[]>([]);
 
-  /** The follow-ups with their positions, counted from 1. */
-  protected readonly timeline = computed(() =>
-    this.studentTrace().map((record, index) => ({ ...record, position: index + 1 })),
-  );
   /** Under the name: the training hall and the expiry date. */
   protected readonly cardLines = computed(() => [
     this.member().taekwondoName ?? '',
