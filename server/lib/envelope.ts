@@ -11,13 +11,16 @@ export function ok(data: unknown): Envelope {
   return { status: 'SUCCESS', msg: '', data: data === undefined ? null : data };
 }
 
-/** A success answer already written out as JSON: kept answers are written once, not on every request. */
+/**
+ * A success answer already written out as JSON in UTF-8: kept answers are serialised and encoded once, not
+ * on every request, so sending one is a copy of its bytes to the socket.
+ */
 export class WrittenAnswer {
-  constructor(readonly json: string) {}
+  constructor(readonly body: Buffer) {}
 }
 
 export function written(data: unknown): WrittenAnswer {
-  return new WrittenAnswer(JSON.stringify(ok(data)));
+  return new WrittenAnswer(Buffer.from(JSON.stringify(ok(data)), 'utf8'));
 }
 
 export function failure(msg: string): Envelope {
