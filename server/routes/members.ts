@@ -7,8 +7,10 @@ import {
   COACH_MEMBER_FILTER,
   MEMBER_COLUMNS,
   MEMBER_FROM,
+  FOLLOWED_MEMBER_COLUMNS,
   MEMBER_LIST_COLUMNS,
   MEMBER_LIST_READS,
+  type FollowedMemberRow,
   type MemberListRow,
   type MemberRow,
   coachClazzIds,
@@ -71,7 +73,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   const expiringStmt = statement(
     db,
-    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+    `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
      ORDER BY m.expiration_end, m.id LIMIT ?`,
   );
@@ -81,7 +83,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   );
   const reminderPageStmt = statement(
     db,
-    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+    `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
      ORDER BY m.expiration_end, m.id LIMIT ? OFFSET ?`,
   );
@@ -89,7 +91,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   // The home's short list: the ten members whose membership ends soonest, with the days left.
   route(app, services, '/admin/member/getFastExpiryMember', 'coach', ({ user, url, now }) => {
     const w = expiringWindow(now);
-    return (expiringStmt.all(user.userId, w.today, w.until, 10) as MemberListRow[]).map((r) =>
+    return (expiringStmt.all(user.userId, w.today, w.until, 10) as FollowedMemberRow[]).map((r) =>
       memberListItem(r, url, 'follows', w.today),
     );
   });
@@ -111,7 +113,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         w.until,
         size,
         (page - 1) * size,
-      ) as MemberListRow[];
+      ) as FollowedMemberRow[];
       const total = (expiringCountStmt.get(user.userId, w.lapsedSince, w.until) as { n: number }).n;
       for (const r of rows) scoped('follows', r.id);
       const totalPages = Math.ceil(total / size);
@@ -130,7 +132,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   // The expiring members of the coach's classes, behind the count "到期学员".
   route(app, services, '/admin/member/getExpiryMember', 'coach', ({ user, url, now }) => {
     const w = expiringWindow(now);
-    return (expiringStmt.all(user.userId, w.today, w.until, -1) as MemberListRow[]).map((r) =>
+    return (expiringStmt.all(user.userId, w.today, w.until, -1) as FollowedMemberRow[]).map((r) =>
       memberListItem(r, url, 'follows', w.today),
     );
   });
