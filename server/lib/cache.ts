@@ -127,6 +127,7 @@ export class QueryCache {
     const scopes = this.reads.scopes ?? {};
     // Counts are taken before computing, so a write while computing shows as a change on the next read.
     const before = new Map(tables.map((k) => [k, this.snapshot(k)]));
+    const wholeTables = before.size;
     const value = compute((table, v) => {
       if (!(table in scopes)) throw new Error(`${table} is not a scoped table of this cache`);
       const k = `${table}:${v}`;
@@ -137,7 +138,7 @@ export class QueryCache {
       keys: [...before.keys()],
       counts: [...before.values()].map(([count]) => count),
       inserts: [...before.values()].map(([, inserts]) => inserts),
-      tables: tables.length,
+      tables: wholeTables,
       other,
       value,
     });
