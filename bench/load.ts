@@ -1,5 +1,4 @@
 import { Agent, IncomingMessage, request } from 'node:http';
-import { text } from 'node:stream/consumers';
 
 export interface LoadResult {
   requests: number;
@@ -27,7 +26,17 @@ export async function signInCookie(
   return cookie;
 }
 
-/** One form post on a kept-alive connection of `agent`: the time to the whole answer, and what went wrong. */
+/** Every answer is an envelope whose first field is its status. */
+const SUCCESS = '{"status":"SUCCESS"';
+/** The bytes of an answer kept to tell success and to report a failure; the rest is received and dropped. */
+const HEAD_BYTES = 240;
+
+/**
+ * One form post on a kept-alive connection of `agent`: the time to the whole answer, and what went wrong.
+ * The answer is received whole but not decoded: fifty clients share this one process, and decoding every
+ * answer of the scaled school into text (hundreds of MB/s) would keep its event loop busy, so that the
+ * times would count this process's own queue as the server's.
+ */
 export function timedPost(
   agent: Agent,
   url: URL,
@@ -49,16 +58,22 @@ export function timedPost(
         },
       },
       (res: IncomingMessage) => {
-        void text(res)
-          .then((answer) =>
-            resolve({
-              ms: performance.now() - start,
-              error: answer.includes('"SUCCESS"')
-                ? undefined
-                : `HTTP ${res.statusCode}: ${answer.slice(0, 120)}`,
-            }),
-          )
-          .catch((error: Error) => resolve({ ms: performance.now() - start, error: error.message }));
+        const head: Buffer[] = [];
+        let headBytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          if (headBytes >= HEAD_BYTES) return;
+          head.push(chunk);
+          headBytes += chunk.length;
+        });
+        res.on('end', () => {
+          const ms = performance.now() - start;
+          const text = Buffer.concat(head).subarray(0, HEAD_BYTES).toString('utf8');
+          resolve({
+            ms,
+            error: text.startsWith(SUCCESS) ? undefined : `HTTP ${res.statusCode}: ${text.slice(0, 120)}`,
+          });
+        });
+        res.on('error', (error: Error) => resolve({ ms: performance.now() - start, error: error.message }));
       },
     );
     req.on('timeout', () => req.destroy(new Error('no answer within 5 s')));

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { IM_PATH, ImHub } from './im/hub';
 import { failure } from './lib/envelope';
@@ -104,7 +104,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   // photos, previews), styles may be inline (the components set them). 'self' also covers the hub, a
   // WebSocket (ws: or wss:) to this host; blob: is the app reading back the pictures the user picked (to
   // re-encode, upload or send them).
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -126,6 +126,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  // Built once: Fastify's helmet plugin builds the same middleware anew for every request.
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   // Per-route limits (sign-in, uploads); everything else is unlimited.
   await app.register(rateLimit, {
     global: false,

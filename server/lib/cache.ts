@@ -7,13 +7,16 @@ import type { DB } from '../schema';
  */
 class WriteCounters {
   private readonly counts = new Map<string, number>();
+  /** Of the writes counted, those that were inserts. */
+  private readonly insertCounts = new Map<string, number>();
   private readonly watched = new Set<string>();
   private readonly version;
 
   constructor(private readonly db: DB) {
-    db.function('cache_bump', { varargs: false, deterministic: false }, (name: unknown) => {
+    db.function('cache_bump', { varargs: false, deterministic: false }, (name: unknown, insert: unknown) => {
       const key = String(name);
       this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+      if (insert) this.insertCounts.set(key, (this.insertCounts.get(key) ?? 0) + 1);
       return null;
     });
     this.version = db.prepare('SELECT data_version AS v FROM pragma_data_version').pluck();
@@ -25,18 +28,24 @@ class WriteCounters {
     if (this.watched.has(tag)) return;
     if (!/^\w+$/.test(table) || (scope !== undefined && !/^\w+$/.test(scope)))
       throw new Error(`not a table name: ${tag}`);
-    const bump = (row: 'NEW' | 'OLD') =>
-      scope ? `SELECT cache_bump('${table}:' || ${row}.${scope});` : `SELECT cache_bump('${table}');`;
+    const bump = (row: 'NEW' | 'OLD', insert: 0 | 1) =>
+      scope
+        ? `SELECT cache_bump('${table}:' || ${row}.${scope}, ${insert});`
+        : `SELECT cache_bump('${table}', ${insert});`;
     const name = scope ? `cache_${table}_by_${scope}` : `cache_${table}`;
     this.db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_ins AFTER INSERT ON main.${table} BEGIN ${bump('NEW')} END;
-      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_upd AFTER UPDATE ON main.${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;
-      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_del AFTER DELETE ON main.${table} BEGIN ${bump('OLD')} END;`);
+      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_ins AFTER INSERT ON main.${table} BEGIN ${bump('NEW', 1)} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_upd AFTER UPDATE ON main.${table} BEGIN ${bump('OLD', 0)} ${bump('NEW', 0)} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_del AFTER DELETE ON main.${table} BEGIN ${bump('OLD', 0)} END;`);
     this.watched.add(tag);
   }
 
   count(key: string): number {
     return this.counts.get(key) ?? 0;
+  }
+
+  inserts(key: string): number {
+    return this.insertCounts.get(key) ?? 0;
   }
 
   /** Moves when another connection commits (a restore, the seed run beside the server). */
@@ -64,9 +73,19 @@ export interface Reads {
 interface Entry {
   keys: string[];
   counts: number[];
+  inserts: number[];
+  /** How many of `keys` are whole tables (they come first); the rest are scoped values. */
+  tables: number;
   other: number;
   value: unknown;
 }
+
+/**
+ * Brings a kept answer up to date after rows were only added to its scoped values (no update, no deletion,
+ * nothing else it read changed): `inserted` is how many rows were added, including any rolled back since.
+ * Returns the new answer, or undefined to have it computed again.
+ */
+export type Extend<T> = (kept: T, inserted: number) => T | undefined;
 
 /**
  * Answers computed from the database, each kept until a write to what it read: a write to a table it
@@ -87,23 +106,63 @@ export class QueryCache {
     for (const [table, column] of Object.entries(reads.scopes ?? {})) this.counters.watch(table, column);
   }
 
-  /** `compute` gets `scoped(table, value)` to name the scoped values its answer read. */
-  get<T>(key: string, compute: (scoped: (table: string, value: number | string) => void) => T): T {
+  /**
+   * `compute` gets `scoped(table, value)` to name the scoped values its answer read. With `extend`, an
+   * answer whose scoped values only gained rows is handed to it instead of being computed anew.
+   */
+  get<T>(
+    key: string,
+    compute: (scoped: (table: string, value: number | string) => void) => T,
+    extend?: Extend<T>,
+  ): T {
     const other = this.counters.otherConnections();
     const hit = this.entries.get(key);
-    if (hit && hit.other === other && hit.keys.every((k, i) => this.counters.count(k) === hit.counts[i]))
-      return hit.value as T;
-    const keys = [...this.reads.tables];
+    if (hit && hit.other === other) {
+      const { counters } = this;
+      if (hit.keys.every((k, i) => counters.count(k) === hit.counts[i])) return hit.value as T;
+      const value = extend && this.extended(hit, extend);
+      if (value !== undefined) return value;
+    }
+    const tables = this.reads.tables;
     const scopes = this.reads.scopes ?? {};
     // Counts are taken before computing, so a write while computing shows as a change on the next read.
-    const before = new Map(keys.map((k) => [k, this.counters.count(k)]));
+    const before = new Map(tables.map((k) => [k, this.snapshot(k)]));
+    const wholeTables = before.size;
     const value = compute((table, v) => {
       if (!(table in scopes)) throw new Error(`${table} is not a scoped table of this cache`);
       const k = `${table}:${v}`;
-      if (!before.has(k)) before.set(k, this.counters.count(k));
+      if (!before.has(k)) before.set(k, this.snapshot(k));
     });
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { keys: [...before.keys()], counts: [...before.values()], other, value });
+    this.entries.set(key, {
+      keys: [...before.keys()],
+      counts: [...before.values()].map(([count]) => count),
+      inserts: [...before.values()].map(([, inserts]) => inserts),
+      tables: wholeTables,
+      other,
+      value,
+    });
+    return value;
+  }
+
+  private snapshot(key: string): [count: number, inserts: number] {
+    return [this.counters.count(key), this.counters.inserts(key)];
+  }
+
+  /** The kept answer of `hit` brought up to date by `extend`, when its scoped values only gained rows. */
+  private extended<T>(hit: Entry, extend: Extend<T>): T | undefined {
+    const { counters } = this;
+    let inserted = 0;
+    for (let i = 0; i < hit.keys.length; i++) {
+      const written = counters.count(hit.keys[i]) - hit.counts[i];
+      const added = counters.inserts(hit.keys[i]) - hit.inserts[i];
+      if (written !== added || (i < hit.tables && written !== 0)) return undefined;
+      inserted += added;
+    }
+    const counts = hit.keys.map((k) => counters.count(k));
+    const inserts = hit.keys.map((k) => counters.inserts(k));
+    const value = extend(hit.value as T, inserted);
+    if (value !== undefined) Object.assign(hit, { counts, inserts, value });
     return value;
   }
 }

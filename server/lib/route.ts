@@ -124,7 +124,7 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>): Promise
   reply.header('Cache-Control', 'no-store');
   try {
     const data = await run();
-    if (data instanceof WrittenAnswer) return reply.type('application/json; charset=utf-8').send(data.json);
+    if (data instanceof WrittenAnswer) return reply.type('application/json; charset=utf-8').send(data.body);
     return reply.send(data === SESSION_OUT ? sessionOut() : ok(data));
   } catch (err) {
     if (err instanceof ApiError) return reply.send(failure(err.message));

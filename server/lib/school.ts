@@ -94,8 +94,14 @@ export function picturesByOwner(rows: OwnedPicture[], url: (p: string) => string
 }
 
 /** The columns of a member as the coach's lists show one. */
-export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, m.attendance, l.name AS level_name,
-  (SELECT count(*) FROM follows f WHERE f.member_id = m.id) AS follow_count`;
+export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, m.attendance, l.name AS level_name`;
+
+/** A member's number of follow-ups, for the lists that show it (the expiring members) and the detail. */
+export const FOLLOW_COUNT_COLUMN =
+  '(SELECT count(*) FROM follows f WHERE f.member_id = m.id) AS follow_count';
+
+/** The columns of a member on the lists that show the follow-up count. */
+export const FOLLOWED_MEMBER_COLUMNS = `${MEMBER_LIST_COLUMNS}, ${FOLLOW_COUNT_COLUMN}`;
 
 /** What a list of members reads: the follow-up counts per member, the rest whole. */
 export const MEMBER_LIST_READS = {
@@ -104,7 +110,7 @@ export const MEMBER_LIST_READS = {
 } as const;
 
 /** The columns of a member's full record. */
-export const MEMBER_COLUMNS = `${MEMBER_LIST_COLUMNS}, m.sex, m.birthday, m.tel, m.id_card, m.address, m.school, m.hall`;
+export const MEMBER_COLUMNS = `${FOLLOWED_MEMBER_COLUMNS}, m.sex, m.birthday, m.tel, m.id_card, m.address, m.school, m.hall`;
 
 export const MEMBER_FROM = `members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id`;
 
@@ -116,10 +122,13 @@ export interface MemberListRow {
   expiration_end: string;
   attendance: number;
   level_name: string | null;
+}
+
+export interface FollowedMemberRow extends MemberListRow {
   follow_count: number;
 }
 
-export interface MemberRow extends MemberListRow {
+export interface MemberRow extends FollowedMemberRow {
   sex: string;
   birthday: string;
   tel: string;
@@ -136,7 +145,19 @@ export const sexText = (sex: string) => (sex === 'F' ? '女' : '男');
  * lists and the attendance elsewhere. Lists carry no personal details beyond these.
  */
 export function memberListItem(
+  row: FollowedMemberRow,
+  url: (p: string) => string,
+  count: 'follows',
+  today: string,
+): Record<string, unknown>;
+export function memberListItem(
   row: MemberListRow,
+  url: (p: string) => string,
+  count: 'attendance',
+  today: string,
+): Record<string, unknown>;
+export function memberListItem(
+  row: MemberListRow & { follow_count?: number },
   url: (p: string) => string,
   count: 'follows' | 'attendance',
   today: string,

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { QueryCache } from '../lib/cache';
-import { fail, written } from '../lib/envelope';
+import { WrittenList, fail, written } from '../lib/envelope';
 import { id, int, oneOf, text } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import {
   COACH_MEMBER_FILTER,
   MEMBER_COLUMNS,
   MEMBER_FROM,
+  FOLLOWED_MEMBER_COLUMNS,
   MEMBER_LIST_COLUMNS,
   MEMBER_LIST_READS,
+  type FollowedMemberRow,
   type MemberListRow,
   type MemberRow,
   coachClazzIds,
@@ -25,12 +27,53 @@ import { statement } from '../lib/statements';
 const WAYS = ['PHONE', 'WECHAT', 'APP', 'OTHER'] as const;
 const WAY_TEXT: Record<string, string> = { PHONE: '电话', WECHAT: '微信', APP: 'App', OTHER: '其他' };
 
+interface FollowRow {
+  id: number;
+  way: string;
+  content: string;
+  follow_time: number;
+  employee_name: string;
+}
+
+interface FollowItem {
+  id: number;
+  way: string;
+  wayStr: string;
+  content: string;
+  followTime: number;
+  followTimeStr: string;
+  employeeName: string;
+}
+
+/** A member's follow-ups as kept: the answer, and the highest id in it. */
+interface KeptFollows {
+  list: WrittenList<FollowItem>;
+  lastId: number;
+}
+
+const followItem = (r: FollowRow): FollowItem => ({
+  id: r.id,
+  way: r.way,
+  wayStr: WAY_TEXT[r.way],
+  content: r.content,
+  followTime: r.follow_time,
+  followTimeStr: dateTimeText(r.follow_time),
+  employeeName: r.employee_name,
+});
+
+/** Whether `a` comes before `b` in a timeline ordered newest first. */
+const newerThan = (a: FollowItem, b: FollowItem) =>
+  a.followTime > b.followTime || (a.followTime === b.followTime && a.id > b.id);
+
+const maxId = (rows: readonly { id: number }[], from: number) =>
+  rows.reduce((max, r) => Math.max(max, r.id), from);
+
 export function memberRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   const expiringStmt = statement(
     db,
-    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+    `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
      ORDER BY m.expiration_end, m.id LIMIT ?`,
   );
@@ -40,7 +83,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   );
   const reminderPageStmt = statement(
     db,
-    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+    `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
      ORDER BY m.expiration_end, m.id LIMIT ? OFFSET ?`,
   );
@@ -48,7 +91,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   // The home's short list: the ten members whose membership ends soonest, with the days left.
   route(app, services, '/admin/member/getFastExpiryMember', 'coach', ({ user, url, now }) => {
     const w = expiringWindow(now);
-    return (expiringStmt.all(user.userId, w.today, w.until, 10) as MemberListRow[]).map((r) =>
+    return (expiringStmt.all(user.userId, w.today, w.until, 10) as FollowedMemberRow[]).map((r) =>
       memberListItem(r, url, 'follows', w.today),
     );
   });
@@ -70,7 +113,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
         w.until,
         size,
         (page - 1) * size,
-      ) as MemberListRow[];
+      ) as FollowedMemberRow[];
       const total = (expiringCountStmt.get(user.userId, w.lapsedSince, w.until) as { n: number }).n;
       for (const r of rows) scoped('follows', r.id);
       const totalPages = Math.ceil(total / size);
@@ -89,7 +132,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   // The expiring members of the coach's classes, behind the count "到期学员".
   route(app, services, '/admin/member/getExpiryMember', 'coach', ({ user, url, now }) => {
     const w = expiringWindow(now);
-    return (expiringStmt.all(user.userId, w.today, w.until, -1) as MemberListRow[]).map((r) =>
+    return (expiringStmt.all(user.userId, w.today, w.until, -1) as FollowedMemberRow[]).map((r) =>
       memberListItem(r, url, 'follows', w.today),
     );
   });
@@ -139,38 +182,41 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // One member's follow-ups, newest first: kept per member until that member gets a follow-up (or a
-  // coach's name changes), so a coach writing about one member leaves the others' answers kept.
+  // coach's name changes), so a coach writing about one member leaves the others' answers kept. A new
+  // follow-up goes in front of the member's kept answer rather than having thousands written out again.
+  const FOLLOW_COLUMNS = 'f.id, f.way, f.content, f.follow_time, u.name AS employee_name';
+  const FOLLOW_FROM = 'follows f JOIN users u ON u.id = f.employee_id';
   const followStmt = statement(
     db,
-    `SELECT f.id, f.way, f.content, f.follow_time, u.name AS employee_name
-       FROM follows f JOIN users u ON u.id = f.employee_id
-       WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
+    `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM} WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
+  );
+  // The rows added after the kept ones: a range at the end of the table, the member's rows picked from it.
+  const newerFollowStmt = statement(
+    db,
+    `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM}
+     WHERE f.id > ? AND +f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
   );
   const follows = new QueryCache(db, { tables: ['users'], scopes: { follows: 'member_id' } });
   route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {
     const memberId = id(form, 'memberId');
     requireCoachMember(db, user, memberId);
-    return follows.get(String(memberId), (scoped) => {
-      scoped('follows', memberId);
-      const rows = followStmt.all(memberId) as {
-        id: number;
-        way: string;
-        content: string;
-        follow_time: number;
-        employee_name: string;
-      }[];
-      return written(
-        rows.map((r) => ({
-          id: r.id,
-          way: r.way,
-          wayStr: WAY_TEXT[r.way],
-          content: r.content,
-          followTime: r.follow_time,
-          followTimeStr: dateTimeText(r.follow_time),
-          employeeName: r.employee_name,
-        })),
-      );
-    });
+    const kept = follows.get<KeptFollows>(
+      String(memberId),
+      (scoped) => {
+        scoped('follows', memberId);
+        const rows = followStmt.all(memberId) as FollowRow[];
+        return { list: WrittenList.of(rows.map(followItem)), lastId: maxId(rows, 0) };
+      },
+      ({ list, lastId }, inserted) => {
+        const rows = newerFollowStmt.all(lastId, memberId) as FollowRow[];
+        // Rows written with older ids, or rolled back: counted but not found here.
+        if (rows.length !== inserted) return undefined;
+        const items = rows.map(followItem);
+        if (list.first && items.length && !newerThan(items[items.length - 1], list.first)) return undefined;
+        return { list: list.prepend(items), lastId: maxId(rows, lastId) };
+      },
+    );
+    return kept.list;
   });
 
   route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {

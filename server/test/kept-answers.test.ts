@@ -72,6 +72,39 @@ describe('kept answers', () => {
     expect(await raw('/admin/follow/getMemberFollow', { memberId: other.id }, coach)).toBe(otherBefore);
   });
 
+  it('bring a member’s follow-ups up to date as the very answer written out afresh', async () => {
+    const [member] = (await rollOf('少儿初级班')).roll;
+    const read = () => raw('/admin/follow/getMemberFollow', { memberId: member.id }, coach);
+    const write = (content: string) =>
+      ok(s.app, '/admin/follow/create', { memberId: member.id, way: 'WECHAT', content }, coach);
+    /** The answer computed anew: a commit by another connection drops every kept answer. */
+    const afresh = async () => {
+      const other = new Database(databaseFile(s.settings.dataDir));
+      other.pragma(`user_version = ${(other.pragma('user_version', { simple: true }) as number) + 1}`);
+      other.close();
+      return read();
+    };
+    await read();
+    const started = s.clock.now;
+    try {
+      // Two at the same minute, one later; then one dated before the newest, which goes further down.
+      for (const [content, at] of [
+        ['第一条 "引号" \\ 与\n换行', started],
+        ['同一分钟的第二条', started],
+        ['一小时后', started + 3_600_000],
+        ['补记：昨天的电话', started - 86_400_000],
+      ] as const) {
+        s.clock.now = at;
+        await write(content);
+        const kept = await read();
+        expect(JSON.parse(kept).data.some((f: Follow) => f.content === content)).toBe(true);
+        expect(kept).toBe(await afresh());
+      }
+    } finally {
+      s.clock.now = started;
+    }
+  });
+
   it('show a change committed by another connection at once (a name in the roll, the search and the follow-ups)', async () => {
     const { clazz, roll } = await rollOf('少儿初级班');
     const [member] = roll;
