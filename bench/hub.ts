@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Page } from 'playwright-core';
+import { Page, Request } from 'playwright-core';
 import { STUDENT } from '../e2e/app/accounts';
 import { signInCookie } from './load';
 
@@ -32,6 +32,9 @@ export async function addGrowthRecords(origin: string, count: number): Promise<v
   }
 }
 
+/** How long no growth picture may have been asked for before the count is taken. */
+const PICTURES_QUIET_MS = 1_000;
+
 /** What one measurement saw: the time from the tap until every entry is drawn, and the pictures asked for. */
 export interface GrowthFigure {
   ms: number;
@@ -46,9 +49,13 @@ export interface GrowthFigure {
  */
 export async function growthRecords(page: Page, origin: string, entries: number): Promise<GrowthFigure> {
   let pictureRequests = 0;
+  let lastPicture = 0;
+  const growthPicture = (request: Request) =>
+    request.resourceType() === 'image' && !new URL(request.url()).pathname.startsWith('/assets/');
   page.on('request', (request) => {
-    if (request.resourceType() === 'image' && !new URL(request.url()).pathname.startsWith('/assets/'))
-      pictureRequests++;
+    if (!growthPicture(request)) return;
+    pictureRequests++;
+    lastPicture = Date.now();
   });
   await page.goto(origin + '/');
   await page.getByPlaceholder('请输入账号').fill(STUDENT.username);
@@ -69,7 +76,10 @@ export async function growthRecords(page: Page, origin: string, entries: number)
     return Math.max(rows.length, Number(rows[0]?.getAttribute('aria-setsize') ?? 0)) >= ${entries};
   })()`);
   const ms = Date.now() - start;
-  await page.waitForLoadState('networkidle');
+  // The drawn rows' pictures are asked for once they are laid out, after the rows are there; the page's load
+  // state does not move in a single-page app, so wait until no picture has been asked for a while.
+  const quiet = Date.now();
+  while (Date.now() - Math.max(lastPicture, quiet) < PICTURES_QUIET_MS) await page.waitForTimeout(100);
   return { ms, entries, pictureRequests };
 }
 
