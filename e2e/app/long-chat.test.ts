@@ -75,6 +75,17 @@ test('a chat of 20,000 messages is read back by pages to its first message, in o
   // The newest page, its end in view.
   await expect.poll(async () => (await rows(page)).at(-1)).toMatchObject({ place: 20, size: 20 });
   expectRun(await rows(page), (place) => MESSAGES - 20 + place);
+  // Scrolled to the very end, the newest message whole above the composer, once the drawn rows have their heights.
+  const fromEnd = () =>
+    topScreen(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+      });
+  await expect.poll(fromEnd).toBeLessThan(2);
+  await settled(page);
+  expect(await fromEnd()).toBeLessThan(2);
 
   // The first earlier page goes above the rows shown, which stay where they were on the screen; only the rows
   // near the viewport are drawn.

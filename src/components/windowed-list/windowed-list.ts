@@ -75,8 +75,11 @@ export class WindowedListDirective<T extends object> {
   private readonly measures = signal(0);
   private base = { top: 0, bottom: 0 };
   private scroller?: HTMLElement;
-  /** The first row in view and its distance from the top of the scrolled content, as last seen. */
-  private anchor?: { row: T; top: number };
+  /**
+   * The first row in view and its distance from the top of the scrolled content, as last seen, and the scroll
+   * position then; `atEnd` is the list's length when the view was at the very end of the scroller, -1 otherwise.
+   */
+  private anchor?: { row: T; top: number; scrollTop: number; atEnd: number };
 
   /** Index in the whole list of the first drawn row. */
   readonly start = computed(() => Math.min(this.range().start, this.appWindowedList().length));
@@ -202,7 +205,9 @@ export class WindowedListDirective<T extends object> {
   /**
    * Scrolls by as much as the first row in view has moved within the content since it was last seen (rows drawn
    * above it in place of their estimate), then takes the row in view now as the one to keep (none while the list
-   * is scrolled to its very top).
+   * is scrolled to its very top). Left at its very end, the end is kept instead while the list holds the same
+   * rows: rows drawn at the end in place of their estimate leave the last row in view (a chat opened at its
+   * newest message), while rows added at the end (a next page) stay below, and a scroll away is the user's.
    */
   private keepAnchor(): void {
     const scroller = this.scroller;
@@ -212,8 +217,13 @@ export class WindowedListDirective<T extends object> {
     const elements = this.host.children;
     if (!view.height || elements.length !== rows.length) return;
     const anchor = this.anchor;
+    const total = this.appWindowedList().length;
     const at = anchor ? rows.indexOf(anchor.row) : -1;
-    if (anchor && at >= 0) {
+    // Still where it was at the end (not scrolled since), with the same rows: the end stays in view.
+    if (anchor?.atEnd === total && Math.abs(scroller.scrollTop - anchor.scrollTop) < 1) {
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (Math.abs(end - scroller.scrollTop) >= 1) scroller.scrollTop = end;
+    } else if (anchor && at >= 0) {
       const moved = elements[at].getBoundingClientRect().top - view.top + scroller.scrollTop - anchor.top;
       if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
     }
@@ -223,7 +233,13 @@ export class WindowedListDirective<T extends object> {
     for (let i = 0; i < rows.length; i++) {
       const rect = elements[i].getBoundingClientRect();
       if (rect.bottom > view.top && rect.height > 0) {
-        this.anchor = { row: rows[i], top: rect.top - view.top + scroller.scrollTop };
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        this.anchor = {
+          row: rows[i],
+          top: rect.top - view.top + scroller.scrollTop,
+          scrollTop: scroller.scrollTop,
+          atEnd: atEnd ? total : -1,
+        };
         break;
       }
     }
