@@ -86,13 +86,29 @@ export class WindowedListDirective<T extends object> {
   /** The drawn rows. */
   readonly rows = computed(() => this.appWindowedList().slice(this.start(), this.end()));
 
+  /**
+   * The measured height of each row of the list, by its place, NaN where not yet measured: looked up once when
+   * the list changes (a fresh list has nothing to look up), then kept by `measure` for the rows it measures, so
+   * that a measure costs no lookup per row of a long list.
+   */
+  private readonly known = computed(() => {
+    const all = this.appWindowedList();
+    const known = new Float64Array(all.length).fill(NaN);
+    if (this.measuredCount) {
+      for (let i = 0; i < all.length; i++) known[i] = this.heights.get(all[i]) ?? NaN;
+    }
+    return known;
+  });
   /** Where every row starts, from the top of the first, and where the last ends. */
   private readonly offsets = computed(() => {
     this.measures();
-    const all = this.appWindowedList();
+    const known = this.known();
     const guess = this.measuredCount ? this.measuredSum / this.measuredCount : this.rowHeight();
-    const offsets = new Float64Array(all.length + 1);
-    for (let i = 0; i < all.length; i++) offsets[i + 1] = offsets[i] + (this.heights.get(all[i]) ?? guess);
+    const offsets = new Float64Array(known.length + 1);
+    for (let i = 0; i < known.length; i++) {
+      const height = known[i];
+      offsets[i + 1] = offsets[i] + (Number.isNaN(height) ? guess : height);
+    }
     return offsets;
   });
   protected readonly paddingTop = computed(() =>
@@ -176,6 +192,7 @@ export class WindowedListDirective<T extends object> {
     const tops = Array.from(elements, (element) => element.getBoundingClientRect());
     let changed = false;
     const total = this.appWindowedList().length;
+    const measured = this.known();
     for (let i = 0; i < rows.length; i++) {
       const element = elements[i] as HTMLElement;
       if (element.tagName === 'LI' || element.getAttribute('role') === 'listitem') {
@@ -194,6 +211,7 @@ export class WindowedListDirective<T extends object> {
       if (known === undefined) this.measuredCount++;
       this.measuredSum += height - (known ?? 0);
       this.heights.set(rows[i], height);
+      measured[this.start() + i] = height;
       changed = true;
     }
     if (changed) this.measures.update((n) => n + 1);
