@@ -89,21 +89,25 @@ export class WindowedListDirective<T extends object> {
   /** The drawn rows. */
   readonly rows = computed(() => this.appWindowedList().slice(this.start(), this.end()));
 
-  /** Where every row starts, from the top of the first, and where the last ends. */
-  private readonly offsets = computed(() => {
-    this.measures();
+  /**
+   * The measured heights of the list's rows by their place, summed for the offsets: built once when the list
+   * changes (a fresh list has nothing to look up), then kept by `measure` for the rows it measures, so neither a
+   * measure nor an offset costs a pass over a long list.
+   */
+  private readonly sums = computed(() => {
     const all = this.appWindowedList();
-    const guess = this.measuredCount ? this.measuredSum / this.measuredCount : this.rowHeight();
-    const offsets = new Float64Array(all.length + 1);
-    for (let i = 0; i < all.length; i++) offsets[i + 1] = offsets[i] + (this.heights.get(all[i]) ?? guess);
-    return offsets;
+    return new PrefixSums(all.length, this.measuredCount ? (i) => this.heights.get(all[i]) : undefined);
+  });
+  /** The height counted for a row not yet measured: the average of those measured. */
+  private readonly guess = computed(() => {
+    this.measures();
+    return this.measuredCount ? this.measuredSum / this.measuredCount : this.rowHeight();
   });
   protected readonly paddingTop = computed(() =>
-    this.start() > 0 ? this.base.top + this.offsets()[this.start()] : null,
+    this.start() > 0 ? this.base.top + this.offset(this.start()) : null,
   );
   protected readonly paddingBottom = computed(() => {
-    const offsets = this.offsets();
-    const after = offsets[offsets.length - 1] - offsets[this.end()];
+    const after = this.offset(this.appWindowedList().length) - this.offset(this.end());
     return after > 0.5 ? this.base.bottom + after : null;
   });
 
@@ -179,6 +183,7 @@ export class WindowedListDirective<T extends object> {
     const tops = Array.from(elements, (element) => element.getBoundingClientRect());
     let changed = false;
     const total = this.appWindowedList().length;
+    const sums = this.sums();
     for (let i = 0; i < rows.length; i++) {
       const element = elements[i] as HTMLElement;
       if (element.tagName === 'LI' || element.getAttribute('role') === 'listitem') {
@@ -197,6 +202,7 @@ export class WindowedListDirective<T extends object> {
       if (known === undefined) this.measuredCount++;
       this.measuredSum += height - (known ?? 0);
       this.heights.set(rows[i], height);
+      sums.add(this.start() + i, height - (known ?? 0), known === undefined ? 1 : 0);
       changed = true;
     }
     if (changed) this.measures.update((n) => n + 1);
@@ -245,6 +251,12 @@ export class WindowedListDirective<T extends object> {
     }
   }
 
+  /** Where the row at `index` starts, from the top of the first; at the list's length, where the last ends. */
+  private offset(index: number): number {
+    const { height, count } = this.sums().before(index);
+    return height + (index - count) * this.guess();
+  }
+
   /** Draws the rows from a screen's height above the viewport to a screen's height below it. */
   private place(): void {
     const scroller = this.scroller;
@@ -253,8 +265,7 @@ export class WindowedListDirective<T extends object> {
     if (!view.height) return;
     this.keepAnchor();
     const origin = this.host.getBoundingClientRect().top + this.base.top;
-    const offsets = this.offsets();
-    const count = offsets.length - 1;
+    const count = this.appWindowedList().length;
     const from = view.top - view.height - origin;
     const to = view.bottom + view.height - origin;
     // The last row starting at or above `from`, and the first starting at or below `to`.
@@ -262,14 +273,65 @@ export class WindowedListDirective<T extends object> {
     let high = count;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
-      if (offsets[mid] <= from) low = mid;
+      if (this.offset(mid) <= from) low = mid;
       else high = mid - 1;
     }
     const start = Math.min(low, Math.max(0, count - 1));
     let end = start;
-    while (end < count && offsets[end] < to) end++;
+    while (end < count && this.offset(end) < to) end++;
     end = Math.max(end, start + 1);
     const current = this.range();
     if (current.start !== start || current.end !== end) this.range.set({ start, end });
+  }
+}
+
+/**
+ * Sums over the rows before a place of the measured heights and of how many rows are measured (two Fenwick
+ * trees): a sum or a change costs a few steps however long the list.
+ */
+class PrefixSums {
+  private readonly heights: Float64Array;
+  private readonly counts: Int32Array;
+
+  /** For `length` rows; `measured` gives a row's height where it is already known. */
+  constructor(
+    private readonly length: number,
+    measured?: (index: number) => number | undefined,
+  ) {
+    this.heights = new Float64Array(length + 1);
+    this.counts = new Int32Array(length + 1);
+    if (!measured) return;
+    for (let i = 0; i < length; i++) {
+      const height = measured(i);
+      if (height === undefined) continue;
+      this.heights[i + 1] = height;
+      this.counts[i + 1] = 1;
+    }
+    // Each node takes in its own range from the nodes below it, in one pass.
+    for (let i = 1; i <= length; i++) {
+      const parent = i + (i & -i);
+      if (parent > length) continue;
+      this.heights[parent] += this.heights[i];
+      this.counts[parent] += this.counts[i];
+    }
+  }
+
+  /** Adds `height` to the row at `index`, and `count` to the measured rows. */
+  add(index: number, height: number, count: number): void {
+    for (let i = index + 1; i <= this.length; i += i & -i) {
+      this.heights[i] += height;
+      this.counts[i] += count;
+    }
+  }
+
+  /** The measured heights of the rows before `index`, and how many of them are measured. */
+  before(index: number): { height: number; count: number } {
+    let height = 0;
+    let count = 0;
+    for (let i = Math.min(index, this.length); i > 0; i -= i & -i) {
+      height += this.heights[i];
+      count += this.counts[i];
+    }
+    return { height, count };
   }
 }
