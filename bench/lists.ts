@@ -16,13 +16,11 @@ export interface ListScreen {
   rows: string;
   /** How the list's length grows from the seed to the scaled school, for the report. */
   sizes: string;
-  /** Scrolling to its end pages the list in from the server (the expiring list). */
-  paged?: boolean;
   /**
-   * No heap figure: the chat's end is its first message, twenty thousand back by pages, which its browser test
-   * scrolls to.
+   * Scrolling to its end pages the list in from the server: at the bottom (the expiring list), or at the top for a
+   * list that opens at its newest row and reads earlier pages as it is scrolled up (the chat).
    */
-  noHeap?: boolean;
+  paged?: 'down' | 'up';
 }
 
 const settledStack = (page: Page) =>
@@ -107,7 +105,7 @@ export const LIST_SCREENS: ListScreen[] = [
         .getByRole('button', { name: '更多' }),
     screen: 'page-stu-list',
     rows: 'app-remind-list-all li',
-    paged: true,
+    paged: 'down',
   },
   {
     name: 'chat',
@@ -120,7 +118,7 @@ export const LIST_SCREENS: ListScreen[] = [
     },
     screen: 'page-chat',
     rows: '.chat__row',
-    noHeap: true,
+    paged: 'up',
   },
 ];
 
@@ -165,11 +163,33 @@ const scroller = (list: ListScreen) =>
 /**
  * Scrolls the list to its end and back to its start: by a screen at a time for a list drawn in windows (each
  * step waits until the frame after it), by jumps to the end for a list paged in from the server, until it
- * grows no more (every page is in) or `pages` pages have come.
+ * grows no more (every page is in) or `pages` pages have come. A list paged in upwards opens at its end: its far
+ * end is the top, reached page by page, and its way back is to the bottom.
  */
 async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<void> {
   await page.waitForFunction(`!!document.querySelector(${JSON.stringify(firstRow(list))})`);
   const frames = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';
+  if (list.paged === 'up') {
+    // At the top again and again (the infinite scroll puts the view back where it was once a page is in), until
+    // the next page is in or the list says it has no more.
+    await page.evaluate(`(async () => {
+      const screen = document.querySelector(${JSON.stringify(list.screen)});
+      const content = screen.querySelector('ion-content');
+      const infinite = screen.querySelector('ion-infinite-scroll');
+      const size = () => screen.querySelector(${JSON.stringify(list.rows)})?.getAttribute('aria-setsize');
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      for (let page = 0; infinite && !infinite.disabled && page < ${pages}; page++) {
+        const before = size();
+        for (let n = 0; !infinite.disabled && size() === before; n++) {
+          if (n % 10 === 0) await content.scrollToTop(0);
+          await frame();
+        }
+      }
+      await content.scrollToBottom(0);
+      await ${frames};
+    })()`);
+    return;
+  }
   if (list.paged) {
     for (let i = 0; i < pages; i++) {
       // The rows the list holds: a list drawn by windows tells it on its rows, else every row is there.
@@ -243,7 +263,7 @@ export async function compareLists(
       (page) => tapToFirstRow(page, schools.scaled, list),
     ]);
     const heap: { seed?: number; scaled?: number } = {};
-    for (const school of list.noHeap ? [] : (['seed', 'scaled'] as const)) {
+    for (const school of ['seed', 'scaled'] as const) {
       const page = await phone(browser, 1);
       try {
         await tapToFirstRow(page, schools[school], list);

@@ -48,7 +48,7 @@ export function printSchools(
         `${cell(size(scaled?.heapObjects), 10)} ${cell(times(heap), 8)}  ${mark(heap, HEAP_LIMIT)}`,
     );
     verdict(`${list.name}: tap to first row, scaled school`, first, FIRST_ROW_LIMIT);
-    if (!list.noHeap) verdict(`${list.name}: heap after its end and back, scaled`, heap, HEAP_LIMIT);
+    verdict(`${list.name}: heap after its end and back, scaled`, heap, HEAP_LIMIT);
   }
   console.log('  (first row: median of 5, 4x CPU, the schools in turns; heap: without compiled code)');
 
