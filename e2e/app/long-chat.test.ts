@@ -133,18 +133,22 @@ test('a chat of 20,000 messages is read back by pages to its first message, in o
   await page.screenshot({ path: join(SHOTS, 'long-chat-first.png') });
 
   // Every message in its place: each message shows its number where it sits, so a page missing, doubled or out of
-  // order anywhere would put the wrong numbers in the windows after it. Windows drawn down the whole list, and
-  // the last two (unnumbered) at its end.
+  // order anywhere would put the wrong numbers in the windows after it. Windows drawn down the whole list, a 41st
+  // of it at a time, and the last two (unnumbered) at its end; on the way, the messages far above are let go while
+  // the rows in view stay where they are.
   const content = topScreen(page).locator('ion-content');
-  const height = await content.evaluate(
-    async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollHeight,
+  const step = await content.evaluate(async (c: HTMLIonContentElement) =>
+    Math.round((await c.getScrollElement()).scrollHeight / 41),
   );
+  // The first row in view, each step further down than the last, until the end is reached.
+  const inView = async () => (await rows(page)).find((row) => row.bottom > 0)!.place;
+  let place = 1;
   for (let k = 1; k <= 40; k++) {
-    await content.evaluate(
-      (c: HTMLIonContentElement, top) => c.scrollToPoint(0, top, 0),
-      Math.round((height * k) / 41),
-    );
+    await content.evaluate((c: HTMLIonContentElement, by) => c.scrollByPoint(0, by, 0), step);
     await expect(async () => expectRun(await rows(page), (place) => place)).toPass();
+    const now = await inView();
+    if (now < MESSAGES - 20) expect(now).toBeGreaterThan(place + 100);
+    place = now;
   }
   await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
   await expect(async () => {
@@ -152,4 +156,19 @@ test('a chat of 20,000 messages is read back by pages to its first message, in o
     expect(last.at(-1)).toMatchObject({ place: MESSAGES, size: MESSAGES });
     expectRun(last, (place) => place);
   }).toPass();
+
+  // What was let go is read again by pages as the user scrolls back up, each message in its place.
+  await expect(async () => {
+    await scrollToTop(page);
+    const top = (await rows(page))[0];
+    expect(top.place).toBeGreaterThan(MESSAGES - 2_000);
+    expect(top.place).toBeLessThan(MESSAGES - 500);
+  }).toPass();
+  const keptFrom = (await rows(page))[0].place;
+  await expect(async () => {
+    await scrollToTop(page);
+    expect((await rows(page))[0].place).toBeLessThan(keptFrom - 100);
+  }).toPass();
+  await expect(async () => expectRun(await rows(page), (place) => place)).toPass();
+  expect((await rows(page))[0].size).toBe(MESSAGES);
 });

@@ -51,6 +51,11 @@ export class WindowedListDirective<T extends object> {
   readonly appWindowedList = input.required<readonly T[]>();
   /** A row's height before any has been drawn. */
   readonly rowHeight = input(80);
+  /**
+   * How many rows of the whole list come before the given ones, left out by the screen (a long chat keeps only
+   * the messages near the view): the rows' places for screen readers count them.
+   */
+  readonly rowsBefore = input(0);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly laidOut = typeof ResizeObserver !== 'undefined';
@@ -182,12 +187,13 @@ export class WindowedListDirective<T extends object> {
     if (elements.length !== rows.length || !rows.length) return;
     const tops = Array.from(elements, (element) => element.getBoundingClientRect());
     let changed = false;
-    const total = this.appWindowedList().length;
+    const before = this.rowsBefore();
+    const total = before + this.appWindowedList().length;
     const sums = this.sums();
     for (let i = 0; i < rows.length; i++) {
       const element = elements[i] as HTMLElement;
       if (element.tagName === 'LI' || element.getAttribute('role') === 'listitem') {
-        element.setAttribute('aria-posinset', String(this.start() + i + 1));
+        element.setAttribute('aria-posinset', String(before + this.start() + i + 1));
         element.setAttribute('aria-setsize', String(total));
       }
       const rect = tops[i];
@@ -231,7 +237,12 @@ export class WindowedListDirective<T extends object> {
       if (Math.abs(end - scroller.scrollTop) >= 1) scroller.scrollTop = end;
     } else if (anchor && at >= 0) {
       const moved = elements[at].getBoundingClientRect().top - view.top + scroller.scrollTop - anchor.top;
-      if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
+      // Rows let go above can leave the content shorter than where the view was, and the browser then pulls the
+      // view up to the new end: the view is put back from where it was when the row was seen.
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      const pulledUp = scroller.scrollTop < anchor.scrollTop - 1 && scroller.scrollTop >= end - 1;
+      if (pulledUp) scroller.scrollTop = anchor.scrollTop + moved;
+      else if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
     }
     this.anchor = undefined;
     // At the very top nothing is kept in place, as with the browser's own anchoring: what comes in goes below.

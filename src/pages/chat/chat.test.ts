@@ -14,7 +14,7 @@ import {
 } from '../../platform/testing';
 import { TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { NetworkStatus } from '../../services/network-status';
-import { CHAT_PAGE, ChatEntry, ChatPage, EARLIER_PAGE_MAX, withNewest } from './chat';
+import { CHAT_PAGE, ChatEntry, ChatPage, EARLIER_PAGE_MAX, FAR_ABOVE, farAbove, withNewest } from './chat';
 
 const PARTNER = 'TK2024001';
 
@@ -336,6 +336,23 @@ describe('ChatPage', () => {
     expect(complete).toHaveBeenCalledTimes(6);
     expect(EARLIER_PAGE_MAX).toBeGreaterThan(CHAT_PAGE);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
+  });
+
+  it.each<[string, number, number | undefined, number]>([
+    ['no more than the bound above the view: all kept', FAR_ABOVE, undefined, 0],
+    ['more: all but a page of them go', FAR_ABOVE + 1, undefined, FAR_ABOVE + 1 - EARLIER_PAGE_MAX],
+    ['the first kept has no id: the cut moves up to one that has', 1500, 1000, 999],
+  ])('far above the view, %s', (_case, start, keyless, cut) => {
+    const list = Array.from({ length: 2000 }, (_, i): ChatEntry => ({
+      id: i === keyless ? '' : String(i + 1),
+      createTime: i + 1,
+      username: PARTNER,
+      isMine: false,
+      type: 'text',
+      content: '',
+      avatarThumbPath: '',
+    }));
+    expect(farAbove(list, start)).toBe(cut);
   });
 
   it.each<[string, number[], number[], number[], boolean]>([

@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -109,6 +111,25 @@ export const CHAT_PAGE = 20;
  */
 export const EARLIER_PAGE_MAX = 500;
 
+/**
+ * How many messages may lie above the drawn ones before those far above are let go: more than an earlier page
+ * (which goes above the view as it comes), so that reading back page by page never lets go of what it just read.
+ */
+export const FAR_ABOVE = EARLIER_PAGE_MAX * 2;
+
+/**
+ * How many of the oldest messages to let go when the drawn ones start at `start`: with more than `FAR_ABOVE`
+ * above them, all but an earlier page's worth; the first message kept has an id, the key the page before it is
+ * read by when the user scrolls back up. A chat read far back and then down again holds about as much as one
+ * just opened, however long its history.
+ */
+export function farAbove(list: readonly ChatEntry[], start: number): number {
+  if (start <= FAR_ABOVE) return 0;
+  let cut = Math.min(start, list.length) - EARLIER_PAGE_MAX;
+  while (cut > 0 && !list[cut].id) cut--;
+  return Math.max(cut, 0);
+}
+
 /** How long after a change of the list it scrolls to its end, so the new rows have been laid out. */
 export const SCROLL_DELAY_MS = 200;
 
@@ -125,7 +146,8 @@ const sameAvatars = (a: AvatarMap, b: AvatarMap) =>
  * The one-to-one chat with the partner named by `username` (an IM account name): the history, oldest first, a text
  * field that sends on Enter and a picture button. The history is read by pages: the latest messages on each
  * showing (merged with those already shown), earlier ones as the user scrolls up, all the way to the first; a
- * message from the partner is appended. Only the rows near the viewport are drawn, however long the history read;
+ * message from the partner is appended. Scrolled down again, the list lets go of the messages far above the view
+ * and reads them again as the user scrolls back up. Only the rows near the viewport are drawn, however long the history read;
  * each carries its place in the list for screen readers, and the list scrolls by keyboard.
  */
 @Component({
@@ -155,6 +177,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly network = inject(NetworkStatus);
   private readonly partner = inject(NavParams).get<string>('username') ?? '';
   private readonly content = viewChild(IonContent);
+  private readonly window = viewChild<WindowedListDirective<ChatRow>>(WindowedListDirective);
 
   protected readonly entries = signal<ChatEntry[]>([]);
   protected readonly avatars = signal<AvatarMap>({});
@@ -165,6 +188,8 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** Whether the list holds the conversation's first message (or the list is empty and nothing was read). */
   protected readonly reachedStart = signal(true);
+  /** How many of the conversation's messages before the list it has let go, as far as known. */
+  protected readonly dropped = signal(0);
   protected readonly ROW_ESTIMATE_PX = ROW_ESTIMATE_PX;
   /**
    * The row of each entry, made once per entry while the avatars stay the same: the window keeps the heights it
@@ -205,6 +230,14 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private loadingEarlier = false;
   private readonly sending = new OneTap();
   private scrollTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    // The messages far above the view go as the user scrolls down; scrolling back up reads them again.
+    afterRenderEffect(() => {
+      const start = this.window()?.start();
+      if (start !== undefined) untracked(() => this.letGoFarAbove(start));
+    });
+  }
 
   ionViewWillEnter(): void {
     this.shown = true;
@@ -260,6 +293,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         this.entries.set(list);
         if (!joined || list.length === page.length) {
           this.reachedStart.set(page.length < CHAT_PAGE);
+          this.dropped.set(0);
           this.earlierPage = CHAT_PAGE * 2;
         }
         this.scrollToEnd();
@@ -325,7 +359,10 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         const earlier = this.ordered(messages);
         this.entries.update((list) => [...earlier, ...list]);
         this.earlierPage = Math.min(limit * 2, EARLIER_PAGE_MAX);
-        if (messages.length < limit) this.reachedStart.set(true);
+        if (messages.length < limit) {
+          this.reachedStart.set(true);
+          this.dropped.set(0);
+        } else this.dropped.update((count) => Math.max(0, count - earlier.length));
       },
       () => {
         this.loadingEarlier = false;
@@ -345,6 +382,14 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       entry.id && list.some((e) => e.id === entry.id) ? list : [...list, entry],
     );
     this.scrollToEnd();
+  }
+
+  private letGoFarAbove(start: number): void {
+    const cut = farAbove(this.entries(), start);
+    if (!cut) return;
+    this.entries.update((list) => list.slice(cut));
+    this.dropped.update((count) => count + cut);
+    this.reachedStart.set(false);
   }
 
   /** A page as the list holds it: oldest first. */
