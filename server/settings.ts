@@ -131,7 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
   for (const origin of allowedOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+    // Any scheme: the phone app's own origin is https://localhost on Android, capacitor://localhost on iOS.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       throw new SettingsError('ALLOWED_ORIGINS must be a comma-separated list of scheme://host[:port]');
     }
   }
