@@ -1,7 +1,7 @@
 /** Heap figures: readings after forced garbage collections, and the page's own objects from heap snapshots. */
 import { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { COACH } from '../e2e/app/accounts';
-import { transition } from './measure';
+import { transition, withoutBodyCopies } from './measure';
 
 /**
  * The JavaScript heap after the first push/pop cycle, half-way and after `cycles` of them, each reading after
@@ -99,6 +99,7 @@ export async function heapAfterCycles(
 /** The coach's expiring list, pushed from the home's "更多" and popped with its back control. */
 export async function ourCycles(context: BrowserContext, origin: string, cycles: number) {
   const page = await context.newPage();
+  await withoutBodyCopies(page);
   await page.goto(origin + '/');
   await page.getByPlaceholder('请输入账号').fill(COACH.username);
   await page.getByPlaceholder('请输入密码').fill(COACH.password);
@@ -126,6 +127,7 @@ export async function ourCycles(context: BrowserContext, origin: string, cycles:
 /** The shell's one screen, pushed onto its first tab's stack and popped again. */
 export async function shellCycles(context: BrowserContext, origin: string, cycles: number) {
   const page = await context.newPage();
+  await withoutBodyCopies(page);
   await page.goto(origin + '/');
   const screens = page.locator('ion-tab:not(.tab-hidden) shell-screen');
   await screens.first().getByRole('button', { name: 'push' }).waitFor({ state: 'visible' });

@@ -1,6 +1,31 @@
 /** Measuring on a phone-sized page: slowed pages, medians of runs, waits for stack transitions. */
 import { Browser, Page } from 'playwright-core';
 
+/** The DevTools protocol session Playwright itself drives a page with (not one of the extra ones it hands out). */
+interface ProtocolSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+/**
+ * Stops the browser keeping a copy of each answer's body for Playwright, as it does by default (for
+ * `response.body()`, which the bench does not use): the DevTools network agent collects every body on the page's
+ * main thread and decodes it to text once it has come in, which no phone does. With a 964 KB answer that is tens
+ * of milliseconds inside a timed span that grows with the school. The buffers belong to the session Playwright
+ * enabled the network domain on, so the limits go to that session, reached through Playwright's in-process
+ * objects (the version is pinned); a session of our own would have buffers of its own. Call it before the page
+ * loads anything.
+ */
+export async function withoutBodyCopies(page: Page): Promise<void> {
+  const connection = (page as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })
+    ._connection;
+  const server = connection?.toImpl?.(page) as
+    { delegate?: { _mainFrameSession?: { _client?: ProtocolSession } } } | undefined;
+  const session = server?.delegate?._mainFrameSession?._client;
+  if (!session)
+    throw new Error("Playwright's page session not found: the bench would time the copies of bodies");
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+}
+
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function phone(browser: Browser, cpuSlowdown: number): Promise<Page> {
@@ -19,6 +44,7 @@ export async function phone(browser: Browser, cpuSlowdown: number): Promise<Page
     window.addEventListener('ionNavDidChange', () => window.__navDone++, true);
   `);
   const page = await context.newPage();
+  await withoutBodyCopies(page);
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

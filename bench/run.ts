@@ -19,7 +19,7 @@ import { HUB_LIMITS_FOR_FILLING } from './chat';
 import { Heap, ourCycles, shellCycles } from './heap';
 import type { GrowthComparison } from './hub';
 import { LoadResult, loadThroughput, signInCookie } from './load';
-import { interleaved, phone, timed, untilVisible } from './measure';
+import { interleaved, phone, timed, untilVisible, withoutBodyCopies } from './measure';
 import { LIST_SCREENS, ListComparison, compareLists } from './lists';
 import { MixedLoad, mixedLoad } from './mixed-load';
 import { printSchools } from './schools-report';
@@ -153,6 +153,7 @@ async function main(): Promise<void> {
       await step('request-layer figures in the harness', 120_000, async () => {
         await waitFor(harness + '/');
         const page = await browser.newPage({ bypassCSP: true });
+        await withoutBodyCopies(page);
         await page.goto(harness + '/');
         await page.waitForFunction(() => '__bench' in window);
         type Bench = {

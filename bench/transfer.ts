@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser } from 'playwright-core';
+import { withoutBodyCopies } from './measure';
 
 /** The client's build, as the school server serves it. */
 export const APP = 'dist/app/browser';
@@ -35,6 +36,7 @@ export function initialTransfer(dir: string): { js: number; css: number } {
 /** Every script and style sheet the browser fetched until the first screen showed, gzip-compressed. */
 export async function firstScreenTransfer(browser: Browser, origin: string): Promise<number> {
   const page = await browser.newPage({ bypassCSP: true });
+  await withoutBodyCopies(page);
   const files = new Set<string>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname.slice(1);

@@ -107,6 +107,48 @@ test('5,001 follow-ups are drawn as they are seen, in order and without a gap, t
   }
 });
 
+test('the follow-ups open with rows that fill the screen and go no further than a screen below', async ({
+  page,
+}) => {
+  guardConsole(page);
+  await signIn(page, 'coach');
+  // The rows as first drawn, read before the list has placed its window (which it does a frame later).
+  const first = page.evaluate(
+    () =>
+      new Promise<{ rows: number; lastBottom: number; lastTop: number; listTop: number; viewBottom: number }>(
+        (done) => {
+          const observer = new MutationObserver(() => {
+            const screen = document.querySelector('page-due-date-stu');
+            const rows = screen?.querySelectorAll('.due-stu__timeline > li') ?? [];
+            if (!rows.length) return;
+            observer.disconnect();
+            const last = rows[rows.length - 1].getBoundingClientRect();
+            done({
+              rows: rows.length,
+              lastBottom: last.bottom,
+              lastTop: last.top,
+              listTop: screen!.querySelector('.due-stu__timeline')!.getBoundingClientRect().top,
+              viewBottom: screen!.querySelector('ion-content')!.getBoundingClientRect().bottom,
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        },
+      ),
+  );
+  await topScreen(page).locator('.due-list__member').filter({ hasText: MEMBER }).first().click();
+  const drawn = await first;
+  expect(drawn.lastBottom, 'the first rows reach the bottom of the screen').toBeGreaterThanOrEqual(
+    drawn.viewBottom,
+  );
+  expect(drawn.lastTop - drawn.listTop, 'no row drawn beyond a screen below the list’s top').toBeLessThan(
+    await page.evaluate(() => innerHeight),
+  );
+  // A frame or two later the window holds a screen below the viewport as well.
+  await expect
+    .poll(() => topScreen(page).locator('.due-stu__timeline > li').count())
+    .toBeGreaterThan(drawn.rows);
+});
+
 /** Long lists of the scaled school: how to open each, its rows, and how many the server answers. */
 const LISTS: {
   name: string;

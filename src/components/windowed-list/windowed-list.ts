@@ -56,6 +56,13 @@ export class WindowedListDirective<T extends object> {
    * the messages near the view): the rows' places for screen readers count them.
    */
   readonly rowsBefore = input(0);
+  /**
+   * `'screen'`: when the rows come, draw as many as fill the window's height at `rowHeight` each, so that the
+   * first frame with rows shows a full screen of them (the list fills the rest of its window a frame later,
+   * once it has measured them). Unset, the list draws `FIRST_ROWS` rows when they come, before it knows where
+   * they sit.
+   */
+  readonly firstRows = input<'screen'>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly laidOut = typeof ResizeObserver !== 'undefined';
@@ -64,7 +71,7 @@ export class WindowedListDirective<T extends object> {
     source: this.appWindowedList,
     computation: (list, previous) => {
       if (!this.laidOut) return { start: 0, end: Infinity };
-      if (!previous) return { start: 0, end: FIRST_ROWS };
+      if (!previous) return { start: 0, end: this.firstCount() };
       const { start, end } = previous.value;
       const first = previous.source[start];
       if (first === undefined || list[start] === first) return previous.value;
@@ -85,6 +92,11 @@ export class WindowedListDirective<T extends object> {
    * position then; `atEnd` is the list's length when the view was at the very end of the scroller, -1 otherwise.
    */
   private anchor?: { row: T; top: number; scrollTop: number; atEnd: number };
+
+  private firstCount(): number {
+    if (!this.firstRows()) return FIRST_ROWS;
+    return Math.max(1, Math.ceil((globalThis.innerHeight || 0) / this.rowHeight()));
+  }
 
   /** Index in the whole list of the first drawn row. */
   readonly start = computed(() => Math.min(this.range().start, this.appWindowedList().length));
@@ -275,8 +287,14 @@ export class WindowedListDirective<T extends object> {
     const view = scroller.getBoundingClientRect();
     if (!view.height) return;
     this.keepAnchor();
-    const origin = this.host.getBoundingClientRect().top + this.base.top;
     const count = this.appWindowedList().length;
+    // Nothing to place: the first rows again, for when rows come (not a window of one row).
+    if (!count) {
+      const first = this.firstCount();
+      if (this.range().start !== 0 || this.range().end !== first) this.range.set({ start: 0, end: first });
+      return;
+    }
+    const origin = this.host.getBoundingClientRect().top + this.base.top;
     const from = view.top - view.height - origin;
     const to = view.bottom + view.height - origin;
     // The last row starting at or above `from`, and the first starting at or below `to`.
