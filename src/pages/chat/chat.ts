@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
+  Injector,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -175,6 +177,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly dialogs = inject(DIALOGS);
   private readonly loading = inject(LOADING);
   private readonly network = inject(NetworkStatus);
+  private readonly injector = inject(Injector);
   private readonly partner = inject(NavParams).get<string>('username') ?? '';
   private readonly content = viewChild(IonContent);
   private readonly window = viewChild<WindowedListDirective<ChatRow>>(WindowedListDirective);
@@ -289,8 +292,14 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       (messages) => {
         if (!current() || this.destroyed) return;
         const page = this.ordered(messages);
+        const opening = this.entries().length === 0;
         const { list, joined } = withNewest(this.entries(), page);
         this.entries.set(list);
+        // A chat opens at its newest message, in the frame its rows are first drawn; the scroll after the delay
+        // below then finds it there.
+        if (opening && list.length) {
+          afterNextRender(() => void this.content()?.scrollToBottom(0), { injector: this.injector });
+        }
         if (!joined || list.length === page.length) {
           this.reachedStart.set(page.length < CHAT_PAGE);
           this.dropped.set(0);
