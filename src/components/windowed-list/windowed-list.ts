@@ -59,8 +59,9 @@ export class WindowedListDirective<T extends object> {
   /**
    * `'screen'`: when the rows come, draw as many as fill the window's height at `rowHeight` each, so that the
    * first frame with rows shows a full screen of them (the list fills the rest of its window a frame later,
-   * once it has measured them). Unset, the list draws `FIRST_ROWS` rows when they come, before it knows where
-   * they sit.
+   * once it has measured them). Unset, the list draws `FIRST_ROWS` rows before it knows where it sits, and one
+   * row when its rows come after it was placed while still empty (rows of unknown height, such as posts with
+   * pictures, are better drawn one frame later than two dozen at once).
    */
   readonly firstRows = input<'screen'>();
 
@@ -289,7 +290,7 @@ export class WindowedListDirective<T extends object> {
     this.keepAnchor();
     const count = this.appWindowedList().length;
     // Nothing to place: the first rows again, for when rows come (not a window of one row).
-    if (!count) {
+    if (!count && this.firstRows()) {
       const first = this.firstCount();
       if (this.range().start !== 0 || this.range().end !== first) this.range.set({ start: 0, end: first });
       return;
