@@ -37,17 +37,21 @@ export async function openSection(page: Page, label: string): Promise<void> {
 
 /** axe on what the page shows now: nothing serious or critical. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  // A dialog or a field message fading in is drawn half transparent, which axe reads as low contrast.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  expect(blocking, `axe violations on ${name}`).toEqual([]);
+  // A dialog, a field message or a snack bar fading in or out is drawn half transparent, which axe reads as low
+  // contrast. The check waits for the page to be still; a snack bar whose time runs out while axe reads the page
+  // starts fading then, so a finding is read again once the page is still, and only a lasting one fails.
+  await expect(async () => {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    const results = await new AxeBuilder({ page }).analyze();
+    const blocking = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    expect(blocking, `axe violations on ${name}`).toEqual([]);
+  }).toPass({ intervals: [500, 1_000], timeout: 8_000 });
 }
 
 /** Checks a console page (axe) and keeps its picture as <SHOTS>/<name>.png. */
