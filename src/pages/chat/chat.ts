@@ -149,8 +149,8 @@ const sameAvatars = (a: AvatarMap, b: AvatarMap) =>
  * field that sends on Enter and a picture button. The history is read by pages: the latest messages on each
  * showing (merged with those already shown), earlier ones as the user scrolls up, all the way to the first; a
  * message from the partner is appended. Scrolled down again, the list lets go of the messages far above the view
- * and reads them again as the user scrolls back up. Only the rows near the viewport are drawn, however long the history read;
- * each carries its place in the list for screen readers, and the list scrolls by keyboard.
+ * and reads them again as the user scrolls back up. Only the rows near the viewport are drawn, however long the
+ * history read; each carries its place in the list read for screen readers, and the list scrolls by keyboard.
  */
 @Component({
   selector: 'page-chat',
