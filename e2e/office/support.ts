@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type Page, expect } from '@playwright/test';
+import { type Browser, type Locator, type Page, expect } from '@playwright/test';
 
 export const STAFF = { username: 'admin', password: '123456' };
 
@@ -70,4 +70,30 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Page
     locale: 'zh-CN',
   });
   return context.newPage();
+}
+
+/**
+ * The notice (snack bar) that shows `text`. Found by its live region and its words, so a notice still leaving or
+ * another one coming in beside it does not confuse the test.
+ */
+export function notice(page: Page, text: string | RegExp): Locator {
+  return page
+    .locator('mat-snack-bar-container')
+    .getByRole('status')
+    .or(page.locator('mat-snack-bar-container').getByRole('alert'))
+    .filter({ hasText: text });
+}
+
+/** Waits for the notice that shows `text` and answers its whole text. */
+export async function expectNotice(page: Page, text: string | RegExp): Promise<string> {
+  const shown = notice(page, text);
+  await expect(shown).toBeVisible();
+  return (await shown.textContent()) ?? '';
+}
+
+/** Closes the notice that shows `text` and waits until it has gone (for a screenshot without it). */
+export async function closeNotice(page: Page, text: string | RegExp): Promise<void> {
+  const bar = page.locator('mat-snack-bar-container').filter({ has: notice(page, text) });
+  await bar.getByRole('button', { name: '关闭' }).click();
+  await expect(bar).toHaveCount(0);
 }
