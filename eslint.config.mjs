@@ -108,6 +108,34 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },
   {
+    // The demo school is data for a fresh database, not part of the server: only the entries that start or
+    // reseed a server (and tests) hand it in.
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/seed/**',
+      'server/reset.ts',
+      'server/main.ts',
+      'server/test/**',
+      'server/**/*.test.ts',
+      // Still takes its member code and halls from the seed, until they become settings.
+      'server/office/students.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\.?/)+seed(/|$)',
+              message:
+                'The seed is for the start-up entry (server/main.ts) and tests: hand what it makes in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
