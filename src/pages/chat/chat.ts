@@ -17,7 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { NavParams } from '../../app/navigation';
+import { NavParams } from '../../navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { IMMessage } from '../../platform/im-client/im-types';
