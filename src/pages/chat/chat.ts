@@ -314,19 +314,20 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   sendText(): void {
     const text = this.text();
     if (text === '') return;
-    this.sending.run((onSettled) =>
-      this.im.sendTextMsg(this.partner, text).then(
-        (message) => {
-          onSettled();
-          if (this.destroyed) return;
-          if (this.text() === text) this.text.set('');
-          this.append(message);
-        },
-        (error: unknown) => {
-          onSettled();
-          this.showImError(error);
-        },
-      ),
+    this.sending.run(
+      (onSettled) =>
+        void this.im.sendTextMsg(this.partner, text).then(
+          (message) => {
+            onSettled();
+            if (this.destroyed) return;
+            if (this.text() === text) this.text.set('');
+            this.append(message);
+          },
+          (error: unknown) => {
+            onSettled();
+            this.showImError(error);
+          },
+        ),
     );
   }
 
