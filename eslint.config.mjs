@@ -20,18 +20,18 @@ const RESTRICTED_PATHS = [
 ];
 
 /**
- * The client's layers, highest first: the app (root providers, start-up), pages, components, services,
- * platform, config. A file imports only from its own layer or lower ones; the navigation under src/app is
- * the one part of the app that pages may use. Components hand taps up as outputs and take their parameters
- * as inputs, so where a tap leads is the screen's to say. Tests and src/testing assemble any layers.
+ * The client's layers, highest first: the app (root providers, start-up, the screen table), pages, navigation,
+ * components, services, platform, config. A file imports only from its own layer or lower ones, so the screen
+ * table is the one place above the pages. Components hand taps up as outputs and take their parameters as
+ * inputs, so where a tap leads is the screen's to say. Tests and src/testing assemble any layers.
  */
 const ABOVE = {
-  config: ['app', 'pages', 'components', 'services', 'platform', 'testing'],
-  platform: ['app', 'pages', 'components', 'services', 'testing'],
-  services: ['app', 'pages', 'components', 'testing'],
-  components: ['app', 'pages', 'testing'],
-  pages: ['app(?!/navigation(/|$))', 'testing'],
-  'app/navigation': ['pages', 'components', 'testing'],
+  config: ['app', 'pages', 'navigation', 'components', 'services', 'platform', 'testing'],
+  platform: ['app', 'pages', 'navigation', 'components', 'services', 'testing'],
+  services: ['app', 'pages', 'navigation', 'components', 'testing'],
+  components: ['app', 'pages', 'navigation', 'testing'],
+  navigation: ['app', 'pages', 'testing'],
+  pages: ['app', 'testing'],
 };
 
 /** `no-restricted-imports` with the library entries above and, for a layer, the layers above it. */
@@ -43,7 +43,7 @@ function restrictedImports(layer) {
       paths: RESTRICTED_PATHS,
       patterns: above.map((name) => ({
         regex: `^(\\.\\./)+${name}(/|$)`,
-        message: `src/${layer} sits below src/${name.replace(/\(.*$/, '')}: move the shared part down, or hand it in (an input, an output, an injection token).`,
+        message: `src/${layer} sits below src/${name}: move the shared part down, or hand it in (an input, an output, an injection token).`,
       })),
     },
   ];
@@ -108,8 +108,50 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },
   {
+    // The demo school is data for a fresh database, not part of the server: only the entries that start or
+    // reseed a server (and tests) hand it in.
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/seed/**',
+      'server/reset.ts',
+      'server/main.ts',
+      'server/test/**',
+      'server/**/*.test.ts',
+      // Still takes its member code and halls from the seed, until they become settings.
+      'server/office/students.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\.?/)+seed(/|$)',
+              message:
+                'The seed is for the start-up entry (server/main.ts) and tests: hand what it makes in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // A promise nobody awaits loses its failure: it reaches no dialog, only the console.
+    files: ['src/**/*.ts', 'office/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['tsconfig.test.json', 'tsconfig.office.json', 'tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     files: ['src/**/*.html', 'office/**/*.html'],

@@ -22,10 +22,8 @@ import { lessonRoutes } from './routes/lessons';
 import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
-import { analyze, isEmpty, openDatabase } from './schema';
+import { type DB, openDatabase } from './schema';
 import { officeApi, officeConsole } from './office';
-import { seed, seedOffice } from './seed';
-import { seedScaled } from './seed/scale';
 import type { Settings } from './settings';
 
 const MAX_FILES_PER_REQUEST = 3;
@@ -50,8 +48,11 @@ declare module 'fastify' {
 /** Build files whose names carry a content hash (main-3F2A9C1E.js); they never change under that name. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf)$/;
 
+/** What the server does with its database once open, before it answers (the entry seeds an empty one). */
+export type PrepareDatabase = (db: DB, settings: Settings) => Promise<void>;
+
 /** The school server: the "/admin/" paths, uploads, the client build, its config.json and the IM hub. */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, prepare?: PrepareDatabase): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: settings.trustProxy,
     connectionTimeout: settings.connectionTimeoutMs,
@@ -66,12 +67,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   const db = openDatabase(settings.dataDir);
-  if (isEmpty(db)) {
-    await (settings.seedScale ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
-    analyze(db);
-  }
-  if (!db.prepare('SELECT 1 FROM office_staff LIMIT 1').get())
-    await seedOffice(db, settings.now(), settings.passwordCost);
+  await prepare?.(db, settings);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const services: Services = {

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { DEMO_PASSWORD } from './seed/data';
+import { seedIfEmpty } from './seed/start';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, seedIfEmpty);
   let stopping = false;
   // Stop taking requests, let those in flight finish, close the hub and the database; a second signal or
   // a request that outlasts the grace period ends the process at once.

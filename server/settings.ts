@@ -111,22 +111,22 @@ function resolveDir(raw: string | undefined, fallback: string): string {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const imAppKey = env.IM_APP_KEY || DEMO_IM_APP_KEY;
+  const imAppKey = env['IM_APP_KEY'] || DEMO_IM_APP_KEY;
   if (!/^[0-9a-f]{24}$/.test(imAppKey))
     throw new SettingsError('IM_APP_KEY must be 24 lowercase hex characters');
-  const imPassword = env.IM_PASSWORD || DEMO_IM_PASSWORD;
+  const imPassword = env['IM_PASSWORD'] || DEMO_IM_PASSWORD;
   if (!/^\d{6}$/.test(imPassword)) throw new SettingsError('IM_PASSWORD must be six digits');
 
   let upgradeInfo: unknown = null;
-  if (env.UPGRADE_INFO && env.UPGRADE_INFO.trim() !== '') {
+  if (env['UPGRADE_INFO'] && env['UPGRADE_INFO'].trim() !== '') {
     try {
-      upgradeInfo = JSON.parse(env.UPGRADE_INFO);
+      upgradeInfo = JSON.parse(env['UPGRADE_INFO']);
     } catch {
       throw new SettingsError('UPGRADE_INFO must be JSON text');
     }
   }
 
-  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+  const allowedOrigins = (env['ALLOWED_ORIGINS'] ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
@@ -144,10 +144,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   return {
     port: positiveInt(env, 'PORT', 8100),
-    host: env.HOST || 'localhost',
-    dataDir: resolveDir(env.DATA_DIR, 'server/data'),
-    clientDir: resolveDir(env.CLIENT_DIR, 'dist/app/browser'),
-    officeDir: resolveDir(env.OFFICE_DIR, 'dist/office/browser'),
+    host: env['HOST'] || 'localhost',
+    dataDir: resolveDir(env['DATA_DIR'], 'server/data'),
+    clientDir: resolveDir(env['CLIENT_DIR'], 'dist/app/browser'),
+    officeDir: resolveDir(env['OFFICE_DIR'], 'dist/office/browser'),
     mediaDir: path.join(serverDir, 'seed', 'media'),
     sessionTtlSeconds: positiveInt(env, 'SESSION_TTL_SECONDS', 7200),
     imAppKey,
@@ -158,8 +158,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     formLimitBytes: positiveInt(env, 'FORM_LIMIT_BYTES', 256 * 1024),
     allowedOrigins,
     passwordCost,
-    logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    logLevel: env['LOG_LEVEL'] || 'info',
+    trustProxy: trustProxyOf(env['TRUST_PROXY']),
     loginFreeFailures: positiveInt(env, 'LOGIN_FREE_FAILURES', 3),
     loginDelayMs: positiveInt(env, 'LOGIN_DELAY_MS', 1000),
     loginLockFailures: positiveInt(env, 'LOGIN_LOCK_FAILURES', 10),
@@ -178,7 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
-    seedScale: ['1', 'true'].includes((env.SEED_SCALE ?? '').trim()),
+    seedScale: ['1', 'true'].includes((env['SEED_SCALE'] ?? '').trim()),
     now: Date.now,
   };
 }

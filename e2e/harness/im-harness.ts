@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonic } from '../../src/app/ionic';
-import { SCREEN_REGISTRY } from '../../src/app/navigation';
+import { SCREEN_REGISTRY } from '../../src/navigation';
 import { provideRequestHooks } from '../../src/app/request-hooks';
 import { providePlatform } from '../../src/platform/providers';
 import { IMService } from '../../src/services/im.service';

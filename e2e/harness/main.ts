@@ -5,7 +5,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { provideIonic } from '../../src/app/ionic';
 import { provideRequestHooks } from '../../src/app/request-hooks';
-import { BackKey, NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/app/navigation';
+import { BackKey, NavigationService, SCREEN_REGISTRY, ScreenStack } from '../../src/navigation';
 import { CapacitorPlatformInfo } from '../../src/platform/platform-info/capacitor-platform-info';
 import { PLATFORM_INFO } from '../../src/platform/platform-info/platform-info.port';
 import { BaseService } from '../../src/services/base.service';

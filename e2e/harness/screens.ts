@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalScreens, NavParams, Navigator, TabShell, TabDef } from '../../src/app/navigation';
+import { ModalScreens, NavParams, Navigator, TabShell, TabDef } from '../../src/navigation';
 
 declare global {
   interface Window {

@@ -134,11 +134,15 @@ export class ImHub {
     const upgrades = new WeakMap<IncomingMessage, { socket: Socket; head: Buffer }>();
     app.get(IM_PATH, (request, reply) => {
       const upgrade = upgrades.get(request.raw);
-      if (!upgrade) return reply.status(426).type('text/plain; charset=utf-8').send('Upgrade Required');
+      if (!upgrade) {
+        reply.status(426).type('text/plain; charset=utf-8').send('Upgrade Required');
+        return;
+      }
       const { settings } = this.services;
       const origin = originOf(request, `localhost:${settings.port}`);
       if (!originAllowed(request.headers.origin, origin, settings.allowedOrigins)) {
-        return reply.status(403).type('text/plain; charset=utf-8').send('Forbidden');
+        reply.status(403).type('text/plain; charset=utf-8').send('Forbidden');
+        return;
       }
       reply.hijack();
       const token = request.cookies[SESSION_COOKIE];
@@ -193,7 +197,13 @@ export class ImHub {
       const timer = setTimeout(() => ws.close(CLOSE_NO_SESSION, 'no session'), 10_000);
       ws.once('close', () => clearTimeout(timer));
     }
-    ws.on('message', (data, isBinary) => this.receive(conn, data.toString(), isBinary));
+    // receive answers a request's own failures; one outside a request (the session store closed under it) is
+    // logged here rather than left to end the process as an unhandled rejection.
+    ws.on('message', (data, isBinary) => {
+      this.receive(conn, data.toString(), isBinary).catch((e: unknown) =>
+        this.log.error({ err: e }, 'im hub error'),
+      );
+    });
     ws.on('close', () => this.forget(conn));
     ws.on('error', () => this.forget(conn));
   }
@@ -290,8 +300,8 @@ export class ImHub {
   ): Promise<unknown> {
     const { settings, db } = this.services;
     if (op === 'login') {
-      const username = typeof args.username === 'string' ? args.username : '';
-      const password = typeof args.password === 'string' ? args.password : '';
+      const username = typeof args['username'] === 'string' ? args['username'] : '';
+      const password = typeof args['password'] === 'string' ? args['password'] : '';
       if (!sameSecret(password, settings.imPassword)) err(403, 'IM 账号或密码错误');
       if (username !== imAccountName(user.account)) err(403, '只能以当前登录的账号登录 IM');
       if (conn.userId === null) {
@@ -305,9 +315,9 @@ export class ImHub {
 
     if (conn.userId === null) err(401, '请先登录 IM');
     const me = conn.userId as number;
-    if (typeof args.appKey !== 'string' || !sameSecret(args.appKey, settings.imAppKey))
+    if (typeof args['appKey'] !== 'string' || !sameSecret(args['appKey'], settings.imAppKey))
       err(403, 'appKey 无效');
-    const partnerName = typeof args.username === 'string' ? args.username : '';
+    const partnerName = typeof args['username'] === 'string' ? args['username'] : '';
     const partner = partnerName ? findUserByName(db, partnerName) : undefined;
     if (partner?.id === me) err(400, '不能和自己会话');
     // Someone the user may not chat with is answered as an account that does not exist: no operation
@@ -322,7 +332,7 @@ export class ImHub {
       case 'getConversation':
         return this.conversation(conn, me, partnerId);
       case 'sendText': {
-        const text = args.text;
+        const text = args['text'];
         // An empty text is a message too: a class message may carry only its photo.
         if (typeof text !== 'string') err(400, '消息内容必须是文字');
         if ((text as string).length > MAX_TEXT * 2 || [...(text as string)].length > MAX_TEXT) {
@@ -331,7 +341,7 @@ export class ImHub {
         return this.store(conn, me, partnerId, 'text', text as string, null);
       }
       case 'sendImage': {
-        const image = typeof args.image === 'string' ? args.image : '';
+        const image = typeof args['image'] === 'string' ? args['image'] : '';
         const match = /^data:image\/(?:jpeg|png|gif|webp);base64,([A-Za-z0-9+/=\r\n]+)$/.exec(image);
         if (!match) err(400, `图片格式错误：${NOT_A_PICTURE}`);
         const buf = Buffer.from(match![1], 'base64');
@@ -372,13 +382,13 @@ export class ImHub {
   private history(conn: Connection, me: number, partnerId: number, args: Record<string, unknown>) {
     const { db, settings } = this.services;
     const max = settings.hubHistoryMax;
-    const limit = args.limit === undefined ? -1 : args.limit;
+    const limit = args['limit'] === undefined ? -1 : args['limit'];
     if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
     const count = limit === -1 ? max : Math.min(limit as number, max);
     const shown = (rows: unknown[]) => (rows as MessageRow[]).map((r) => this.message(r, me, conn.origin));
 
     if ('before' in args) {
-      const before = args.before;
+      const before = args['before'];
       if (before === null) {
         return shown(
           statement(
@@ -405,7 +415,7 @@ export class ImHub {
       );
     }
 
-    const from = args.from === undefined ? 0 : args.from;
+    const from = args['from'] === undefined ? 0 : args['from'];
     if (!Number.isSafeInteger(from) || (from as number) < 0) err(400, '参数 from 错误');
     let offset = from as number;
     if (limit === -1) {

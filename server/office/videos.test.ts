@@ -63,10 +63,12 @@ describe('receiveVideo', () => {
     let at = 0;
     return new Readable({
       read() {
-        if (breakAt !== undefined && at >= breakAt) return this.destroy(new Error('aborted'));
-        if (at >= buf.length) return this.push(null);
-        this.push(buf.subarray(at, at + 1000));
-        at += 1000;
+        if (breakAt !== undefined && at >= breakAt) this.destroy(new Error('aborted'));
+        else if (at >= buf.length) this.push(null);
+        else {
+          this.push(buf.subarray(at, at + 1000));
+          at += 1000;
+        }
       },
     });
   }

@@ -126,18 +126,18 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     ).get(user.userId) as Record<string, string> | undefined;
     if (!r) fail('教练信息不存在');
     return {
-      username: r.account,
-      name: r.name,
-      photoUrl: url(r.photo),
-      introduction: r.introduction,
-      sexStr: sexText(r.sex),
-      inTimeStr: r.in_date,
-      tel: r.tel,
-      contactTel: r.contact_tel,
-      userId: r.id_card,
-      address: r.address,
-      jobLevel: r.job_level,
-      levelName: r.level_name,
+      username: r['account'],
+      name: r['name'],
+      photoUrl: url(r['photo']),
+      introduction: r['introduction'],
+      sexStr: sexText(r['sex']),
+      inTimeStr: r['in_date'],
+      tel: r['tel'],
+      contactTel: r['contact_tel'],
+      userId: r['id_card'],
+      address: r['address'],
+      jobLevel: r['job_level'],
+      levelName: r['level_name'],
     };
   });
 

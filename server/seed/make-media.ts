@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { PICTURES, VIDEOS, type PictureDef } from './data';
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
-const FONT = process.env.CJK_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const FONT = process.env['CJK_FONT'] ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'media-'));
 
 function ffmpeg(args: string[]): void {

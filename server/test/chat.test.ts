@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SessionStore } from '../lib/sessions';
 import {
   HubClient,
   type Message,
@@ -263,5 +264,20 @@ describe('chat partners on the school server', () => {
     expect(photos['lin']).toBe(photos['lin_jpush']);
     expect(photos['TK2024001']).toMatch(/\/media\/photos\/m01\.jpg$/);
     expect(photos).not.toHaveProperty('ghost');
+  });
+});
+
+describe('IM hub failures', () => {
+  it('keeps the process and the socket when a message fails outside any request', async () => {
+    const client = await signedIn('coach02');
+    vi.spyOn(SessionStore.prototype, 'lookup').mockImplementationOnce(() => {
+      throw new Error('The database connection is not open');
+    });
+    client.ws.send(JSON.stringify({ id: 1000, op: 'getConversation', args: {} }));
+    // Taken in order: the next request is answered as usual.
+    expect(
+      await client.call('getConversation', { appKey: s.settings.imAppKey, username: 'TK2024001' }),
+    ).toMatchObject({ ok: true });
+    client.close();
   });
 });

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
 import type { Envelope } from '../lib/envelope';
+import { seedIfEmpty } from '../seed/start';
 import { type Settings, loadSettings } from '../settings';
 
 /** Wednesday 2025-03-12, 10:00 in Beijing. */
@@ -32,7 +33,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     now: () => clock.now,
     ...overrides,
   };
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, seedIfEmpty);
   return {
     app,
     settings,

@@ -1,4 +1,4 @@
-import { ScreenResolver } from './navigation';
+import { ScreenResolver } from '../navigation';
 import { SCREENS, SCREEN_NAMES } from './screens';
 
 /** Every screen that is opened by name, with its address segment (also its folder under src/pages). */

@@ -3,7 +3,7 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { provideIonic } from './ionic';
 import { providePlatform } from '../platform/providers';
 import { SERVER_CONFIG, ServerConfig } from '../config/server-config';
-import { SCREEN_REGISTRY } from './navigation/screen-registry';
+import { SCREEN_REGISTRY } from '../navigation/screen-registry';
 import { SCREENS } from './screens';
 import { provideRequestHooks } from './request-hooks';
 

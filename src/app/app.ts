@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { OfflineNotice } from '../components/offline-notice/offline-notice';
 import { AppUpdate } from './app-update';
-import { BackKey } from './navigation/back-key';
-import { NavigationService } from './navigation/navigation.service';
-import { ScreenStack } from './navigation/screen-stack';
+import { BackKey } from '../navigation/back-key';
+import { NavigationService } from '../navigation/navigation.service';
+import { ScreenStack } from '../navigation/screen-stack';
 import { Startup } from './startup';
 
 /** The application's root: the root navigation, with the sign-in screen from the first moment. */

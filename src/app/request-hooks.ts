@@ -1,7 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { SESSION_EXPIRED } from '../services/base.service';
 import { BACK_ONLINE } from '../services/network-status';
-import { NavigationService } from './navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 
 /**
  * What the request layer hands to the app's navigation: an expired session ends on the sign-in screen, as the

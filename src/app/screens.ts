@@ -1,4 +1,4 @@
-import type { ScreenEntry } from './navigation/screen-registry';
+import type { ScreenDefinition, ScreenEntry } from '../navigation/screen-registry';
 
 /**
  * Every screen that is opened by name, each loaded on first use: its name (binding, since screens open one
@@ -137,9 +137,15 @@ const SCREEN_TABLE = {
     segment: 'st-personal-info',
     load: () => import('../pages/st-personal-info/st-personal-info').then((m) => m.StPersonalInfoPage),
   },
-} as const satisfies Record<string, Omit<ScreenEntry, 'name'>>;
+} as const satisfies Record<string, ScreenDefinition>;
 
 export type ScreenName = keyof typeof SCREEN_TABLE;
+
+declare module '../navigation/screen-registry' {
+  // The names of the table, as the navigation's own (see ScreenNames).
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenNames extends Record<keyof typeof SCREEN_TABLE, true> {}
+}
 
 export const SCREEN_NAMES = Object.keys(SCREEN_TABLE) as readonly ScreenName[];
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRequestHooks } from '../app/request-hooks';
-import { NavigationService, SCREEN_REGISTRY } from '../app/navigation';
+import { NavigationService, SCREEN_REGISTRY } from '../navigation';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { FakeDialogs } from '../platform/dialogs/fake-dialogs';
 import { LOADING } from '../platform/loading/loading.port';

@@ -34,11 +34,13 @@ export class MultipleUpLoadService {
 
   /** Calls `chosen` once with the picture's path; a closed sheet or picker, or any failure, calls nothing. */
   chooseImage(chosen: (path: string) => void): void {
-    this.chooser.ask('选择图片', async (source) => {
+    this.chooser.ask('选择图片', (source) => {
       // An attempt starts when a source is chosen: a tap that found the sheet already up starts none.
       const current = this.attempts.start();
-      const picked = await this.chooser.pick(source, CHOOSE_SETTINGS);
-      if (picked.kind === 'picked' && current()) chosen(picked.path);
+      // pick answers every failure as an outcome; it never rejects.
+      void this.chooser.pick(source, CHOOSE_SETTINGS).then((picked) => {
+        if (picked.kind === 'picked' && current()) chosen(picked.path);
+      });
     });
   }
 

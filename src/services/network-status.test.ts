@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavigationService, SCREEN_REGISTRY } from '../app/navigation';
+import { NavigationService, SCREEN_REGISTRY } from '../navigation';
 import { provideRequestHooks } from '../app/request-hooks';
 import { DIALOGS } from '../platform/dialogs/dialogs.port';
 import { FakeDialogs } from '../platform/dialogs/fake-dialogs';

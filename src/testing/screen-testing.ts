@@ -10,7 +10,7 @@ import {
   ScreenName,
   ScreenParams,
   ScreenRef,
-} from '../app/navigation';
+} from '../navigation';
 import { provideRequestHooks } from '../app/request-hooks';
 import { provideFakePlatform } from '../platform/testing';
 import { SERVER_CONFIG, ServerConfig } from '../config/server-config';

@@ -37,8 +37,8 @@ export class ArticlesPage implements OnInit {
   protected readonly kind = new FormControl<'' | 'NEWS' | 'ANNOUNCEMENT'>('', { nonNullable: true });
   protected readonly columns = ['name', 'kind', 'releaseTime', 'state', 'views', 'actions'];
 
-  async ngOnInit(): Promise<void> {
-    await this.load();
+  ngOnInit(): void {
+    void this.load();
   }
 
   protected async load(): Promise<void> {

@@ -56,7 +56,11 @@ export class AuditPage implements OnInit {
     recordId: [''],
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
     this.search();
     try {
       this.staff.set(await this.api.get<StaffItem[]>('/staff'));

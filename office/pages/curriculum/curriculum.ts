@@ -79,8 +79,8 @@ export class CurriculumPage implements OnInit {
     }),
   });
 
-  async ngOnInit(): Promise<void> {
-    await Promise.all([this.loadLevels(), this.loadMaterials(), this.loadItems()]);
+  ngOnInit(): void {
+    void Promise.all([this.loadLevels(), this.loadMaterials(), this.loadItems()]);
   }
 
   private async loadLevels(): Promise<void> {

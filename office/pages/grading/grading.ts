@@ -69,7 +69,11 @@ export class GradingPage implements OnInit {
   protected readonly dayForm = new FormGroup({ rows: this.dayRows });
   protected readonly saving = signal(false);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.loadChoices();
+  }
+
+  private async loadChoices(): Promise<void> {
     try {
       const [levels, clazzes] = await Promise.all([
         this.api.get<Level[]>('/levels'),

@@ -75,7 +75,11 @@ export class LessonsPage implements OnInit {
     }),
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.loadChoices();
+  }
+
+  private async loadChoices(): Promise<void> {
     try {
       const [clazzes, items] = await Promise.all([
         this.api.get<ClazzChoice[]>('/picker/clazzes'),

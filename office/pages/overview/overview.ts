@@ -121,7 +121,11 @@ export class OverviewPage implements OnInit {
 
   protected readonly short = short;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       this.figures.set(await this.api.get<OverviewFigures>('/overview'));
     } catch (error) {

@@ -15,6 +15,9 @@ import { IN_APP_BROWSER } from '../../platform/browser/browser.port';
 import { Announcement } from '../../services/records';
 import { PictureDirective } from '../picture/picture';
 
+/** Carousels built so far: each new list's carousel goes by a number of its own. */
+let decksMade = 0;
+
 /** The page indicator, drawn inside the carousel's own shadow root. */
 const INDICATOR_STYLES = `
   .swiper-pagination { position: absolute; left: 0; right: 0; bottom: var(--banner-indicator-bottom, 10px); z-index: 10;
@@ -48,7 +51,9 @@ export class BannerCarouselComponent {
    * One carousel per list received. Looping moves the slide elements around inside the carousel, so a
    * new list gets a freshly built carousel rather than slides patched into a running one.
    */
-  protected readonly decks = computed(() => (this.list().length ? [this.list()] : []));
+  protected readonly decks = computed(() =>
+    this.list().length ? [{ id: ++decksMade, slides: this.list() }] : [],
+  );
 
   constructor() {
     register();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { LessonVideoComponent } from './lesson-video';
 
 @Component({
@@ -21,7 +22,7 @@ class Host {
 }
 
 describe('LessonVideoComponent', () => {
-  let play: ReturnType<typeof vi.fn>;
+  let play: Mock<() => Promise<void>>;
   let pause: ReturnType<typeof vi.fn>;
   let paused: boolean;
 

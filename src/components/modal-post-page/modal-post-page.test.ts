@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ScreenParams } from '../../app/navigation';
+import { ScreenParams } from '../../navigation';
 import { FakeActionSheets, FakeDialogs, FakeLoading, FakeMedia } from '../../platform/testing';
 import { NetworkStatus } from '../../services/network-status';
 import { TEST_API, provideScreenTesting, settle } from '../../testing/screen-testing';

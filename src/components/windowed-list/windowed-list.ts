@@ -14,7 +14,8 @@ import {
 /** Rows drawn before the list knows where it sits in the viewport. */
 const FIRST_ROWS = 24;
 
-interface Range {
+/** The drawn rows: from `start` up to, not including, `end`. */
+export interface Range {
   start: number;
   end: number;
 }
@@ -35,6 +36,11 @@ interface Range {
  * rows come into the window above the first row in view and turn out taller or shorter than their estimate, the
  * list scrolls by the difference, so what the user reads does not move; the browser's own scroll anchoring is
  * off for the list, as the padding that stands for the rows would keep it from working.
+ *
+ * Why not the CDK's virtual scroll: it wants a row height known in advance (or an experimental estimate), and
+ * these rows are of unknown height that changes once their pictures and text are laid out; it does not keep the
+ * view still when rows are put before the drawn ones (a chat's earlier pages); and a chat opens at its end,
+ * which it can only reach by jumping to an estimated offset. Here the window follows measured rows instead.
  */
 @Directive({
   selector: '[appWindowedList]',
@@ -73,11 +79,7 @@ export class WindowedListDirective<T extends object> {
     computation: (list, previous) => {
       if (!this.laidOut) return { start: 0, end: Infinity };
       if (!previous) return { start: 0, end: this.firstCount() };
-      const { start, end } = previous.value;
-      const first = previous.source[start];
-      if (first === undefined || list[start] === first) return previous.value;
-      const at = list.indexOf(first);
-      return at < 0 ? previous.value : { start: at, end: end + at - start };
+      return followRows(list, previous.source, previous.value);
     },
   });
   /** Measured heights, by row, including the space to the next row. */
@@ -277,8 +279,7 @@ export class WindowedListDirective<T extends object> {
 
   /** Where the row at `index` starts, from the top of the first; at the list's length, where the last ends. */
   private offset(index: number): number {
-    const { height, count } = this.sums().before(index);
-    return height + (index - count) * this.guess();
+    return offsetOf(this.sums(), index, this.guess());
   }
 
   /** Draws the rows from a screen's height above the viewport to a screen's height below it. */
@@ -296,30 +297,63 @@ export class WindowedListDirective<T extends object> {
       return;
     }
     const origin = this.host.getBoundingClientRect().top + this.base.top;
-    const from = view.top - view.height - origin;
-    const to = view.bottom + view.height - origin;
-    // The last row starting at or above `from`, and the first starting at or below `to`.
-    let low = 0;
-    let high = count;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (this.offset(mid) <= from) low = mid;
-      else high = mid - 1;
-    }
-    const start = Math.min(low, Math.max(0, count - 1));
-    let end = start;
-    while (end < count && this.offset(end) < to) end++;
-    end = Math.max(end, start + 1);
+    const { start, end } = rowsWithin(
+      count,
+      (index) => this.offset(index),
+      view.top - view.height - origin,
+      view.bottom + view.height - origin,
+    );
     const current = this.range();
     if (current.start !== start || current.end !== end) this.range.set({ start, end });
   }
 }
 
 /**
+ * The drawn rows after the list changed from `before` to `list`: the same rows, where they now are (rows put
+ * before them move them down); as they were when their first row is the same or has gone.
+ */
+export function followRows<T>(list: readonly T[], before: readonly T[], range: Range): Range {
+  const first = before[range.start];
+  if (first === undefined || list[range.start] === first) return range;
+  const at = list.indexOf(first);
+  return at < 0 ? range : { start: at, end: range.end + at - range.start };
+}
+
+/** Where the row at `index` starts: the measured heights before it, and `guess` for each one not measured. */
+export function offsetOf(sums: PrefixSums, index: number, guess: number): number {
+  const { height, count } = sums.before(index);
+  return height + (index - count) * guess;
+}
+
+/**
+ * The rows to draw for the band from `from` to `to` (from the top of the first row), of `count` rows that start
+ * at `offset(index)`: from the last row starting at or above `from` to the first starting at or below `to`,
+ * and always at least one row.
+ */
+export function rowsWithin(
+  count: number,
+  offset: (index: number) => number,
+  from: number,
+  to: number,
+): Range {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (offset(mid) <= from) low = mid;
+    else high = mid - 1;
+  }
+  const start = Math.min(low, Math.max(0, count - 1));
+  let end = start;
+  while (end < count && offset(end) < to) end++;
+  return { start, end: Math.max(end, start + 1) };
+}
+
+/**
  * Sums over the rows before a place of the measured heights and of how many rows are measured (two Fenwick
  * trees): a sum or a change costs a few steps however long the list.
  */
-class PrefixSums {
+export class PrefixSums {
   private readonly heights: Float64Array;
   private readonly counts: Int32Array;
 

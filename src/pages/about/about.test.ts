@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalScreens } from '../../app/navigation';
+import { ModalScreens } from '../../navigation';
 import { ModalPostPageComponent } from '../../components/modal-post-page/modal-post-page';
 import {
   FakeModalScreens,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { ModalScreens, Navigator } from '../../app/navigation';
+import { ModalScreens, Navigator } from '../../navigation';
 import { IconEntry, IconEntryListComponent } from '../../components/icon-entry-list/icon-entry-list';
 import { introductionOpener } from '../../components/modal-post-page/introduction-opener';
 import { PictureDirective } from '../../components/picture/picture';

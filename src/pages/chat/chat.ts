@@ -17,7 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { NavParams } from '../../app/navigation';
+import { NavParams } from '../../navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { IMMessage } from '../../platform/im-client/im-types';
@@ -314,19 +314,20 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   sendText(): void {
     const text = this.text();
     if (text === '') return;
-    this.sending.run((onSettled) =>
-      this.im.sendTextMsg(this.partner, text).then(
-        (message) => {
-          onSettled();
-          if (this.destroyed) return;
-          if (this.text() === text) this.text.set('');
-          this.append(message);
-        },
-        (error: unknown) => {
-          onSettled();
-          this.showImError(error);
-        },
-      ),
+    this.sending.run(
+      (onSettled) =>
+        void this.im.sendTextMsg(this.partner, text).then(
+          (message) => {
+            onSettled();
+            if (this.destroyed) return;
+            if (this.text() === text) this.text.set('');
+            this.append(message);
+          },
+          (error: unknown) => {
+            onSettled();
+            this.showImError(error);
+          },
+        ),
     );
   }
 

@@ -1,6 +1,6 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { RemindListAllComponent } from '../../components/remind-list-all/remind-list-all';

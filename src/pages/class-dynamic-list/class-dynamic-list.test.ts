@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalScreens } from '../../app/navigation';
+import { ModalScreens } from '../../navigation';
 import { ModalPostPageComponent } from '../../components/modal-post-page/modal-post-page';
 import { FakeDialogs, FakeLoading } from '../../platform/testing';
 import {

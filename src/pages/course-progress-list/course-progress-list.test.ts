@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ScreenName } from '../../app/navigation';
+import { ScreenName } from '../../navigation';
 import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { CourseProgressListPage } from './course-progress-list';
 

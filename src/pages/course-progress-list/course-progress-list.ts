@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { LessonRowComponent } from '../../components/lesson-row/lesson-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';

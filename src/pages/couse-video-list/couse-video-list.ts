@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { MaterialRowComponent } from '../../components/material-row/material-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { MemberCardComponent } from '../../components/member-card/member-card';
 import { ACTION_SHEETS } from '../../platform/action-sheet/action-sheet.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalScreens } from '../../app/navigation';
+import { ModalScreens } from '../../navigation';
 import { DeleteMarkComponent } from '../../components/delete-mark/delete-mark';
 import { ComposeButtonComponent } from '../../components/compose-button/compose-button';
 import { PostItemComponent } from '../../components/post-item/post-item';

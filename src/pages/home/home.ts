@@ -1,7 +1,7 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator, ScreenName } from '../../app/navigation';
+import { Navigator, ScreenName } from '../../navigation';
 import { BannerCarouselComponent } from '../../components/banner-carousel/banner-carousel';
 import { EntryGridComponent, GridEntry } from '../../components/entry-grid/entry-grid';
 import { NewsListThumbComponent } from '../../components/news-list-thumb/news-list-thumb';

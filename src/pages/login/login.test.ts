@@ -5,7 +5,7 @@ import { FakeImClient } from '../../platform/im-client/fake-im-client';
 import { IMMessage } from '../../platform/im-client/im-types';
 import { FakeLocalStore } from '../../platform/key-value-store/fake-local-store';
 import { FakePushClient } from '../../platform/push-client/fake-push-client';
-import { NavigationService } from '../../app/navigation';
+import { NavigationService } from '../../navigation';
 import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { LoginPage } from './login';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator, ScreenName } from '../../app/navigation';
+import { Navigator, ScreenName } from '../../navigation';
 import { CREDENTIAL_STORE } from '../../platform/credential-store/credential-store.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { LOCAL_STORE } from '../../platform/key-value-store/key-value-store.port';

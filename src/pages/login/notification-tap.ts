@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../app/navigation';
+import { NavigationService } from '../../navigation';
 import { IMMessage } from '../../platform/im-client/im-types';
 import { IMService } from '../../services/im.service';
 

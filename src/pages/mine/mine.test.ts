@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SCREENS } from '../../app/screens';
-import { SCREEN_REGISTRY } from '../../app/navigation';
+import { SCREEN_REGISTRY } from '../../navigation';
 import { FakeDialogs } from '../../platform/testing';
 import { TEST_API, FakeNavigator, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { MinePage } from './mine';

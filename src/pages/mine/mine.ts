@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { SettingsButton } from '../../components/settings-button/settings-button';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { CREDENTIAL_STORE } from '../../platform/credential-store/credential-store.port';
 import { DIALOGS } from '../../platform/dialogs/dialogs.port';
 import { injectBaseService } from '../../services/base.service';

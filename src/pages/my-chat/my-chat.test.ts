@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalScreens } from '../../app/navigation';
+import { ModalScreens } from '../../navigation';
 import { PostClassMessageComponent } from '../../components/post-class-message/post-class-message';
 import { FakeDialogs, FakeImClient } from '../../platform/testing';
 import {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalScreens, Navigator } from '../../app/navigation';
+import { ModalScreens, Navigator } from '../../navigation';
 import { ChatPartnerListComponent } from '../../components/chat-partner-list/chat-partner-list';
 import { ClassRowComponent } from '../../components/class-row/class-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavParams } from '../../app/navigation';
+import { NavParams } from '../../navigation';
 import { NewsDetailComponent } from '../../components/news-detail/news-detail';
 import { injectBaseService } from '../../services/base.service';
 import { NewsArticle, NewsItem } from '../../services/records';

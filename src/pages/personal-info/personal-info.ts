@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, signal, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LabelValue, LabelValueListComponent } from '../../components/label-value-list/label-value-list';
-import { ModalScreens } from '../../app/navigation';
+import { ModalScreens } from '../../navigation';
 import { introductionOpener } from '../../components/modal-post-page/introduction-opener';
 import { PhotoChangeComponent } from '../../components/photo-change/photo-change';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

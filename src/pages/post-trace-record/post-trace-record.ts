@@ -2,7 +2,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { injectBaseService } from '../../services/base.service';
 import { OneTap } from '../../services/one-tap';
 import { RecordId } from '../../services/records';

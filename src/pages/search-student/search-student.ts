@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { MemberRowComponent } from '../../components/member-row/member-row';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { injectBaseService } from '../../services/base.service';
 
 /** Settings of both roles: the password change and signing out. */

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ScreenParams } from '../../app/navigation';
+import { ScreenParams } from '../../navigation';
 import { LessonVideoComponent } from '../../components/lesson-video/lesson-video';
 import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
 import { TEST_API, answer, formOf, provideScreenTesting, settle } from '../../testing/screen-testing';

@@ -10,7 +10,7 @@ import {
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { NavParams } from '../../app/navigation';
+import { NavParams } from '../../navigation';
 import { LessonVideoComponent } from '../../components/lesson-video/lesson-video';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { ChatPartnerListComponent } from '../../components/chat-partner-list/chat-partner-list';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';

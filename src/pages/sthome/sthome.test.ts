@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ScreenName } from '../../app/navigation';
+import { ScreenName } from '../../navigation';
 import { FakeDialogs } from '../../platform/dialogs/fake-dialogs';
 import { FakeNavigator, TEST_API, answer, provideScreenTesting, settle } from '../../testing/screen-testing';
 import { StHomePage } from './sthome';

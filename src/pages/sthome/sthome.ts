@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { BannerCarouselComponent } from '../../components/banner-carousel/banner-carousel';
 import { PictureDirective } from '../../components/picture/picture';
 import { StNewsListThumbComponent } from '../../components/st-news-list-thumb/st-news-list-thumb';

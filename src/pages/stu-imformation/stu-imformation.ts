@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { LabelValue, LabelValueListComponent } from '../../components/label-value-list/label-value-list';
 import { MemberCardComponent } from '../../components/member-card/member-card';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

@@ -1,6 +1,6 @@
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TabDef, TabShell } from '../../app/navigation';
+import { TabDef, TabShell } from '../../navigation';
 import { AboutPage } from '../about/about';
 import { HomePage } from '../home/home';
 

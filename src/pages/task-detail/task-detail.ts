@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams, Navigator } from '../../app/navigation';
+import { NavParams, Navigator } from '../../navigation';
 import { MaterialRowComponent } from '../../components/material-row/material-row';
 import { PictureDirective } from '../../components/picture/picture';
 import { ScreenHeader } from '../../components/screen-header/screen-header';

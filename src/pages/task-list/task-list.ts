@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { NavParams } from '../../app/navigation';
+import { NavParams } from '../../navigation';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectBaseService } from '../../services/base.service';
 import { ClassRecord, LessonRecord, listOf } from '../../services/records';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Navigator } from '../../app/navigation';
+import { Navigator } from '../../navigation';
 import { ClassListComponent } from '../../components/class-list/class-list';
 import { ClassRecord } from '../../services/records';
 

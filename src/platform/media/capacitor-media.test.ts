@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import type { Mock } from 'vitest';
 import { CapacitorMedia, fileName } from './capacitor-media';
 
 describe('CapacitorMedia', () => {
@@ -14,7 +15,7 @@ describe('CapacitorMedia', () => {
   describe('upload', () => {
     const picture = () =>
       new Response('jpeg-bytes', { status: 200, headers: { 'content-type': 'image/jpeg' } });
-    let fetch: ReturnType<typeof vi.fn>;
+    let fetch: Mock<typeof globalThis.fetch>;
 
     beforeEach(() => {
       fetch = vi.fn();

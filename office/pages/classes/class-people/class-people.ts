@@ -44,7 +44,11 @@ export class ClassPeople implements OnInit {
   protected readonly search = new FormControl('', { nonNullable: true });
   private asked = 0;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       const [clazz, coaches] = await Promise.all([
         this.api.get<ClassDetail>(`/classes/${this.data.id}`),

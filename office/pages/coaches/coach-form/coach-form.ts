@@ -52,7 +52,11 @@ export class CoachForm implements OnInit {
     introduction: ['', Validators.maxLength(1000)],
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     if (!this.data.id) return;
     try {
       const c = await this.api.get<CoachDetail>(`/coaches/${this.data.id}`);

@@ -64,7 +64,11 @@ export class StudentForm implements OnInit {
     classIds: [[] as number[]],
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       const lookups = await this.api.get<Lookups>('/lookups');
       this.lookups.set(lookups);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { Navigator, ScreenName } from '../../../app/navigation';
+import { Navigator, ScreenName } from '../../../navigation';
 
 /** A panel's heading with the link "更多" to the screen that shows the panel's list in full. */
 @Component({

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Navigator, ScreenName } from '../../../app/navigation';
+import { Navigator, ScreenName } from '../../../navigation';
 import { IconEntry, IconEntryListComponent } from '../../../components/icon-entry-list/icon-entry-list';
 
 const ENTRIES: readonly (IconEntry & { key: ScreenName })[] = [

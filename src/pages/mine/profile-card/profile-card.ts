@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { Navigator, ScreenName } from '../../../app/navigation';
+import { Navigator, ScreenName } from '../../../navigation';
 import { EntryGridComponent, GridEntry } from '../../../components/entry-grid/entry-grid';
 import { PictureDirective } from '../../../components/picture/picture';
 import { StudentProfile } from '../../../services/records';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Navigator, ScreenName } from '../../../app/navigation';
+import { Navigator, ScreenName } from '../../../navigation';
 import { EntryGridComponent, GridEntry } from '../../../components/entry-grid/entry-grid';
 
 /** An entry of the grid and the screen it opens. */

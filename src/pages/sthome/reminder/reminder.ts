@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { Navigator } from '../../../app/navigation';
+import { Navigator } from '../../../navigation';
 import { PictureDirective } from '../../../components/picture/picture';
 
 /** What the coach's reminder shows: whether today's task is done, and the coach's photo and name. */

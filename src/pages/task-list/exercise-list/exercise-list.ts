@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Navigator } from '../../../app/navigation';
+import { Navigator } from '../../../navigation';
 import { LessonRowComponent } from '../../../components/lesson-row/lesson-row';
 import { LessonRecord } from '../../../services/records';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Navigator } from '../../../app/navigation';
+import { Navigator } from '../../../navigation';
 import { PictureDirective } from '../../../components/picture/picture';
 import { LessonRecord, UNCOMPLETE } from '../../../services/records';
 

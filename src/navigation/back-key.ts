@@ -1,5 +1,5 @@
 import { Injectable, Injector, effect, inject, signal } from '@angular/core';
-import { PLATFORM_INFO } from '../../platform/platform-info/platform-info.port';
+import { PLATFORM_INFO } from '../platform/platform-info/platform-info.port';
 import { NavigationService } from './navigation.service';
 
 /** Overlays that back closes: dialogs, modal screens, action sheets, popovers and pickers (not indicators). */

@@ -1,16 +1,26 @@
 import { InjectionToken, Type } from '@angular/core';
-import type { ScreenName } from '../screens';
 
-export type { ScreenName } from '../screens';
+/**
+ * The names screens are opened by. The screen table (src/app/screens.ts) adds its names here by declaration
+ * merging, so a misspelt name fails the type-check while the navigation imports nothing of the layers above.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenNames {}
+
+export type ScreenName = keyof ScreenNames & string;
 
 /** A screen as it is opened: by registry name or by its type. */
 export type ScreenRef = ScreenName | Type<unknown>;
 
-export interface ScreenEntry {
-  readonly name: ScreenName;
+/** A screen's line in the screen table. */
+export interface ScreenDefinition {
   /** The screen's address segment; its folder under src/pages carries the same name. */
   readonly segment: string;
   readonly load: () => Promise<Type<unknown>>;
+}
+
+export interface ScreenEntry extends ScreenDefinition {
+  readonly name: ScreenName;
 }
 
 export const SCREEN_REGISTRY = new InjectionToken<readonly ScreenEntry[]>('SCREEN_REGISTRY');

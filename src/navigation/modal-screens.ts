@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
-import { lazyController } from '../../platform/lazy-controller';
+import { lazyController } from '../platform/lazy-controller';
 import { ScreenParams } from './nav-params';
 
 /**

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakePlatformInfo } from '../../platform/platform-info/fake-platform-info';
-import { provideScreenTesting, settle } from '../../testing/screen-testing';
+import { FakePlatformInfo } from '../platform/platform-info/fake-platform-info';
+import { provideScreenTesting, settle } from '../testing/screen-testing';
 import { BackKey } from './back-key';
 import { NavigationService } from './navigation.service';
 import { NavElement, Navigator } from './navigator';

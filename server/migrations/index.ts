@@ -1,0 +1,41 @@
+import type Database from 'better-sqlite3';
+import { baseline } from './baseline';
+
+/**
+ * The database's versions. `PRAGMA user_version` holds how many of the steps below a database has taken;
+ * opening it runs the rest in order, each in one transaction with the version it reaches, so a step either
+ * happens whole or not at all.
+ *
+ * To change the schema, add one line at the end of MIGRATIONS, a function from the version before to its own:
+ *
+ *     (db) => db.exec("ALTER TABLE exams ADD COLUMN result TEXT NOT NULL DEFAULT ''"), // 2: an exam's result
+ *
+ * and a case in server/test/migrations.test.ts that builds a database at the version before, runs the step
+ * and reads what it made. A step that has shipped is never edited, moved or removed: databases out there
+ * have taken it. A step cannot switch foreign keys off (SQLite ignores that inside a transaction), so one
+ * that rebuilds a table copies it under the new definition within the step.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  baseline, // 1: the schema of the releases before versions, whichever of them made the database
+];
+
+export type Migration = (db: Database.Database) => void;
+
+/** A database written by a later server than this one: its schema holds steps this server does not know. */
+export class NewerDatabaseError extends Error {}
+
+/** Brings `db` up to the last of `steps` (all of them unless a test asks for fewer); answers its version. */
+export function migrate(db: Database.Database, steps: readonly Migration[] = MIGRATIONS): number {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  if (from > steps.length)
+    throw new NewerDatabaseError(
+      `The database is at version ${from}, this server knows ${steps.length}: run the server that wrote it.`,
+    );
+  for (let version = from + 1; version <= steps.length; version++) {
+    db.transaction(() => {
+      steps[version - 1](db);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+  return steps.length;
+}

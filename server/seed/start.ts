@@ -1,0 +1,18 @@
+import { analyze, isEmpty, type DB } from '../schema';
+import type { Settings } from '../settings';
+import { seed, seedOffice } from '.';
+import { seedScaled } from './scale';
+
+/**
+ * What a server does with the database it opens before it answers: an empty one gets the demo school (or the
+ * scaled one), and an office with no staff gets its demo account. The server's entry hands this to
+ * `buildServer`, so the server itself carries no demo data.
+ */
+export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
+  if (isEmpty(db)) {
+    await (settings.seedScale ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
+    analyze(db);
+  }
+  if (!db.prepare('SELECT 1 FROM office_staff LIMIT 1').get())
+    await seedOffice(db, settings.now(), settings.passwordCost);
+}

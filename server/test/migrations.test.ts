@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { MIGRATIONS, type Migration, NewerDatabaseError, migrate } from '../migrations';
+
+/** Older databases, as the server's releases before versions made them (no user_version). */
+const shape = (name: string) => fs.readFileSync(path.join(__dirname, 'migrations', name), 'utf8');
+
+/** A database in memory at `version`: `setup` (an older release's tables) then the steps up to it. */
+function databaseAt(version: number, setup = ''): Database.Database {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  db.exec(setup);
+  migrate(db, MIGRATIONS.slice(0, version));
+  return db;
+}
+
+/**
+ * Every table, index and trigger by its definition, with comments and layout left out: a column added by
+ * ALTER TABLE reads as the same definition as one written in CREATE TABLE.
+ */
+function schemaOf(db: Database.Database): Record<string, string> {
+  const rows = db
+    .prepare("SELECT name, sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string; sql: string }[];
+  const plain = (sql: string) =>
+    sql
+      .replace(/--[^\n]*/g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([(),])\s*/g, '$1')
+      .trim();
+  return Object.fromEntries(rows.map((r) => [r.name, plain(r.sql)]).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+describe('version 1: the schema of the releases before versions', () => {
+  const fresh = schemaOf(databaseAt(1));
+
+  it.each([
+    ['the last release before versions', 'before-versions.sql'],
+    ['the first release', 'first-release.sql'],
+  ])('brings a database of %s to the tables of a new one', (_, file) => {
+    const db = databaseAt(0, shape(file));
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    migrate(db, MIGRATIONS.slice(0, 1));
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(schemaOf(db)).toEqual(fresh);
+  });
+
+  it('is what the last release before versions made: nothing to add to it', () => {
+    expect(schemaOf(databaseAt(0, shape('before-versions.sql')))).toEqual(fresh);
+  });
+
+  it("keeps a first release's rows and fills the columns added since", () => {
+    const db = databaseAt(0, shape('first-release.sql'));
+    db.exec(`
+      INSERT INTO users (id, role, account, password_hash, name, created_at) VALUES
+        (3, 'EMPLOYEE', 'coach01', 'h', '张伟', 1), (7, 'MEMBER', 'TK2024001', 'h', '李小明', 1);
+      INSERT INTO levels (id, kind, name, sort) VALUES (1, 'RANK', '十级 白带', 1);
+      INSERT INTO cards (id, name) VALUES (1, '年卡');
+      INSERT INTO activities (kind, name, release_time) VALUES ('NEWS', '开馆', 1);
+      INSERT INTO im_messages (sender_id, receiver_id, type, text, created_at) VALUES (7, 3, 'text', 'a', 1), (3, 7, 'text', 'b', 2);`);
+    migrate(db, MIGRATIONS.slice(0, 1));
+    const one = (sql: string) => db.prepare(sql).all();
+    expect(one('SELECT account, active FROM users ORDER BY id')).toEqual([
+      { account: 'coach01', active: 1 },
+      { account: 'TK2024001', active: 1 },
+    ]);
+    expect(one('SELECT name, belt FROM levels')).toEqual([{ name: '十级 白带', belt: '' }]);
+    expect(one('SELECT picture FROM cards')).toEqual([{ picture: 1 }]);
+    expect(one('SELECT published FROM activities')).toEqual([{ published: 1 }]);
+    expect(one('SELECT text, pair_key FROM im_messages ORDER BY id')).toEqual([
+      { text: 'a', pair_key: 3 * 2 ** 32 + 7 },
+      { text: 'b', pair_key: 3 * 2 ** 32 + 7 },
+    ]);
+    const plan = db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT id FROM im_messages WHERE pair_key = ? ORDER BY created_at DESC LIMIT 1',
+      )
+      .all(3 * 2 ** 32 + 7) as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining('im_messages_conversation')]);
+  });
+});
+
+describe('migrating', () => {
+  it('takes only the steps a database has not taken, each once', () => {
+    const runs: number[] = [];
+    const steps: Migration[] = [1, 2, 3].map((n) => () => void runs.push(n));
+    const db = databaseAt(0);
+    expect(migrate(db, steps.slice(0, 2))).toBe(2);
+    expect(migrate(db, steps)).toBe(3);
+    expect(migrate(db, steps)).toBe(3);
+    expect(runs).toEqual([1, 2, 3]);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+  });
+
+  it('leaves a database whose step fails at the version before it, with nothing of the step', () => {
+    const db = databaseAt(0);
+    const steps: Migration[] = [
+      (d) => d.exec('CREATE TABLE a (x)'),
+      (d) => {
+        d.exec('CREATE TABLE b (x)');
+        throw new Error('step 2 failed');
+      },
+    ];
+    expect(() => migrate(db, steps)).toThrow('step 2 failed');
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(Object.keys(schemaOf(db))).toEqual(['a']);
+  });
+
+  it('refuses a database written by a later server, and leaves it as it is', () => {
+    const db = databaseAt(MIGRATIONS.length);
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    const before = schemaOf(db);
+    expect(() => migrate(db)).toThrow(NewerDatabaseError);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 1);
+    expect(schemaOf(db)).toEqual(before);
+  });
+});
