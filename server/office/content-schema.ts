@@ -7,6 +7,8 @@ const CONTENT_COLUMNS: [table: string, column: string, definition: string][] = [
   ['levels', 'belt', "TEXT NOT NULL DEFAULT ''"],
   // An unpublished article or banner stays in the office and out of the phone's lists.
   ['activities', 'published', 'INTEGER NOT NULL DEFAULT 1'],
+  // An exam's result: 0 when failed. Only a passed exam raises the level and shows on the phone.
+  ['exams', 'passed', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 /** Indexes of the office's overview: what was written on each of the last days. */
