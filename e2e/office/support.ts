@@ -77,11 +77,8 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Page
  * another one coming in beside it does not confuse the test.
  */
 export function notice(page: Page, text: string | RegExp): Locator {
-  return page
-    .locator('mat-snack-bar-container')
-    .getByRole('status')
-    .or(page.locator('mat-snack-bar-container').getByRole('alert'))
-    .filter({ hasText: text });
+  // Material gives the live region a role (status, alert) only in Firefox; in Chromium it is the aria-live element.
+  return page.locator('mat-snack-bar-container [aria-live]').filter({ hasText: text });
 }
 
 /** Waits for the notice that shows `text` and answers its whole text. */
@@ -93,7 +90,10 @@ export async function expectNotice(page: Page, text: string | RegExp): Promise<s
 
 /** Closes the notice that shows `text` and waits until it has gone (for a screenshot without it). */
 export async function closeNotice(page: Page, text: string | RegExp): Promise<void> {
-  const bar = page.locator('mat-snack-bar-container').filter({ has: notice(page, text) });
+  // `has` looks inside each snack bar: the live region within it that shows the words.
+  const bar = page
+    .locator('mat-snack-bar-container')
+    .filter({ has: page.locator('[aria-live]').filter({ hasText: text }) });
   await bar.getByRole('button', { name: '关闭' }).click();
   await expect(bar).toHaveCount(0);
 }

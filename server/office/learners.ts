@@ -5,7 +5,7 @@ import { statement } from '../lib/statements';
 // Who has a lesson is kept in the lesson's own learning rows, so that a past week's homework keeps the
 // students it was given to, whoever is in the class today. A lesson is given to the class's students when it
 // is created; a student who joins a class gets its lessons from the day of joining on, and one who leaves it
-// loses the lessons still to come that were not completed.
+// loses those from that day on that were not completed (the phone no longer shows them).
 
 /** Gives new lessons to the students now in their class. Run it inside the caller's transaction. */
 export function giveLessonsToClass(db: DB, clazzId: number, lessonIds: number[]): void {
@@ -29,12 +29,12 @@ export function joinClassLessons(db: DB, clazzId: number, memberIds: number[], t
   ).run(...memberIds, clazzId, today);
 }
 
-/** Takes from students who left a class its lessons after `today` that they have not completed. */
+/** Takes from students who left a class its lessons from `today` on that they have not completed. */
 export function leaveClassLessons(db: DB, clazzId: number, memberIds: number[], today: string): void {
   if (memberIds.length === 0) return;
   statement(
     db,
     `DELETE FROM learnings WHERE member_id IN ${placeholders(memberIds)} AND complete_status <> 'COMPLETE'
-       AND lesson_id IN (SELECT id FROM lessons WHERE clazz_id = ? AND lesson_date > ?)`,
+       AND lesson_id IN (SELECT id FROM lessons WHERE clazz_id = ? AND lesson_date >= ?)`,
   ).run(...memberIds, clazzId, today);
 }

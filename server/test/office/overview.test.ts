@@ -117,7 +117,8 @@ describe('office overview: figures that keep the past', () => {
     const joined = await weeksOf(clazz.id);
     expect(joined.slice(0, 3)).toEqual(before.slice(0, 3));
 
-    // Homework set now for yesterday is the class's as it is now; one who leaves keeps what was given.
+    // Homework set now for yesterday is the class's as it is now. One who leaves keeps what was given before
+    // today, and loses today's homework, which the phone no longer shows.
     await office.expect(201, 'POST', '/lessons', {
       clazzId: clazz.id,
       type: 'HOMEWORK',
@@ -127,7 +128,7 @@ describe('office overview: figures that keep the past', () => {
     const set = await weeksOf(clazz.id);
     expect(set[3]).toEqual({ done: joined[3].done, due: joined[3].due + size + 5 });
     await office.expect(200, 'DELETE', `/classes/${clazz.id}/students/${others[0]}`);
-    expect(await weeksOf(clazz.id)).toEqual(set);
+    expect(await weeksOf(clazz.id)).toEqual([...set.slice(0, 3), { done: set[3].done, due: set[3].due - 1 }]);
   });
 
   it('counts 有效会员卡 as the students holding a card valid today', async () => {
