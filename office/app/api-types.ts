@@ -10,7 +10,10 @@ import type {
   StudentItem as StudentItemSchema,
   StudentPatch as StudentPatchSchema,
 } from '../../server/office/schemas/students';
-import type { AuditItem as AuditItemSchema } from '../../server/office/schemas/audit';
+import type {
+  AuditItem as AuditItemSchema,
+  AuditRecord as AuditRecordSchema,
+} from '../../server/office/schemas/audit';
 
 export type StaffAnswer = Static<typeof StaffAnswerSchema>;
 export type Lookups = Static<typeof LookupsSchema>;
@@ -20,6 +23,7 @@ export type StudentCreate = Static<typeof StudentCreateSchema>;
 export type StudentPatch = Static<typeof StudentPatchSchema>;
 export type ImportAnswer = Static<typeof ImportAnswerSchema>;
 export type AuditItem = Static<typeof AuditItemSchema>;
+export type AuditRecord = Static<typeof AuditRecordSchema>;
 import type {
   CardType as CardTypeSchema,
   ClassDetail as ClassDetailSchema,

@@ -17,6 +17,8 @@ import { baseline } from './baseline';
  */
 export const MIGRATIONS: readonly Migration[] = [
   baseline, // 1: the schema of the releases before versions, whichever of them made the database
+  // 2: an exam's result, 0 when failed: only a passed exam raises the level and shows on the phone
+  (db) => db.exec('ALTER TABLE exams ADD COLUMN passed INTEGER NOT NULL DEFAULT 1'),
 ];
 
 export type Migration = (db: Database.Database) => void;

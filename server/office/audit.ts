@@ -1,8 +1,10 @@
+import { Type } from 'typebox';
 import type { DB } from '../schema';
 import type { OfficeApp, OfficeServices } from './context';
 import { answers } from './http';
 import { Paged } from './schemas/common';
-import { AuditItem, AuditQuery } from './schemas/audit';
+import { AuditItem, AuditQuery, AuditRecord } from './schemas/audit';
+import { RECORD_NAMES, describeChanges } from './audit-labels';
 import type { Staff } from './staff';
 import { statement } from '../lib/statements';
 
@@ -45,6 +47,18 @@ export function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): void
 export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db } = services;
   app.get(
+    '/audit/records',
+    {
+      schema: {
+        tags: ['操作记录'],
+        summary: '操作记录中的记录类型及其名称',
+        response: answers({ 200: Type.Array(AuditRecord) }),
+      },
+    },
+    () => Object.entries(RECORD_NAMES).map(([record, name]) => ({ record, name })),
+  );
+
+  app.get(
     '/audit',
     {
       schema: {
@@ -80,11 +94,18 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
         statement(db, `SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
       ).n;
       return {
-        items: rows.map((r) => ({
-          ...r,
-          before: r.before === null ? null : JSON.parse(r.before),
-          after: r.after === null ? null : JSON.parse(r.after),
-        })) as never,
+        items: rows.map((r) => {
+          const before: unknown = r.before === null ? null : JSON.parse(r.before);
+          const after: unknown = r.after === null ? null : JSON.parse(r.after);
+          const record = String(r['record']);
+          return {
+            ...r,
+            recordName: RECORD_NAMES[record] ?? record,
+            before,
+            after,
+            changes: describeChanges(record, before, after),
+          };
+        }) as never,
         total,
       };
     },

@@ -15,6 +15,8 @@ import {
   ListQuery,
 } from './schemas/people';
 import { statement } from '../lib/statements';
+import { dateText } from '../lib/time';
+import { joinClassLessons, leaveClassLessons } from './learners';
 
 type Detail = Static<typeof ClassDetail>;
 
@@ -42,6 +44,17 @@ function classDetail(db: DB, id: number): Detail | undefined {
        JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY m.code`,
   ).all(id) as Detail['students'];
   return { ...row, coaches, students };
+}
+
+/** "陈新生（TK2024044）、李小明（TK2024001）", at most five named, for an audit entry. */
+function studentNames(db: DB, ids: number[]): string {
+  const rows = statement(
+    db,
+    `SELECT u.name, m.code FROM members m JOIN users u ON u.id = m.user_id WHERE m.id IN ${placeholders(ids)}
+       ORDER BY m.code LIMIT 5`,
+  ).all(...ids) as { name: string; code: string }[];
+  const named = rows.map((r) => `${r.name}（${r.code}）`).join('、');
+  return ids.length > rows.length ? `${named} 等 ${ids.length} 名` : named;
 }
 
 export function classRoutes(app: OfficeApp, services: OfficeServices): void {
@@ -219,12 +232,13 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
         n: number;
       };
       if (found.n !== ids.length) badRequest('所选学员不存在', { studentIds: '所选学员不存在' });
-      return write(req, req.params.id, 'add-students', '加入学员', () => {
+      return write(req, req.params.id, 'add-students', `加入学员 ${studentNames(db, ids)}`, () => {
         const insert = statement(
           db,
           'INSERT OR IGNORE INTO clazz_members (clazz_id, member_id) VALUES (?, ?)',
         );
         for (const id of ids) insert.run(req.params.id, id);
+        joinClassLessons(db, req.params.id, ids, dateText(settings.now()));
       });
     },
   );
@@ -248,8 +262,9 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
         !statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(id, studentId)
       )
         notFound('该学员不在这个班级');
-      return write(req, id, 'remove-student', '移出学员', () => {
+      return write(req, id, 'remove-student', `移出学员 ${studentNames(db, [studentId])}`, () => {
         statement(db, 'DELETE FROM clazz_members WHERE clazz_id = ? AND member_id = ?').run(id, studentId);
+        leaveClassLessons(db, id, [studentId], dateText(settings.now()));
       });
     },
   );

@@ -86,6 +86,11 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
   const itemOf = (id: number) =>
     statement(db, `${ITEM_SELECT} WHERE c.id = ?`).get(id) as ItemRow | undefined;
   const requireItem = (id: number) => itemOf(id) ?? notFound('教材不存在');
+  /** Two levels of one kind with one name could not be told apart (on the phone, in the exam day). */
+  const refuseTakenName = (kind: string, name: string, self = 0) => {
+    if (statement(db, 'SELECT 1 FROM levels WHERE kind = ? AND name = ? AND id <> ?').get(kind, name, self))
+      conflict(`已有名为“${name}”的${kind === 'RANK' ? '级位' : '品/段'}`, 'name');
+  };
 
   // ---- levels ----
 
@@ -114,15 +119,16 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     {
       schema: {
         tags: TAGS,
-        summary: '新建级别（排在同类最后）',
+        summary: '新建级别（排在同类最后；同类中名称不能重复）',
         body: LevelBody,
-        response: answers({ 201: Type.Object({ id: Type.Integer() }) }),
+        response: answers({ 201: Type.Object({ id: Type.Integer() }) }, 409),
       },
     },
     (req, reply) => {
       const staff = staffOf(req);
       const { kind, name, belt } = req.body;
       const id = db.transaction(() => {
+        refuseTakenName(kind, name.trim());
         const sort = (
           statement(db, 'SELECT coalesce(max(sort), -1) + 1 AS n FROM levels WHERE kind = ?').get(kind) as {
             n: number;
@@ -155,10 +161,10 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     {
       schema: {
         tags: TAGS,
-        summary: '修改级别的名称与腰带',
+        summary: '修改级别的名称与腰带（同类中名称不能重复）',
         params: IdParams,
         body: Patch({ name: LevelBody.properties.name, belt: LevelBody.properties.belt }),
-        response: answers({ 204: Type.Null() }, 404),
+        response: answers({ 204: Type.Null() }, 404, 409),
       },
     },
     (req, reply) => {
@@ -167,6 +173,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         const before = levelOf(req.params.id) ?? notFound('级别不存在');
         const name = req.body.name?.trim() ?? before.name;
         const belt = req.body.belt?.trim() ?? before.belt;
+        refuseTakenName(before.kind, name, before.id);
         statement(db, 'UPDATE levels SET name = ?, belt = ? WHERE id = ?').run(name, belt, before.id);
         audit(db, staff, settings.now(), {
           action: 'update',
@@ -197,11 +204,9 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       const { ids } = req.body;
       db.transaction(() => {
         const first = levelOf(ids[0]) ?? fieldError('ids', '级别不存在');
-        const all = statement(db, 'SELECT id FROM levels WHERE kind = ? ORDER BY sort, id').all(
+        const all = statement(db, 'SELECT id, name FROM levels WHERE kind = ? ORDER BY sort, id').all(
           first.kind,
-        ) as {
-          id: number;
-        }[];
+        ) as { id: number; name: string }[];
         const same = new Set(ids);
         if (same.size !== ids.length || all.length !== ids.length || all.some((l) => !same.has(l.id)))
           fieldError('ids', '顺序须包含同一类别的全部级别，且每个只出现一次');
@@ -212,8 +217,8 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
           record: 'level',
           recordId: first.kind,
           summary: `调整${first.kind === 'RANK' ? '级位' : '品/段'}顺序`,
-          before: all.map((l) => l.id),
-          after: ids,
+          before: all.map((l) => l.name),
+          after: ids.map((id) => all.find((l) => l.id === id)!.name),
         });
       })();
       reply.status(204);

@@ -2,18 +2,24 @@ import { type Static, Type } from 'typebox';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, badRequest, fieldError, notFound } from './http';
+import { answers, badRequest, conflict, fieldError, notFound } from './http';
 import { DateText } from './schemas/common';
 import { statement } from '../lib/statements';
 import { DayRow, Exam } from './schemas/content';
 
 const Score = Type.String({ title: '成绩', maxLength: 10, default: '' });
+const Passed = Type.Boolean({
+  title: '结果',
+  default: true,
+  description: '是否通过；只有通过的考级会提升级别',
+});
 
 const ExamBody = Type.Object({
   memberId: Type.Integer({ title: '学员', minimum: 1 }),
   levelId: Type.Integer({ title: '级别', minimum: 1 }),
   date: DateText('考级日期'),
   score: Score,
+  passed: Passed,
 });
 
 const ExamKey = Type.Object({
@@ -30,20 +36,44 @@ interface LevelRow {
   sort: number;
 }
 
+interface ExamEntry {
+  memberId: number;
+  level: LevelRow;
+  date: string;
+  score: string;
+  passed: boolean;
+}
+
+/** "通过 92分", "不及格": an exam's result as an audit entry names it. */
+const resultText = (passed: boolean, score: string) => `${passed ? '通过' : '不及格'} ${score.trim()}`.trim();
+
 /**
- * Writes one passed exam (a retake of the same grade replaces the earlier result). A passed rank above the
- * student's present level becomes the student's level. Runs inside the caller's transaction.
+ * Why a failed result may not be written over this student's grade: it was passed already, and the level and
+ * the phone's grade list stand on that pass. Undefined when it may.
  */
-export function recordExam(
-  db: DB,
-  exam: { memberId: number; level: LevelRow; date: string; score: string },
-): { levelRaised: boolean } {
+function failedOverPass(db: DB, exam: Omit<ExamEntry, 'date' | 'score'>, who: string): string | undefined {
+  if (exam.passed) return undefined;
+  const held = statement(db, 'SELECT passed FROM exams WHERE member_id = ? AND level_id = ?').get(
+    exam.memberId,
+    exam.level.id,
+  ) as { passed: number } | undefined;
+  return held?.passed === 1
+    ? `${who}已通过${exam.level.name}，不能再记为不及格；如录错了，请先删除那条记录`
+    : undefined;
+}
+
+/**
+ * Writes one exam result (a retake of the same grade replaces the earlier result). Only a passed rank above
+ * the student's present level becomes the student's level. Runs inside the caller's transaction.
+ */
+export function recordExam(db: DB, exam: ExamEntry): { levelRaised: boolean } {
   statement(
     db,
-    `INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (?, ?, ?, ?)
-     ON CONFLICT (member_id, level_id) DO UPDATE SET exam_date = excluded.exam_date, score = excluded.score`,
-  ).run(exam.memberId, exam.level.id, exam.date, exam.score.trim());
-  if (exam.level.kind !== 'RANK') return { levelRaised: false };
+    `INSERT INTO exams (member_id, level_id, exam_date, score, passed) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (member_id, level_id) DO UPDATE SET
+       exam_date = excluded.exam_date, score = excluded.score, passed = excluded.passed`,
+  ).run(exam.memberId, exam.level.id, exam.date, exam.score.trim(), exam.passed ? 1 : 0);
+  if (!exam.passed || exam.level.kind !== 'RANK') return { levelRaised: false };
   const raised = statement(
     db,
     `UPDATE members SET level_id = @level WHERE id = @member AND (level_id IS NULL OR
@@ -65,17 +95,15 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
   const examsOf = (memberId: number) =>
     statement(
       db,
-      `SELECT e.member_id AS memberId, e.level_id AS levelId, l.kind, l.name AS levelName, e.exam_date AS date, e.score
+      `SELECT e.member_id AS memberId, e.level_id AS levelId, l.kind, l.name AS levelName, e.exam_date AS date,
+           e.score, e.passed = 1 AS passed
          FROM exams e JOIN levels l ON l.id = e.level_id WHERE e.member_id = ?
          ORDER BY l.kind = 'SEGMENT', l.sort`,
-    ).all(memberId) as {
-      memberId: number;
-      levelId: number;
-      kind: string;
-      levelName: string;
-      date: string;
-      score: string;
-    }[];
+    ).all(memberId) as (Omit<Static<typeof Exam>, 'passed'> & { passed: number })[];
+  const examOf = (memberId: number, levelId: number): Static<typeof Exam> | undefined => {
+    const row = examsOf(memberId).find((e) => e.levelId === levelId);
+    return row && { ...row, passed: row.passed === 1 };
+  };
 
   app.get(
     '/exams',
@@ -89,7 +117,7 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     (req) => {
       if (!memberOf(req.query.memberId)) notFound('学员不存在');
-      return examsOf(req.query.memberId);
+      return examsOf(req.query.memberId).map((e) => ({ ...e, passed: e.passed === 1 }));
     },
   );
 
@@ -98,9 +126,10 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
     {
       schema: {
         tags: TAGS,
-        summary: '记录一次通过的考级（同一级别再次记录时替换）；通过更高的级位时学员的级别随之更新',
+        summary:
+          '记录一次考级的结果（同一级别再次记录时替换）；通过更高的级位时学员的级别随之更新，不及格不改变级别',
         body: ExamBody,
-        response: answers({ 200: Type.Object({ levelRaised: Type.Boolean() }) }, 404),
+        response: answers({ 200: Type.Object({ levelRaised: Type.Boolean() }) }, 404, 409),
       },
     },
     (req) => {
@@ -109,18 +138,23 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
       const member = memberOf(b.memberId) ?? fieldError('memberId', '学员不存在');
       const level = levelOf(b.levelId) ?? fieldError('levelId', '请选择有效的级别');
       return db.transaction(() => {
-        const before = examsOf(member.id).find((e) => e.levelId === level.id);
-        const result = recordExam(db, { memberId: member.id, level, date: b.date, score: b.score });
+        const refused = failedOverPass(db, { memberId: member.id, level, passed: b.passed }, member.name);
+        if (refused) conflict(refused, 'passed');
+        const before = examOf(member.id, level.id);
+        const result = recordExam(db, {
+          memberId: member.id,
+          level,
+          date: b.date,
+          score: b.score,
+          passed: b.passed,
+        });
         audit(db, staff, settings.now(), {
           action: before ? 'update' : 'create',
           record: 'exam',
           recordId: `${member.id}:${level.id}`,
-          summary: `考级 ${member.name}（${member.code}）${level.name} ${b.score.trim()}`.trim(),
+          summary: `考级 ${member.name}（${member.code}）${level.name} ${resultText(b.passed, b.score)}`,
           before,
-          after: {
-            ...examsOf(member.id).find((e) => e.levelId === level.id),
-            levelRaised: result.levelRaised,
-          },
+          after: { ...examOf(member.id, level.id), levelRaised: result.levelRaised },
         });
         return result;
       })();
@@ -142,7 +176,7 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
       db.transaction(() => {
         const { memberId, levelId } = req.params;
         const member = memberOf(memberId) ?? notFound('学员不存在');
-        const before = examsOf(memberId).find((e) => e.levelId === levelId) ?? notFound('考级记录不存在');
+        const before = examOf(memberId, levelId) ?? notFound('考级记录不存在');
         statement(db, 'DELETE FROM exams WHERE member_id = ? AND level_id = ?').run(memberId, levelId);
         audit(db, staff, settings.now(), {
           action: 'delete',
@@ -193,11 +227,18 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
               memberId: Type.Integer({ title: '学员', minimum: 1 }),
               levelId: Type.Integer({ title: '级别', minimum: 1 }),
               score: Score,
+              passed: Passed,
             }),
             { title: '成绩', minItems: 1, maxItems: 200 },
           ),
         }),
-        response: answers({ 200: Type.Object({ recorded: Type.Integer(), levelsRaised: Type.Integer() }) }),
+        response: answers({
+          200: Type.Object({
+            recorded: Type.Integer(),
+            levelsRaised: Type.Integer(),
+            failed: Type.Integer(),
+          }),
+        }),
       },
     },
     (req) => {
@@ -210,6 +251,11 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
         const level = levelOf(row.levelId);
         if (!member) fields[`rows.${i}.memberId`] = '学员不存在';
         if (!level) fields[`rows.${i}.levelId`] = '请选择有效的级别';
+        const refused =
+          member &&
+          level &&
+          failedOverPass(db, { memberId: member.id, level, passed: row.passed }, member.name);
+        if (refused) fields[`rows.${i}.passed`] = refused;
         return { row, member, level };
       });
       const seen = new Set<string>();
@@ -223,17 +269,25 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
       return db.transaction(() => {
         let levelsRaised = 0;
         for (const { row, member, level } of checked) {
-          const result = recordExam(db, { memberId: member!.id, level: level!, date, score: row.score });
+          const before = examOf(member!.id, level!.id);
+          const result = recordExam(db, {
+            memberId: member!.id,
+            level: level!,
+            date,
+            score: row.score,
+            passed: row.passed,
+          });
           if (result.levelRaised) levelsRaised++;
           audit(db, staff, settings.now(), {
-            action: 'create',
+            action: before ? 'update' : 'create',
             record: 'exam',
             recordId: `${member!.id}:${level!.id}`,
-            summary: `考级 ${member!.name}（${member!.code}）${level!.name} ${row.score.trim()}`.trim(),
-            after: { date, score: row.score.trim(), levelRaised: result.levelRaised },
+            summary: `考级 ${member!.name}（${member!.code}）${level!.name} ${resultText(row.passed, row.score)}`,
+            before,
+            after: { ...examOf(member!.id, level!.id), levelRaised: result.levelRaised },
           });
         }
-        return { recorded: rows.length, levelsRaised };
+        return { recorded: rows.length, levelsRaised, failed: rows.filter((r) => !r.passed).length };
       })();
     },
   );

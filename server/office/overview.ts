@@ -4,10 +4,15 @@ import { statement } from '../lib/statements';
 
 export interface Overview {
   today: string;
+  /** `activeMemberships`: the active students holding a card valid today. */
   counts: { students: number; clazzes: number; coaches: number; activeMemberships: number };
   /** Memberships ending from today on, in five spans: days 0–6, 7–13, 14–20, 21–27 and 28–30. */
   endingByWeek: { from: string; to: string; count: number }[];
-  /** Per class, the share of its students' homework done in each of the last four weeks (oldest first). */
+  /**
+   * Per class, the homework of each of the last four weeks (oldest first): `due` counts each homework once for
+   * every student it was given to (its learning rows, so a past week keeps who was in the class then), `done`
+   * those completed. No homework in a week is `due` 0.
+   */
   homework: {
     weeks: { from: string; to: string }[];
     clazzes: { id: number; name: string; weeks: { done: number; due: number }[] }[];
@@ -30,8 +35,9 @@ export function overview(db: DB, today: string): Overview {
     coaches: count(db, "SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND active = 1"),
     activeMemberships: count(
       db,
-      'SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1 AND m.expiration_end >= ?',
-      today,
+      `SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1 AND EXISTS
+         (SELECT 1 FROM member_cards mc WHERE mc.member_id = m.id AND mc.start_date <= @today AND mc.end_date >= @today)`,
+      { today },
     ),
   };
 
@@ -55,12 +61,9 @@ export function overview(db: DB, today: string): Overview {
   const weeks = [3, 2, 1, 0].map((k) => ({ from: addDays(today, -7 * k - 6), to: addDays(today, -7 * k) }));
   const perWeek = statement(
     db,
-    `SELECT
-       (SELECT count(*) FROM lessons l JOIN clazz_members cm ON cm.clazz_id = l.clazz_id
-         WHERE l.clazz_id = @clazz AND l.type = 'HOMEWORK' AND l.lesson_date BETWEEN @from AND @to) AS due,
-       (SELECT count(*) FROM lessons l JOIN clazz_members cm ON cm.clazz_id = l.clazz_id
-         JOIN learnings le ON le.lesson_id = l.id AND le.member_id = cm.member_id AND le.complete_status = 'COMPLETE'
-         WHERE l.clazz_id = @clazz AND l.type = 'HOMEWORK' AND l.lesson_date BETWEEN @from AND @to) AS done`,
+    `SELECT count(*) AS due, count(CASE WHEN le.complete_status = 'COMPLETE' THEN 1 END) AS done
+       FROM lessons l JOIN learnings le ON le.lesson_id = l.id
+       WHERE l.clazz_id = @clazz AND l.type = 'HOMEWORK' AND l.lesson_date BETWEEN @from AND @to`,
   );
   const clazzes = (
     statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as { id: number; name: string }[]

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { hashPassword } from '../lib/passwords';
 import { placeholders } from '../lib/school';
 import { dateText } from '../lib/time';
+import { joinClassLessons, leaveClassLessons } from './learners';
 import type { DB } from '../schema';
 import { HALLS, memberCode } from '../seed/data';
 import { audit } from './audit';
@@ -218,7 +219,10 @@ export function insertStudent(
     ).lastInsertRowid,
   );
   const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
-  for (const clazzId of s.classIds ?? []) join.run(clazzId, id);
+  for (const clazzId of s.classIds ?? []) {
+    join.run(clazzId, id);
+    joinClassLessons(db, clazzId, [id], dateText(now));
+  }
   return { id, userId };
 }
 
@@ -375,6 +379,11 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
           statement(db, 'DELETE FROM clazz_members WHERE member_id = ?').run(id);
           const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
           for (const clazzId of body.classIds) join.run(clazzId, id);
+          const today = dateText(now);
+          for (const clazzId of before.classIds.filter((c) => !body.classIds!.includes(c)))
+            leaveClassLessons(db, clazzId, [id], today);
+          for (const clazzId of body.classIds.filter((c) => !before.classIds.includes(c)))
+            joinClassLessons(db, clazzId, [id], today);
         }
         audit(db, staff, now, {
           action: 'update',

@@ -1,5 +1,6 @@
 import type { DB } from '../schema';
 import { addDays, daysBetween } from '../lib/time';
+import { giveLessonsToClass } from './learners';
 import { statement } from '../lib/statements';
 
 /** A term reaches at most this far: a school year with its holidays. */
@@ -50,7 +51,7 @@ export function insertLessons(db: DB, draft: LessonDraft, dates: string[]): numb
     db,
     'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)',
   );
-  return dates.map((date) => {
+  const ids = dates.map((date) => {
     const id = Number(
       insertLesson.run(draft.clazzId, draft.type, draft.name, date, draft.claim, draft.poster)
         .lastInsertRowid,
@@ -58,6 +59,8 @@ export function insertLessons(db: DB, draft: LessonDraft, dates: string[]): numb
     draft.capitalIds.forEach((capitalId, sort) => insertItem.run(id, capitalId, sort));
     return id;
   });
+  giveLessonsToClass(db, draft.clazzId, ids);
+  return ids;
 }
 
 /** Replaces a lesson's items by the given ones, in the given order. */

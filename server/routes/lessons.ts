@@ -169,12 +169,15 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
 
   const statusOf = (r: StudentLessonRow) => (r.complete_status === 'COMPLETE' ? 'COMPLETE' : 'UNCOMPLETE');
 
-  route(app, services, '/admin/clazzSource/getStudentClazzSource', 'student', ({ user, form, url }) => {
+  // Newest first. Homework shows from its day on: the weeks of a term still to come do not stand above
+  // today's; course lessons show the whole plan.
+  route(app, services, '/admin/clazzSource/getStudentClazzSource', 'student', ({ user, form, url, now }) => {
     const type = oneOf(form, 'type', TYPES, '课程类型错误');
     const rows = statement(
       db,
-      `${studentLessons} WHERE l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`,
-    ).all(studentMemberId(user), type) as StudentLessonRow[];
+      `${studentLessons} WHERE l.type = @type AND (@type <> 'HOMEWORK' OR l.lesson_date <= @today)
+         ORDER BY l.lesson_date DESC, l.id DESC`,
+    ).all(studentMemberId(user), { type, today: dateText(now) }) as StudentLessonRow[];
     return rows.map((r) => ({ ...lessonRecord(r, url), completeStatus: statusOf(r) }));
   });
 

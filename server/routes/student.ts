@@ -98,7 +98,7 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
       statement(
         db,
         `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
-           LEFT JOIN exams e ON e.level_id = l.id AND e.member_id = ?
+           LEFT JOIN exams e ON e.level_id = l.id AND e.member_id = ? AND e.passed = 1
            WHERE l.kind = ? ORDER BY l.sort, l.id`,
       ).all(memberId, kind) as { id: number; name: string; exam_date: string | null; score: string | null }[]
     ).map((r) => ({ id: r.id, name: r.name, addtimeStr: r.exam_date ?? '', score: r.score ?? '' }));

@@ -227,9 +227,9 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
             const doneShare = offset === 0 ? 4 : 7;
             let complete = oldest || roll < doneShare;
             if (i === 0 && offset === 0) complete = false;
-            if (!complete && roll === 9) continue; // no record yet: not done, not reminded
             // Some students have been reminded already; the demo student has not, so a coach can try it.
-            const reminded = !complete && roll % 2 === 1 && !(i === 0 && offset === 0);
+            // A tenth of those still to do have not opened it yet and were not reminded.
+            const reminded = !complete && roll % 2 === 1 && roll !== 9 && !(i === 0 && offset === 0);
             const completedAt = complete ? momentOf(date, '19:00') + pick(180, ci, k, i) * MINUTE : null;
             insertLearning.run(
               lessonId,
@@ -256,6 +256,9 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
           ).lastInsertRowid,
         );
         lesson.capitals.forEach((cap, n) => insertLessonCapital.run(lessonId, capitalIds[cap], n));
+        // Every student of the class has the lesson (its learning row), still to do.
+        for (const { i } of students)
+          insertLearning.run(lessonId, memberIds[i], 'UNCOMPLETE', 'INACTIVE', null, null);
       }
     });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, login, ok, post, startServer } from './helpers';
+import { Office } from './office/helpers';
 
 let s: TestServer;
 let coach: string;
@@ -336,5 +337,56 @@ describe('the course system', () => {
     expect((await post(s.app, '/admin/capital/onecapital', { capitalId: 99999 }, coach)).msg).toBe(
       '教材不存在',
     );
+  });
+});
+
+describe("the student's homework list", () => {
+  it('runs from today back, newest first: the homework of a term still to come stays out', async () => {
+    const server = await startServer();
+    try {
+      const office = await new Office(server.app).signIn();
+      const weekend = (
+        await ok<Clazz[]>(server.app, '/admin/clazz/getAllClass', {}, await login(server.app, 'coach03'))
+      )[0];
+      // A term of Wednesdays from last week on: 2025-03-05, today (2025-03-12) and 13 to come.
+      const term = await office.expect(201, 'POST', '/lessons/term', {
+        clazzId: weekend.id,
+        type: 'HOMEWORK',
+        name: '周三居家练习',
+        weekday: 3,
+        first: '2025-03-03',
+        last: '2025-06-15',
+      });
+      expect(term.dates).toHaveLength(15);
+      await office.expect(201, 'POST', '/lessons', {
+        clazzId: weekend.id,
+        type: 'COURSE',
+        name: '下周的课',
+        date: '2025-03-19',
+      });
+      const list = async (type: string) =>
+        ok<Lesson[]>(
+          server.app,
+          '/admin/clazzSource/getStudentClazzSource',
+          { type },
+          await login(server.app, 'xiaoyu'),
+        );
+      const homework = await list('HOMEWORK');
+      const dates = homework.map((l) => l.dateStr);
+      expect(dates[0]).toBe('2025-03-12');
+      expect(dates.every((d) => d <= '2025-03-12')).toBe(true);
+      expect(dates).toContain('2025-03-05');
+      expect(dates).toEqual([...dates].sort().reverse());
+      // Today's homework of the term is among today's, above every earlier one.
+      expect(homework.filter((l) => l.dateStr === '2025-03-12').map((l) => l.id)).toContain(term.ids[1]);
+      // Course lessons keep the whole plan, the one to come on top.
+      expect((await list('COURSE'))[0].dateStr).toBe('2025-03-19');
+
+      // A week on, the next Wednesday's is on top.
+      server.clock.now += 7 * 86_400_000;
+      expect((await list('HOMEWORK'))[0]).toMatchObject({ id: term.ids[2], dateStr: '2025-03-19' });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -117,3 +117,22 @@ describe('migrating', () => {
     expect(schemaOf(db)).toEqual(before);
   });
 });
+
+describe('the steps after version 1, each from the version before it', () => {
+  /** A database at `version` holding an exam row (foreign keys off: only the table under change matters). */
+  function withRows(version: number, rows: string): Database.Database {
+    const db = databaseAt(version);
+    db.pragma('foreign_keys = OFF');
+    db.exec(rows);
+    return db;
+  }
+
+  it('2: an exam taken before results were kept counts as passed', () => {
+    const db = withRows(
+      1,
+      "INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (1, 1, '2026-01-05', 'A')",
+    );
+    migrate(db, MIGRATIONS.slice(0, 2));
+    expect(db.prepare('SELECT score, passed FROM exams').all()).toEqual([{ score: 'A', passed: 1 }]);
+  });
+});

@@ -8,21 +8,11 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
-import type { AuditItem, StaffItem } from '../../app/api-types';
+import type { AuditItem, AuditRecord, StaffItem } from '../../app/api-types';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { AuditChange } from './audit-change/audit-change';
-
-/** The kinds of record the log names, in Chinese. */
-export const RECORDS: Record<string, string> = {
-  student: '学员',
-  coach: '教练',
-  clazz: '班级',
-  'card-type': '卡种',
-  'member-card': '会员卡',
-  staff: '办公室账号',
-};
 
 /** 操作记录: every office write, newest first, by member of staff and by record. */
 @Component({
@@ -48,7 +38,8 @@ export class AuditPage implements OnInit {
 
   protected readonly list = injectPagedList<AuditItem>('/audit');
   protected readonly columns = ['at', 'staff', 'record', 'summary', 'actions'];
-  protected readonly records = Object.entries(RECORDS);
+  /** The kinds of record, named by the server as the entries are. */
+  protected readonly records = signal<AuditRecord[]>([]);
   protected readonly staff = signal<StaffItem[]>([]);
   protected readonly filters = inject(NonNullableFormBuilder).group({
     staffId: [''],
@@ -63,7 +54,12 @@ export class AuditPage implements OnInit {
   private async start(): Promise<void> {
     this.search();
     try {
-      this.staff.set(await this.api.get<StaffItem[]>('/staff'));
+      const [staff, records] = await Promise.all([
+        this.api.get<StaffItem[]>('/staff'),
+        this.api.get<AuditRecord[]>('/audit/records'),
+      ]);
+      this.staff.set(staff);
+      this.records.set(records);
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -72,10 +68,6 @@ export class AuditPage implements OnInit {
   protected search(): void {
     const { staffId, record, recordId } = this.filters.getRawValue();
     this.list.search({ staffId, record, recordId: recordId.trim() });
-  }
-
-  protected recordName(record: string): string {
-    return RECORDS[record] ?? record;
   }
 
   protected time(at: number): string {

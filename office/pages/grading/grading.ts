@@ -54,6 +54,7 @@ export class GradingPage implements OnInit {
       validators: [Validators.required, Validators.pattern(DATE)],
     }),
     score: new FormControl('', { nonNullable: true, validators: Validators.maxLength(10) }),
+    passed: new FormControl(true, { nonNullable: true }),
   });
 
   // ---- an exam day ----
@@ -64,7 +65,12 @@ export class GradingPage implements OnInit {
   });
   protected readonly dayStudents = signal<DayRow[]>([]);
   protected readonly dayRows = new FormArray<
-    FormGroup<{ take: FormControl<boolean>; levelId: FormControl<number | null>; score: FormControl<string> }>
+    FormGroup<{
+      take: FormControl<boolean>;
+      levelId: FormControl<number | null>;
+      score: FormControl<string>;
+      passed: FormControl<boolean>;
+    }>
   >([]);
   protected readonly dayForm = new FormGroup({ rows: this.dayRows });
   protected readonly saving = signal(false);
@@ -113,8 +119,14 @@ export class GradingPage implements OnInit {
         memberId: s.id,
         ...this.exam.getRawValue(),
       });
-      this.feedback.done(answer.levelRaised ? '已录入，学员级别已更新' : '已录入');
-      this.exam.patchValue({ levelId: null, score: '' });
+      this.feedback.done(
+        answer.levelRaised
+          ? '已录入，学员级别已更新'
+          : this.exam.value.passed
+            ? '已录入'
+            : '已录入，不及格，级别不变',
+      );
+      this.exam.reset({ levelId: null, date: this.exam.getRawValue().date, score: '', passed: true });
       await this.loadExams();
     } catch (error) {
       this.feedback.failed(error, this.exam);
@@ -152,6 +164,7 @@ export class GradingPage implements OnInit {
             take: new FormControl(true, { nonNullable: true }),
             levelId: new FormControl<number | null>(row.nextLevelId),
             score: new FormControl('', { nonNullable: true, validators: Validators.maxLength(10) }),
+            passed: new FormControl(true, { nonNullable: true }),
           }),
         );
       }
@@ -160,7 +173,7 @@ export class GradingPage implements OnInit {
     }
   }
 
-  /** Enter in a score goes on to the next student's score, as in a spreadsheet. */
+  /** Enter in a score (or in its result) goes on to the next student's score, as in a spreadsheet. */
   protected nextScore(event: Event, index: number): void {
     event.preventDefault();
     const next = document.getElementById(`score-${index + 1}`) as HTMLInputElement | null;
@@ -192,15 +205,22 @@ export class GradingPage implements OnInit {
     }
     this.saving.set(true);
     try {
-      const answer = await this.api.post<{ recorded: number; levelsRaised: number }>('/exams/day', {
-        date: this.dayDate.value,
-        rows: rows.map(({ group, student }) => ({
-          memberId: student.memberId,
-          levelId: group.controls.levelId.value,
-          score: group.controls.score.value,
-        })),
-      });
-      this.feedback.done(`已录入 ${answer.recorded} 名学员的成绩，${answer.levelsRaised} 名学员升级`);
+      const answer = await this.api.post<{ recorded: number; levelsRaised: number; failed: number }>(
+        '/exams/day',
+        {
+          date: this.dayDate.value,
+          rows: rows.map(({ group, student }) => ({
+            memberId: student.memberId,
+            levelId: group.controls.levelId.value,
+            score: group.controls.score.value,
+            passed: group.controls.passed.value,
+          })),
+        },
+      );
+      const failed = answer.failed ? `，${answer.failed} 名不及格` : '';
+      this.feedback.done(
+        `已录入 ${answer.recorded} 名学员的成绩，${answer.levelsRaised} 名学员升级${failed}`,
+      );
       await this.loadDay();
     } catch (error) {
       this.feedback.failed(error);

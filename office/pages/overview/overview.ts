@@ -76,6 +76,8 @@ export class OverviewPage implements OnInit {
           label: `${short(w.from)}–${short(w.to)}`,
           data: f.homework.clazzes.map((c) => percent(c.weeks[k].done, c.weeks[k].due)),
           backgroundColor: colours.shade(0.35 + k * 0.2),
+          // A week of homework nobody did still draws a stub; a week without homework draws nothing.
+          minBarLength: 3,
         })),
       },
       options: { ...baseOptions(), scales: { y: { min: 0, max: 100, ticks: { callback: (v) => `${v}%` } } } },
@@ -114,7 +116,9 @@ export class OverviewPage implements OnInit {
       name: c.name,
       weeks: c.weeks.map((w) => {
         const p = percent(w.done, w.due);
-        return p === null ? '无作业' : `${p}%（${w.done}/${w.due}）`;
+        return p === null
+          ? { text: '无作业', kind: 'none' as const }
+          : { text: `${p}%（${w.done}/${w.due}）`, kind: p === 0 ? ('zero' as const) : ('some' as const) };
       }),
     })),
   );

@@ -16,7 +16,21 @@ export const AuditItem = Type.Object({
   action: Type.String(),
   record: Type.String(),
   recordId: Type.String(),
+  /** The kind of record in Chinese ("学员"). */
+  recordName: Type.String(),
   summary: Type.String(),
   before: Type.Unknown(),
   after: Type.Unknown(),
+  /** The changed fields by their Chinese labels, each value as text; a list field also says what came and went. */
+  changes: Type.Array(
+    Type.Object({
+      label: Type.String(),
+      before: Type.String(),
+      after: Type.String(),
+      added: Type.Optional(Type.Array(Type.String())),
+      removed: Type.Optional(Type.Array(Type.String())),
+    }),
+  ),
 });
+
+export const AuditRecord = Type.Object({ record: Type.String(), name: Type.String() });

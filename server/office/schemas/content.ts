@@ -74,6 +74,7 @@ export const Exam = Type.Object({
   levelName: Type.String(),
   date: Type.String(),
   score: Type.String(),
+  passed: Type.Boolean(),
 });
 
 export const DayRow = Type.Object({

@@ -238,6 +238,27 @@ describe('office curriculum', () => {
     ]);
   });
 
+  it('refuses a level name its kind already has, on creating and on renaming', async () => {
+    const levels = await office.expect(200, 'GET', '/levels');
+    const rank = levels.find((l: { kind: string }) => l.kind === 'RANK');
+    const segment = levels.find((l: { kind: string }) => l.kind === 'SEGMENT');
+    const before = lastAuditId(server);
+    const taken = await office.call('POST', '/levels', { kind: 'RANK', name: ` ${rank.name} ` });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({
+      message: `已有名为“${rank.name}”的级位`,
+      fields: { name: `已有名为“${rank.name}”的级位` },
+    });
+    const renamed = await office.call('PATCH', `/levels/${segment.id}`, {
+      name: levels.filter((l: { kind: string }) => l.kind === 'SEGMENT')[1].name,
+    });
+    expect(renamed.statusCode).toBe(409);
+    expect(auditSince(server, before)).toEqual([]);
+    // The other kind may have the name; a level keeps its own name when only its belt changes.
+    await office.expect(201, 'POST', '/levels', { kind: 'SEGMENT', name: rank.name });
+    await office.expect(204, 'PATCH', `/levels/${rank.id}`, { name: rank.name, belt: '白' });
+  });
+
   it('answers 401 without an office session and 403 to a phone session', async () => {
     const phone = await login(server.app, 'coach01');
     for (const [method, url] of [

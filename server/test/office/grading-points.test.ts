@@ -41,7 +41,7 @@ describe('office grading and points', () => {
         { memberId: day[1].memberId, levelId: day[1].nextLevelId, score: 'A' },
       ],
     });
-    expect(result).toEqual({ recorded: 2, levelsRaised: 2 });
+    expect(result).toEqual({ recorded: 2, levelsRaised: 2, failed: 0 });
     expect(auditSince(server, before).map((a) => a.record)).toEqual(['exam', 'exam']);
 
     const student = await login(server.app, 'xiaoyu');
@@ -76,6 +76,75 @@ describe('office grading and points', () => {
     expect(await ok(server.app, '/admin/level/getProductsegmentLevel', {}, student)).toContainEqual(
       expect.objectContaining({ name: segment.name, score: '', addtimeStr: '' }),
     );
+  });
+
+  it('keeps a failed exam in the history without raising the level or showing it on the phone', async () => {
+    const weekend = (await office.expect(200, 'GET', '/picker/clazzes')).find(
+      (c: { name: string }) => c.name === '少儿周末体验班',
+    );
+    const examDay = () => office.expect(200, 'GET', `/exams/day?clazzId=${weekend.id}`);
+    const [yu, le] = (await examDay()) as { memberId: number; levelName: string; nextLevelId: number }[];
+    const levels = await office.expect(200, 'GET', '/levels');
+    const nameOf = (id: number) => levels.find((l: { id: number }) => l.id === id).name;
+    const student = await login(server.app, 'xiaoyu');
+    const phoneGrade = async () =>
+      (await ok(server.app, '/admin/level/getRankLevel', {}, student)).find(
+        (g: { name: string }) => g.name === nameOf(yu.nextLevelId),
+      );
+    const levelName = async () => (await ok(server.app, '/admin/student', {}, student)).levelName;
+
+    const before = lastAuditId(server);
+    expect(
+      await office.expect(200, 'POST', '/exams/day', {
+        date: '2025-03-10',
+        rows: [
+          { memberId: yu.memberId, levelId: yu.nextLevelId, score: '不及格', passed: false },
+          { memberId: le.memberId, levelId: le.nextLevelId, score: '88分', passed: true },
+        ],
+      }),
+    ).toEqual({ recorded: 2, levelsRaised: 1, failed: 1 });
+    expect(auditSince(server, before)[0].summary).toBe(
+      `考级 林小雨（TK2024041）${nameOf(yu.nextLevelId)} 不及格 不及格`,
+    );
+    expect(await levelName()).toBe(yu.levelName);
+    expect(await phoneGrade()).toMatchObject({ score: '', addtimeStr: '' });
+    // The office's history of the student shows the attempt, failed; the exam day offers the grade again.
+    expect(await office.expect(200, 'GET', `/exams?memberId=${yu.memberId}`)).toContainEqual(
+      expect.objectContaining({ levelId: yu.nextLevelId, date: '2025-03-10', passed: false }),
+    );
+    const again = await examDay();
+    expect(again[0].nextLevelId).toBe(yu.nextLevelId);
+
+    // The retake passes: the level rises and the phone shows the grade.
+    expect(
+      await office.expect(200, 'POST', '/exams', {
+        memberId: yu.memberId,
+        levelId: yu.nextLevelId,
+        date: '2025-03-12',
+        score: '81分',
+      }),
+    ).toEqual({ levelRaised: true });
+    expect(await levelName()).toBe(nameOf(yu.nextLevelId));
+    expect(await phoneGrade()).toMatchObject({ score: '81分', addtimeStr: '2025-03-12' });
+
+    // A pass is not overwritten by a failure, alone or in an exam day.
+    const alone = await office.call('POST', '/exams', {
+      memberId: yu.memberId,
+      levelId: yu.nextLevelId,
+      date: '2025-03-12',
+      passed: false,
+    });
+    expect(alone.statusCode).toBe(409);
+    expect(alone.json().message).toBe(
+      `林小雨已通过${nameOf(yu.nextLevelId)}，不能再记为不及格；如录错了，请先删除那条记录`,
+    );
+    const inDay = await office.call('POST', '/exams/day', {
+      date: '2025-03-12',
+      rows: [{ memberId: yu.memberId, levelId: yu.nextLevelId, passed: false }],
+    });
+    expect(inDay.statusCode).toBe(400);
+    expect(Object.keys(inDay.json().fields)).toEqual(['rows.0.passed']);
+    expect(await phoneGrade()).toMatchObject({ score: '81分' });
   });
 
   it('records an exam day whole or not at all, each error beside its row', async () => {

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import type { AuditItem } from '../../../app/api-types';
 
-/** One audit entry's record before and after the write. */
+/** One audit entry's changed fields, by their labels, before and after the write (the server reads them out). */
 @Component({
   selector: 'office-audit-change',
   imports: [MatDialogModule, MatButtonModule],
@@ -13,10 +13,4 @@ import type { AuditItem } from '../../../app/api-types';
 })
 export class AuditChange {
   protected readonly entry = inject<AuditItem>(MAT_DIALOG_DATA);
-  protected readonly before = text(this.entry.before);
-  protected readonly after = text(this.entry.after);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '（无）' : JSON.stringify(value, null, 2);
 }
