@@ -30,6 +30,9 @@ import type { Settings } from './settings';
 
 const MAX_FILES_PER_REQUEST = 3;
 
+/** Browsers keep to HTTPS for this host (and its subdomains) for a year after an answer over HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 const MISSING_CLIENT =
   '客户端尚未构建：请先运行 npm run build（或直接运行 npm start），然后刷新本页。\n' +
   'The client build is missing: run `npm run build` (or `npm start`) and reload this page.\n';
@@ -125,11 +128,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     referrerPolicy: { policy: 'no-referrer' },
     // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Sent below, and only on answers to HTTPS requests: over plain HTTP it means nothing to a browser and
+    // would pin a host that serves no HTTPS (a school server on the local network).
+    strictTransportSecurity: false,
   });
   // Built once: Fastify's helmet plugin builds the same middleware anew for every request.
-  app.addHook('onRequest', (req, reply, done) =>
-    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  app.addHook('onRequest', (req, reply, done) => {
+    // `protocol` follows X-Forwarded-Proto only from a proxy that `trustProxy` believes.
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined));
+  });
   // Per-route limits (sign-in, uploads); everything else is unlimited.
   await app.register(rateLimit, {
     global: false,
