@@ -24,6 +24,7 @@ import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
 import { analyze, isEmpty, openDatabase } from './schema';
 import { officeApi, officeConsole } from './office';
+import { clearIncoming } from './office/videos';
 import { seed, seedOffice } from './seed';
 import { seedScaled } from './seed/scale';
 import type { Settings } from './settings';
@@ -77,11 +78,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await seedOffice(db, settings.now(), settings.passwordCost);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  // Videos an earlier run was still receiving (a crash, a kill) never finish now.
+  clearIncoming(uploadsDir);
+  const stopping = new AbortController();
   const services: Services = {
     db,
     settings,
     sessions: new SessionStore(db, settings.sessionTtlSeconds * 1000, settings.now),
     uploadsDir,
+    stopping: stopping.signal,
   };
 
   const adminRoutes: AdminRoute[] = [];
@@ -298,6 +303,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   app.addHook('preClose', async () => {
     closing = true;
+    // Uploads still arriving are answered 503 ("try again") and leave no partial file.
+    stopping.abort();
     hub.close();
   });
   app.addHook('onClose', async () => db.close());

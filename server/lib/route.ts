@@ -21,6 +21,8 @@ export interface Services {
   settings: Settings;
   sessions: SessionStore;
   uploadsDir: string;
+  /** Aborted when the server starts shutting down: long uploads still arriving break off. */
+  stopping?: AbortSignal;
 }
 
 export interface PublicCtx {

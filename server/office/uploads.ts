@@ -51,7 +51,13 @@ export async function receiveVideoUpload(
   const limit = services.settings.videoLimitBytes;
   const part = await onlyFile(req, limit);
   try {
-    return await receiveVideo(part.file, services.uploadsDir, limit, () => part.file.truncated);
+    return await receiveVideo(
+      part.file,
+      services.uploadsDir,
+      limit,
+      () => part.file.truncated,
+      services.stopping,
+    );
   } catch (err) {
     if (err instanceof VideoRefused)
       throw new OfficeError(err.statusCode, err.message, { file: err.message });
