@@ -70,10 +70,11 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       const name = req.body.name.trim();
-      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
-        conflict(`卡种“${name}”已存在`, 'name');
       const now = settings.now();
       const id = db.transaction(() => {
+        // Inside the write, so that two creates of one name cannot both pass.
+        if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
+          conflict(`卡种“${name}”已存在`, 'name');
         const id = Number(
           statement(db, 'INSERT INTO cards (name, picture) VALUES (?, ?)').run(name, req.body.picture)
             .lastInsertRowid,

@@ -39,6 +39,25 @@ export function conflict(message: string, field?: string): never {
   throw new OfficeError(409, message, field ? { [field]: message } : undefined);
 }
 
+/** Whether `error` is SQLite refusing a row whose value a UNIQUE index already holds. */
+export function isUniqueFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Runs a create's write, which checks its names again inside its transaction: a create sent at the same
+ * moment may have written the name since the first check (a password hash is awaited in between). A UNIQUE
+ * failure the check could not see is the same 409 as the check's.
+ */
+export function createUnique<T>(write: () => T, message: string | undefined, field: string): T {
+  try {
+    return write();
+  } catch (error) {
+    if (message !== undefined && isUniqueFailure(error)) conflict(message, field);
+    throw error;
+  }
+}
+
 /** The answers a route may give besides its own: the refusals, all in one shape. */
 export function answers<T extends Record<number, TSchema>>(ok: T, ...refusals: number[]) {
   const out: Record<number, TSchema> = { ...ok };
