@@ -6,7 +6,7 @@ import { articleForEditing, cleanArticleForStore, uploadsShown } from './article
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, fieldError, notFound } from './http';
-import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
+import { IdParams, Lines, Moment, Name, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
 import { Patch } from './partial';
 import { receivePicture, withFiles } from './uploads';
 import { statement } from '../lib/statements';
@@ -31,18 +31,19 @@ const ARTICLE_BODY_LIMIT = 1024 * 1024;
 
 const ArticleFields = {
   kind: Kind,
-  name: Type.String({ title: '标题', minLength: 1, maxLength: 60 }),
+  name: Name('标题', 60),
   /** Milliseconds since the epoch; the phone shows it from then on. */
-  releaseTime: Type.Integer({ title: '发布时间', minimum: 0 }),
+  releaseTime: Moment('发布时间'),
   published: Type.Boolean({ title: '发布', default: false }),
   hyperlink: Type.String({
     title: '链接',
     maxLength: 500,
     default: '',
     pattern: '^(https?://\\S+)?$',
+    'x-text': { kind: 'line' },
     'x-message': '链接须以 http:// 或 https:// 开头',
   }),
-  content: Type.String({ title: '正文', maxLength: 500_000, default: '' }),
+  content: Lines('正文', 500_000, { default: '' }),
 };
 
 interface Row {

@@ -108,6 +108,7 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         required: '请填写动态内容',
         max: 1000,
         label: '动态内容',
+        lines: true,
       }).trim();
       if (pictures.length === 0) fail('请至少上传一张图片');
       requireCoachClazz(db, user, clazzId);

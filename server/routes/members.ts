@@ -222,7 +222,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {
     const memberId = id(form, 'memberId');
     const way = oneOf(form, 'way', WAYS, '请选择跟进方式');
-    const content = text(form, 'content', { required: '请输入沟通内容', max: 500, label: '沟通内容' }).trim();
+    const content = text(form, 'content', {
+      required: '请输入沟通内容',
+      max: 500,
+      label: '沟通内容',
+      lines: true,
+    }).trim();
     requireCoachMember(db, user, memberId);
     const result = statement(
       db,

@@ -168,7 +168,7 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     ({ user, form, savePictures, now }) => {
       // An entry may be empty, text and pictures alike: the school's server takes it so, and the client
       // checks nothing before it sends.
-      const record = text(form, 'record', { max: 1000, label: '成长记录' }).trim();
+      const record = text(form, 'record', { max: 1000, label: '成长记录', lines: true }).trim();
       const memberId = studentMemberId(user);
       return savePictures((paths) => {
         const recordId = Number(
