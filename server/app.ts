@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { IM_PATH, ImHub } from './im/hub';
+import { KeptBudget } from './lib/cache';
 import { failure } from './lib/envelope';
 import { parseUrlEncoded } from './lib/form';
 import { originOf } from './lib/origin';
@@ -48,6 +49,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every "/admin/" path of this server, in the order registered. */
     adminRoutes: AdminRoute[];
+    /** The byte budget of the kept answers, to see what they hold. */
+    keptAnswers: KeptBudget;
   }
 }
 
@@ -87,7 +90,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sessions: new SessionStore(db, settings.sessionTtlSeconds * 1000, settings.now),
     uploadsDir,
     stopping: stopping.signal,
+    kept: new KeptBudget(settings.keptAnswerBytes),
   };
+  app.decorate('keptAnswers', services.kept);
 
   const adminRoutes: AdminRoute[] = [];
   app.decorate('adminRoutes', adminRoutes);
