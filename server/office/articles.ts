@@ -8,7 +8,7 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, fieldError, notFound } from './http';
 import { IdParams, Lines, Moment, Name, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
 import { Patch } from './partial';
-import { receivePicture, withFiles } from './uploads';
+import { UploadBody, receivePicture, withFiles } from './uploads';
 import { statement } from '../lib/statements';
 import { Article, ArticleRow } from './schemas/content';
 
@@ -301,6 +301,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         tags: TAGS,
         summary: '上传或替换封面（multipart 字段 file：图片）',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '封面图片（JPG、PNG、GIF 或 WebP）'),
         params: IdParams,
         response: answers({ 200: Article }, 404, 413),
       },
@@ -333,6 +334,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         tags: TAGS,
         summary: '上传正文中的图片（multipart 字段 file）；保存正文时引用它',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '正文中的图片（JPG、PNG、GIF 或 WebP）'),
         response: answers({ 201: Type.Object({ url: Type.String() }) }, 413),
       },
     },

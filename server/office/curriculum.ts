@@ -4,7 +4,7 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, conflict, fieldError, notFound } from './http';
 import { IdParams, Line, Lines, Name, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
 import { Patch } from './partial';
-import { receivePicture, receiveVideoUpload, withFiles } from './uploads';
+import { UploadBody, receivePicture, receiveVideoUpload, withFiles } from './uploads';
 import { statement } from '../lib/statements';
 import { Item, Level, Material } from './schemas/content';
 
@@ -571,6 +571,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         tags: TAGS,
         summary: '上传或替换教材视频（multipart 字段 file：MP4 或 WebM）',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '教材视频（MP4 或 WebM）'),
         params: IdParams,
         response: answers({ 200: Item }, 404, 413),
       },
@@ -603,6 +604,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         tags: TAGS,
         summary: '上传或替换教材封面（multipart 字段 file：图片）',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '教材封面（JPG、PNG、GIF 或 WebP）'),
         params: IdParams,
         response: answers({ 200: Item }, 404, 413),
       },

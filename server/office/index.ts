@@ -8,7 +8,7 @@ import { originAllowed, originOf } from '../lib/origin';
 import type { Services } from '../lib/route';
 import { SESSION_COOKIE } from '../lib/sessions';
 import { TOO_MANY_ATTEMPTS } from '../routes/account';
-import { OfficeError, officeAjv, validationAnswer } from './http';
+import { ErrorBody, OfficeError, officeAjv, validationAnswer } from './http';
 import { OFFICE_ROUTES } from './routes';
 import type { OfficeServices } from './context';
 import { OFFICE_COOKIE, OfficeSessions } from './staff';
@@ -49,6 +49,21 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
     officeSessions: new OfficeSessions(services.db, settings.sessionTtlSeconds * 1000, settings.now),
   };
 
+  // The refusals any route may give by how it is called, documented beside its own: a body too large (413)
+  // or not JSON (415) on every write, too many calls (429) where a rate limit applies. Added before the
+  // OpenAPI plugin sees the route.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { hide?: boolean; response?: Record<number, unknown> } | undefined;
+    if (!schema || schema.hide) return;
+    const methods = [route.method].flat();
+    const response = (schema.response ??= {});
+    if (methods.some((m) => WRITE_METHODS.has(m))) {
+      response[413] ??= ErrorBody;
+      response[415] ??= ErrorBody;
+    }
+    if (route.config?.rateLimit) response[429] ??= ErrorBody;
+  });
+
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -68,7 +83,10 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
   });
 
   const ajv = officeAjv();
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  // An upload's body is documented, not validated: its file streams to the handler, which checks it.
+  app.setValidatorCompiler(({ schema }) =>
+    (schema as { 'x-multipart'?: boolean })['x-multipart'] ? () => true : ajv.compile(schema),
+  );
   app.addContentTypeParser(
     'text/csv',
     { parseAs: 'string', bodyLimit: 2 * 1024 * 1024 },
