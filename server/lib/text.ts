@@ -6,9 +6,11 @@
  * message) keep their line breaks and tabs (LF, CR, TAB) and refuse all of the rest. Text is refused, never
  * quietly changed: what was stored is what was sent.
  */
+/* eslint-disable no-control-regex -- finding control characters is the point */
 const ONE_LINE_REFUSED = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
 const MULTI_LINE_REFUSED =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+/* eslint-enable no-control-regex */
 
 /** `line`: one line; `lines`: line breaks and tabs kept; `password`: one line, and more than spaces. */
 export type TextKind = 'line' | 'lines' | 'password';
