@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { IM_PATH, ImHub } from './im/hub';
+import { KeptBudget } from './lib/cache';
 import { failure } from './lib/envelope';
 import { parseUrlEncoded } from './lib/form';
 import { originOf } from './lib/origin';
@@ -24,9 +25,13 @@ import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
 import { type DB, openDatabase } from './schema';
 import { officeApi, officeConsole } from './office';
+import { clearIncoming } from './office/videos';
 import type { Settings } from './settings';
 
 const MAX_FILES_PER_REQUEST = 3;
+
+/** Browsers keep to HTTPS for this host (and its subdomains) for a year after an answer over HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 const MISSING_CLIENT =
   '客户端尚未构建：请先运行 npm run build（或直接运行 npm start），然后刷新本页。\n' +
@@ -42,6 +47,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every "/admin/" path of this server, in the order registered. */
     adminRoutes: AdminRoute[];
+    /** The byte budget of the kept answers, to see what they hold. */
+    keptAnswers: KeptBudget;
   }
 }
 
@@ -70,12 +77,18 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
   await prepare?.(db, settings);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  // Videos an earlier run was still receiving (a crash, a kill) never finish now.
+  clearIncoming(uploadsDir);
+  const stopping = new AbortController();
   const services: Services = {
     db,
     settings,
     sessions: new SessionStore(db, settings.sessionTtlSeconds * 1000, settings.now),
     uploadsDir,
+    stopping: stopping.signal,
+    kept: new KeptBudget(settings.keptAnswerBytes),
   };
+  app.decorate('keptAnswers', services.kept);
 
   const adminRoutes: AdminRoute[] = [];
   app.decorate('adminRoutes', adminRoutes);
@@ -121,11 +134,16 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
     referrerPolicy: { policy: 'no-referrer' },
     // The phone app loads pictures and videos from another origin than its own (capacitor://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Sent below, and only on answers to HTTPS requests: over plain HTTP it means nothing to a browser and
+    // would pin a host that serves no HTTPS (a school server on the local network).
+    strictTransportSecurity: false,
   });
   // Built once: Fastify's helmet plugin builds the same middleware anew for every request.
-  app.addHook('onRequest', (req, reply, done) =>
-    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  app.addHook('onRequest', (req, reply, done) => {
+    // `protocol` follows X-Forwarded-Proto only from a proxy that `trustProxy` believes.
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined));
+  });
   // Per-route limits (sign-in, uploads); everything else is unlimited.
   await app.register(rateLimit, {
     global: false,
@@ -286,6 +304,8 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
   });
   app.addHook('preClose', async () => {
     closing = true;
+    // Uploads still arriving are answered 503 ("try again") and leave no partial file.
+    stopping.abort();
     hub.close();
   });
   app.addHook('onClose', async () => db.close());

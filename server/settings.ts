@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_KEPT_BYTES } from './lib/cache';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(serverDir, '..');
@@ -71,6 +72,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** On SIGTERM, how long requests in flight may take to finish before the process exits anyway. */
   shutdownGraceMs: number;
+  /** Bytes of kept answers (busy lists written out) all caches together hold; the least used go first. */
+  keptAnswerBytes: number;
   /** Whether an empty database is filled with the scaled school (thousands of students, years of use). */
   seedScale: boolean;
   /** The clock; tests replace it to expire sessions without waiting. */
@@ -178,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
+    keptAnswerBytes: positiveInt(env, 'KEPT_ANSWER_BYTES', DEFAULT_KEPT_BYTES),
     seedScale: ['1', 'true'].includes((env['SEED_SCALE'] ?? '').trim()),
     now: Date.now,
   };

@@ -1,4 +1,5 @@
 import { type IncomingMessage, ServerResponse } from 'node:http';
+import { textProblem } from '../lib/text';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Duplex } from 'node:stream';
@@ -338,6 +339,9 @@ export class ImHub {
         if ((text as string).length > MAX_TEXT * 2 || [...(text as string)].length > MAX_TEXT) {
           err(413, `消息不能超过${MAX_TEXT}个字`);
         }
+        // Line breaks stay; other control characters (NUL, ESC, U+202E, half characters) never reach the partner.
+        const problem = textProblem(text as string, 'lines', '消息内容');
+        if (problem) err(400, problem);
         return this.store(conn, me, partnerId, 'text', text as string, null);
       }
       case 'sendImage': {

@@ -1,4 +1,5 @@
 import type { DB } from '../schema';
+import { WrittenAnswer } from './envelope';
 
 /**
  * Write counters per table (and, for tables with a scope column, per value of that column), kept by
@@ -71,6 +72,9 @@ export interface Reads {
 }
 
 interface Entry {
+  key: string;
+  /** What the entry costs the budget: its bytes and its bookkeeping. */
+  bytes: number;
   keys: string[];
   counts: number[];
   inserts: number[];
@@ -78,6 +82,69 @@ interface Entry {
   tables: number;
   other: number;
   value: unknown;
+}
+
+/** The default budget of kept answers, in bytes: a few hundred busy lists of a large school. */
+export const DEFAULT_KEPT_BYTES = 32 * 1024 * 1024;
+
+/** What keeping an entry costs beside its answer's bytes: the maps, its key and one counter per table read. */
+const ENTRY_OVERHEAD = 64;
+const PER_TABLE = 16;
+
+/** The bytes an answer keeps: written-out answers by their length, objects by those they hold. */
+function bytesOf(value: unknown): number {
+  if (value instanceof WrittenAnswer) return value.byteLength;
+  if (typeof value === 'string') return value.length * 2;
+  if (value && typeof value === 'object')
+    return Object.values(value).reduce((n: number, v) => n + bytesOf(v), 0);
+  return 8;
+}
+
+/**
+ * One byte budget for the kept answers of every cache of a server: past it, the answers used least recently
+ * go first. An answer larger than the whole budget is answered but not kept.
+ */
+export class KeptBudget {
+  private used = 0;
+  /** Every kept entry, least recently used first, with how to drop it from its cache. */
+  private readonly order = new Map<object, { bytes: number; drop: () => void }>();
+
+  constructor(readonly limit = DEFAULT_KEPT_BYTES) {}
+
+  /** The bytes kept now. */
+  get bytes(): number {
+    return this.used;
+  }
+
+  /** Keeps `entry`, dropping others as needed; false (and not kept) when it alone is past the budget. */
+  keep(entry: object, bytes: number, drop: () => void): boolean {
+    this.forget(entry);
+    if (bytes > this.limit) return false;
+    this.order.set(entry, { bytes, drop });
+    this.used += bytes;
+    for (const [other, kept] of this.order) {
+      if (this.used <= this.limit) break;
+      if (other === entry) continue;
+      this.forget(other);
+      kept.drop();
+    }
+    return true;
+  }
+
+  /** Marks `entry` as used just now. */
+  touch(entry: object): void {
+    const kept = this.order.get(entry);
+    if (!kept) return;
+    this.order.delete(entry);
+    this.order.set(entry, kept);
+  }
+
+  forget(entry: object): void {
+    const kept = this.order.get(entry);
+    if (!kept) return;
+    this.order.delete(entry);
+    this.used -= kept.bytes;
+  }
 }
 
 /**
@@ -99,7 +166,7 @@ export class QueryCache {
   constructor(
     db: DB,
     private readonly reads: Reads,
-    private readonly maxEntries = 1000,
+    private readonly budget = new KeptBudget(),
   ) {
     this.counters = counters(db);
     for (const table of reads.tables) this.counters.watch(table);
@@ -119,9 +186,15 @@ export class QueryCache {
     const hit = this.entries.get(key);
     if (hit && hit.other === other) {
       const { counters } = this;
-      if (hit.keys.every((k, i) => counters.count(k) === hit.counts[i])) return hit.value as T;
+      if (hit.keys.every((k, i) => counters.count(k) === hit.counts[i])) {
+        this.budget.touch(hit);
+        return hit.value as T;
+      }
       const value = extend && this.extended(hit, extend);
-      if (value !== undefined) return value;
+      if (value !== undefined) {
+        this.keep(hit);
+        return value;
+      }
     }
     const tables = this.reads.tables;
     const scopes = this.reads.scopes ?? {};
@@ -133,9 +206,11 @@ export class QueryCache {
       const k = `${table}:${v}`;
       if (!before.has(k)) before.set(k, this.snapshot(k));
     });
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, {
-      keys: [...before.keys()],
+    const keys = [...before.keys()];
+    this.keep({
+      key,
+      bytes: 0,
+      keys,
       counts: [...before.values()].map(([count]) => count),
       inserts: [...before.values()].map(([, inserts]) => inserts),
       tables: wholeTables,
@@ -143,6 +218,19 @@ export class QueryCache {
       value,
     });
     return value;
+  }
+
+  /** Puts `entry` in (again), at its present size, within the budget. */
+  private keep(entry: Entry): void {
+    entry.bytes =
+      ENTRY_OVERHEAD + entry.key.length * 2 + entry.keys.length * PER_TABLE + bytesOf(entry.value);
+    const previous = this.entries.get(entry.key);
+    if (previous && previous !== entry) this.budget.forget(previous);
+    const kept = this.budget.keep(entry, entry.bytes, () => {
+      if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key);
+    });
+    if (kept) this.entries.set(entry.key, entry);
+    else this.entries.delete(entry.key);
   }
 
   private snapshot(key: string): [count: number, inserts: number] {

@@ -1,4 +1,5 @@
 import { fail } from './envelope';
+import { textProblem } from './text';
 
 /** Decoded form fields: a name given once holds a text, a repeated name holds the list of its values. */
 export type Form = Record<string, string | string[]>;
@@ -51,6 +52,8 @@ export interface TextOptions {
   required?: string;
   max?: number;
   label: string;
+  /** Text of several lines (a follow-up, a post): line breaks and tabs kept. Else one line. */
+  lines?: boolean;
 }
 
 export function text(form: Form, name: string, options: TextOptions): string {
@@ -59,6 +62,9 @@ export function text(form: Form, name: string, options: TextOptions): string {
   if (options.max !== undefined && [...value].length > options.max) {
     fail(`${options.label}不能超过${options.max}个字`);
   }
+  // No control characters (NUL, ESC, U+202E, half characters…) reach the database or other users.
+  const problem = textProblem(value, options.lines ? 'lines' : 'line', options.label);
+  if (problem) fail(problem);
   return value;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../schema';
+import type { KeptBudget } from './cache';
 import type { Settings } from '../settings';
 import { ApiError, WrittenAnswer, fail, failure, ok, sessionOut } from './envelope';
 import { type Form, toForm } from './form';
@@ -21,6 +22,10 @@ export interface Services {
   settings: Settings;
   sessions: SessionStore;
   uploadsDir: string;
+  /** The one byte budget of every kept answer (`QueryCache`) of the server. */
+  kept: KeptBudget;
+  /** Aborted when the server starts shutting down: long uploads still arriving break off. */
+  stopping?: AbortSignal;
 }
 
 export interface PublicCtx {
@@ -120,11 +125,19 @@ function authorise(services: Services, req: FastifyRequest, access: Access): Ses
   return user;
 }
 
-async function answer(reply: FastifyReply, run: () => Promise<unknown>): Promise<FastifyReply> {
+async function answer(
+  services: Services,
+  reply: FastifyReply,
+  run: () => Promise<unknown>,
+): Promise<FastifyReply> {
   reply.header('Cache-Control', 'no-store');
   try {
     const data = await run();
-    if (data instanceof WrittenAnswer) return reply.type('application/json; charset=utf-8').send(data.body);
+    if (data instanceof WrittenAnswer) {
+      // A kept answer has no origin of its own: the caller's goes where its addresses begin.
+      const origin = originOf(reply.request, `localhost:${services.settings.port}`);
+      return reply.type('application/json; charset=utf-8').send(data.bytes(origin));
+    }
     return reply.send(data === SESSION_OUT ? sessionOut() : ok(data));
   } catch (err) {
     if (err instanceof ApiError) return reply.send(failure(err.message));
@@ -148,7 +161,7 @@ export function publicRoute(
   config: FastifyContextConfig = {},
 ): void {
   app.post(path, { config: { ...config, access: 'public' } }, (req, reply) =>
-    answer(reply, async () => {
+    answer(services, reply, async () => {
       const ctx = baseCtx(services, req, reply, formOf(req));
       checkSender(services, req, ctx.origin);
       return handler(ctx);
@@ -165,7 +178,7 @@ export function route(
   handler: (ctx: Ctx) => unknown,
 ): void {
   app.post(path, { config: { access } }, (req, reply) =>
-    answer(reply, async () => {
+    answer(services, reply, async () => {
       const ctx = baseCtx(services, req, reply, Object.create(null));
       checkSender(services, req, ctx.origin);
       const user = authorise(services, req, access);
@@ -202,7 +215,7 @@ export function uploadRoute(
     },
   };
   app.post(path, { config: { access, rateLimit } }, (req, reply) =>
-    answer(reply, async () => {
+    answer(services, reply, async () => {
       const ctx = baseCtx(services, req, reply, Object.create(null));
       checkSender(services, req, ctx.origin);
       const user = authorise(services, req, access);

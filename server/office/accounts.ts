@@ -4,7 +4,7 @@ import { hashPassword } from '../lib/passwords';
 import { audit } from './audit';
 import { accountTaken } from './coaches';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { OfficeError, answers, conflict, notFound } from './http';
+import { OfficeError, answers, conflict, createUnique, notFound } from './http';
 import { IdParams } from './schemas/common';
 import { PasswordReset, StaffCreate, StaffItem } from './schemas/people';
 import { statement } from '../lib/statements';
@@ -82,14 +82,20 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       const staff = staffOf(req);
       const { username, name, password } = req.body;
-      if (
-        statement(db, 'SELECT 1 FROM office_staff WHERE username = ?').get(username) ||
-        accountTaken(db, username)
-      )
-        conflict(`账号“${username}”已被使用`, 'username');
+      const taken = `账号“${username}”已被使用`;
+      const check = () => {
+        if (
+          statement(db, 'SELECT 1 FROM office_staff WHERE username = ?').get(username) ||
+          accountTaken(db, username)
+        )
+          conflict(taken, 'username');
+      };
+      check();
       const hash = await hashPassword(password, settings.passwordCost);
       const now = settings.now();
-      const id = db.transaction(() => {
+      const write = db.transaction(() => {
+        // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
+        check();
         const id = Number(
           statement(
             db,
@@ -104,7 +110,8 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
           after: { username, name, role: 'OFFICE' },
         });
         return id;
-      })();
+      });
+      const id = createUnique(write, taken, 'username');
       reply.status(201);
       return { id };
     },

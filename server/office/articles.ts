@@ -6,9 +6,9 @@ import { articleForEditing, cleanArticleForStore, uploadsShown } from './article
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, fieldError, notFound } from './http';
-import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
+import { IdParams, Lines, Moment, Name, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
 import { Patch } from './partial';
-import { receivePicture, withFiles } from './uploads';
+import { UploadBody, receivePicture, withFiles } from './uploads';
 import { statement } from '../lib/statements';
 import { Article, ArticleRow } from './schemas/content';
 
@@ -31,18 +31,19 @@ const ARTICLE_BODY_LIMIT = 1024 * 1024;
 
 const ArticleFields = {
   kind: Kind,
-  name: Type.String({ title: '标题', minLength: 1, maxLength: 60 }),
+  name: Name('标题', 60),
   /** Milliseconds since the epoch; the phone shows it from then on. */
-  releaseTime: Type.Integer({ title: '发布时间', minimum: 0 }),
+  releaseTime: Moment('发布时间'),
   published: Type.Boolean({ title: '发布', default: false }),
   hyperlink: Type.String({
     title: '链接',
     maxLength: 500,
     default: '',
     pattern: '^(https?://\\S+)?$',
+    'x-text': { kind: 'line' },
     'x-message': '链接须以 http:// 或 https:// 开头',
   }),
-  content: Type.String({ title: '正文', maxLength: 500_000, default: '' }),
+  content: Lines('正文', 500_000, { default: '' }),
 };
 
 interface Row {
@@ -300,6 +301,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         tags: TAGS,
         summary: '上传或替换封面（multipart 字段 file：图片）',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '封面图片（JPG、PNG、GIF 或 WebP）'),
         params: IdParams,
         response: answers({ 200: Article }, 404, 413),
       },
@@ -332,6 +334,7 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         tags: TAGS,
         summary: '上传正文中的图片（multipart 字段 file）；保存正文时引用它',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '正文中的图片（JPG、PNG、GIF 或 WebP）'),
         response: answers({ 201: Type.Object({ url: Type.String() }) }, 413),
       },
     },

@@ -5,7 +5,7 @@ import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, notFound } from './http';
-import { IdParams, Paged, likePattern } from './schemas/common';
+import { IdParams, PageQuery, Paged, likePattern } from './schemas/common';
 import { CardIssue, CardRenew, CardType, CardTypeFields, MemberCard } from './schemas/people';
 import { statement } from '../lib/statements';
 
@@ -70,10 +70,11 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       const name = req.body.name.trim();
-      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
-        conflict(`卡种“${name}”已存在`, 'name');
       const now = settings.now();
       const id = db.transaction(() => {
+        // Inside the write, so that two creates of one name cannot both pass.
+        if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
+          conflict(`卡种“${name}”已存在`, 'name');
         const id = Number(
           statement(db, 'INSERT INTO cards (name, picture) VALUES (?, ?)').run(name, req.body.picture)
             .lastInsertRowid,
@@ -143,8 +144,7 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
         querystring: Type.Object({
           q: Type.Optional(Type.String({ title: '搜索', maxLength: 60 })),
           studentId: Type.Optional(Type.Integer({ minimum: 1, title: '学员' })),
-          page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
-          size: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+          ...PageQuery,
         }),
         response: answers({ 200: Paged(MemberCard) }),
       },

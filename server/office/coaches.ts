@@ -5,7 +5,7 @@ import { dateText } from '../lib/time';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
-import { answers, conflict, notFound } from './http';
+import { answers, conflict, createUnique, notFound } from './http';
 import { personAccountRoutes } from './people';
 import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
 import { CoachCreate, CoachDetail, CoachItem, CoachPatch, ListQuery } from './schemas/people';
@@ -121,10 +121,13 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       const staff = staffOf(req);
       const b = req.body;
-      if (accountTaken(db, b.username)) conflict(`账号“${b.username}”已被使用`, 'username');
+      const taken = `账号“${b.username}”已被使用`;
+      if (accountTaken(db, b.username)) conflict(taken, 'username');
       const hash = await hashPassword(b.password, settings.passwordCost);
       const now = settings.now();
-      const id = db.transaction(() => {
+      const write = db.transaction(() => {
+        // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
+        if (accountTaken(db, b.username)) conflict(taken, 'username');
         const id = Number(
           statement(
             db,
@@ -153,7 +156,8 @@ export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
           after: snapshot(id),
         });
         return id;
-      })();
+      });
+      const id = createUnique(write, taken, 'username');
       reply.status(201);
       return { id };
     },

@@ -2,9 +2,9 @@ import { type Static, Type } from 'typebox';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, conflict, fieldError, notFound } from './http';
-import { IdParams, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
+import { IdParams, Line, Lines, Name, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
 import { Patch } from './partial';
-import { receivePicture, receiveVideoUpload, withFiles } from './uploads';
+import { UploadBody, receivePicture, receiveVideoUpload, withFiles } from './uploads';
 import { statement } from '../lib/statements';
 import { Item, Level, Material } from './schemas/content';
 
@@ -15,11 +15,11 @@ const LevelKind = Type.Union([Type.Literal('RANK'), Type.Literal('SEGMENT')], {
 
 const LevelBody = Type.Object({
   kind: LevelKind,
-  name: Type.String({ title: '名称', minLength: 1, maxLength: 20 }),
-  belt: Type.String({ title: '腰带', maxLength: 20, default: '' }),
+  name: Name('名称', 20),
+  belt: Line('腰带', 20, { default: '' }),
 });
 
-const MaterialBody = Type.Object({ name: Type.String({ title: '名称', minLength: 1, maxLength: 30 }) });
+const MaterialBody = Type.Object({ name: Name('名称', 30) });
 
 const Order = Type.Object({
   ids: Type.Array(Type.Integer({ minimum: 1 }), { title: '顺序', minItems: 1, maxItems: 200 }),
@@ -31,12 +31,12 @@ const ItemTypes = Type.Union([Type.Literal('FODDER'), Type.Literal('EXAM')], {
 });
 
 const ItemFields = {
-  name: Type.String({ title: '名称', minLength: 1, maxLength: 40 }),
+  name: Name('名称', 40),
   levelId: Type.Integer({ title: '级别', minimum: 1 }),
   materialId: Type.Integer({ title: '教材分组', minimum: 1 }),
   types: ItemTypes,
   year: Type.Integer({ title: '版本年份', minimum: 2000, maximum: 2100 }),
-  claim: Type.String({ title: '动作要求', maxLength: 2000, default: '' }),
+  claim: Lines('动作要求', 2000, { default: '' }),
 };
 
 interface ItemRow {
@@ -576,6 +576,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         tags: TAGS,
         summary: '上传或替换教材视频（multipart 字段 file：MP4 或 WebM）',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '教材视频（MP4 或 WebM）'),
         params: IdParams,
         response: answers({ 200: Item }, 404, 413),
       },
@@ -608,6 +609,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         tags: TAGS,
         summary: '上传或替换教材封面（multipart 字段 file：图片）',
         consumes: ['multipart/form-data'],
+        body: UploadBody('file', '教材封面（JPG、PNG、GIF 或 WebP）'),
         params: IdParams,
         response: answers({ 200: Item }, 404, 413),
       },

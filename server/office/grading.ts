@@ -3,11 +3,11 @@ import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, fieldError, notFound } from './http';
-import { DateText } from './schemas/common';
+import { DateText, Line } from './schemas/common';
 import { statement } from '../lib/statements';
 import { DayRow, Exam } from './schemas/content';
 
-const Score = Type.String({ title: '成绩', maxLength: 10, default: '' });
+const Score = Line('成绩', 10, { default: '' });
 const Passed = Type.Boolean({
   title: '结果',
   default: true,

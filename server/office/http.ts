@@ -1,6 +1,7 @@
 import Ajv, { type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
 import { type TSchema, Type } from 'typebox';
+import { type TextKind, textProblem } from '../lib/text';
 
 /** The answer of every refused office request: a message to show, and per field the message beside it. */
 export const ErrorBody = Type.Object(
@@ -39,6 +40,25 @@ export function conflict(message: string, field?: string): never {
   throw new OfficeError(409, message, field ? { [field]: message } : undefined);
 }
 
+/** Whether `error` is SQLite refusing a row whose value a UNIQUE index already holds. */
+export function isUniqueFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Runs a create's write, which checks its names again inside its transaction: a create sent at the same
+ * moment may have written the name since the first check (a password hash is awaited in between). A UNIQUE
+ * failure the check could not see is the same 409 as the check's.
+ */
+export function createUnique<T>(write: () => T, message: string | undefined, field: string): T {
+  try {
+    return write();
+  } catch (error) {
+    if (message !== undefined && isUniqueFailure(error)) conflict(message, field);
+    throw error;
+  }
+}
+
 /** The answers a route may give besides its own: the refusals, all in one shape. */
 export function answers<T extends Record<number, TSchema>>(ok: T, ...refusals: number[]) {
   const out: Record<number, TSchema> = { ...ok };
@@ -47,8 +67,45 @@ export function answers<T extends Record<number, TSchema>>(ok: T, ...refusals: n
 }
 
 /**
+ * The `x-text` keyword of a text field: what it may hold (see lib/text.ts), whether it is trimmed before it is
+ * checked and stored, and whether it must hold more than spaces.
+ */
+export interface TextRule {
+  kind: TextKind;
+  trim?: boolean;
+  required?: boolean;
+}
+
+interface DataContext {
+  parentData?: Record<string | number, unknown>;
+  parentDataProperty?: string | number;
+}
+
+/** Checks (and trims) a text field by its `x-text` rule; the error names its message. */
+function checkText(
+  this: unknown,
+  rule: TextRule,
+  data: string,
+  parent?: Record<string, unknown>,
+  cxt?: DataContext,
+): boolean {
+  const label = typeof parent?.['title'] === 'string' ? parent['title'] : '内容';
+  let value = data;
+  if (rule.trim) {
+    value = data.trim();
+    if (value !== data && cxt?.parentData && cxt.parentDataProperty !== undefined)
+      cxt.parentData[cxt.parentDataProperty] = value;
+  }
+  const problem = rule.required && value === '' ? `请填写${label}` : textProblem(value, rule.kind, label);
+  if (problem === undefined) return true;
+  (checkText as { errors?: unknown[] }).errors = [{ keyword: 'x-text', message: problem, params: {} }];
+  return false;
+}
+
+/**
  * The validator of the office's schemas: every error at once (each field gets its message), values of the
- * query string coerced to the declared types, unknown body properties dropped.
+ * query string coerced to the declared types, unknown body properties dropped, text fields held to their
+ * `x-text` rules.
  */
 export function officeAjv(): Ajv {
   const ajv = new Ajv({
@@ -59,26 +116,38 @@ export function officeAjv(): Ajv {
     strict: false,
   });
   addFormats(ajv);
+  ajv.addKeyword({ keyword: 'x-text', type: 'string', modifying: true, errors: true, validate: checkText });
   return ajv;
 }
 
-/** The schema of the property at a JSON pointer ('/classes/0'), for its title and its own message. */
-function schemaAt(root: unknown, pointer: string[]): Record<string, unknown> | undefined {
+/**
+ * The schema of the property at a JSON pointer ('/classIds/0'), for its own message, and the title of the
+ * nearest schema on the way that has one: an item of a list is named as the list is ("班级").
+ */
+function schemaAt(
+  root: unknown,
+  pointer: string[],
+): { schema: Record<string, unknown> | undefined; title: string | undefined } {
   let node = root as Record<string, unknown> | undefined;
+  let title: string | undefined;
   for (const key of pointer) {
-    if (!node) return undefined;
+    if (!node) break;
     const properties = node['properties'] as Record<string, Record<string, unknown>> | undefined;
     if (properties && key in properties) node = properties[key];
     else if (node['items'] && /^\d+$/.test(key)) node = node['items'] as Record<string, unknown>;
-    else return undefined;
+    else node = undefined;
+    if (typeof node?.['title'] === 'string') title = node['title'];
   }
-  return node;
+  return { schema: node, title };
 }
 
 function messageOf(error: ErrorObject, schema: Record<string, unknown> | undefined, label: string): string {
   const own = schema?.['x-message'];
+  const ownByKeyword = (schema?.['x-messages'] as Record<string, string> | undefined)?.[error.keyword];
   const p = error.params as Record<string, number | string>;
   if (error.keyword === 'required') return `请填写${label}`;
+  if (error.keyword === 'x-text' && error.message) return error.message;
+  if (ownByKeyword !== undefined) return ownByKeyword;
   if (typeof own === 'string') return own;
   switch (error.keyword) {
     case 'minLength':
@@ -113,9 +182,9 @@ export function validationAnswer(
     if (error.keyword === 'required') pointer.push(String(error.params['missingProperty']));
     // anyOf reports each branch's failure too; the anyOf line itself says it best.
     if (error.keyword !== 'anyOf' && error.schemaPath.includes('/anyOf/')) continue;
-    const schema = schemaAt(rootSchema, pointer);
+    const { schema, title } = schemaAt(rootSchema, pointer);
     const field = pointer[0] ?? '';
-    const label = typeof schema?.['title'] === 'string' ? schema['title'] : field || '内容';
+    const label = title ?? (field || '内容');
     if (!(field in fields)) fields[field] = messageOf(error, schema, label);
   }
   const first = Object.values(fields)[0] ?? '请求格式错误';

@@ -8,12 +8,28 @@ import { originAllowed, originOf } from '../lib/origin';
 import type { Services } from '../lib/route';
 import { SESSION_COOKIE } from '../lib/sessions';
 import { TOO_MANY_ATTEMPTS } from '../routes/account';
-import { OfficeError, officeAjv, validationAnswer } from './http';
+import { ErrorBody, OfficeError, officeAjv, validationAnswer } from './http';
 import { OFFICE_ROUTES } from './routes';
 import type { OfficeServices } from './context';
 import { OFFICE_COOKIE, OfficeSessions } from './staff';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Whether a write comes from a page of this server: its own Origin, or none and a same-origin fetch. */
+function fromOwnPage(req: FastifyRequest, own: string): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return originAllowed(origin, own, []);
+  return req.headers['sec-fetch-site'] === 'same-origin';
+}
+
+/** The media type of the request's body ('application/json'), or undefined when it carries none. */
+function mediaTypeOf(req: FastifyRequest): string | undefined {
+  const header = req.headers['content-type'];
+  const length = Number(req.headers['content-length'] ?? 0);
+  if (header === undefined && !(length > 0) && req.headers['transfer-encoding'] === undefined)
+    return undefined;
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
 
 /** The documented office routes of each server ("GET /office/api/students"), as registered. */
 const registered = new WeakMap<object, string[]>();
@@ -32,6 +48,21 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
     ...services,
     officeSessions: new OfficeSessions(services.db, settings.sessionTtlSeconds * 1000, settings.now),
   };
+
+  // The refusals any route may give by how it is called, documented beside its own: a body too large (413)
+  // or not JSON (415) on every write, too many calls (429) where a rate limit applies. Added before the
+  // OpenAPI plugin sees the route.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { hide?: boolean; response?: Record<number, unknown> } | undefined;
+    if (!schema || schema.hide) return;
+    const methods = [route.method].flat();
+    const response = (schema.response ??= {});
+    if (methods.some((m) => WRITE_METHODS.has(m))) {
+      response[413] ??= ErrorBody;
+      response[415] ??= ErrorBody;
+    }
+    if (route.config?.rateLimit) response[429] ??= ErrorBody;
+  });
 
   await app.register(swagger, {
     openapi: {
@@ -52,7 +83,10 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
   });
 
   const ajv = officeAjv();
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  // An upload's body is documented, not validated: its file streams to the handler, which checks it.
+  app.setValidatorCompiler(({ schema }) =>
+    (schema as { 'x-multipart'?: boolean })['x-multipart'] ? () => true : ajv.compile(schema),
+  );
   app.addContentTypeParser(
     'text/csv',
     { parseAs: 'string', bodyLimit: 2 * 1024 * 1024 },
@@ -61,10 +95,15 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    // Writes only from the console's own pages; browsers always name the page's origin on these.
-    if (WRITE_METHODS.has(req.method)) {
-      const own = originOf(req, `localhost:${settings.port}`);
-      if (!originAllowed(req.headers.origin, own, [])) throw new OfficeError(403, '请求来源不被允许');
+    // Writes only from the console's own pages: browsers name the page's origin on every write, and say
+    // "same-origin" in Sec-Fetch-Site; a request with neither is no page of ours.
+    if (WRITE_METHODS.has(req.method) && !fromOwnPage(req, originOf(req, `localhost:${settings.port}`)))
+      throw new OfficeError(403, '请求来源不被允许');
+    // Bodies are JSON, but for the uploads (multipart) and the import (CSV) that say so.
+    const type = mediaTypeOf(req);
+    if (type !== undefined) {
+      const consumes = (req.routeOptions.schema as { consumes?: string[] } | undefined)?.consumes;
+      if (!(consumes ?? ['application/json']).includes(type)) throw new OfficeError(415, '不支持的请求格式');
     }
     const config = req.routeOptions.config;
     if (config.officePublic) return;

@@ -3,7 +3,7 @@ import { dateTimeText, daysBetween } from '../lib/time';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, fieldError, notFound } from './http';
-import { DateText, IdParams } from './schemas/common';
+import { DateText, IdParams, Lines, Name } from './schemas/common';
 import { Patch } from './partial';
 import { TERM_MAX_DAYS, WEEKDAY_NAMES, insertLessons, setLessonItems, termDates } from './terms';
 import { statement } from '../lib/statements';
@@ -19,8 +19,8 @@ const CapitalIds = Type.Array(Type.Integer({ minimum: 1 }), { title: '教材', m
 const LessonFields = {
   clazzId: Type.Integer({ title: '班级', minimum: 1 }),
   type: LessonType,
-  name: Type.String({ title: '名称', minLength: 1, maxLength: 40 }),
-  claim: Type.String({ title: '要求', maxLength: 1000, default: '' }),
+  name: Name('名称', 40),
+  claim: Lines('要求', 1000, { default: '' }),
   capitalIds: CapitalIds,
 };
 

@@ -4,6 +4,7 @@ import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
 import { answers, notFound } from './http';
 import { receivePhoto } from './photos';
+import { UploadBody } from './uploads';
 import { IdParams } from './schemas/common';
 import { statement } from '../lib/statements';
 
@@ -36,6 +37,7 @@ export function personAccountRoutes(app: OfficeApp, services: OfficeServices, ki
         summary: `上传${kind.noun}照片（multipart，字段 photo）`,
         params: IdParams,
         consumes: ['multipart/form-data'],
+        body: UploadBody('photo', `${kind.noun}照片（JPG、PNG、GIF 或 WebP）`),
         response: answers({ 200: Type.Object({ photoUrl: Type.String() }) }, 404, 413),
       },
     },

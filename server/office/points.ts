@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, conflict, fieldError, notFound } from './http';
-import { DateText, IdParams } from './schemas/common';
+import { DateText, IdParams, Name } from './schemas/common';
 import { statement } from '../lib/statements';
 import { Balance } from './schemas/content';
 
@@ -62,7 +62,7 @@ export function pointRoutes(app: OfficeApp, services: OfficeServices): void {
             'x-message': '请选择增加或使用',
           }),
           score: Type.Integer({ title: '积分', minimum: 1, maximum: 100000 }),
-          name: Type.String({ title: '事由', minLength: 1, maxLength: 40 }),
+          name: Name('事由', 40),
           date: DateText('日期'),
         }),
         response: answers({ 201: Type.Object({ id: Type.Integer(), available: Type.Integer() }) }, 409),

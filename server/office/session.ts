@@ -76,11 +76,20 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
 
   app.delete(
     '/session',
-    { config: { officePublic: true }, schema: { tags: ['账号'], summary: '退出登录', security: [] } },
+    {
+      config: { officePublic: true },
+      schema: {
+        tags: ['账号'],
+        summary: '退出登录',
+        security: [],
+        response: { 204: Type.Null({ description: '已退出登录' }) },
+      },
+    },
     (req, reply) => {
       officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
       reply.clearCookie(OFFICE_COOKIE, { path: OFFICE_COOKIE_PATH });
-      return reply.status(204).send();
+      reply.status(204);
+      return null;
     },
   );
 }

@@ -8,7 +8,7 @@ import type { DB } from '../schema';
 import { HALLS, memberCode } from '../seed/data';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
-import { answers, badRequest, conflict, fieldError, notFound } from './http';
+import { answers, badRequest, conflict, createUnique, fieldError, notFound } from './http';
 import { personAccountRoutes } from './people';
 import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
 import {
@@ -298,18 +298,26 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
       if (refs['loginName']) conflict(refs['loginName'], 'loginName');
       if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
       const passwordHash = await hashPassword(body.password, settings.passwordCost);
-      const { id, code } = db.transaction(() => {
-        const code = nextMemberCode(db);
-        const { id } = insertStudent(db, { ...body, passwordHash }, code, now);
-        audit(db, staff, now, {
-          action: 'create',
-          record: 'student',
-          recordId: id,
-          summary: `新建学员 ${body.name}（${code}）`,
-          after: studentDetail(db, id, (p) => p),
-        });
-        return { id, code };
-      })();
+      const taken = body.loginName ? `登录名“${body.loginName}”已被使用` : undefined;
+      const { id, code } = createUnique(
+        db.transaction(() => {
+          // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
+          const again = checkStudentRefs(db, { loginName: body.loginName }, null)['loginName'];
+          if (again) conflict(again, 'loginName');
+          const code = nextMemberCode(db);
+          const { id } = insertStudent(db, { ...body, passwordHash }, code, now);
+          audit(db, staff, now, {
+            action: 'create',
+            record: 'student',
+            recordId: id,
+            summary: `新建学员 ${body.name}（${code}）`,
+            after: studentDetail(db, id, (p) => p),
+          });
+          return { id, code };
+        }),
+        taken,
+        'loginName',
+      );
       return reply.status(201).send({ id, code });
     },
   );

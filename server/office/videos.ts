@@ -50,6 +50,7 @@ export class VideoRefused extends Error {
 export const NOT_A_VIDEO = '只能上传 MP4 或 WebM 格式的视频';
 export const CUT_OFF = '视频未完整上传，请重试';
 export const EMPTY_VIDEO = '请选择视频文件';
+export const SHUTTING_DOWN = '服务器正在重启，请稍后重新上传';
 
 export function tooLarge(limitBytes: number): string {
   return `视频过大，不能超过${Math.round((limitBytes / 1024 / 1024) * 10) / 10}MB`;
@@ -72,13 +73,15 @@ function incomingDir(uploadsDir: string): string {
  * Streams a video to disk without holding it in memory: the first bytes decide whether it is MP4 or WebM,
  * more than `limitBytes` refuse it, and it only gets its public name once it has arrived whole. On any
  * refusal or break (a cut-off upload) the partial file is removed and `VideoRefused` says why.
- * `truncated` tells whether the source stopped at a limit of its own (multipart's file size limit).
+ * `truncated` tells whether the source stopped at a limit of its own (multipart's file size limit); once
+ * `stop` is aborted (the server shuts down) the upload is broken off and refused with 503.
  */
 export async function receiveVideo(
   source: Readable,
   uploadsDir: string,
   limitBytes: number,
   truncated: () => boolean = () => false,
+  stop?: AbortSignal,
 ): Promise<StoredVideo> {
   const incoming = incomingDir(uploadsDir);
   const videos = path.join(uploadsDir, 'videos');
@@ -125,7 +128,7 @@ export async function receiveVideo(
 
   const out = fs.createWriteStream(partial, { flags: 'wx' });
   try {
-    await pipeline(source, check, out);
+    await pipeline(source, check, out, { signal: stop });
     if (refusal) throw refusal;
     if (truncated()) throw new VideoRefused(tooLarge(limitBytes), 413);
     if (size === 0 || !type) throw new VideoRefused(EMPTY_VIDEO);
@@ -137,6 +140,7 @@ export async function receiveVideo(
     // A broken pipeline may still be opening the file: remove it once the stream has let go of it.
     if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     fs.rmSync(partial, { force: true });
+    if (stop?.aborted) throw new VideoRefused(SHUTTING_DOWN, 503);
     if (err instanceof VideoRefused) throw err;
     if (isTooLarge(err)) throw new VideoRefused(tooLarge(limitBytes), 413);
     throw new VideoRefused(CUT_OFF);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { textProblem } from '../lib/text';
 import { fail } from '../lib/envelope';
 import { field, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
@@ -91,6 +92,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     if (next !== confirm) fail('两次输入的新密码不一致');
     if ([...next].length < MIN_PASSWORD) fail(`新密码至少${MIN_PASSWORD}位`);
     if (next.length > MAX_PASSWORD) fail(`新密码不能超过${MAX_PASSWORD}个字符`);
+    const unfit = textProblem(next, 'password', '新密码');
+    if (unfit) fail(unfit);
     if (next === current) fail('新密码不能与当前密码相同');
     const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
       password_hash: string;
@@ -167,7 +170,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     'coach',
     { fileKey: 'file_photoKey', maxFiles: 1 },
     ({ user, form, savePictures, url }) => {
-      const introduction = text(form, 'introduction', { max: 1000, label: '个人简介' });
+      const introduction = text(form, 'introduction', { max: 1000, label: '个人简介', lines: true });
       const { photo, replaced } = savePictures((paths) => {
         statement(db, 'UPDATE employees SET introduction = ? WHERE user_id = ?').run(
           introduction,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { QueryCache } from '../lib/cache';
-import { written } from '../lib/envelope';
+import { keptUrl, written } from '../lib/envelope';
 import { id } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import { dateText } from '../lib/time';
@@ -51,14 +51,14 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
        WHERE cm.clazz_id = ? ORDER BY m.code`,
   );
   // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept.
-  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] });
-  route(app, services, '/admin/clazz', 'coach', ({ user, form, url, origin, now }) => {
+  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] }, services.kept);
+  route(app, services, '/admin/clazz', 'coach', ({ user, form, now }) => {
     const clazzId = id(form, 'clazzId');
     requireCoachClazz(db, user, clazzId);
     const today = dateText(now);
-    return rolls.get(`${clazzId}|${today}|${origin}`, () => {
+    return rolls.get(`${clazzId}|${today}`, () => {
       const rows = rollStmt.all(clazzId) as MemberListRow[];
-      return written(rows.map((r) => memberListItem(r, url, 'attendance', today)));
+      return written(rows.map((r) => memberListItem(r, keptUrl, 'attendance', today)));
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { QueryCache } from '../lib/cache';
-import { fail, written } from '../lib/envelope';
+import { fail, keptUrl, written } from '../lib/envelope';
 import { id, optionalId, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
@@ -30,11 +30,13 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   // Coaches name the class; students get the dynamics of their own classes (or of one of them).
-  // Kept per reader, classes and caller's address until a write to the dynamics, their pictures or marks.
-  const lists = new QueryCache(db, {
-    tables: ['dynamics', 'dynamic_images', 'dynamic_marks', 'clazzes', 'users'],
-  });
-  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', ({ user, form, url, origin }) => {
+  // Kept per reader and classes until a write to the dynamics, their pictures or marks.
+  const lists = new QueryCache(
+    db,
+    { tables: ['dynamics', 'dynamic_images', 'dynamic_marks', 'clazzes', 'users'] },
+    services.kept,
+  );
+  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', ({ user, form }) => {
     const clazzId = optionalId(form, 'clazzId');
     let clazzIds: number[];
     let memberId: number | null = null;
@@ -50,7 +52,7 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         clazzIds = [clazzId];
       }
     }
-    return lists.get(`${user.role}|${user.userId}|${clazzIds.join(',')}|${origin}`, () => {
+    return lists.get(`${user.role}|${user.userId}|${clazzIds.join(',')}`, () => {
       const rows = statement(
         db,
         `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
@@ -64,7 +66,7 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
           `SELECT i.dynamic_id AS owner, i.path FROM dynamics d JOIN dynamic_images i ON i.dynamic_id = d.id
              WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY i.dynamic_id, i.sort`,
         ).all(...clazzIds) as OwnedPicture[],
-        url,
+        keptUrl,
       );
       const marks = new Map<number, string[]>();
       if (memberId !== null) {
@@ -108,6 +110,7 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         required: '请填写动态内容',
         max: 1000,
         label: '动态内容',
+        lines: true,
       }).trim();
       if (pictures.length === 0) fail('请至少上传一张图片');
       requireCoachClazz(db, user, clazzId);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { QueryCache } from '../lib/cache';
-import { WrittenList, fail, written } from '../lib/envelope';
+import { WrittenList, fail, keptUrl, written } from '../lib/envelope';
 import { id, int, oneOf, text } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import {
@@ -98,15 +98,19 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
 
   // The paged reminder list: expiring members and those lapsed within the last month. Coaches page
   // through it often and it changes rarely, so answers are kept until a write to what they read.
-  const pages = new QueryCache(db, {
-    tables: [...MEMBER_LIST_READS.tables, 'clazz_members', 'clazz_coaches'],
-    scopes: MEMBER_LIST_READS.scopes,
-  });
-  route(app, services, '/admin/member/getExpiryMemberList', 'coach', ({ user, form, url, origin, now }) => {
+  const pages = new QueryCache(
+    db,
+    {
+      tables: [...MEMBER_LIST_READS.tables, 'clazz_members', 'clazz_coaches'],
+      scopes: MEMBER_LIST_READS.scopes,
+    },
+    services.kept,
+  );
+  route(app, services, '/admin/member/getExpiryMemberList', 'coach', ({ user, form, now }) => {
     const size = int(form, 'size', 1, 100);
     const page = int(form, 'page', 1, 1_000_000);
     const w = expiringWindow(now);
-    return pages.get(`${user.userId}|${w.today}|${size}|${page}|${origin}`, (scoped) => {
+    return pages.get(`${user.userId}|${w.today}|${size}|${page}`, (scoped) => {
       const rows = reminderPageStmt.all(
         user.userId,
         w.lapsedSince,
@@ -118,7 +122,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       for (const r of rows) scoped('follows', r.id);
       const totalPages = Math.ceil(total / size);
       return written({
-        content: rows.map((r) => memberListItem(r, url, 'follows', w.today)),
+        content: rows.map((r) => memberListItem(r, keptUrl, 'follows', w.today)),
         totalPages,
         totalElements: total,
         number: page,
@@ -170,14 +174,14 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   );
   // Coaches search often and members change rarely: answers are kept until a write to what they read.
   // The matches show the attendance, not the follow-up count: follow-ups written leave them kept.
-  const searches = new QueryCache(db, { tables: MEMBER_LIST_READS.tables });
-  route(app, services, '/admin/member/getMember', 'coach', ({ form, url, origin, now }) => {
+  const searches = new QueryCache(db, { tables: MEMBER_LIST_READS.tables }, services.kept);
+  route(app, services, '/admin/member/getMember', 'coach', ({ form, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const today = dateText(now);
-    return searches.get(`${today}|${origin}|${term}`, () => {
+    return searches.get(`${today}|${term}`, () => {
       const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
       const rows = searchStmt.all(pattern, pattern) as MemberListRow[];
-      return written(rows.map((r) => memberListItem(r, url, 'attendance', today)));
+      return written(rows.map((r) => memberListItem(r, keptUrl, 'attendance', today)));
     });
   });
 
@@ -196,7 +200,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM}
      WHERE f.id > ? AND +f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
   );
-  const follows = new QueryCache(db, { tables: ['users'], scopes: { follows: 'member_id' } });
+  const follows = new QueryCache(db, { tables: ['users'], scopes: { follows: 'member_id' } }, services.kept);
   route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {
     const memberId = id(form, 'memberId');
     requireCoachMember(db, user, memberId);
@@ -222,7 +226,12 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {
     const memberId = id(form, 'memberId');
     const way = oneOf(form, 'way', WAYS, '请选择跟进方式');
-    const content = text(form, 'content', { required: '请输入沟通内容', max: 500, label: '沟通内容' }).trim();
+    const content = text(form, 'content', {
+      required: '请输入沟通内容',
+      max: 500,
+      label: '沟通内容',
+      lines: true,
+    }).trim();
     requireCoachMember(db, user, memberId);
     const result = statement(
       db,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { QueryCache } from '../lib/cache';
-import { fail, written } from '../lib/envelope';
+import { fail, keptUrl, written } from '../lib/envelope';
 import { id, text } from '../lib/form';
 import { removeUploads } from '../lib/images';
 import { type Services, route, uploadRoute } from '../lib/route';
@@ -140,14 +140,14 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
        WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
   );
-  // Kept per student and caller's address until a growth record or picture is written.
-  const growth = new QueryCache(db, { tables: ['growth_records', 'growth_images'] });
-  route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user, url, origin }) => {
+  // Kept per student until a growth record or picture is written.
+  const growth = new QueryCache(db, { tables: ['growth_records', 'growth_images'] }, services.kept);
+  route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user }) => {
     const memberId = studentMemberId(user);
-    return growth.get(`${memberId}|${origin}`, () => {
+    return growth.get(String(memberId), () => {
       const records = growthStmt.all(memberId) as { id: number; record: string; record_time: number }[];
       // The pictures of all the records at once, in each record's order.
-      const pictures = picturesByOwner(growthPicturesStmt.all(memberId) as OwnedPicture[], url);
+      const pictures = picturesByOwner(growthPicturesStmt.all(memberId) as OwnedPicture[], keptUrl);
       return written(
         records.map((r) => ({
           id: r.id,
@@ -168,7 +168,7 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     ({ user, form, savePictures, now }) => {
       // An entry may be empty, text and pictures alike: the school's server takes it so, and the client
       // checks nothing before it sends.
-      const record = text(form, 'record', { max: 1000, label: '成长记录' }).trim();
+      const record = text(form, 'record', { max: 1000, label: '成长记录', lines: true }).trim();
       const memberId = studentMemberId(user);
       return savePictures((paths) => {
         const recordId = Number(

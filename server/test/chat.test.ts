@@ -176,6 +176,29 @@ describe('IM conversations', () => {
     student.close();
   });
 
+  it('keeps the line breaks of a text and refuses its control characters', async () => {
+    const coach = await signedIn('coach02');
+    const student = await signedIn('TK2024021');
+    // Line breaks stay; control characters, text turned around (U+202E) and half characters are refused.
+    expect(await coach.ok('sendText', { username: 'TK2024021', text: '第一行\n第二行' })).toMatchObject({
+      text: '第一行\n第二行',
+    });
+    expect(await student.event()).toMatchObject({ text: '第一行\n第二行' });
+    for (const text of ['a\u0000b\u001b[2J', '\u202egnp.exe half \ud83d']) {
+      const reply = await coach.call('sendText', {
+        appKey: s.settings.imAppKey,
+        username: 'TK2024021',
+        text,
+      });
+      expect(reply).toMatchObject({
+        ok: false,
+        error: { code: 400, description: '消息内容不能包含控制字符' },
+      });
+    }
+    coach.close();
+    student.close();
+  });
+
   it('delivers text and pictures live to the partner and to the sender’s other sockets', async () => {
     const coach = await signedIn('coach01');
     const coachPhone = await signedIn('coach01');

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { QueryCache } from '../lib/cache';
-import { WrittenList, ok } from '../lib/envelope';
+import { KeptBudget, QueryCache } from '../lib/cache';
+import { WrittenList, keptUrl, ok, written } from '../lib/envelope';
 
 /** A cache over notes kept per owner (scoped) and labels read whole, with what its callbacks were asked. */
 function fixture() {
@@ -75,9 +75,75 @@ describe('a list written out once', () => {
 
   it.each([0, 1, 2, 3])('is the answer written out whole, with %i items put in front', (front) => {
     const list = WrittenList.of(items.slice(front)).prepend(items.slice(0, front));
-    expect(list.body.toString('utf8')).toBe(JSON.stringify(ok(items)));
+    expect(list.bytes('').toString('utf8')).toBe(JSON.stringify(ok(items)));
     expect(list.length).toBe(items.length);
     expect(list.first).toEqual(items[0]);
-    expect(WrittenList.of([]).body.toString('utf8')).toBe(JSON.stringify(ok([])));
+    expect(WrittenList.of([]).bytes('').toString('utf8')).toBe(JSON.stringify(ok([])));
+  });
+
+  it('keeps the caller’s origin out of its bytes and puts it in front of every stored address', () => {
+    const withPictures = (url: (p: string) => string) => [
+      { id: 2, photo: url('/uploads/a.png'), text: '' },
+      { id: 1, photo: url(''), text: url('/media/b.jpg') + ' and http://elsewhere/c.jpg' },
+    ];
+    const kept = WrittenList.of(withPictures(keptUrl).slice(1)).prepend(withPictures(keptUrl).slice(0, 1));
+    for (const origin of ['http://localhost:8100', 'https://school.example'])
+      expect(kept.bytes(origin).toString('utf8')).toBe(
+        JSON.stringify(ok(withPictures((p) => (p ? origin + p : '')))),
+      );
+    expect(kept.byteLength).toBeLessThan(Buffer.byteLength(JSON.stringify(ok(withPictures(keptUrl)))));
+  });
+});
+
+describe('kept answers within a byte budget', () => {
+  const answer = (bytes: number) => written('x'.repeat(bytes));
+  function fixture(limit: number) {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const budget = new KeptBudget(limit);
+    const cache = new QueryCache(db, { tables: ['t'] }, budget);
+    const computed: string[] = [];
+    const read = (key: string, bytes = 1000) =>
+      cache.get(key, () => {
+        computed.push(key);
+        return answer(bytes);
+      });
+    return { budget, read, computed };
+  }
+
+  it('drops the least recently used answers first, and keeps none larger than the budget', () => {
+    const f = fixture(3500);
+    for (const key of ['a', 'b', 'c']) f.read(key);
+    f.read('a'); // used again: 'b' is now the oldest
+    f.read('d');
+    expect(f.budget.bytes).toBeLessThanOrEqual(3500);
+    f.computed.length = 0;
+    for (const key of ['a', 'c', 'd', 'b']) f.read(key);
+    expect(f.computed).toEqual(['b']);
+    f.computed.length = 0;
+    f.read('huge', 5000);
+    f.read('huge', 5000);
+    expect(f.computed).toEqual(['huge', 'huge']);
+    expect(f.budget.bytes).toBeLessThanOrEqual(3500);
+  });
+
+  it('is one budget for every cache of a server', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const budget = new KeptBudget(2500);
+    const [one, two] = [0, 1].map(() => new QueryCache(db, { tables: ['t'] }, budget));
+    let computed = 0;
+    const read = (cache: QueryCache, key: string) =>
+      cache.get(key, () => {
+        computed++;
+        return answer(1000);
+      });
+    read(one, 'k');
+    read(two, 'k');
+    read(two, 'other');
+    computed = 0;
+    read(one, 'k');
+    expect(computed).toBe(1);
+    expect(budget.bytes).toBeLessThanOrEqual(2500);
   });
 });

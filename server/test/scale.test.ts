@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../schema';
 import { SCALE, seedScaled } from '../seed/scale';
 import { HubClient, type Message, TEST_START, type TestServer, login, ok, startServer } from './helpers';
+import { recordQueries, tablesByName } from './queries';
 
 /** Tables that grow with the school and its years; a whole scan of one is a list that slows as it grows. */
 const GROWING = new Set([
@@ -48,47 +49,6 @@ const SORT_ALLOWED = [
   /m\.expiration_end BETWEEN \? AND \?\s+ORDER BY m\.expiration_end, m\.id LIMIT/,
   /WHERE l\.lesson_date <= \? ORDER BY/,
 ];
-
-interface Run {
-  source: string;
-  args: unknown[];
-  /** How often it ran while recording. */
-  times: number;
-}
-
-/** Records every query that reads rows while `recording` is set. */
-function recordQueries(): { runs: Map<string, Run>; recording: { on: boolean }; restore: () => void } {
-  const probe = new Database(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>;
-  probe.close();
-  const runs = new Map<string, Run>();
-  const recording = { on: false };
-  const originals = (['all', 'get', 'iterate'] as const).map((name) => {
-    const original = proto[name] as (...args: unknown[]) => unknown;
-    proto[name] = function (this: { source: string }, ...args: unknown[]) {
-      if (recording.on && /^\s*(SELECT|WITH)\b/i.test(this.source))
-        runs.set(this.source, { source: this.source, args, times: (runs.get(this.source)?.times ?? 0) + 1 });
-      return original.apply(this, args);
-    };
-    return [name, original] as const;
-  });
-  return {
-    runs,
-    recording,
-    restore: () => originals.forEach(([name, original]) => (proto[name] = original)),
-  };
-}
-
-/** The table behind each name a query uses for one (its alias or its own name). */
-function tablesByName(sql: string): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
-    names.set(m[1], m[1]);
-    if (m[2] && !/^(WHERE|JOIN|LEFT|INNER|ON|ORDER|GROUP|LIMIT|USING|CROSS)$/i.test(m[2]))
-      names.set(m[2], m[1]);
-  }
-  return names;
-}
 
 describe('a database of an earlier version', () => {
   it('gains the conversation key and its index, and keeps its messages', () => {

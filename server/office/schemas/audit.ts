@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
+import { PageQuery } from './common';
 
 export const AuditQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+  ...PageQuery,
   staffId: Type.Optional(Type.Integer({ minimum: 1, title: '操作人' })),
   record: Type.Optional(Type.String({ title: '记录类型', maxLength: 30 })),
   recordId: Type.Optional(Type.String({ title: '记录编号', maxLength: 30 })),

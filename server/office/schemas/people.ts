@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { DateText, Password, Sex } from './common';
+import { DateText, Line, Lines, Name, PageQuery, Password, Sex } from './common';
 
 /** Account names of coaches and staff: letters, digits and . _ - */
 const AccountName = (title: string) =>
@@ -12,7 +12,7 @@ const AccountName = (title: string) =>
   });
 
 const coachFields = {
-  name: Type.String({ title: '姓名', minLength: 1, maxLength: 40 }),
+  name: Name('姓名', 40),
   sex: Sex,
   phone: Type.String({
     title: '手机号',
@@ -20,9 +20,9 @@ const coachFields = {
     pattern: '^[0-9+\\- ]*$',
     'x-message': '手机号只能包含数字、+、- 和空格',
   }),
-  introduction: Type.String({ title: '个人简介', maxLength: 1000 }),
-  jobLevel: Type.String({ title: '职级', maxLength: 40 }),
-  levelName: Type.String({ title: '段位', maxLength: 40 }),
+  introduction: Lines('个人简介', 1000),
+  jobLevel: Line('职级', 40),
+  levelName: Line('段位', 40),
   inDate: DateText('入职日期'),
 };
 
@@ -64,16 +64,15 @@ export const CoachDetail = Type.Object({
 
 export const ListQuery = Type.Object({
   q: Type.Optional(Type.String({ title: '搜索', maxLength: 60 })),
-  page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+  ...PageQuery,
   sort: Type.Optional(Type.String({ title: '排序', maxLength: 30 })),
   active: Type.Optional(Type.Boolean({ title: '在职' })),
 });
 
 export const ClassFields = Type.Object(
   {
-    name: Type.String({ title: '班级名称', minLength: 1, maxLength: 40 }),
-    time: Type.String({ title: '上课时间', minLength: 1, maxLength: 60 }),
+    name: Name('班级名称', 40),
+    time: Name('上课时间', 60),
   },
   { additionalProperties: false },
 );
@@ -121,7 +120,7 @@ export const CardType = Type.Object({
 
 export const CardTypeFields = Type.Object(
   {
-    name: Type.String({ title: '卡种名称', minLength: 1, maxLength: 30 }),
+    name: Name('卡种名称', 30),
     picture: Type.Integer({ title: '卡面图片', minimum: 1, maximum: 4 }),
   },
   { additionalProperties: false },
@@ -177,7 +176,7 @@ export const StaffItem = Type.Object({
 export const StaffCreate = Type.Object(
   {
     username: AccountName('账号'),
-    name: Type.String({ title: '姓名', minLength: 1, maxLength: 40 }),
+    name: Name('姓名', 40),
     password: Password(),
   },
   { additionalProperties: false },

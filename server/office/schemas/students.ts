@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { DateText, Password, Sex } from './common';
+import { DateText, Line, Name, PageQuery, Password, Sex } from './common';
 
 /** Names a student signs in with besides the member code: letters, digits and . _ - */
 export const LoginName = Type.String({
@@ -23,15 +23,15 @@ const IdCard = Type.String({
 
 /** The fields of a student the office edits. */
 const editable = {
-  name: Type.String({ title: '姓名', minLength: 1, maxLength: 40 }),
+  name: Name('姓名', 40),
   loginName: LoginName,
   sex: Sex,
   birthday: DateText('出生日期'),
   phone: Phone,
   idCard: IdCard,
-  address: Type.String({ title: '住址', maxLength: 100 }),
-  school: Type.String({ title: '学校', maxLength: 60 }),
-  hall: Type.String({ title: '场馆', minLength: 1, maxLength: 60 }),
+  address: Line('住址', 100),
+  school: Line('学校', 60),
+  hall: Name('场馆', 60),
   levelId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { title: '级别' }),
   classIds: Type.Array(Type.Integer({ minimum: 1 }), { title: '班级', maxItems: 20, uniqueItems: true }),
 };
@@ -89,8 +89,7 @@ export const StudentDetail = Type.Object({
 
 export const StudentQuery = Type.Object({
   q: Type.Optional(Type.String({ title: '搜索', maxLength: 60 })),
-  page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+  ...PageQuery,
   sort: Type.Optional(Type.String({ title: '排序', maxLength: 30 })),
   active: Type.Optional(Type.Boolean({ title: '在读' })),
 });

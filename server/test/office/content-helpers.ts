@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { databaseFile } from '../../schema';
 import { type Part, type TestServer, multipart } from '../helpers';
-import type { Office } from './helpers';
+import { FROM_OWN_PAGE, type Office } from './helpers';
 
 /** A multipart request of the signed-in office client. */
 export function officeUpload(
@@ -15,7 +15,7 @@ export function officeUpload(
   return office.app.inject({
     method,
     url: `/office/api${url}`,
-    headers: { 'content-type': body.contentType, cookie: office.cookie },
+    headers: { ...FROM_OWN_PAGE, 'content-type': body.contentType, cookie: office.cookie },
     payload: body.payload,
   });
 }

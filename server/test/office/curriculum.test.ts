@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestServer, PNG, login, ok, startServer } from '../helpers';
 import { auditSince, lastAuditId, officeUpload, peek } from './content-helpers';
-import { Office } from './helpers';
+import { FROM_OWN_PAGE, Office } from './helpers';
 
 const MP4 = fs.readFileSync(path.resolve('server/seed/media/videos/v2.mp4'));
 const VIDEO_LIMIT = 100_000;
@@ -132,6 +132,7 @@ describe('office curriculum', () => {
             method: 'POST',
             url: `/office/api/capitals/${id}/video`,
             headers: {
+              ...FROM_OWN_PAGE,
               'content-type': 'multipart/form-data; boundary=----school-test-boundary',
               cookie: office.cookie,
             },
@@ -268,9 +269,14 @@ describe('office curriculum', () => {
       ['POST', '/capitals/1/video'],
       ['DELETE', '/capitals/1'],
     ] as const) {
-      const anonymous = await server.app.inject({ method, url: `/office/api${url}` });
+      const headers = method === 'GET' ? {} : FROM_OWN_PAGE;
+      const anonymous = await server.app.inject({ method, url: `/office/api${url}`, headers });
       expect(anonymous.statusCode, `${method} ${url}`).toBe(401);
-      const wrong = await server.app.inject({ method, url: `/office/api${url}`, headers: { cookie: phone } });
+      const wrong = await server.app.inject({
+        method,
+        url: `/office/api${url}`,
+        headers: { ...headers, cookie: phone },
+      });
       expect(wrong.statusCode, `${method} ${url}`).toBe(403);
     }
   });

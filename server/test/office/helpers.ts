@@ -3,6 +3,14 @@ import { type TestServer, startServer } from '../helpers';
 
 export { login as phoneLogin } from '../helpers';
 
+/**
+ * What a browser sends with every write from one of the console's pages (`inject` calls the server
+ * "localhost:80"): the page's origin, and that the fetch is same-origin.
+ */
+export const FROM_OWN_PAGE = { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' };
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 /** An office client over `inject`: JSON in and out, the staff cookie once signed in. */
 export class Office {
   cookie = '';
@@ -18,7 +26,11 @@ export class Office {
     return this.app.inject({
       method,
       url: `/office/api${url}`,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
+      headers: {
+        ...(WRITES.has(String(method).toUpperCase()) ? FROM_OWN_PAGE : {}),
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...headers,
+      },
       ...(body === undefined
         ? {}
         : typeof body === 'string'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestServer, PNG, multipart, post } from '../helpers';
-import { Office, auditEntries, phoneLogin, startOffice } from './helpers';
+import { FROM_OWN_PAGE, Office, auditEntries, phoneLogin, startOffice } from './helpers';
 
 const NEW_STUDENT = {
   name: '王小虎',
@@ -117,7 +117,7 @@ describe('office students', () => {
       return server.app.inject({
         method: 'POST',
         url: '/office/api/students/1/photo',
-        headers: { cookie: office.cookie, 'content-type': body.contentType },
+        headers: { ...FROM_OWN_PAGE, cookie: office.cookie, 'content-type': body.contentType },
         payload: body.payload,
       });
     };
@@ -148,9 +148,14 @@ describe('office API access', () => {
       for (const method of Object.keys(methods)) {
         if (path === '/office/api/session' && method !== 'get') continue;
         const url = path.replace(/\{id\}/g, '1');
-        const anonymous = await server.app.inject({ method: method as 'GET', url });
+        const headers = method === 'get' ? {} : FROM_OWN_PAGE;
+        const anonymous = await server.app.inject({ method: method as 'GET', url, headers });
         expect(anonymous.statusCode, `${method} ${path}`).toBe(401);
-        const asPhone = await server.app.inject({ method: method as 'GET', url, headers: { cookie: phone } });
+        const asPhone = await server.app.inject({
+          method: method as 'GET',
+          url,
+          headers: { ...headers, cookie: phone },
+        });
         expect(asPhone.statusCode, `${method} ${path}`).toBe(403);
       }
     }
