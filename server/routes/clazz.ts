@@ -51,7 +51,7 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
        WHERE cm.clazz_id = ? ORDER BY m.code`,
   );
   // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept.
-  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] });
+  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members', 'attendances'] });
   route(app, services, '/admin/clazz', 'coach', ({ user, form, url, origin, now }) => {
     const clazzId = id(form, 'clazzId');
     requireCoachClazz(db, user, clazzId);

@@ -170,7 +170,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   );
   // Coaches search often and members change rarely: answers are kept until a write to what they read.
   // The matches show the attendance, not the follow-up count: follow-ups written leave them kept.
-  const searches = new QueryCache(db, { tables: MEMBER_LIST_READS.tables });
+  const searches = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'attendances'] });
   route(app, services, '/admin/member/getMember', 'coach', ({ form, url, origin, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const today = dateText(now);

@@ -30,6 +30,7 @@ const GROWING = new Set([
   'activities',
   'uploads',
   'sessions',
+  'attendances',
 ]);
 
 /**
@@ -253,6 +254,7 @@ describe('the scaled school', () => {
       ['/admin/follow/getMemberFollow', { memberId: followed }, coach],
       ['/admin/clazz/getAllClass', {}, coach],
       ['/admin/clazz', { clazzId: bigClazz }, coach],
+      ['/admin/attendance/getClazzRoll', { clazzId: bigClazz }, coach],
       ['/admin/dynamic/getDynamicListByClazz', { clazzId: dynamicClazz }, coach],
       ['/admin/clazzSource/getEmployeeClazzSource', { clazzId: bigClazz, type: 'HOMEWORK' }, coach],
       ['/admin/clazzSource/getEmployeeClazzSourceDetail', { id: lesson }, coach],
@@ -269,6 +271,8 @@ describe('the scaled school', () => {
       ['/admin/clazzSource/getStudentCompleteStatus', {}, student],
       ['/admin/clazzSource/getNewStudentClazzSource', {}, student],
       ['/admin/chart/relation', {}, student],
+      ['/admin/attendance/getCheckInCode', {}, student],
+      ['/admin/attendance/getAttendanceHistory', {}, student],
     ];
     for (const [url, fields, cookie] of calls) await ok(s.app, url, fields, cookie);
 

@@ -179,6 +179,11 @@ export const StaffCreate = Type.Object(
     username: AccountName('账号'),
     name: Type.String({ title: '姓名', minLength: 1, maxLength: 40 }),
     password: Password(),
+    role: Type.Union([Type.Literal('OFFICE'), Type.Literal('FRONT_DESK')], {
+      title: '角色',
+      default: 'OFFICE',
+      description: 'OFFICE 管理员（全部功能）；FRONT_DESK 前台（只能签到和查找学员）',
+    }),
   },
   { additionalProperties: false },
 );
