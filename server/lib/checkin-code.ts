@@ -81,6 +81,8 @@ export class CheckInCodes {
     const body = `${PREFIX}.${member36}.${minute36}`;
     const given = Buffer.from(mac64, 'base64url');
     const expected = this.mac(body);
+    // One spelling per signature: the unused bits of the last character are clear.
+    if (given.toString('base64url') !== mac64) return { error: CODE_INVALID };
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
       return { error: CODE_INVALID };
     const memberId = parseInt(member36, 36);
