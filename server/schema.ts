@@ -312,6 +312,11 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'active', 'INTEGER NOT NULL DEFAULT 1'],
   // The card picture of the phone's set (pic_card1..4) the office shows for a card type.
   ['cards', 'picture', 'INTEGER NOT NULL DEFAULT 1'],
+  // How long a card of the type runs (0: not set, the end date is typed), in days or in months.
+  ['cards', 'length_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['cards', 'length_unit', "TEXT NOT NULL DEFAULT 'MONTH' CHECK (length_unit IN ('DAY', 'MONTH'))"],
+  // The lessons written together as one term share the id of the term's first lesson; NULL for one lesson.
+  ['lessons', 'term_id', 'INTEGER'],
 ];
 
 /** The school office's own tables: its staff, their sessions and the record of their writes. */

@@ -3,7 +3,7 @@ import { accountRoutes } from './accounts';
 import { articleRoutes } from './articles';
 import { auditRoutes } from './audit';
 import { cardRoutes } from './cards';
-import { classRoutes } from './classes';
+import { classMoveRoutes, classRoutes } from './classes';
 import { coachRoutes } from './coaches';
 import { curriculumRoutes } from './curriculum';
 import { gradingRoutes } from './grading';
@@ -23,6 +23,7 @@ export const OFFICE_ROUTES: ((app: OfficeApp, services: OfficeServices) => void)
   studentImportRoutes,
   coachRoutes,
   classRoutes,
+  classMoveRoutes,
   cardRoutes,
   curriculumRoutes,
   lessonRoutes,
