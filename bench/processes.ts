@@ -22,11 +22,56 @@ export function freePort(): Promise<number> {
 
 export const children: ChildProcess[] = [];
 
+/** The last lines a child wrote (stdout and stderr together), kept to explain a step that fails. */
+const TAIL_LINES = 30;
+interface Output {
+  label: string;
+  lines: string[];
+  /** How it ended, once it has: an exit code or a signal. */
+  ended?: string;
+}
+const outputs: Output[] = [];
+
+function keep(output: Output, chunk: Buffer): void {
+  output.lines.push(
+    ...chunk
+      .toString('utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== ''),
+  );
+  if (output.lines.length > TAIL_LINES) output.lines.splice(0, output.lines.length - TAIL_LINES);
+}
+
+/**
+ * What the bench's children last wrote, each under its label and with how it ended if it has: printed with a
+ * failed step, since a server that crashed or refused to start says why only there.
+ */
+export function outputTails(): string {
+  return outputs
+    .filter((o) => o.lines.length || o.ended)
+    .map((o) => {
+      const head = `  ${o.label}${o.ended ? ` (ended: ${o.ended})` : ''}, last ${o.lines.length} line(s):`;
+      return [head, ...o.lines.map((line) => `    | ${line}`)].join('\n');
+    })
+    .join('\n');
+}
+
 /** Starts a TypeScript entry point under Node with tsx, so that killing the child ends the server itself. */
 export function startTs(entry: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
-    env: { ...process.env, ...env },
-    stdio: 'ignore',
+    // The servers' request lines would only fill the pipe; warnings and errors are what a failure needs.
+    env: { LOG_LEVEL: 'warn', ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: Output = {
+    label: `${entry} ${[...args, env['PORT'] ? `PORT=${env['PORT']}` : ''].join(' ')}`.trim(),
+    lines: [],
+  };
+  outputs.push(output);
+  child.stdout?.on('data', (chunk: Buffer) => keep(output, chunk));
+  child.stderr?.on('data', (chunk: Buffer) => keep(output, chunk));
+  child.on('exit', (code, signal) => {
+    output.ended = signal ? `signal ${signal}` : `exit code ${code}`;
   });
   children.push(child);
   return child;

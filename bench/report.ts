@@ -1,5 +1,6 @@
 /** The bench's figures as they are printed, the targets with their verdicts, and steps that may fail. */
 import type { LoadResult } from './load';
+import { outputTails } from './processes';
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
@@ -20,10 +21,34 @@ export interface Verdict {
 }
 export const verdicts: Verdict[] = [];
 export let unmeasured = 0;
+/** The steps running now, by name: a failure that escapes every step is told with them. */
+export const running = new Set<string>();
+
+/**
+ * Says in full why something failed: the step, the error with the top of its stack, and what the bench's own
+ * servers last wrote. Counted as a step that failed.
+ */
+export function failure(name: string, error: unknown): string {
+  unmeasured++;
+  const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  const stack = error instanceof Error ? (error.stack ?? '').split('\n').slice(1, 6) : [];
+  const tails = outputTails();
+  console.log(
+    [
+      `\nSTEP FAILED: ${name}`,
+      `  error: ${error instanceof Error ? error.message : String(error)}`,
+      ...stack.map((line) => `  ${line.trim()}`),
+      ...(tails ? ["  output of the bench's servers:", tails] : []),
+      '',
+    ].join('\n'),
+  );
+  return message;
+}
 
 /** Runs one measuring step within `limitMs`; a failure is reported and the run goes on. */
 export async function step<T>(name: string, limitMs: number, work: () => Promise<T>): Promise<T | undefined> {
   let timer: NodeJS.Timeout | undefined;
+  running.add(name);
   try {
     return await Promise.race([
       work(),
@@ -32,11 +57,10 @@ export async function step<T>(name: string, limitMs: number, work: () => Promise
       }),
     ]);
   } catch (error) {
-    unmeasured++;
-    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    report(name, `NOT MEASURED (${message})`);
+    report(name, `NOT MEASURED (${failure(name, error)})`);
     return undefined;
   } finally {
+    running.delete(name);
     clearTimeout(timer);
   }
 }

@@ -33,7 +33,9 @@ import {
   percent,
   relative,
   report,
+  failure,
   results,
+  running,
   step,
   unmeasured,
   verdicts,
@@ -79,7 +81,14 @@ const optional = <T>(key: string, name: string, limitMs: number, work: () => Pro
   wanted(key) ? step(name, limitMs, work) : Promise.resolve(undefined);
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) build();
+  if (!process.argv.includes('--no-build')) {
+    try {
+      build();
+    } catch (error) {
+      // The figures are then taken of the last builds, where there are any.
+      failure('build', error);
+    }
+  }
   const transfer = initialTransfer(client);
   const shellTransfer = existsSync(SHELL) ? initialTransfer(SHELL) : undefined;
   report(
@@ -386,9 +395,12 @@ async function main(): Promise<void> {
       filterFewMs = filtered?.few;
 
       const { photos, publishDynamic } = await import('./posts');
-      const pictures = await photos(3);
+      const pictures = wanted('post')
+        ? await step('pictures of 200 KB to post', 60_000, () => photos(3))
+        : [];
       const postOneName = '"发布" with 1 picture of 200 KB until it shows in the list, 4x CPU (median of 5)';
       postOneMs = await optional('post', postOneName, 180_000, async () => {
+        if (!pictures?.length) throw new Error('no pictures to post');
         const median = await timed(browser, RUNS, publishDynamic(origin, pictures.slice(0, 1)));
         report(postOneName, ms(median));
         return median;
@@ -396,6 +408,7 @@ async function main(): Promise<void> {
       const postThreeName =
         '"发布" with 3 pictures of 200 KB until they show in the list, 4x CPU (median of 5)';
       postThreeMs = await optional('post', postThreeName, 180_000, async () => {
+        if (!pictures?.length) throw new Error('no pictures to post');
         const median = await timed(browser, RUNS, publishDynamic(origin, pictures));
         const ratio = postOneMs
           ? ` (${(median / postOneMs).toFixed(2)} x with 1 picture; target at most 1.5 x)`
@@ -466,8 +479,7 @@ async function main(): Promise<void> {
     stopChildren();
   }
 
-  console.log('\nSummary');
-  for (const [name, value] of results) console.log(`  ${name.padEnd(84)} ${value}`);
+  printSummary('Summary');
 
   console.log('\nAgainst a bare Ionic tabs shell built in the same run');
   console.log(`  ${''.padEnd(44)} ${'ours'.padStart(10)} ${'shell'.padStart(10)} ${'ratio'.padStart(9)}`);
@@ -542,6 +554,18 @@ async function main(): Promise<void> {
   process.exitCode = unmeasured > 0 ? 1 : 0;
 }
 
+function printSummary(title: string): void {
+  console.log(`\n${title}`);
+  for (const [name, value] of results) console.log(`  ${name.padEnd(84)} ${value}`);
+}
+
+/** Where a failure escapes every step: named after the steps that were running, and counted. */
+const outsideSteps = () =>
+  `outside any step${running.size ? ` (while running: ${[...running].join('; ')})` : ''}`;
+// A promise of a step that was given up on can still fail later, with nobody awaiting it: that must neither end
+// the run nor pass unseen.
+process.on('unhandledRejection', (error) => failure(outsideSteps(), error));
+
 const watchdog = setTimeout(() => {
   console.error(`bench: gave up after ${RUN_LIMIT_MS / 60_000} minutes`);
   stopChildren();
@@ -555,7 +579,8 @@ process.once('SIGINT', () => {
 
 main()
   .catch((error: unknown) => {
-    console.error(error);
+    failure(outsideSteps(), error);
+    printSummary('Summary (the run stopped early)');
     process.exitCode = 1;
   })
   .finally(() => {

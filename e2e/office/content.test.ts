@@ -1,7 +1,16 @@
 import { type Locator, type Page, type Response, expect, test } from '@playwright/test';
 import { COURSE_STUDENT, WEEKEND_COACH } from '../app/accounts';
 import { back, openTab, settled, signIn, tap, topScreen } from '../app/support';
-import { checkPage, expectAccessible, openPhone, openSection, signInOffice } from './support';
+import {
+  checkPage,
+  closeNotice,
+  expectAccessible,
+  expectNotice,
+  openPhone,
+  openSection,
+  runSuffix,
+  signInOffice,
+} from './support';
 
 const MEDIA = 'server/seed/media';
 const WEEKEND_CLASS = '少儿周末体验班（2人）';
@@ -18,13 +27,11 @@ async function choose(page: Page, scope: Page | Locator, label: string, option: 
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-/** Waits for the snack bar's message, checks the page with it showing, then closes it (it would stand in the screenshots). */
+/** Waits for the notice, checks the page with it showing, then closes it (it would stand in the screenshots). */
 async function snack(page: Page, text: string): Promise<void> {
-  const bar = page.locator('mat-snack-bar-container').last();
-  await expect(bar).toContainText(text);
-  await expectAccessible(page, `the snack bar “${text}”`);
-  await bar.getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+  await expectNotice(page, text);
+  await expectAccessible(page, `the notice “${text}”`);
+  await closeNotice(page, text);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -36,10 +43,11 @@ test('a new item with an uploaded video plays and seeks in the phone\'s "修炼�
   browser,
   baseURL,
 }) => {
+  const item = `腾空旋风踢${runSuffix()}`;
   await openSection(page, '课程');
   await page.getByRole('button', { name: '新建教材' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('名称').fill('腾空旋风踢');
+  const dialog = page.getByRole('dialog', { name: /^(新建|编辑)教材$/ });
+  await dialog.getByLabel('名称').fill(item);
   await choose(page, dialog, '级别', '十级 白带');
   await choose(page, dialog, '教材分组', '腿法组合');
   await dialog.getByLabel('动作要求').fill('助跑起跳，空中转体一周后以脚掌击打目标。');
@@ -55,7 +63,7 @@ test('a new item with an uploaded video plays and seeks in the phone\'s "修炼�
   const videoPath = (await preview.getAttribute('src'))!;
   await checkPage(page, 'curriculum-item');
   await dialog.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('cell', { name: '腾空旋风踢', exact: true })).toBeVisible();
+  await expect(page.getByRole('cell', { name: item, exact: true })).toBeVisible();
 
   const phone = await openPhone(browser, baseURL!);
   const ranges: Response[] = [];
@@ -65,11 +73,11 @@ test('a new item with an uploaded video plays and seeks in the phone\'s "修炼�
   await signIn(phone, 'coach');
   await topScreen(phone).locator('.home__entries button').filter({ hasText: '课程体系' }).click();
   await settled(phone);
-  await topScreen(phone).locator('.course-list__row').filter({ hasText: '腾空旋风踢' }).click();
+  await topScreen(phone).locator('.course-list__row').filter({ hasText: item }).click();
   await settled(phone);
   const screen = topScreen(phone);
   await expect(screen.locator('ion-title')).toHaveText('修炼内容');
-  await expect(screen.locator('.lesson-video__name')).toHaveText('腾空旋风踢');
+  await expect(screen.locator('.lesson-video__name')).toHaveText(item);
   const video = screen.locator('video');
   await expect(video).toHaveAttribute('src', new RegExp(`${videoPath}$`));
   await video.evaluate((v: HTMLVideoElement) => {
@@ -98,13 +106,14 @@ test('a term of homework: the student completes one on the phone, the office and
   browser,
   baseURL,
 }) => {
+  const term = `周末居家练习${runSuffix()}`;
   const today = schoolDate();
   const weekday = WEEKDAYS[(new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7];
   await openSection(page, '课表与作业');
   await choose(page, page, '班级', WEEKEND_CLASS);
   await page.getByRole('button', { name: '新建学期' }).click();
   const form = page.getByRole('form', { name: '新建学期' });
-  await form.getByLabel('名称').fill('周末居家练习');
+  await form.getByLabel('名称').fill(term);
   await choose(page, form, '星期（可多选）', weekday);
   await page.keyboard.press('Escape');
   await form.getByLabel('首日').fill(today);
@@ -116,16 +125,13 @@ test('a term of homework: the student completes one on the phone, the office and
   await form.getByRole('button', { name: '新建整个学期' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '新建 4 次作业' }).click();
   await snack(page, '已新建 4 次作业');
-  const rows = page.getByRole('row').filter({ hasText: '周末居家练习' });
+  const rows = page.getByRole('row').filter({ hasText: term });
   await expect(rows).toHaveCount(4);
 
   const phone = await openPhone(browser, baseURL!);
   await signIn(phone, 'student', COURSE_STUDENT);
   await openTab(phone, '修炼');
-  const task = topScreen(phone)
-    .locator('app-task-item')
-    .filter({ hasText: '周末居家练习' })
-    .filter({ hasText: today });
+  const task = topScreen(phone).locator('app-task-item').filter({ hasText: term }).filter({ hasText: today });
   await task.getByRole('button', { name: '查看' }).click();
   await settled(phone);
   await expect(topScreen(phone).locator('.lesson-video__name')).toHaveText(['前踢']);
@@ -140,7 +146,7 @@ test('a term of homework: the student completes one on the phone, the office and
   await page
     .getByRole('row')
     .filter({ hasText: today })
-    .getByRole('button', { name: '周末居家练习', exact: true })
+    .getByRole('button', { name: term, exact: true })
     .click();
   await expect(page.getByRole('list', { name: '已完成' })).toContainText('陈乐乐（TK2024042）');
   await expect(page.getByRole('list', { name: '未完成' })).toContainText('林小雨');
@@ -232,10 +238,11 @@ test('an article with a picture and a table, written in the editor, reads the sa
   browser,
   baseURL,
 }) => {
+  const title = `暑期集训营开营${runSuffix()}`;
   await openSection(page, '资讯');
   await page.getByRole('button', { name: '新建', exact: true }).click();
   const editor = page.getByRole('region', { name: /^(新建|编辑)(资讯|轮播图)$/ });
-  await editor.getByLabel('标题').fill('暑期集训营开营');
+  await editor.getByLabel('标题').fill(title);
   const body = editor.getByRole('textbox', { name: '正文' });
   await body.click();
   await page.keyboard.type('集训安排如下：');
@@ -271,10 +278,10 @@ test('an article with a picture and a table, written in the editor, reads the sa
 
   const phone = await openPhone(browser, baseURL!);
   await signIn(phone, 'coach');
-  await topScreen(phone).locator('.thumbs__card').filter({ hasText: '暑期集训营开营' }).click();
+  await topScreen(phone).locator('.thumbs__card').filter({ hasText: title }).click();
   await settled(phone);
   const article = topScreen(phone);
-  await expect(article.locator('.news-detail__title')).toHaveText('暑期集训营开营');
+  await expect(article.locator('.news-detail__title')).toHaveText(title);
   await expect(article.locator('.news-detail__body th')).toHaveText(['组别', '时间', '地点']);
   await expect(article.locator('.news-detail__body td').first()).toHaveText('少儿组');
   const picture = article.locator('.news-detail__body img');

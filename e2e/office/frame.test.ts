@@ -29,7 +29,7 @@ test('the sign-in refuses a wrong password, then opens the frame with every sect
     .getByRole('button', { name: /^编辑 / })
     .first()
     .click();
-  await expect(page.getByRole('dialog').getByText('任教班级')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^编辑教练/ }).getByText('任教班级')).toBeVisible();
   await checkPage(page, 'coach-form');
   await page.getByRole('button', { name: '取消' }).click();
   await openSection(page, '班级');
@@ -37,7 +37,12 @@ test('the sign-in refuses a wrong password, then opens the frame with every sect
     .getByRole('button', { name: /^教练和学员：/ })
     .first()
     .click();
-  await expect(page.getByRole('dialog').getByRole('checkbox').first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('dialog', { name: /：教练和学员$/ })
+      .getByRole('checkbox')
+      .first(),
+  ).toBeVisible();
   await checkPage(page, 'class-people');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

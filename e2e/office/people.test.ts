@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { settled, signIn, topScreen } from '../app/support';
-import { checkPage, openPhone, openSection, signInOffice } from './support';
+import { checkPage, expectNotice, openPhone, openSection, runSuffix, signInOffice } from './support';
 
 /** Picks `option` in the mat-select labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
@@ -14,47 +14,48 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 /** A date some days from today, as the date fields take it. */
 const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
-const snack = (page: Page) => page.locator('mat-snack-bar-container');
-
-test.describe.configure({ mode: 'serial' });
-
 test('a student enrolled with a class and a card signs in on the phone and sees the coach; the coach sees the roll', async ({
   page,
   browser,
   baseURL,
 }) => {
+  // A name and a login of this run's own, so the test can run again on the same server.
+  const tag = runSuffix();
+  const name = `周小武${tag}`;
+  const login = `xiaowu${tag}`;
   await signInOffice(page);
   await openSection(page, '学员');
   await page.getByRole('button', { name: '新建学员' }).click();
-  const form = page.getByRole('dialog');
-  await expect(form.getByRole('heading', { name: '新建学员' })).toBeVisible();
+  // Found by its title: a dialog still closing stands beside the next one for a moment.
+  const form = page.getByRole('dialog', { name: '新建学员' });
+  await expect(form).toBeVisible();
   // Nothing filled in: every required field says so beside it.
   await form.getByRole('button', { name: '保存' }).click();
   await expect(form.getByText('请填写姓名')).toBeVisible();
   await expect(form.getByText('请填写密码')).toBeVisible();
   await checkPage(page, 'student-form');
 
-  await form.getByLabel('姓名').fill('周小武');
-  await form.getByLabel('登录名（可不填，用学号登录）').fill('xiaowu');
+  await form.getByLabel('姓名').fill(name);
+  await form.getByLabel('登录名（可不填，用学号登录）').fill(login);
   await form.getByLabel('初始密码').fill('wu123456');
   await form.getByLabel('出生日期').fill('2016-05-04');
   await choose(page, '班级', '少儿初级班');
   await form.getByRole('button', { name: '保存' }).click();
-  await expect(snack(page)).toContainText(/已新建学员 周小武，学号 TK2024\d{3}/);
-  const code = (await snack(page).textContent())!.match(/TK2024\d{3}/)![0];
+  const created = await expectNotice(page, new RegExp(`已新建学员 ${name}，学号 TK2024\\d{3,}`));
+  const code = created.match(/TK2024\d{3,}/)![0];
 
   await openSection(page, '会员卡');
   await checkPage(page, 'cards');
   await page.getByRole('button', { name: '办卡' }).click();
-  const issue = page.getByRole('dialog');
-  await issue.getByLabel('学员（输入姓名、学号或登录名搜索）').fill('周小武');
-  await page.getByRole('option', { name: `周小武（${code}）` }).click();
+  const issue = page.getByRole('dialog', { name: '办卡' });
+  await issue.getByLabel('学员（输入姓名、学号或登录名搜索）').fill(name);
+  await page.getByRole('option', { name: `${name}（${code}）` }).click();
   await choose(page, '卡种', '年卡');
   await issue.getByLabel('结束日期').fill(daysFromNow(365));
   await checkPage(page, 'card-issue');
   await issue.getByRole('button', { name: '办卡' }).click();
-  await expect(snack(page)).toContainText('已为 周小武 办卡');
-  await expect(page.getByRole('row').filter({ hasText: `周小武（${code}）` })).toContainText('年卡');
+  await expectNotice(page, `已为 ${name} 办卡`);
+  await expect(page.getByRole('row').filter({ hasText: `${name}（${code}）` })).toContainText('年卡');
 
   const headCoach = (
     (await (await page.request.get('/office/api/classes?q=少儿初级班')).json()) as {
@@ -62,7 +63,7 @@ test('a student enrolled with a class and a card signs in on the phone and sees 
     }
   ).items[0].headCoach;
   const phone = await openPhone(browser, baseURL!);
-  await signIn(phone, 'student', { username: 'xiaowu', password: 'wu123456' });
+  await signIn(phone, 'student', { username: login, password: 'wu123456' });
   await expect(topScreen(phone).locator('.reminder__name')).toHaveText(headCoach);
   await phone.context().close();
 
@@ -72,19 +73,17 @@ test('a student enrolled with a class and a card signs in on the phone and sees 
   await settled(coachPhone);
   await topScreen(coachPhone).getByText('少儿初级班', { exact: true }).click();
   await settled(coachPhone);
-  await expect(topScreen(coachPhone).locator('.member-row__name').filter({ hasText: '周小武' })).toHaveCount(
-    1,
-  );
+  await expect(topScreen(coachPhone).locator('.member-row__name').filter({ hasText: name })).toHaveCount(1);
   await coachPhone.context().close();
 });
 
-/** The template's header and `n` students; `bad` replaces data rows (1-based). */
-function csv(n: number, bad: Record<number, string> = {}): string {
+/** The template's header and `n` students named after `tag`; `bad` replaces data rows (1-based). */
+function csv(n: number, tag: string, bad: Record<number, string> = {}): string {
   const rows = Array.from(
     { length: n },
     (_, i) =>
       bad[i + 1] ??
-      `导入生${i + 1},batch${i + 1},pass${1000 + i},${i % 2 ? '女' : '男'},2015-03-${String((i % 28) + 1).padStart(2, '0')},,,,,,少儿中级班`,
+      `导入生${tag}${i + 1},batch${tag}${i + 1},pass${1000 + i},${i % 2 ? '女' : '男'},2015-03-${String((i % 28) + 1).padStart(2, '0')},,,,,,少儿中级班`,
   );
   return `\uFEFF姓名,登录名,密码,性别,出生日期,手机号,身份证号,住址,学校,场馆,班级\r\n${rows.join('\r\n')}\r\n`;
 }
@@ -92,16 +91,17 @@ function csv(n: number, bad: Record<number, string> = {}): string {
 test('an import of 30 students with two bad rows shows the errors; the fixed file commits them all', async ({
   page,
 }) => {
+  const tag = runSuffix();
   await signInOffice(page);
   await openSection(page, '学员');
   await page.getByRole('button', { name: '导入', exact: true }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('dialog', { name: '导入学员' });
   const file = (text: string) => ({ name: 'students.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
   await dialog.locator('input[type=file]').setInputFiles(
     file(
-      csv(30, {
-        7: '导入生7,batch7,pass1234,男,2015-13-01,,,,,,少儿中级班',
-        20: '导入生20,xiaoming,pass1234,女,2015-03-01,,,,,,少儿中级班',
+      csv(30, tag, {
+        7: `导入生${tag}7,batch${tag}7,pass1234,男,2015-13-01,,,,,,少儿中级班`,
+        20: `导入生${tag}20,xiaoming,pass1234,女,2015-03-01,,,,,,少儿中级班`,
       }),
     ),
   );
@@ -117,11 +117,11 @@ test('an import of 30 students with two bad rows shows the errors; the fixed fil
   await expect(dialog.getByRole('button', { name: '确认导入' })).toBeDisabled();
   await checkPage(page, 'student-import-errors');
 
-  await dialog.locator('input[type=file]').setInputFiles(file(csv(30)));
+  await dialog.locator('input[type=file]').setInputFiles(file(csv(30, tag)));
   await expect(dialog.getByRole('status')).toHaveText('共 30 行： 全部无误，可以导入。');
   await dialog.getByRole('button', { name: '确认导入' }).click();
-  await expect(snack(page)).toContainText('已导入 30 名学员');
-  await page.getByLabel('搜索姓名、学号、登录名或手机号').fill('导入生');
+  await expectNotice(page, '已导入 30 名学员');
+  await page.getByLabel('搜索姓名、学号、登录名或手机号').fill(`导入生${tag}`);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.getByText('第 1–20 条，共 30 条')).toBeVisible();
 });
@@ -141,7 +141,7 @@ test('a coach’s password reset in the console: the coach signs in on the phone
   await expect(reset.getByText('两次输入的密码不一致')).toBeVisible();
   await reset.getByLabel('再次输入新密码').fill('coach-new-1');
   await reset.getByRole('button', { name: '重置密码' }).click();
-  await expect(snack(page)).toContainText('已重置');
+  await expectNotice(page, '已重置');
 
   const phone = await openPhone(browser, baseURL!);
   await signIn(phone, 'coach', { username: 'coach02', password: 'coach-new-1' });
@@ -171,10 +171,10 @@ test('a renewed card moves the student out of 到期提醒 on the coach’s phon
     .getByRole('button', { name: new RegExp(`^续卡 ${name} `) })
     .first()
     .click();
-  const renew = page.getByRole('dialog');
+  const renew = page.getByRole('dialog', { name: new RegExp(`^续卡：${name}`) });
   await renew.getByLabel('新的结束日期').fill(daysFromNow(400));
   await renew.getByRole('button', { name: '续卡' }).click();
-  await expect(snack(page)).toContainText(`已为 ${name} 续卡`);
+  await expectNotice(page, `已为 ${name} 续卡`);
 
   await coach.context().close();
   const again = await openPhone(browser, baseURL!);

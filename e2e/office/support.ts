@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { randomInt } from 'node:crypto';
 import { type Browser, type Locator, type Page, expect } from '@playwright/test';
 
 export const STAFF = { username: 'admin', password: '123456' };
@@ -73,15 +74,12 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Page
 }
 
 /**
- * The notice (snack bar) that shows `text`. Found by its live region and its words, so a notice still leaving or
- * another one coming in beside it does not confuse the test.
+ * The notice (snack bar) that shows `text`. Found by its live region (what a screen reader announces; Material
+ * gives it a role only in Firefox) and its words, so that a notice still leaving, or another coming in beside it,
+ * does not confuse the test.
  */
 export function notice(page: Page, text: string | RegExp): Locator {
-  return page
-    .locator('mat-snack-bar-container')
-    .getByRole('status')
-    .or(page.locator('mat-snack-bar-container').getByRole('alert'))
-    .filter({ hasText: text });
+  return page.locator('mat-snack-bar-container [aria-live]').filter({ hasText: text });
 }
 
 /** Waits for the notice that shows `text` and answers its whole text. */
@@ -93,7 +91,21 @@ export async function expectNotice(page: Page, text: string | RegExp): Promise<s
 
 /** Closes the notice that shows `text` and waits until it has gone (for a screenshot without it). */
 export async function closeNotice(page: Page, text: string | RegExp): Promise<void> {
-  const bar = page.locator('mat-snack-bar-container').filter({ has: notice(page, text) });
-  await bar.getByRole('button', { name: '关闭' }).click();
+  const bar = page
+    .locator('mat-snack-bar-container')
+    .filter({ has: page.locator('[aria-live]').filter({ hasText: text }) });
+  // A notice leaves by itself after 3 s: on a slow machine it may be leaving already when the test gets here.
+  await bar
+    .getByRole('button', { name: '关闭' })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
   await expect(bar).toHaveCount(0);
+}
+
+/**
+ * Eight random letters (a-z, so they fit names and login names alike), for the records a test creates: the test
+ * can then run again and again on one server without meeting its own past records.
+ */
+export function runSuffix(): string {
+  return Array.from({ length: 8 }, () => String.fromCharCode(97 + randomInt(26))).join('');
 }
