@@ -38,7 +38,6 @@ export class CardsPage implements OnInit {
 
   protected readonly types = signal<CardType[]>([]);
   protected readonly typeColumns = ['picture', 'name', 'length', 'issued', 'actions'];
-  protected readonly units = LENGTH_UNITS;
   protected readonly list = injectPagedList<MemberCard>('/member-cards');
   protected readonly columns = ['student', 'cardName', 'startDate', 'endDate', 'membershipEnd', 'actions'];
   protected readonly filters = inject(NonNullableFormBuilder).group({ q: [''] });
@@ -69,6 +68,10 @@ export class CardsPage implements OnInit {
         void this.list.load();
         void this.loadTypes();
       });
+  }
+
+  protected lengthText(type: CardType): string {
+    return type.length ? `${type.length} ${LENGTH_UNITS[type.lengthUnit]}` : '未设定';
   }
 
   protected picture(n: number): string {

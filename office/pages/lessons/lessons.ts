@@ -70,7 +70,10 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(DATE)],
     }),
-    weekdays: new FormControl<number[]>([6], { nonNullable: true, validators: Validators.required }),
+    weekdays: new FormControl<number[]>([], {
+      nonNullable: true,
+      validators: (c) => (c.value.length > 0 ? null : { message: '请至少选择一天' }),
+    }),
     first: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(DATE)],
@@ -157,7 +160,7 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
       claim: lesson?.claim ?? '',
       capitalIds: lesson?.items.map((i) => i.id) ?? [],
       date: lesson?.date ?? '',
-      weekdays: [6],
+      weekdays: [],
       first: '',
       last: '',
     });
