@@ -1,6 +1,14 @@
 import { type Locator, expect, test } from '@playwright/test';
 import { settled, signIn, topScreen } from '../app/support';
-import { checkPage, closeNotice, expectNotice, openPhone, openSection, signInOffice } from './support';
+import {
+  checkPage,
+  closeNotice,
+  expectNotice,
+  openPhone,
+  openSection,
+  runSuffix,
+  signInOffice,
+} from './support';
 
 const MEDIA = 'server/seed/media';
 
@@ -17,7 +25,7 @@ test('a table loses the row Tab added and a column; the preview and the phone dr
   baseURL,
 }) => {
   await signInOffice(page);
-  const title = `训练通知${Date.now().toString(36)}`;
+  const title = `训练通知${runSuffix()}`;
   await openSection(page, '资讯');
   await page.getByRole('button', { name: '新建', exact: true }).click();
   const editor = page.getByRole('region', { name: /^(新建|编辑)(资讯|轮播图)$/ });

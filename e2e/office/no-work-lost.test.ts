@@ -1,9 +1,14 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { settled, signIn, topScreen } from '../app/support';
-import { checkPage, closeNotice, expectNotice, openPhone, openSection, signInOffice } from './support';
-
-/** A name part of this run's own, so that the tests can be repeated on one server. */
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+import {
+  checkPage,
+  closeNotice,
+  expectNotice,
+  openPhone,
+  openSection,
+  runSuffix,
+  signInOffice,
+} from './support';
 
 async function created(request: APIRequestContext, path: string, data: object): Promise<number> {
   const answer = await request.post(`/office/api${path}`, { data });
@@ -35,7 +40,7 @@ test.beforeEach(async ({ page }) => {
 test('a changed form asks before it goes: a dialog, a page left by the navigation, the article editor', async ({
   page,
 }) => {
-  const stamp = unique();
+  const stamp = runSuffix();
   await openSection(page, '班级');
 
   // An untouched form closes at once.
@@ -60,6 +65,7 @@ test('a changed form asks before it goes: a dialog, a page left by the navigatio
     .click({ position: { x: 5, y: 5 } });
   await expect(discard(page)).toBeVisible();
   await discard(page).getByRole('button', { name: '继续编辑' }).click();
+  await expect(discard(page)).toHaveCount(0);
   await form.getByRole('button', { name: '取消' }).click();
   await discard(page).getByRole('button', { name: '放弃修改' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -114,7 +120,7 @@ test('the class dialog keeps its ticked coaches on 完成; 转班 is one step an
   browser,
   baseURL,
 }) => {
-  const stamp = unique();
+  const stamp = runSuffix();
   const [from, to] = [`转出班${stamp}`, `转入班${stamp}`];
   const fromId = await created(page.request, '/classes', { name: from, time: '周一 18:00' });
   await created(page.request, '/classes', { name: to, time: '周三 18:00' });
@@ -149,7 +155,7 @@ test('the class dialog keeps its ticked coaches on 完成; 转班 is one step an
   const label = `${student.name}（${student.code}）`;
   await dialog.getByRole('button', { name: `转班 ${student.name}` }).click();
   await page.getByRole('menuitem', { name: `转到 ${to}` }).click();
-  await expectNotice(page, `已把 ${label} 从${from}转到${to}`);
+  await expectNotice(page, `已把 ${label}从${from}转到${to}`);
   await expect(dialog.getByRole('listitem').filter({ hasText: label })).toHaveCount(0);
   await checkPage(page, 'class-people-moved');
   await dialog.getByRole('button', { name: '完成' }).click();
@@ -161,10 +167,12 @@ test('the class dialog keeps its ticked coaches on 完成; 转班 is one step an
   await page.getByRole('button', { name: `教练和学员：${to}` }).click();
   await dialog.getByRole('button', { name: `移出 ${student.name}` }).click();
   const ask = page.getByRole('dialog').filter({ hasText: '移出学员' });
-  await expect(ask).toContainText(`确定把 ${label} 移出${to}吗？`);
+  await expect(ask).toContainText(`确定把 ${label}移出${to}吗？`);
   await ask.getByRole('button', { name: '移出', exact: true }).click();
-  await expectNotice(page, `已把 ${label} 移出${to}`);
+  await expectNotice(page, `已把 ${label}移出${to}`);
   await expect(dialog.getByText('班级里还没有学员。')).toBeVisible();
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(dialog).toHaveCount(0);
 
   await openSection(page, '操作记录');
   await expect(page.getByRole('row').filter({ hasText: `转班 ${label}：${from} → ${to}` })).toHaveCount(1);

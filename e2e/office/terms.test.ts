@@ -1,6 +1,14 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { openTab, settled, signIn, tap, topScreen } from '../app/support';
-import { checkPage, closeNotice, expectNotice, openPhone, openSection, signInOffice } from './support';
+import {
+  checkPage,
+  closeNotice,
+  expectNotice,
+  openPhone,
+  openSection,
+  runSuffix,
+  signInOffice,
+} from './support';
 
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 
@@ -24,7 +32,7 @@ test('a term on two weekdays is previewed, created, seen on the phone and delete
 }) => {
   await signInOffice(page);
   // A class and a student of this run's own, so that the run can be repeated on one server.
-  const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const stamp = runSuffix();
   const clazzName = `学期班${stamp}`;
   const clazz = await page.request.post('/office/api/classes', {
     data: { name: clazzName, time: '周二 18:00' },
@@ -80,7 +88,7 @@ test('a term on two weekdays is previewed, created, seen on the phone and delete
   await expectNotice(page, '已新建 4 次作业');
   await closeNotice(page, '已新建 4 次作业');
   await expect(rows).toHaveCount(4);
-  await expect(rows.getByRole('button', { name: /^删除整个学期 / })).toHaveCount(4);
+  await expect(rows.getByText('学期', { exact: true })).toHaveCount(4);
   await checkPage(page, 'lessons-term-created');
 
   // The student does today's homework of the term on the phone.
@@ -98,10 +106,11 @@ test('a term on two weekdays is previewed, created, seen on the phone and delete
   await expect(page.getByRole('heading', { level: 1, name: '课表与作业' })).toBeVisible();
   await choose(page, page, '班级', `${clazzName}（1人）`);
   await expect(rows).toHaveCount(4);
-  await rows
-    .filter({ hasText: days[2] })
-    .getByRole('button', { name: /^删除整个学期 / })
-    .click();
+  await rows.filter({ hasText: days[2] }).getByRole('button', { name: homework, exact: true }).click();
+  const detail = page.getByRole('complementary', { name: '完成情况' });
+  await expect(detail).toContainText(`属于一个学期：共 4 次，${days[0]} 至 ${days[3]}`);
+  await checkPage(page, 'lessons-term-detail');
+  await detail.getByRole('button', { name: '删除整个学期' }).click();
   const ask = page.getByRole('dialog');
   await expect(ask).toContainText(`删除整个学期“${homework}”：${days[0]} 至 ${days[3]} 的 4 次作业。`);
   await expect(ask).toContainText('其中 1 次已有学员完成，删除后这些完成记录也会删除。');

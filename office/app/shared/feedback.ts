@@ -95,7 +95,8 @@ export class Feedback {
 
   async confirm(title: string, message: string, action: string, cancel?: string): Promise<boolean> {
     const ref = this.dialog.open(ConfirmDialog, { data: { title, message, action, cancel } });
-    return (await firstValueFrom(ref.afterClosed())) === true;
+    // The answer counts once given, not once the dialog has faded out: what follows may start at once.
+    return (await firstValueFrom(ref.beforeClosed())) === true;
   }
 }
 
