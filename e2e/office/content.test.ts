@@ -114,7 +114,8 @@ test('a term of homework: the student completes one on the phone, the office and
   await page.getByRole('button', { name: '新建学期' }).click();
   const form = page.getByRole('form', { name: '新建学期' });
   await form.getByLabel('名称').fill(term);
-  await choose(page, form, '星期', weekday);
+  await choose(page, form, '星期（可多选）', weekday);
+  await page.keyboard.press('Escape');
   await form.getByLabel('首日').fill(today);
   await form.getByLabel('末日').fill(schoolDate(21));
   await form.getByLabel('教材（可不选）').click();
@@ -122,6 +123,7 @@ test('a term of homework: the student completes one on the phone, the office and
   await page.keyboard.press('Escape');
   await checkPage(page, 'lessons-term');
   await form.getByRole('button', { name: '新建整个学期' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '新建 4 次作业' }).click();
   await snack(page, '已新建 4 次作业');
   const rows = page.getByRole('row').filter({ hasText: term });
   await expect(rows).toHaveCount(4);
@@ -215,6 +217,7 @@ test("a banner with its picture, published, turns in both phones' carousels", as
   await expect(cover).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.jpg$/);
   const coverPath = (await cover.getAttribute('src'))!;
   await editor.getByRole('button', { name: '发布' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '发布' }).click();
   await snack(page, '已发布');
   await checkPage(page, 'articles-banner');
 
@@ -269,6 +272,7 @@ test('an article with a picture and a table, written in the editor, reads the sa
   await snack(page, '封面已上传');
   await expect(editor.getByRole('img', { name: '封面' })).toBeVisible();
   await editor.getByRole('button', { name: '发布' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '发布' }).click();
   await snack(page, '已发布');
   await checkPage(page, 'articles-editor');
 

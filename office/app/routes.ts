@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { CONTENT_ROUTES } from '../pages/content-routes';
 import { signedIn } from './session';
+import { unsavedChanges } from './shared/unsaved';
 
 /** The sign-in page, and the frame with one page per navigation entry (nav.ts). */
 export const OFFICE_ROUTES: Routes = [
@@ -40,6 +41,7 @@ export const OFFICE_ROUTES: Routes = [
         path: 'accounts',
         title: '账号 · 学校办公室',
         loadComponent: () => import('../pages/accounts/accounts').then((m) => m.AccountsPage),
+        canDeactivate: [unsavedChanges],
       },
       {
         path: 'audit',

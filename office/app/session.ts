@@ -9,6 +9,14 @@ export class OfficeSession {
   private readonly api = inject(OfficeApi);
   readonly staff = signal<StaffAnswer | null>(null);
 
+  /**
+   * Whether someone was signed in in this tab before: the session ran out (or was ended elsewhere) rather than
+   * never having been there. Signing out clears it.
+   */
+  hadSession(): boolean {
+    return this.staff() !== null;
+  }
+
   /** Whether a staff session is live; asks the server the first time. */
   async check(): Promise<boolean> {
     if (this.staff()) return true;

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { unsavedChanges } from '../app/shared/unsaved';
 
 /** The frame's pages for the school's content and its overview (the landing page). */
 export const CONTENT_ROUTES: Routes = [
@@ -16,6 +17,7 @@ export const CONTENT_ROUTES: Routes = [
     path: 'lessons',
     title: '课表与作业 · 学校办公室',
     loadComponent: () => import('./lessons/lessons').then((m) => m.LessonsPage),
+    canDeactivate: [unsavedChanges],
   },
   {
     path: 'grading',
@@ -26,10 +28,12 @@ export const CONTENT_ROUTES: Routes = [
     path: 'points',
     title: '积分 · 学校办公室',
     loadComponent: () => import('./points/points').then((m) => m.PointsPage),
+    canDeactivate: [unsavedChanges],
   },
   {
     path: 'articles',
     title: '资讯 · 学校办公室',
     loadComponent: () => import('./articles/articles').then((m) => m.ArticlesPage),
+    canDeactivate: [unsavedChanges],
   },
 ];

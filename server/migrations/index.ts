@@ -22,6 +22,13 @@ export const MIGRATIONS: readonly Migration[] = [
   // 2: an exam's result, 0 when failed: only a passed exam raises the level and shows on the phone
   (db) => db.exec('ALTER TABLE exams ADD COLUMN passed INTEGER NOT NULL DEFAULT 1'),
   attendance, // 3: attendance as records (one per member, class and day), and the 前台 role of staff accounts
+  // 4: how long a card of a type runs (0: not set, the end date is typed), in days or months; and the lessons
+  // written together as one term, which share the id of the term's first lesson (NULL for a single lesson)
+  (db) =>
+    db.exec(`
+      ALTER TABLE cards ADD COLUMN length_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE cards ADD COLUMN length_unit TEXT NOT NULL DEFAULT 'MONTH' CHECK (length_unit IN ('DAY', 'MONTH'));
+      ALTER TABLE lessons ADD COLUMN term_id INTEGER;`),
 ];
 
 export type Migration = (db: Database.Database) => void;

@@ -1,13 +1,22 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-import { addDays, dateText } from '../lib/time';
+import { dateText } from '../lib/time';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, notFound } from './http';
 import { IdParams, PageQuery, Paged, likePattern } from './schemas/common';
-import { CardIssue, CardRenew, CardType, CardTypeFields, MemberCard } from './schemas/people';
+import {
+  CardIssue,
+  CardRenew,
+  CardType,
+  CardTypeFields,
+  CardTypeProperties,
+  MemberCard,
+} from './schemas/people';
 import { statement } from '../lib/statements';
+import { type LengthUnit, cardEnd, renewalStart } from './card-length';
+import { Patch } from './partial';
 
 type Card = Static<typeof MemberCard>;
 
@@ -36,8 +45,21 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
   const cardById = (id: number) =>
     statement(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`).get(id) as Card | undefined;
   const cardType = (id: number) =>
-    statement(db, 'SELECT id, name, picture FROM cards WHERE id = ?').get(id) as
-      { id: number; name: string; picture: number } | undefined;
+    statement(
+      db,
+      'SELECT id, name, picture, length_count AS length, length_unit AS lengthUnit FROM cards WHERE id = ?',
+    ).get(id) as
+      { id: number; name: string; picture: number; length: number; lengthUnit: LengthUnit } | undefined;
+  /** The end date asked for, else the one the card type's length gives from `start`. */
+  const endOf = (
+    asked: string | undefined,
+    start: string,
+    type: { length: number; lengthUnit: LengthUnit },
+    label: string,
+  ): string =>
+    asked ??
+    (cardEnd(start, type.length, type.lengthUnit) ||
+      badRequest(`请填写${label}`, { endDate: `请填写${label}（这个卡种没有设定有效期）` }));
   const checkDates = (start: string, end: string) => {
     const fields: Record<string, string> = {};
     if (!realDate(start)) fields['startDate'] = '开始日期不是有效的日期';
@@ -52,7 +74,8 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     () =>
       statement(
         db,
-        `SELECT c.id, c.name, c.picture, (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
+        `SELECT c.id, c.name, c.picture, c.length_count AS length, c.length_unit AS lengthUnit,
+             (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
            FROM cards c ORDER BY c.id`,
       ).all() as Static<typeof CardType>[],
   );
@@ -76,8 +99,10 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
         if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
           conflict(`卡种“${name}”已存在`, 'name');
         const id = Number(
-          statement(db, 'INSERT INTO cards (name, picture) VALUES (?, ?)').run(name, req.body.picture)
-            .lastInsertRowid,
+          statement(
+            db,
+            'INSERT INTO cards (name, picture, length_count, length_unit) VALUES (?, ?, ?, ?)',
+          ).run(name, req.body.picture, req.body.length, req.body.lengthUnit).lastInsertRowid,
         );
         audit(db, staff, now, {
           action: 'create',
@@ -100,12 +125,8 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
         tags,
         summary: '修改卡种',
         params: IdParams,
-        body: Type.Partial(CardTypeFields),
-        response: answers(
-          { 200: Type.Object({ id: Type.Integer(), name: Type.String(), picture: Type.Integer() }) },
-          404,
-          409,
-        ),
+        body: Type.Object(Patch(CardTypeProperties).properties, { additionalProperties: false }),
+        response: answers({ 200: Type.Omit(CardType, ['issued']) }, 404, 409),
       },
     },
     (req) => {
@@ -117,9 +138,14 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
         conflict(`卡种“${name}”已存在`, 'name');
       const now = settings.now();
       db.transaction(() => {
-        statement(db, 'UPDATE cards SET name = ?, picture = ? WHERE id = ?').run(
+        statement(
+          db,
+          'UPDATE cards SET name = ?, picture = ?, length_count = ?, length_unit = ? WHERE id = ?',
+        ).run(
           name ?? before.name,
           req.body.picture ?? before.picture,
+          req.body.length ?? before.length,
+          req.body.lengthUnit ?? before.lengthUnit,
           id,
         );
         audit(db, staff, now, {
@@ -181,21 +207,22 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     {
       schema: {
         tags,
-        summary: '给学员办卡（学员的会员到期日随之更新）',
+        summary: '给学员办卡（不填结束日期时按卡种的有效期计算；学员的会员到期日随之更新）',
         body: CardIssue,
         response: answers({ 201: MemberCard }, 404),
       },
     },
     (req, reply) => {
       const staff = staffOf(req);
-      const { studentId, cardId, startDate, endDate } = req.body;
-      checkDates(startDate, endDate);
+      const { studentId, cardId, startDate } = req.body;
       const student = statement(
         db,
         'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
       ).get(studentId) as { code: string; name: string } | undefined;
       if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
       const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+      const endDate = endOf(req.body.endDate, startDate, type, '结束日期');
+      checkDates(startDate, endDate);
       const now = settings.now();
       const id = db.transaction(() => {
         const id = Number(
@@ -224,7 +251,7 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     {
       schema: {
         tags,
-        summary: '续卡：从原卡结束的次日（已过期则从今天）起办一张新卡',
+        summary: '续卡：从原卡结束的次日（已过期则从今天）起办一张新卡；不填结束日期时按卡种的有效期计算',
         params: IdParams,
         body: CardRenew,
         response: answers({ 201: MemberCard }, 404),
@@ -233,12 +260,10 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       const old = cardById(req.params.id) ?? notFound('会员卡不存在');
-      const today = dateText(settings.now());
-      const dayAfter = addDays(old.endDate, 1);
-      const startDate = dayAfter > today ? dayAfter : today;
-      const { endDate } = req.body;
+      const startDate = renewalStart(old.endDate, dateText(settings.now()));
       const cardId = req.body.cardId ?? old.cardId;
       const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+      const endDate = endOf(req.body.endDate, startDate, type, '新的结束日期');
       if (!realDate(endDate))
         badRequest('新的结束日期不是有效的日期', { endDate: '新的结束日期不是有效的日期' });
       if (endDate < startDate)

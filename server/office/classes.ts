@@ -269,3 +269,64 @@ export function classRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 }
+
+/** 转班: a student leaves one class for another in one write, with one audit entry. */
+export function classMoveRoutes(app: OfficeApp, services: OfficeServices): void {
+  const { db, settings } = services;
+  const classesOf = (studentId: number) =>
+    (
+      statement(
+        db,
+        `SELECT c.name FROM clazz_members cm JOIN clazzes c ON c.id = cm.clazz_id
+           WHERE cm.member_id = ? ORDER BY c.id`,
+      ).all(studentId) as { name: string }[]
+    ).map((c) => c.name);
+
+  app.post(
+    '/classes/:id/students/:studentId/move',
+    {
+      schema: {
+        tags: ['班级'],
+        summary: '转班：把学员从这个班级转到另一个班级',
+        params: Type.Object({
+          id: Type.Integer({ minimum: 1, title: '班级' }),
+          studentId: Type.Integer({ minimum: 1, title: '学员' }),
+        }),
+        body: Type.Object(
+          { toClazzId: Type.Integer({ minimum: 1, title: '转入班级' }) },
+          { additionalProperties: false },
+        ),
+        response: answers({ 200: ClassDetail }, 404),
+      },
+    },
+    (req) => {
+      const staff = staffOf(req);
+      const { id, studentId } = req.params;
+      const { toClazzId } = req.body;
+      const from = classDetail(db, id) ?? notFound('班级不存在');
+      const student = from.students.find((s) => s.id === studentId) ?? notFound('该学员不在这个班级');
+      if (toClazzId === id) badRequest('请选择另一个班级', { toClazzId: '请选择另一个班级' });
+      const to =
+        (statement(db, 'SELECT id, name FROM clazzes WHERE id = ?').get(toClazzId) as
+          { id: number; name: string } | undefined) ??
+        badRequest('转入的班级不存在', { toClazzId: '转入的班级不存在' });
+      db.transaction(() => {
+        const before = { classes: classesOf(studentId) };
+        statement(db, 'DELETE FROM clazz_members WHERE clazz_id = ? AND member_id = ?').run(id, studentId);
+        statement(db, 'INSERT OR IGNORE INTO clazz_members (clazz_id, member_id) VALUES (?, ?)').run(
+          to.id,
+          studentId,
+        );
+        audit(db, staff, settings.now(), {
+          action: 'move-student',
+          record: 'student',
+          recordId: studentId,
+          summary: `转班 ${student.name}（${student.code}）：${from.name} → ${to.name}`,
+          before,
+          after: { classes: classesOf(studentId) },
+        });
+      })();
+      return classDetail(db, id)!;
+    },
+  );
+}

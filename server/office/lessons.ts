@@ -1,11 +1,12 @@
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
+import { placeholders } from '../lib/school';
 import { dateTimeText, daysBetween } from '../lib/time';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { answers, badRequest, conflict, fieldError, notFound } from './http';
 import { DateText, IdParams, Lines, Name } from './schemas/common';
 import { Patch } from './partial';
-import { TERM_MAX_DAYS, WEEKDAY_NAMES, insertLessons, setLessonItems, termDates } from './terms';
+import { TERM_MAX_DAYS, insertLessons, setLessonItems, termDates, weekdayNames } from './terms';
 import { statement } from '../lib/statements';
 import { Learner, Lesson } from './schemas/content';
 
@@ -33,12 +34,13 @@ interface LessonRow {
   lesson_date: string;
   claim: string;
   poster: string;
+  term_id: number | null;
   done: number;
   total: number;
 }
 
 /** Done counts only the students now in the class, as the coach's progress shows it. */
-const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.name, l.lesson_date, l.claim, l.poster,
+const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.name, l.lesson_date, l.claim, l.poster, l.term_id,
   (SELECT count(*) FROM learnings le JOIN clazz_members cm ON cm.member_id = le.member_id AND cm.clazz_id = l.clazz_id
     WHERE le.lesson_id = l.id AND le.complete_status = 'COMPLETE') AS done,
   (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = l.clazz_id) AS total
@@ -48,6 +50,21 @@ const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.
 const DEFAULT_POSTER = '/media/lessons/poster1.jpg';
 
 const TAGS = ['课表与作业'];
+
+const TermBody = Type.Object({
+  ...LessonFields,
+  weekdays: Type.Array(Type.Integer({ minimum: 1, maximum: 7, 'x-message': '请选择星期几' }), {
+    title: '星期',
+    minItems: 1,
+    maxItems: 7,
+    uniqueItems: true,
+    'x-message': '请选择星期几（可多选）',
+  }),
+  first: DateText('首日'),
+  last: DateText('末日'),
+});
+
+const kindName = (type: string) => (type === 'HOMEWORK' ? '作业' : '课程');
 
 export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
@@ -69,6 +86,7 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     date: r.lesson_date,
     claim: r.claim,
     posterUrl: r.poster,
+    termId: r.term_id,
     items: itemsOf(r.id),
     done: r.done,
     total: r.total,
@@ -185,7 +203,7 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
           action: 'create',
           record: 'lesson',
           recordId: id,
-          summary: `新建${b.type === 'HOMEWORK' ? '作业' : '课程'} ${clazz.name} ${b.date} ${b.name.trim()}`,
+          summary: `新建${kindName(b.type)} ${clazz.name} ${b.date} ${b.name.trim()}`,
           after: lessonOf(id),
         });
         return id;
@@ -195,18 +213,38 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 
+  /** A term's class, dates and poster, or the refusal of its fields. */
+  const planTerm = (b: Static<typeof TermBody>) => {
+    const clazz = requireClazz(b.clazzId);
+    const span = daysBetween(b.first, b.last);
+    if (span < 0) fieldError('last', '末日不能早于首日');
+    if (span > TERM_MAX_DAYS) fieldError('last', `一个学期最长${TERM_MAX_DAYS}天`);
+    const dates = termDates(b.weekdays, b.first, b.last);
+    if (dates.length === 0)
+      badRequest(`首日到末日之间没有${weekdayNames(b.weekdays)}`, { weekdays: '所选日期内没有这几天' });
+    return { clazz, dates, poster: checkItems(b.capitalIds) };
+  };
+
+  app.post(
+    '/lessons/term/preview',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '预览一个学期将新建的日期（不写入）',
+        body: TermBody,
+        response: answers({ 200: Type.Object({ dates: Type.Array(Type.String()) }) }),
+      },
+    },
+    (req) => ({ dates: planTerm(req.body).dates }),
+  );
+
   app.post(
     '/lessons/term',
     {
       schema: {
         tags: TAGS,
         summary: '一次新建一个学期的课或作业：从首日到末日的每个所选星期几，全部成功或全部不建',
-        body: Type.Object({
-          ...LessonFields,
-          weekday: Type.Integer({ title: '星期', minimum: 1, maximum: 7, 'x-message': '请选择星期几' }),
-          first: DateText('首日'),
-          last: DateText('末日'),
-        }),
+        body: TermBody,
         response: answers({
           201: Type.Object({ ids: Type.Array(Type.Integer()), dates: Type.Array(Type.String()) }),
         }),
@@ -215,27 +253,63 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     (req, reply) => {
       const staff = staffOf(req);
       const b = req.body;
-      const clazz = requireClazz(b.clazzId);
-      const span = daysBetween(b.first, b.last);
-      if (span < 0) fieldError('last', '末日不能早于首日');
-      if (span > TERM_MAX_DAYS) fieldError('last', `一个学期最长${TERM_MAX_DAYS}天`);
-      const dates = termDates(b.weekday, b.first, b.last);
-      if (dates.length === 0)
-        badRequest(`首日到末日之间没有${WEEKDAY_NAMES[b.weekday]}`, { weekday: '所选日期内没有这一天' });
-      const poster = checkItems(b.capitalIds);
+      const { clazz, dates, poster } = planTerm(b);
       const ids = db.transaction(() => {
-        const ids = insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, dates);
+        const draft = { ...b, name: b.name.trim(), claim: b.claim.trim(), poster };
+        const ids = insertLessons(db, draft, dates, true);
         audit(db, staff, settings.now(), {
           action: 'create-term',
           record: 'lesson',
           recordId: ids.join(','),
-          summary: `新建${dates.length}次${b.type === 'HOMEWORK' ? '作业' : '课程'} ${clazz.name} ${WEEKDAY_NAMES[b.weekday]} ${dates[0]} 至 ${dates[dates.length - 1]}`,
+          summary: `新建${dates.length}次${kindName(b.type)} ${clazz.name} ${weekdayNames(b.weekdays)} ${dates[0]} 至 ${dates[dates.length - 1]}`,
           after: { ...b, dates },
         });
         return ids;
       })();
       reply.status(201);
       return { ids, dates };
+    },
+  );
+
+  app.delete(
+    '/lessons/term/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: '删除一个学期的全部课或作业；已有学员完成时须确认（confirm=true）',
+        params: IdParams,
+        querystring: Type.Object({ confirm: Type.Boolean({ default: false }) }),
+        response: answers({ 200: Type.Object({ deleted: Type.Integer() }) }, 404, 409),
+      },
+    },
+    (req) => {
+      const staff = staffOf(req);
+      return db.transaction(() => {
+        const rows = statement(db, `${LESSON_SELECT} WHERE l.term_id = ? ORDER BY l.lesson_date, l.id`).all(
+          req.params.id,
+        ) as LessonRow[];
+        if (rows.length === 0) notFound('学期不存在或已删除');
+        const ids = rows.map((r) => r.id);
+        const done = statement(
+          db,
+          `SELECT count(DISTINCT member_id) AS students, count(DISTINCT lesson_id) AS lessons FROM learnings
+             WHERE lesson_id IN ${placeholders(ids)} AND complete_status = 'COMPLETE'`,
+        ).get(...ids) as { students: number; lessons: number };
+        const [first, last] = [rows[0], rows[rows.length - 1]];
+        if (done.lessons > 0 && !req.query.confirm)
+          conflict(
+            `已有 ${done.students} 名学员完成“${first.name}”中的 ${done.lessons} 次，删除后这些完成记录也会删除`,
+          );
+        statement(db, `DELETE FROM lessons WHERE id IN ${placeholders(ids)}`).run(...ids);
+        audit(db, staff, settings.now(), {
+          action: 'delete-term',
+          record: 'lesson',
+          recordId: ids.join(','),
+          summary: `删除${ids.length}次${kindName(first.type)} ${first.clazz_name} ${first.lesson_date} 至 ${last.lesson_date} ${first.name}`,
+          before: rows.map(lessonOut),
+        });
+        return { deleted: ids.length };
+      })();
     },
   );
 
@@ -279,7 +353,7 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
           action: 'update',
           record: 'lesson',
           recordId: before.id,
-          summary: `修改${after.type === 'HOMEWORK' ? '作业' : '课程'} ${after.clazzName} ${after.date} ${after.name}`,
+          summary: `修改${kindName(after.type)} ${after.clazzName} ${after.date} ${after.name}`,
           before,
           after,
         });
@@ -316,7 +390,7 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
           action: 'delete',
           record: 'lesson',
           recordId: before.id,
-          summary: `删除${before.type === 'HOMEWORK' ? '作业' : '课程'} ${before.clazzName} ${before.date} ${before.name}`,
+          summary: `删除${kindName(before.type)} ${before.clazzName} ${before.date} ${before.name}`,
           before,
         });
       })();

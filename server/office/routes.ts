@@ -4,7 +4,7 @@ import { articleRoutes } from './articles';
 import { attendanceRoutes } from './attendance';
 import { auditRoutes } from './audit';
 import { cardRoutes } from './cards';
-import { classRoutes } from './classes';
+import { classMoveRoutes, classRoutes } from './classes';
 import { coachRoutes } from './coaches';
 import { curriculumRoutes } from './curriculum';
 import { gradingRoutes } from './grading';
@@ -24,6 +24,7 @@ export const OFFICE_ROUTES: ((app: OfficeApp, services: OfficeServices) => void)
   studentImportRoutes,
   coachRoutes,
   classRoutes,
+  classMoveRoutes,
   cardRoutes,
   curriculumRoutes,
   lessonRoutes,

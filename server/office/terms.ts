@@ -1,5 +1,6 @@
 import type { DB } from '../schema';
 import { addDays, daysBetween, weekdayOf } from '../lib/time';
+import { placeholders } from '../lib/school';
 import { giveLessonsToClass } from './learners';
 import { statement } from '../lib/statements';
 
@@ -10,17 +11,22 @@ export { weekdayOf };
 
 export const WEEKDAY_NAMES = ['', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 
-/** Every date from `first` to `last` (both included) that falls on `weekday`, in order. */
-export function termDates(weekday: number, first: string, last: string): string[] {
+/** Every date from `first` to `last` (both included) that falls on one of `weekdays`, in order. */
+export function termDates(weekdays: number[], first: string, last: string): string[] {
+  const days = new Set(weekdays);
   const span = daysBetween(first, last);
-  if (span < 0) return [];
   const dates: string[] = [];
-  let date = addDays(first, (weekday - weekdayOf(first) + 7) % 7);
-  while (daysBetween(date, last) >= 0) {
-    dates.push(date);
-    date = addDays(date, 7);
-  }
+  for (let n = 0, weekday = weekdayOf(first); n <= span; n++, weekday = (weekday % 7) + 1)
+    if (days.has(weekday)) dates.push(addDays(first, n));
   return dates;
+}
+
+/** The weekdays by their names, Monday first: "星期三、星期六". */
+export function weekdayNames(weekdays: number[]): string {
+  return [...new Set(weekdays)]
+    .sort((x, y) => x - y)
+    .map((d) => WEEKDAY_NAMES[d])
+    .join('、');
 }
 
 export interface LessonDraft {
@@ -36,7 +42,7 @@ export interface LessonDraft {
  * Writes one lesson per date with the same items. Run it inside the caller's transaction: with the audit
  * entry it commits whole or not at all.
  */
-export function insertLessons(db: DB, draft: LessonDraft, dates: string[]): number[] {
+export function insertLessons(db: DB, draft: LessonDraft, dates: string[], term = false): number[] {
   if (!db.inTransaction) throw new Error('insertLessons() must run inside a transaction');
   const insertLesson = statement(
     db,
@@ -55,6 +61,9 @@ export function insertLessons(db: DB, draft: LessonDraft, dates: string[]): numb
     return id;
   });
   giveLessonsToClass(db, draft.clazzId, ids);
+  // A term's lessons are known together by the id of the first of them.
+  if (term && ids.length > 0)
+    statement(db, `UPDATE lessons SET term_id = ? WHERE id IN ${placeholders(ids)}`).run(ids[0], ...ids);
   return ids;
 }
 

@@ -685,6 +685,14 @@ export const COURSE_PLANS: Record<ClazzSeed['plan'], LessonSeed[]> = {
 };
 
 export const CARD_TYPES = ['月卡', '季卡', '半年卡', '年卡', '20次卡'];
+/** How long a card of each type runs, as the office issues it. */
+export const CARD_LENGTHS: [name: string, count: number, unit: 'DAY' | 'MONTH'][] = [
+  ['月卡', 1, 'MONTH'],
+  ['季卡', 3, 'MONTH'],
+  ['半年卡', 6, 'MONTH'],
+  ['年卡', 12, 'MONTH'],
+  ['20次卡', 120, 'DAY'],
+];
 
 export interface ArticleSeed {
   /** `{{YEAR}}` and `{{SEASON}}` (春, 夏, 秋, 冬) stand for the year and the season of the release date. */

@@ -5,6 +5,7 @@ import {
   ANNOUNCEMENTS,
   ARTICLES,
   CAPITALS,
+  CARD_LENGTHS,
   CARD_TYPES,
   CHATS,
   CLAZZES,
@@ -427,4 +428,7 @@ export async function seedOffice(db: DB, now: number, passwordCost: number): Pro
   ).run(hash, now);
   // The card types get the phone's four card faces in turn, as its card list shows them.
   db.prepare('UPDATE cards SET picture = ((id - 1) % 4) + 1').run();
+  // The demo card types run as their names say, so issuing one fills its end date.
+  const setLength = db.prepare('UPDATE cards SET length_count = ?, length_unit = ? WHERE name = ?');
+  for (const [name, count, unit] of CARD_LENGTHS) setLength.run(count, unit, name);
 }

@@ -353,7 +353,7 @@ describe("the student's homework list", () => {
         clazzId: weekend.id,
         type: 'HOMEWORK',
         name: '周三居家练习',
-        weekday: 3,
+        weekdays: [3],
         first: '2025-03-03',
         last: '2025-06-15',
       });

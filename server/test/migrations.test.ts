@@ -154,4 +154,15 @@ describe('the steps after version 1, each from the version before it', () => {
     expect(schemaOf(db)).toHaveProperty('attendances');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
+
+  it('4: card types made before lengths have none, and lessons made before terms belong to none', () => {
+    const db = databaseAt(3);
+    db.exec("INSERT INTO cards (id, name) VALUES (1, '年卡')");
+    migrate(db, MIGRATIONS.slice(0, 4));
+    expect(db.prepare('SELECT name, length_count, length_unit FROM cards').all()).toEqual([
+      { name: '年卡', length_count: 0, length_unit: 'MONTH' },
+    ]);
+    expect(() => db.exec("UPDATE cards SET length_unit = 'YEAR'")).toThrow(/CHECK/);
+    expect(schemaOf(db)['lessons']).toContain('term_id INTEGER');
+  });
 });

@@ -33,6 +33,8 @@ export class MessageDialog {
 
 interface ConfirmData extends MessageData {
   action: string;
+  /** The button that keeps things as they are: 取消 unless said otherwise. */
+  cancel?: string;
 }
 
 /** A dialog that asks before a step that matters (deactivating, committing an import). */
@@ -45,7 +47,7 @@ interface ConfirmData extends MessageData {
       <p class="message">{{ data.message }}</p>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-button [mat-dialog-close]="false">取消</button>
+      <button mat-button [mat-dialog-close]="false">{{ data.cancel ?? '取消' }}</button>
       <button mat-flat-button [mat-dialog-close]="true" cdkFocusInitial>{{ data.action }}</button>
     </mat-dialog-actions>
   `,
@@ -91,9 +93,10 @@ export class Feedback {
       this.dialog.open(MessageDialog, { data: { title: '操作未完成', message: failure.message } });
   }
 
-  async confirm(title: string, message: string, action: string): Promise<boolean> {
-    const ref = this.dialog.open(ConfirmDialog, { data: { title, message, action } });
-    return (await firstValueFrom(ref.afterClosed())) === true;
+  async confirm(title: string, message: string, action: string, cancel?: string): Promise<boolean> {
+    const ref = this.dialog.open(ConfirmDialog, { data: { title, message, action, cancel } });
+    // The answer counts once given, not once the dialog has faded out: what follows may start at once.
+    return (await firstValueFrom(ref.beforeClosed())) === true;
   }
 }
 

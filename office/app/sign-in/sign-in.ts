@@ -10,7 +10,13 @@ import { OfficeSession } from '../session';
 import { ErrorTextPipe } from '../shared/error-text';
 import { Feedback } from '../shared/feedback';
 
-/** The staff's sign-in; afterwards the page they asked for, or the students. */
+/** Where the console opens. */
+const LANDING = '/overview';
+
+/**
+ * The staff's sign-in; afterwards 概览, the landing page. Only an address opened before signing in (a bookmark)
+ * is gone to instead; signing in again after a session ran out starts on the landing page too.
+ */
 @Component({
   selector: 'office-sign-in',
   imports: [
@@ -47,10 +53,13 @@ export class SignInPage {
     this.refused.set('');
     try {
       const { username, password } = this.form.getRawValue();
+      const again = this.session.hadSession();
       await this.session.signIn(username.trim(), password);
-      const next = this.next();
+      const next = again ? undefined : this.next();
       await this.router.navigateByUrl(
-        next && next.startsWith('/') && !next.startsWith('//') ? next : '/students',
+        next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/sign-in')
+          ? next
+          : LANDING,
       );
     } catch (error) {
       // A wrong password is said on the page itself, beside the button.

@@ -16,6 +16,7 @@ import type { StaffItem } from '../../app/api-types';
 import { OfficeSession } from '../../app/session';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { type HoldsUnsavedWork, warnBeforeUnload } from '../../app/shared/unsaved';
 
 const PASSWORD = [Validators.required, Validators.minLength(6), Validators.maxLength(64)];
 
@@ -40,7 +41,7 @@ function sameAsPassword(control: AbstractControl): ValidationErrors | null {
   styleUrl: './accounts.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountsPage implements OnInit {
+export class AccountsPage implements OnInit, HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly me = inject(OfficeSession).staff;
@@ -59,6 +60,14 @@ export class AccountsPage implements OnInit {
   protected readonly staff = signal<StaffItem[]>([]);
   protected readonly staffColumns = ['username', 'name', 'state', 'actions'];
   protected readonly busy = signal(false);
+
+  constructor() {
+    warnBeforeUnload(() => this.hasUnsavedChanges());
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.reset.dirty || this.newStaff.dirty;
+  }
 
   ngOnInit(): void {
     void this.loadStaff();

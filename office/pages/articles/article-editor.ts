@@ -24,6 +24,7 @@ import { NewsDetailComponent } from '../../../src/components/news-detail/news-de
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
 import type { Article } from '../../app/api-types';
 
 const BEIJING = 8 * 3600_000;
@@ -36,6 +37,19 @@ export function localTime(ms: number): string {
 /** A datetime-local value in the school's time as a moment; NaN when it is no time. */
 export function momentOf(value: string): number {
   return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(value) ? Date.parse(`${value}:00+08:00`) : NaN;
+}
+
+/** Asks before publishing, saying where the article shows and from when. */
+export function confirmPublish(
+  feedback: Feedback,
+  article: { kind: string; name: string; releaseTime: number },
+): Promise<boolean> {
+  const where = article.kind === 'NEWS' ? '资讯列表' : '首页的轮播图';
+  const when =
+    article.releaseTime > Date.now()
+      ? `将于 ${localTime(article.releaseTime).replace('T', ' ')} 起显示在`
+      : '将立即显示在';
+  return feedback.confirm('发布', `发布后，“${article.name}”${when}所有教练和学员手机的${where}中。`, '发布');
 }
 
 /**
@@ -58,7 +72,7 @@ export function momentOf(value: string): number {
   styleUrl: './article-editor.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArticleEditor implements OnInit, OnDestroy {
+export class ArticleEditor implements OnInit, OnDestroy, HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
 
@@ -68,6 +82,8 @@ export class ArticleEditor implements OnInit, OnDestroy {
 
   protected readonly saved = signal<Article | null>(null);
   protected readonly busy = signal(false);
+  /** Whether the caret is in a table: its rows and columns can be added and removed then. */
+  protected readonly inTable = signal(false);
   private changed = false;
 
   protected readonly editor = new Editor({
@@ -84,6 +100,7 @@ export class ArticleEditor implements OnInit, OnDestroy {
       TableKit.configure({ table: { resizable: false } }),
     ],
     editorProps: { attributes: { 'aria-label': '正文', role: 'textbox', 'aria-multiline': 'true' } },
+    onTransaction: ({ editor }) => this.inTable.set(editor.isActive('table')),
   });
 
   protected readonly form = new FormGroup({
@@ -118,6 +135,14 @@ export class ArticleEditor implements OnInit, OnDestroy {
       content: v.content ?? '',
     };
   });
+
+  constructor() {
+    warnBeforeUnload(() => this.hasUnsavedChanges());
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.form.dirty;
+  }
 
   ngOnInit(): void {
     const a = this.article();
@@ -178,6 +203,19 @@ export class ArticleEditor implements OnInit, OnDestroy {
     this.editor.chain().focus().deleteTable().run();
   }
 
+  /** A row below or a column right of the caret's cell, or the caret's row or column removed. */
+  protected tableStep(step: 'addRowAfter' | 'addColumnAfter' | 'deleteRow' | 'deleteColumn'): void {
+    const chain = this.editor.chain().focus();
+    (step === 'addRowAfter'
+      ? chain.addRowAfter()
+      : step === 'addColumnAfter'
+        ? chain.addColumnAfter()
+        : step === 'deleteRow'
+          ? chain.deleteRow()
+          : chain.deleteColumn()
+    ).run();
+  }
+
   protected async insertPicture(input: HTMLInputElement): Promise<void> {
     const file = input.files?.[0];
     input.value = '';
@@ -214,6 +252,7 @@ export class ArticleEditor implements OnInit, OnDestroy {
       this.form.controls.releaseTime.markAsTouched();
       return;
     }
+    if (published && !(await confirmPublish(this.feedback, { ...v, releaseTime }))) return;
     const body = {
       kind: v.kind,
       name: v.name,
@@ -231,6 +270,7 @@ export class ArticleEditor implements OnInit, OnDestroy {
       const article = await this.api.patch<Article>(`/articles/${id}`, body);
       this.saved.set(article);
       this.form.controls.content.setValue(article.content, { emitEvent: true });
+      this.form.markAsPristine();
       this.changed = true;
       this.feedback.done(
         published === true ? '已发布' : published === false ? '已撤回' : current ? '已保存' : '已保存为草稿',
@@ -259,7 +299,10 @@ export class ArticleEditor implements OnInit, OnDestroy {
     }
   }
 
-  protected close(): void {
+  protected async close(): Promise<void> {
+    if (this.hasUnsavedChanges() && !(await askDiscard(this.feedback))) return;
+    // Gone without saving: the page may be left without asking again.
+    this.form.markAsPristine();
     this.closed.emit(this.changed);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -7,7 +7,8 @@ import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { Feedback } from '../../app/shared/feedback';
 import type { Article, ArticleRow as Row } from '../../app/api-types';
-import { ArticleEditor } from './article-editor';
+import { ArticleEditor, confirmPublish } from './article-editor';
+import type { HoldsUnsavedWork } from '../../app/shared/unsaved';
 
 /** News articles and the homes' banners: the list, and one at a time in the editor. */
 @Component({
@@ -24,7 +25,7 @@ import { ArticleEditor } from './article-editor';
   styleUrl: './articles.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArticlesPage implements OnInit {
+export class ArticlesPage implements OnInit, HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
 
@@ -36,6 +37,11 @@ export class ArticlesPage implements OnInit {
   protected readonly open = signal<Article | null | undefined>(undefined);
   protected readonly kind = new FormControl<'' | 'NEWS' | 'ANNOUNCEMENT'>('', { nonNullable: true });
   protected readonly columns = ['name', 'kind', 'releaseTime', 'state', 'views', 'actions'];
+  private readonly editor = viewChild(ArticleEditor);
+
+  hasUnsavedChanges(): boolean {
+    return this.editor()?.hasUnsavedChanges() ?? false;
+  }
 
   ngOnInit(): void {
     void this.load();
@@ -91,6 +97,7 @@ export class ArticlesPage implements OnInit {
   }
 
   protected async togglePublished(row: Row): Promise<void> {
+    if (!row.published && !(await confirmPublish(this.feedback, row))) return;
     try {
       await this.api.patch(`/articles/${row.id}`, { published: !row.published });
       this.feedback.done(row.published ? '已撤回' : '已发布');

@@ -13,6 +13,7 @@ import { injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { CardIssue, type CardIssueData } from './card-issue/card-issue';
 import { CardTypeForm } from './card-type-form/card-type-form';
+import { LENGTH_UNITS } from '../../../server/office/card-length';
 
 /** 会员卡: the card types, and the cards issued to students, issued and renewed here. */
 @Component({
@@ -36,7 +37,7 @@ export class CardsPage implements OnInit {
   private readonly feedback = inject(Feedback);
 
   protected readonly types = signal<CardType[]>([]);
-  protected readonly typeColumns = ['picture', 'name', 'issued', 'actions'];
+  protected readonly typeColumns = ['picture', 'name', 'length', 'issued', 'actions'];
   protected readonly list = injectPagedList<MemberCard>('/member-cards');
   protected readonly columns = ['student', 'cardName', 'startDate', 'endDate', 'membershipEnd', 'actions'];
   protected readonly filters = inject(NonNullableFormBuilder).group({ q: [''] });
@@ -67,6 +68,10 @@ export class CardsPage implements OnInit {
         void this.list.load();
         void this.loadTypes();
       });
+  }
+
+  protected lengthText(type: CardType): string {
+    return type.length ? `${type.length} ${LENGTH_UNITS[type.lengthUnit]}` : '未设定';
   }
 
   protected picture(n: number): string {

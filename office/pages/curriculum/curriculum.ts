@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  type FormGroupDirective,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -149,14 +155,15 @@ export class CurriculumPage implements OnInit {
 
   // ---- levels ----
 
-  protected async addLevel(): Promise<void> {
+  protected async addLevel(sent: FormGroupDirective): Promise<void> {
     if (this.newLevel.invalid) {
       this.newLevel.markAllAsTouched();
       return;
     }
     try {
       await this.api.post('/levels', this.newLevel.getRawValue());
-      this.newLevel.reset({ kind: this.newLevel.controls.kind.value });
+      // Through the directive: the emptied form no longer counts as submitted and shows no "请填写…".
+      sent.resetForm({ kind: this.newLevel.controls.kind.value, name: '', belt: '' });
       this.feedback.done('已新建级别');
       await this.loadLevels();
     } catch (error) {
@@ -206,14 +213,14 @@ export class CurriculumPage implements OnInit {
 
   // ---- material groups ----
 
-  protected async addMaterial(): Promise<void> {
+  protected async addMaterial(sent: FormGroupDirective): Promise<void> {
     if (this.newMaterial.invalid) {
       this.newMaterial.markAllAsTouched();
       return;
     }
     try {
       await this.api.post('/materials', this.newMaterial.getRawValue());
-      this.newMaterial.reset();
+      sent.resetForm({ name: '' });
       this.feedback.done('已新建分组');
       await this.loadMaterials();
     } catch (error) {

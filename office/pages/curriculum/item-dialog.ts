@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -9,6 +9,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { guardDialog } from '../../app/shared/unsaved';
 import type { Item, Level, Material } from '../../app/api-types';
 import { ITEM_TYPES } from './curriculum-types';
 
@@ -38,7 +39,6 @@ export interface ItemDialogData {
 export class ItemDialog {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
-  private readonly ref = inject(MatDialogRef<ItemDialog, boolean>);
   protected readonly data = inject<ItemDialogData>(MAT_DIALOG_DATA);
   protected readonly ranks = this.data.levels.filter((l) => l.kind === 'RANK');
   protected readonly types = Object.entries(ITEM_TYPES);
@@ -65,6 +65,10 @@ export class ItemDialog {
       validators: Validators.maxLength(2000),
     }),
   });
+  protected readonly guard = guardDialog(
+    () => this.form.dirty,
+    () => this.changed,
+  );
 
   protected async save(): Promise<void> {
     if (this.form.invalid) {
@@ -79,6 +83,7 @@ export class ItemDialog {
         ? (await this.api.patch<Item>(`/capitals/${current.id}`, body)).id
         : (await this.api.post<{ id: number }>('/capitals', body)).id;
       this.item.set(await this.api.get<Item>(`/capitals/${id}`));
+      this.form.markAsPristine();
       this.changed = true;
       this.feedback.done(current ? '已保存' : '已新建，可以上传封面和视频');
     } catch (error) {
@@ -105,7 +110,7 @@ export class ItemDialog {
     }
   }
 
-  protected close(): void {
-    this.ref.close(this.changed);
+  protected close(): Promise<void> {
+    return this.guard.close(this.changed);
   }
 }

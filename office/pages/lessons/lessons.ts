@@ -9,13 +9,17 @@ import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
 import type { ClazzChoice, Learner, Lesson, LessonItem as ItemChoice } from '../../app/api-types';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 const TYPE_NAMES: Record<string, string> = { HOMEWORK: '作业', COURSE: '课程' };
 
-/** Per class, its lessons and homework: one at a time or a whole term, and who has completed each. */
+/**
+ * Per class, its lessons and homework: one at a time or a whole term (on one or more weekdays, its dates shown
+ * before it is written, and deleted whole), and who has completed each.
+ */
 @Component({
   selector: 'office-lessons',
   imports: [
@@ -32,7 +36,7 @@ const TYPE_NAMES: Record<string, string> = { HOMEWORK: '作业', COURSE: '课程
   styleUrl: './lessons.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LessonsPage implements OnInit {
+export class LessonsPage implements OnInit, HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
 
@@ -50,6 +54,8 @@ export class LessonsPage implements OnInit {
   protected readonly columns = ['date', 'type', 'name', 'items', 'done', 'actions'];
 
   protected readonly clazz = new FormControl<number | null>(null);
+  /** The class whose lessons are shown (for going back to it when a change of class is called off). */
+  private shownClazz: number | null = null;
   protected readonly type = new FormControl<'' | 'HOMEWORK' | 'COURSE'>('', { nonNullable: true });
 
   protected readonly form = new FormGroup({
@@ -64,7 +70,10 @@ export class LessonsPage implements OnInit {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(DATE)],
     }),
-    weekday: new FormControl(6, { nonNullable: true }),
+    weekdays: new FormControl<number[]>([], {
+      nonNullable: true,
+      validators: (c) => (c.value.length > 0 ? null : { message: '请至少选择一天' }),
+    }),
     first: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(DATE)],
@@ -74,6 +83,19 @@ export class LessonsPage implements OnInit {
       validators: [Validators.required, Validators.pattern(DATE)],
     }),
   });
+
+  constructor() {
+    warnBeforeUnload(() => this.hasUnsavedChanges());
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.mode() !== '' && this.form.dirty;
+  }
+
+  /** Whether the open form may go: nothing typed in it, or the user lets it go. */
+  private async mayLeaveForm(): Promise<boolean> {
+    return !this.hasUnsavedChanges() || (await askDiscard(this.feedback));
+  }
 
   ngOnInit(): void {
     void this.loadChoices();
@@ -99,6 +121,7 @@ export class LessonsPage implements OnInit {
   protected async load(): Promise<void> {
     const clazzId = this.clazz.value;
     if (!clazzId) return;
+    this.shownClazz = clazzId;
     try {
       this.lessons.set(await this.api.get<Lesson[]>('/lessons', { clazzId, type: this.type.value }));
       const open = this.selected();
@@ -109,6 +132,10 @@ export class LessonsPage implements OnInit {
   }
 
   protected async changeClazz(): Promise<void> {
+    if (!(await this.mayLeaveForm())) {
+      this.clazz.setValue(this.shownClazz);
+      return;
+    }
     this.selected.set(null);
     this.mode.set('');
     await this.load();
@@ -127,7 +154,8 @@ export class LessonsPage implements OnInit {
     }
   }
 
-  protected open(mode: 'one' | 'term', lesson: Lesson | null = null): void {
+  protected async open(mode: 'one' | 'term', lesson: Lesson | null = null): Promise<void> {
+    if (!(await this.mayLeaveForm())) return;
     this.mode.set(mode);
     this.editing.set(lesson);
     this.form.reset({
@@ -136,7 +164,7 @@ export class LessonsPage implements OnInit {
       claim: lesson?.claim ?? '',
       capitalIds: lesson?.items.map((i) => i.id) ?? [],
       date: lesson?.date ?? '',
-      weekday: 6,
+      weekdays: [],
       first: '',
       last: '',
     });
@@ -144,7 +172,8 @@ export class LessonsPage implements OnInit {
 
   protected async save(): Promise<void> {
     const v = this.form.getRawValue();
-    const fields = this.mode() === 'term' ? ['name', 'claim', 'first', 'last'] : ['name', 'claim', 'date'];
+    const fields =
+      this.mode() === 'term' ? ['name', 'claim', 'weekdays', 'first', 'last'] : ['name', 'claim', 'date'];
     const invalid = fields.filter((f) => this.form.get(f)!.invalid);
     if (invalid.length > 0) {
       for (const f of invalid) this.form.get(f)!.markAsTouched();
@@ -155,14 +184,26 @@ export class LessonsPage implements OnInit {
     try {
       const editing = this.editing();
       if (this.mode() === 'term') {
-        const answer = await this.api.post<{ dates: string[] }>('/lessons/term', {
+        const term = {
           ...base,
           clazzId: this.clazz.value,
-          weekday: v.weekday,
+          weekdays: v.weekdays,
           first: v.first,
           last: v.last,
-        });
-        this.feedback.done(`已新建 ${answer.dates.length} 次${TYPE_NAMES[v.type]}`);
+        };
+        // The dates first, to be looked at; nothing is written unless they are right.
+        const { dates } = await this.api.post<{ dates: string[] }>('/lessons/term/preview', term);
+        const kind = TYPE_NAMES[v.type];
+        if (
+          !(await this.feedback.confirm(
+            '新建学期',
+            `将新建 ${dates.length} 次${kind}：${dates.join('、')}`,
+            `新建 ${dates.length} 次${kind}`,
+          ))
+        )
+          return;
+        const answer = await this.api.post<{ dates: string[] }>('/lessons/term', term);
+        this.feedback.done(`已新建 ${answer.dates.length} 次${kind}`);
       } else if (editing) {
         await this.api.patch(`/lessons/${editing.id}`, { ...base, date: v.date });
         this.feedback.done('已保存');
@@ -176,6 +217,35 @@ export class LessonsPage implements OnInit {
       this.feedback.failed(error, this.form);
     } finally {
       this.busy.set(false);
+    }
+  }
+
+  protected async closeForm(): Promise<void> {
+    if (await this.mayLeaveForm()) this.mode.set('');
+  }
+
+  /** The lessons of the term `lesson` belongs to, as the list shows them (a term's lessons share their type). */
+  protected termOf(lesson: Lesson): Lesson[] {
+    return this.lessons().filter((l) => l.termId !== null && l.termId === lesson.termId);
+  }
+
+  protected async removeTerm(lesson: Lesson): Promise<void> {
+    const term = this.termOf(lesson).sort((a, b) => a.date.localeCompare(b.date));
+    const done = term.filter((l) => l.done > 0).length;
+    const kind = TYPE_NAMES[lesson.type];
+    const message =
+      `删除整个学期“${lesson.name}”：${term[0].date} 至 ${term[term.length - 1].date} 的 ${term.length} 次${kind}。` +
+      (done > 0 ? `\n其中 ${done} 次已有学员完成，删除后这些完成记录也会删除。` : '');
+    if (!(await this.feedback.confirm('删除学期', message, `删除 ${term.length} 次${kind}`))) return;
+    try {
+      const { deleted } = await this.api.delete<{ deleted: number }>(
+        `/lessons/term/${lesson.termId}?confirm=true`,
+      );
+      if (term.some((l) => l.id === this.selected()?.id)) this.selected.set(null);
+      this.feedback.done(`已删除学期“${lesson.name}”的 ${deleted} 次${kind}`);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
     }
   }
 

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  type FormGroupDirective,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -8,6 +14,7 @@ import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { StudentPicker } from '../../app/shared/student-picker';
+import { type HoldsUnsavedWork, warnBeforeUnload } from '../../app/shared/unsaved';
 import type { Balance, Entry, StudentChoice } from '../../app/api-types';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -32,7 +39,7 @@ function schoolToday(): string {
   styleUrl: './points.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PointsPage {
+export class PointsPage implements HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly student = signal<StudentChoice | null>(null);
@@ -56,6 +63,14 @@ export class PointsPage {
     }),
   });
 
+  constructor() {
+    warnBeforeUnload(() => this.hasUnsavedChanges());
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.student() !== null && this.form.dirty;
+  }
+
   protected async pick(student: StudentChoice): Promise<void> {
     this.student.set(student);
     await this.load();
@@ -71,7 +86,7 @@ export class PointsPage {
     }
   }
 
-  protected async save(): Promise<void> {
+  protected async save(sent: FormGroupDirective): Promise<void> {
     const s = this.student();
     if (!s) return;
     if (this.form.invalid) {
@@ -83,7 +98,8 @@ export class PointsPage {
       const v = this.form.getRawValue();
       await this.api.post('/points', { memberId: s.id, ...v });
       this.feedback.done(v.type === 'ADD' ? `已增加 ${v.score} 积分` : `已使用 ${v.score} 积分`);
-      this.form.reset({ type: v.type, score: null, name: '', date: v.date });
+      // Through the directive: the emptied form no longer counts as submitted and shows no "请填写…".
+      sent.resetForm({ type: v.type, score: null, name: '', date: v.date });
       await this.load();
     } catch (error) {
       this.feedback.failed(error, this.form);

@@ -49,6 +49,8 @@ export const Lesson = Type.Object({
   date: Type.String(),
   claim: Type.String(),
   posterUrl: Type.String(),
+  /** The term the lesson was written with (its lessons share it), or null for a lesson of its own. */
+  termId: Type.Union([Type.Integer(), Type.Null()]),
   items: Type.Array(LessonItem),
   /** Students of the class who have completed the lesson, and the class's students. */
   done: Type.Integer(),

@@ -111,34 +111,52 @@ export const ClassStudents = Type.Object(
   { additionalProperties: false },
 );
 
+const LengthUnit = (options: { default?: 'MONTH' } = {}) =>
+  Type.Union([Type.Literal('DAY'), Type.Literal('MONTH')], {
+    title: '有效期单位',
+    'x-message': '请选择天或月',
+    ...options,
+  });
+
 export const CardType = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   picture: Type.Integer(),
+  /** How long a card of the type runs: `length` days or months (0: not set). */
+  length: Type.Integer(),
+  lengthUnit: LengthUnit(),
   issued: Type.Integer(),
 });
 
-export const CardTypeFields = Type.Object(
-  {
-    name: Name('卡种名称', 30),
-    picture: Type.Integer({ title: '卡面图片', minimum: 1, maximum: 4 }),
-  },
-  { additionalProperties: false },
-);
+export const CardTypeProperties = {
+  name: Name('卡种名称', 30),
+  picture: Type.Integer({ title: '卡面图片', minimum: 1, maximum: 4 }),
+  length: Type.Integer({
+    title: '有效期',
+    minimum: 0,
+    maximum: 3660,
+    default: 0,
+    'x-message': '有效期须为0到3660的整数',
+  }),
+  lengthUnit: LengthUnit({ default: 'MONTH' }),
+};
+
+export const CardTypeFields = Type.Object(CardTypeProperties, { additionalProperties: false });
 
 export const CardIssue = Type.Object(
   {
     studentId: Type.Integer({ title: '学员', minimum: 1 }),
     cardId: Type.Integer({ title: '卡种', minimum: 1 }),
     startDate: DateText('开始日期'),
-    endDate: DateText('结束日期'),
+    /** Without one, the end that the card type's length gives. */
+    endDate: Type.Optional(DateText('结束日期')),
   },
   { additionalProperties: false },
 );
 
 export const CardRenew = Type.Object(
   {
-    endDate: DateText('新的结束日期'),
+    endDate: Type.Optional(DateText('新的结束日期')),
     cardId: Type.Optional(Type.Integer({ title: '卡种', minimum: 1 })),
   },
   { additionalProperties: false },

@@ -51,7 +51,7 @@ describe('office input rules', () => {
       'no such day',
       'POST',
       '/lessons/term',
-      { ...lesson, weekday: 1, first: '2027-02-29', last: '2027-06-30' },
+      { ...lesson, weekdays: [1], first: '2027-02-29', last: '2027-06-30' },
       'first',
       '首日不是有效的日期',
     ],

@@ -27,7 +27,7 @@ describe('office lessons and homework', () => {
     type: 'HOMEWORK',
     name: '周三居家练习',
     claim: '每个动作练习十遍',
-    weekday: 3,
+    weekdays: [3],
     first: '2025-03-10',
     last: '2025-04-06',
     capitalIds: items,
@@ -87,6 +87,62 @@ describe('office lessons and homework', () => {
     expect(left.map((l: { date: string }) => l.date)).not.toContain('2025-03-19');
   });
 
+  it('previews, creates and deletes whole a term on two weekdays, asking when a lesson of it is done', async () => {
+    const body = term({ weekdays: [6, 3], first: '2025-03-10', last: '2025-03-23' });
+    const count = async () =>
+      (await office.expect(200, 'GET', `/lessons?clazzId=${clazzId}`)).filter(
+        (l: { name: string }) => l.name === '周三居家练习',
+      ).length;
+    // The preview names the dates and writes nothing.
+    const before = lastAuditId(server);
+    const preview = await office.expect(200, 'POST', '/lessons/term/preview', body);
+    expect(preview.dates).toEqual(['2025-03-12', '2025-03-15', '2025-03-19', '2025-03-22']);
+    expect(await count()).toBe(0);
+    expect(auditSince(server, before)).toEqual([]);
+
+    const created = await office.expect(201, 'POST', '/lessons/term', body);
+    expect(created.dates).toEqual(preview.dates);
+    const lessons = await office.expect(200, 'GET', `/lessons?clazzId=${clazzId}`);
+    const termIds = lessons
+      .filter((l: { name: string }) => l.name === '周三居家练习')
+      .map((l: { termId: number | null }) => l.termId);
+    expect(termIds).toEqual(Array(4).fill(created.ids[0]));
+    // A lesson of its own, with the same name on a day of the term, is not part of it.
+    const { id: single } = await office.expect(201, 'POST', '/lessons', {
+      clazzId,
+      type: 'HOMEWORK',
+      name: '周三居家练习',
+      date: '2025-03-15',
+    });
+
+    // Today's lesson (2025-03-12) is done by a student: the whole term goes only when confirmed.
+    await ok(
+      server.app,
+      '/admin/clazzSource/completeClazzSource',
+      { id: created.ids[0] },
+      await login(server.app, 'xiaoyu'),
+    );
+    const ask = await office.call('DELETE', `/lessons/term/${created.ids[0]}`);
+    expect(ask.statusCode).toBe(409);
+    expect(ask.json().message).toBe('已有 1 名学员完成“周三居家练习”中的 1 次，删除后这些完成记录也会删除');
+    expect(await count()).toBe(5);
+    expect(await office.expect(200, 'DELETE', `/lessons/term/${created.ids[0]}?confirm=true`)).toEqual({
+      deleted: 4,
+    });
+    const left = (await office.expect(200, 'GET', `/lessons?clazzId=${clazzId}`)).filter(
+      (l: { name: string }) => l.name === '周三居家练习',
+    );
+    expect(left.map((l: { id: number }) => l.id)).toEqual([single]);
+    expect((await office.call('DELETE', `/lessons/term/${created.ids[0]}?confirm=true`)).statusCode).toBe(
+      404,
+    );
+    expect(auditSince(server, before).map((a) => [a.action, a.summary])).toEqual([
+      ['create-term', '新建4次作业 少儿周末体验班 星期三、星期六 2025-03-12 至 2025-03-22'],
+      ['create', '新建作业 少儿周末体验班 2025-03-15 周三居家练习'],
+      ['delete-term', '删除4次作业 少儿周末体验班 2025-03-12 至 2025-03-22 周三居家练习'],
+    ]);
+  });
+
   it('writes a term whole or not at all', async () => {
     // The third lesson of the term cannot be written: nothing of the term, nor its audit entry, stays.
     const db = new Database(databaseFile(server.settings.dataDir));
@@ -107,8 +163,8 @@ describe('office lessons and homework', () => {
   it.each([
     [
       'no weekday in the span',
-      { weekday: 1, first: '2025-03-11', last: '2025-03-16' },
-      { weekday: '所选日期内没有这一天' },
+      { weekdays: [1], first: '2025-03-11', last: '2025-03-16' },
+      { weekdays: '所选日期内没有这几天' },
     ],
     ['the last date first', { last: '2025-03-01' }, { last: '末日不能早于首日' }],
     ['more than a year', { last: '2026-04-01' }, { last: '一个学期最长366天' }],
@@ -119,6 +175,8 @@ describe('office lessons and homework', () => {
     ],
     ['an item twice', { capitalIds: [1, 1] }, { capitalIds: '同一教材只能选择一次' }],
     ['an unknown class', { clazzId: 9999 }, { clazzId: '请选择有效的班级' }],
+    ['no weekday chosen', { weekdays: [] }, { weekdays: '请选择星期几（可多选）' }],
+    ['a weekday twice', { weekdays: [3, 3] }, { weekdays: '请选择星期几（可多选）' }],
   ])('refuses a term with %s beside its field', async (_name, over, fields) => {
     const res = await office.call('POST', '/lessons/term', term(over));
     expect(res.statusCode).toBe(400);

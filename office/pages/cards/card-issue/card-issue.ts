@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
@@ -10,6 +11,8 @@ import { OfficeApi } from '../../../app/api';
 import type { CardType, MemberCard, StudentItem } from '../../../app/api-types';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { guardDialog } from '../../../app/shared/unsaved';
+import { LENGTH_UNITS, cardEnd, renewalStart } from '../../../../server/office/card-length';
 import type { Page } from '../../../app/shared/paged-list';
 
 export interface CardIssueData {
@@ -20,7 +23,10 @@ export interface CardIssueData {
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
-/** Issuing a card to a student (type, start, end), or renewing one (new end, from the day after the old one). */
+/**
+ * Issuing a card to a student (type, start, end), or renewing one (new end, from the day after the old one). The
+ * end date follows the card type's length from the start; it can still be changed.
+ */
 @Component({
   selector: 'office-card-issue',
   imports: [
@@ -46,15 +52,42 @@ export class CardIssue {
   protected readonly found = signal<StudentItem[]>([]);
   protected readonly student = signal<StudentItem | null>(null);
   protected readonly studentSearch = new FormControl('', { nonNullable: true });
+  /** A renewed card starts the day after the old one ends (today once that has passed). */
+  protected readonly renewalStart = this.data.renew ? renewalStart(this.data.renew.endDate, today()) : '';
   protected readonly form = inject(NonNullableFormBuilder).group({
     cardId: [this.data.renew?.cardId ?? this.data.types[0]?.id ?? 0, Validators.required],
-    startDate: [today(), Validators.required],
+    startDate: [this.renewalStart || today(), Validators.required],
     endDate: ['', Validators.required],
+  });
+  protected readonly guard = guardDialog(
+    () => this.form.dirty || this.studentSearch.dirty,
+    () => false,
+  );
+  private readonly cardId = toSignal(this.form.controls.cardId.valueChanges, {
+    initialValue: this.form.controls.cardId.value,
+  });
+  /** What the end date was filled from. */
+  protected readonly lengthNote = computed(() => {
+    const type = this.data.types.find((t) => t.id === this.cardId());
+    return type?.length
+      ? `按${type.name}的有效期（${type.length}${LENGTH_UNITS[type.lengthUnit]}）填好，可以修改`
+      : '这个卡种没有设定有效期，请填写结束日期';
   });
   private asked = 0;
 
   constructor() {
     this.studentSearch.valueChanges.subscribe((q) => void this.find(q));
+    this.fillEnd();
+    this.form.controls.cardId.valueChanges.subscribe(() => this.fillEnd());
+    this.form.controls.startDate.valueChanges.subscribe(() => this.fillEnd());
+  }
+
+  /** The end date the chosen type's length gives from the start; left as it is for a type without a length. */
+  private fillEnd(): void {
+    const { cardId, startDate } = this.form.getRawValue();
+    const type = this.data.types.find((t) => t.id === cardId);
+    const end = type ? cardEnd(startDate, type.length, type.lengthUnit) : '';
+    if (end) this.form.controls.endDate.setValue(end);
   }
 
   protected readonly studentLabel = (s: StudentItem | string | null) =>

@@ -5,12 +5,15 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
+import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../../app/api';
 import type { CardType } from '../../../app/api-types';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { guardDialog } from '../../../app/shared/unsaved';
+import { LENGTH_UNITS } from '../../../../server/office/card-length';
 
-/** A card type: its name and its picture, one of the four card faces the phone shows. */
+/** A card type: its name, how long its cards run, and its picture, one of the four card faces the phone shows. */
 @Component({
   selector: 'office-card-type-form',
   imports: [
@@ -19,6 +22,7 @@ import { Feedback } from '../../../app/shared/feedback';
     MatFormFieldModule,
     MatInputModule,
     MatRadioModule,
+    MatSelectModule,
     MatButtonModule,
     ErrorTextPipe,
   ],
@@ -36,14 +40,26 @@ export class CardTypeForm {
   protected readonly form = inject(NonNullableFormBuilder).group({
     name: [this.type?.name ?? '', [Validators.required, Validators.maxLength(30)]],
     picture: [this.type?.picture ?? 1],
+    /** Empty: no length, each card's end date is typed. */
+    length: [
+      this.type?.length || (null as number | null),
+      [Validators.min(1), Validators.max(3660), Validators.pattern(/^\d+$/)],
+    ],
+    lengthUnit: [this.type?.lengthUnit ?? ('MONTH' as 'DAY' | 'MONTH')],
   });
+  protected readonly units = Object.entries(LENGTH_UNITS);
+  protected readonly guard = guardDialog(
+    () => this.form.dirty,
+    () => false,
+  );
 
   protected async save(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid || this.busy()) return;
     this.busy.set(true);
     try {
-      const body = this.form.getRawValue();
+      const { length, ...fields } = this.form.getRawValue();
+      const body = { ...fields, length: length ?? 0 };
       if (this.type) await this.api.patch(`/card-types/${this.type.id}`, body);
       else await this.api.post('/card-types', body);
       this.feedback.done(`已保存卡种 ${body.name}`);

@@ -8,6 +8,7 @@ import { OfficeApi } from '../../../app/api';
 import type { ClassItem } from '../../../app/api-types';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { guardDialog } from '../../../app/shared/unsaved';
 
 /** A class's name and time: a new class, or an existing one renamed. */
 @Component({
@@ -34,6 +35,10 @@ export class ClassForm {
     name: [this.clazz?.name ?? '', [Validators.required, Validators.maxLength(40)]],
     time: [this.clazz?.time ?? '', [Validators.required, Validators.maxLength(60)]],
   });
+  protected readonly guard = guardDialog(
+    () => this.form.dirty,
+    () => false,
+  );
 
   protected async save(): Promise<void> {
     this.form.markAllAsTouched();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
@@ -6,13 +6,20 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatMenuModule } from '@angular/material/menu';
 import { MatRadioModule } from '@angular/material/radio';
 import { OfficeApi } from '../../../app/api';
-import type { ClassDetail, CoachItem, StudentItem } from '../../../app/api-types';
+import type { ClassDetail, ClazzChoice, CoachItem, StudentItem } from '../../../app/api-types';
 import { Feedback } from '../../../app/shared/feedback';
 import type { Page } from '../../../app/shared/paged-list';
+import { guardDialog } from '../../../app/shared/unsaved';
 
-/** Who teaches a class (one of them its head coach) and who attends it, with a searchable student picker. */
+type Student = ClassDetail['students'][number];
+
+/**
+ * Who teaches a class (one of them its head coach) and who attends it, with a searchable student picker and a
+ * move of a student to another class. The coaches ticked are saved with 保存教练 or with 完成.
+ */
 @Component({
   selector: 'office-class-people',
   imports: [
@@ -24,6 +31,7 @@ import type { Page } from '../../../app/shared/paged-list';
     MatFormFieldModule,
     MatInputModule,
     MatAutocompleteModule,
+    MatMenuModule,
   ],
   templateUrl: './class-people.html',
   styleUrl: './class-people.scss',
@@ -36,12 +44,25 @@ export class ClassPeople implements OnInit {
 
   protected readonly clazz = signal<ClassDetail | null>(null);
   protected readonly coaches = signal<CoachItem[]>([]);
+  /** The other classes, for 转班. */
+  protected readonly others = signal<ClazzChoice[]>([]);
   /** The coaches ticked, and which of them is the head coach. */
   protected readonly chosen = signal<Set<number>>(new Set());
   protected readonly head = signal<number | null>(null);
   protected readonly found = signal<StudentItem[]>([]);
   protected readonly busy = signal(false);
   protected readonly search = new FormControl('', { nonNullable: true });
+  /** Whether the ticks differ from the coaches the class has. */
+  protected readonly coachesChanged = computed(() => {
+    const saved = this.clazz()?.coaches ?? [];
+    const chosen = this.chosen();
+    return (
+      saved.length !== chosen.size ||
+      saved.some((c) => !chosen.has(c.id)) ||
+      (saved.find((c) => c.head)?.id ?? null) !== this.head()
+    );
+  });
+  protected readonly guard = guardDialog(() => this.coachesChanged());
   private asked = 0;
 
   ngOnInit(): void {
@@ -50,12 +71,14 @@ export class ClassPeople implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const [clazz, coaches] = await Promise.all([
+      const [clazz, coaches, classes] = await Promise.all([
         this.api.get<ClassDetail>(`/classes/${this.data.id}`),
         this.api.get<Page<CoachItem>>('/coaches', { size: 100, active: true }),
+        this.api.get<ClazzChoice[]>('/picker/clazzes'),
       ]);
-      this.show(clazz);
+      this.showCoaches(clazz);
       this.coaches.set(coaches.items);
+      this.others.set(classes.filter((c) => c.id !== this.data.id));
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -71,17 +94,27 @@ export class ClassPeople implements OnInit {
     if (!on && this.head() === coachId) this.head.set(next.values().next().value ?? null);
   }
 
-  protected async saveCoaches(): Promise<void> {
+  /** Saves the ticked coaches; false when the server refused them. */
+  protected async saveCoaches(): Promise<boolean> {
     this.busy.set(true);
     try {
       const coaches = [...this.chosen()].map((id) => ({ id, head: id === this.head() }));
-      this.show(await this.api.put<ClassDetail>(`/classes/${this.data.id}/coaches`, { coaches }));
+      this.showCoaches(await this.api.put<ClassDetail>(`/classes/${this.data.id}/coaches`, { coaches }));
       this.feedback.done('已保存班级的教练');
+      return true;
     } catch (error) {
       this.feedback.failed(error);
+      return false;
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** 完成: the coaches ticked are saved first, so that nothing ticked is lost. */
+  protected async finish(): Promise<void> {
+    if (this.busy()) return;
+    if (this.clazz() && this.coachesChanged() && !(await this.saveCoaches())) return;
+    await this.guard.close();
   }
 
   protected async addStudent(event: MatAutocompleteSelectedEvent): Promise<void> {
@@ -89,19 +122,42 @@ export class ClassPeople implements OnInit {
     this.search.setValue('', { emitEvent: false });
     this.found.set([]);
     try {
-      this.show(
+      this.clazz.set(
         await this.api.post<ClassDetail>(`/classes/${this.data.id}/students`, { studentIds: [student.id] }),
       );
-      this.feedback.done(`已把 ${student.name} 加入班级`);
+      this.feedback.done(`已把 ${student.name}（${student.code}）加入${this.clazz()?.name}`);
     } catch (error) {
       this.feedback.failed(error);
     }
   }
 
-  protected async removeStudent(student: ClassDetail['students'][number]): Promise<void> {
+  protected async removeStudent(student: Student): Promise<void> {
+    const name = this.clazz()?.name ?? '班级';
+    if (
+      !(await this.feedback.confirm(
+        '移出学员',
+        `确定把 ${student.name}（${student.code}）移出${name}吗？`,
+        '移出',
+      ))
+    )
+      return;
     try {
-      this.show(await this.api.delete<ClassDetail>(`/classes/${this.data.id}/students/${student.id}`));
-      this.feedback.done(`已把 ${student.name} 移出班级`);
+      this.clazz.set(await this.api.delete<ClassDetail>(`/classes/${this.data.id}/students/${student.id}`));
+      this.feedback.done(`已把 ${student.name}（${student.code}）移出${name}`);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  /** 转班: the student leaves this class for `to`, in one step. */
+  protected async moveStudent(student: Student, to: ClazzChoice): Promise<void> {
+    try {
+      this.clazz.set(
+        await this.api.post<ClassDetail>(`/classes/${this.data.id}/students/${student.id}/move`, {
+          toClazzId: to.id,
+        }),
+      );
+      this.feedback.done(`已把 ${student.name}（${student.code}）从${this.clazz()?.name}转到${to.name}`);
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -127,7 +183,8 @@ export class ClassPeople implements OnInit {
     }
   }
 
-  private show(clazz: ClassDetail): void {
+  /** The class as saved, its coaches ticked as it has them. */
+  private showCoaches(clazz: ClassDetail): void {
     this.clazz.set(clazz);
     this.chosen.set(new Set(clazz.coaches.map((c) => c.id)));
     this.head.set(clazz.coaches.find((c) => c.head)?.id ?? null);

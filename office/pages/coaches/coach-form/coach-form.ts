@@ -9,6 +9,7 @@ import { OfficeApi } from '../../../app/api';
 import type { CoachDetail } from '../../../app/api-types';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { guardDialog } from '../../../app/shared/unsaved';
 import { PhotoField } from '../../../app/shared/photo-field';
 
 /** A coach's account and profile in a dialog: new, or an existing one with the classes they teach. */
@@ -51,6 +52,12 @@ export class CoachForm implements OnInit {
     inDate: ['', Validators.pattern(/^(\d{4}-\d{2}-\d{2})?$/)],
     introduction: ['', Validators.maxLength(1000)],
   });
+  protected readonly guard = guardDialog(
+    () => this.form.dirty || this.photo() !== null,
+    () => this.created !== undefined,
+  );
+  /** The coach this dialog has created, when a later step (the photo) failed: saving again edits it. */
+  private created?: number;
 
   ngOnInit(): void {
     void this.load();
@@ -75,9 +82,12 @@ export class CoachForm implements OnInit {
     try {
       const { username, password, inDate, ...fields } = this.form.getRawValue();
       const dated = inDate ? { ...fields, inDate } : fields;
-      let id = this.data.id;
+      let id = this.data.id ?? this.created;
       if (id) await this.api.patch(`/coaches/${id}`, dated);
-      else id = (await this.api.post<{ id: number }>('/coaches', { ...dated, username, password })).id;
+      else
+        id = this.created = (
+          await this.api.post<{ id: number }>('/coaches', { ...dated, username, password })
+        ).id;
       const photo = this.photo();
       if (photo) await this.api.upload(`/coaches/${id}/photo`, 'photo', photo);
       this.feedback.done(`已保存 ${fields.name}`);

@@ -10,6 +10,7 @@ import type { Lookups, StudentCreate, StudentDetail } from '../../../app/api-typ
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
 import { PhotoField } from '../../../app/shared/photo-field';
+import { guardDialog } from '../../../app/shared/unsaved';
 
 export interface StudentFormData {
   /** The student to edit; none for a new one. */
@@ -63,6 +64,12 @@ export class StudentForm implements OnInit {
     levelId: [null as number | null],
     classIds: [[] as number[]],
   });
+  protected readonly guard = guardDialog(
+    () => this.form.dirty || this.photo() !== null,
+    () => this.created !== undefined,
+  );
+  /** The student this dialog has created, when a later step (the photo) failed: saving again edits them. */
+  private created?: number;
 
   ngOnInit(): void {
     void this.load();
@@ -103,13 +110,13 @@ export class StudentForm implements OnInit {
     this.busy.set(true);
     try {
       const { password, ...fields } = this.form.getRawValue();
-      let id = this.data.id;
+      let id = this.data.id ?? this.created;
       if (id) {
         await this.api.patch(`/students/${id}`, fields);
       } else {
         const body: StudentCreate = { ...fields, password };
         const created = await this.api.post<{ id: number; code: string }>('/students', body);
-        id = created.id;
+        id = this.created = created.id;
         this.feedback.done(`已新建学员 ${fields.name}，学号 ${created.code}`);
       }
       const photo = this.photo();
