@@ -15,6 +15,7 @@ import {
   ListQuery,
 } from './schemas/people';
 import { statement } from '../lib/statements';
+import { memberCodeOrder } from '../lib/member-codes';
 
 type Detail = Static<typeof ClassDetail>;
 
@@ -39,7 +40,7 @@ function classDetail(db: DB, id: number): Detail | undefined {
   const students = statement(
     db,
     `SELECT m.id, m.code, u.name FROM clazz_members cm JOIN members m ON m.id = cm.member_id
-       JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY m.code`,
+       JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
   ).all(id) as Detail['students'];
   return { ...row, coaches, students };
 }
