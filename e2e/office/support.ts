@@ -72,16 +72,16 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Page
   return context.newPage();
 }
 
+// Material gives a snack bar's live region its role (status, alert) on Firefox only; aria-live it has everywhere.
+const liveRegion = (page: Page, text: string | RegExp) =>
+  page.locator('[aria-live]').filter({ hasText: text });
+
 /**
  * The notice (snack bar) that shows `text`. Found by its live region and its words, so a notice still leaving or
  * another one coming in beside it does not confuse the test.
  */
 export function notice(page: Page, text: string | RegExp): Locator {
-  return page
-    .locator('mat-snack-bar-container')
-    .getByRole('status')
-    .or(page.locator('mat-snack-bar-container').getByRole('alert'))
-    .filter({ hasText: text });
+  return page.locator('mat-snack-bar-container').locator(liveRegion(page, text));
 }
 
 /** Waits for the notice that shows `text` and answers its whole text. */
@@ -93,7 +93,7 @@ export async function expectNotice(page: Page, text: string | RegExp): Promise<s
 
 /** Closes the notice that shows `text` and waits until it has gone (for a screenshot without it). */
 export async function closeNotice(page: Page, text: string | RegExp): Promise<void> {
-  const bar = page.locator('mat-snack-bar-container').filter({ has: notice(page, text) });
+  const bar = page.locator('mat-snack-bar-container').filter({ has: liveRegion(page, text) });
   await bar.getByRole('button', { name: '关闭' }).click();
   await expect(bar).toHaveCount(0);
 }

@@ -41,8 +41,12 @@ export class StudentImport {
   protected readonly job = signal<ImportJob | null>(null);
   protected readonly busy = signal(false);
   protected readonly columns = ['row', 'name', 'loginName', 'code', 'errors'];
-  protected readonly badRows = computed(
-    () => this.result()?.rows.filter((r) => r.errors.length > 0).length ?? 0,
+  /** The file's lines that have errors, to look for in the table. */
+  protected readonly badLines = computed(
+    () =>
+      this.result()
+        ?.rows.filter((r) => r.errors.length > 0)
+        .map((r) => r.row) ?? [],
   );
   protected readonly encoding = computed(() => {
     const result = this.result();
