@@ -1,10 +1,23 @@
 import { Worker } from 'node:worker_threads';
 import { KEY_LENGTH, SCRYPT_P, SCRYPT_R, encodeHash, randomSalt } from './passwords';
 
-/** The program of a hashing thread: one scrypt at a time, synchronously, on the thread itself. */
+/** The niceness of a hashing thread: below the event loop's and the shared pool's (0). */
+const HASH_PRIORITY = 10;
+
+/**
+ * The program of a hashing thread: one scrypt at a time, synchronously, on the thread itself. Where the system
+ * allows it (Linux: a thread's own id), the thread first lowers its priority, so that the event loop and
+ * sign-ins come first when the cores are busy.
+ */
 const PROGRAM = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try {
+  const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(thread, ${HASH_PRIORITY});
+} catch {
+  // another system: the thread keeps the process's priority
+}
 parentPort.on('message', ({ id, password, salt, n, r, p, length }) => {
   try {
     const key = scryptSync(password, salt, length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
