@@ -242,8 +242,7 @@ describe('an import that runs beside the school', () => {
     expect(await phoneLogin(server.app, 'imp300', 'pass1299')).toMatch(/^sid=/);
     // The audit keeps the record as the office reads it back.
     const [entry] = await auditEntries(office, '&record=student');
-    const { photoUrl: _photo, ...detail } = await office.expect(200, 'GET', `/students/${entry.recordId}`);
-    expect(entry.after).toEqual({ ...detail, photoUrl: '' });
+    expect(entry.after).toEqual(await office.expect(200, 'GET', `/students/${entry.recordId}`));
   });
 
   it('writes nothing when a login name of the file was taken while the passwords were hashed', async () => {
