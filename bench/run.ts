@@ -69,7 +69,7 @@ const listScreens = listNames.length
 /**
  * `--only=KEY` (again for more): only these figures, by key: `lists` (the list screens and the mixed load on both
  * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `chat`,
- * `filter`, `post`, `growth`, `heap`.
+ * `filter`, `post`, `growth`, `heap`, `import` (the roster import on a school of 20,000 students).
  */
 const only = process.argv
   .filter((arg) => arg.startsWith('--only='))
@@ -208,6 +208,24 @@ async function main(): Promise<void> {
         );
       // Printed at once: the figures of the two schools are the run's longest part.
       printSchools(lists ?? [], mixed);
+    }
+
+    if (wanted('import')) {
+      // A scaled school of its own, grown to 20,000 students by the step itself.
+      const importPort = await freePort();
+      startTs('server/main.ts', [], {
+        PORT: String(importPort),
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-import-')),
+        CLIENT_DIR: client,
+        SEED_SCALE: '1',
+        LOGIN_RATE_PER_MINUTE: '100000',
+      });
+      const { importFigures, reportImport, SCHOOL_STUDENTS } = await import('./import');
+      await step(`roster import on a school of ${SCHOOL_STUDENTS} students`, 15 * 60_000, async () => {
+        const importOrigin = `http://127.0.0.1:${importPort}`;
+        await waitFor(importOrigin + '/config.json');
+        reportImport(await importFigures(importOrigin, (line) => console.log(line)));
+      });
     }
 
     const firstName =

@@ -6,6 +6,7 @@ import { answers, badRequest, conflict, fieldError, notFound } from './http';
 import { DateText, Line } from './schemas/common';
 import { statement } from '../lib/statements';
 import { DayRow, Exam } from './schemas/content';
+import { memberCodeOrder } from '../lib/member-codes';
 
 const Score = Line('成绩', 10, { default: '' });
 const Passed = Type.Boolean({
@@ -209,7 +210,7 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
              (SELECT n.id FROM levels n WHERE n.kind = 'RANK' AND n.sort > coalesce(l.sort, -1) ORDER BY n.sort LIMIT 1) AS nextLevelId
            FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
            LEFT JOIN levels l ON l.id = m.level_id
-           WHERE cm.clazz_id = ? AND u.active = 1 ORDER BY m.code`,
+           WHERE cm.clazz_id = ? AND u.active = 1 ORDER BY ${memberCodeOrder('m.code')}`,
       ).all(req.query.clazzId) as Static<typeof DayRow>[];
     },
   );

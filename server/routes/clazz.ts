@@ -13,6 +13,7 @@ import {
   requireCoachClazz,
 } from '../lib/school';
 import { statement } from '../lib/statements';
+import { memberCodeOrder } from '../lib/member-codes';
 
 export function clazzRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -48,7 +49,7 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
   const rollStmt = statement(
     db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
-       WHERE cm.clazz_id = ? ORDER BY m.code`,
+       WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
   );
   // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept.
   const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] }, services.kept);
