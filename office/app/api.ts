@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
+import type { Answer, Body, KeyOf, Method, PathOf, Parts, PartsArgs } from './contract';
 
 /** A refused or failed office request, as the server answered it (`{ message, fields }`). */
 export class ApiFailure extends Error {
@@ -14,70 +15,94 @@ export class ApiFailure extends Error {
   }
 }
 
-export type Query = Record<string, string | number | boolean | undefined | null>;
+/** What a request sends besides its path, as the contract types it (contract.ts). */
+interface Request {
+  params?: Record<string, string | number>;
+  query?: object;
+  body?: unknown;
+}
 
 const BASE = '/office/api';
 
 /**
  * The console's one way to the server: JSON in and out under /office/api, the staff cookie sent by the
- * browser. Every failure becomes an ApiFailure; a 401 (session gone) also leads back to the sign-in page.
+ * browser, every path, param, query and body typed by the API's contract (`api.get('/students', { query })`).
+ * Every failure becomes an ApiFailure; a 401 (session gone) also leads back to the sign-in page.
  */
 @Injectable({ providedIn: 'root' })
 export class OfficeApi {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
 
-  get<T>(path: string, query: Query = {}): Promise<T> {
-    return this.run(this.http.get<T>(BASE + path, { params: params(query) }));
+  get<P extends PathOf<'GET'>>(
+    path: P,
+    ...[parts]: PartsArgs<KeyOf<'GET', P>>
+  ): Promise<Answer<KeyOf<'GET', P>>> {
+    return this.send('GET', path, parts);
   }
 
-  post<T>(path: string, body: unknown = {}, query: Query = {}): Promise<T> {
-    return this.run(this.http.post<T>(BASE + path, body, { params: params(query) }));
+  post<P extends PathOf<'POST'>>(
+    path: P,
+    ...[parts]: PartsArgs<KeyOf<'POST', P>>
+  ): Promise<Answer<KeyOf<'POST', P>>> {
+    return this.send('POST', path, parts);
   }
 
-  patch<T>(path: string, body: unknown): Promise<T> {
-    return this.run(this.http.patch<T>(BASE + path, body));
+  patch<P extends PathOf<'PATCH'>>(
+    path: P,
+    ...[parts]: PartsArgs<KeyOf<'PATCH', P>>
+  ): Promise<Answer<KeyOf<'PATCH', P>>> {
+    return this.send('PATCH', path, parts);
   }
 
-  put<T>(path: string, body: unknown): Promise<T> {
-    return this.run(this.http.put<T>(BASE + path, body));
+  put<P extends PathOf<'PUT'>>(
+    path: P,
+    ...[parts]: PartsArgs<KeyOf<'PUT', P>>
+  ): Promise<Answer<KeyOf<'PUT', P>>> {
+    return this.send('PUT', path, parts);
   }
 
-  delete<T = void>(path: string): Promise<T> {
-    return this.run(this.http.delete<T>(BASE + path));
+  delete<P extends PathOf<'DELETE'>>(
+    path: P,
+    ...[parts]: PartsArgs<KeyOf<'DELETE', P>>
+  ): Promise<Answer<KeyOf<'DELETE', P>>> {
+    return this.send('DELETE', path, parts);
   }
 
-  /** Posts a text body of the given type (a CSV file's text). */
-  postText<T>(path: string, text: string, type: string, query: Query = {}): Promise<T> {
-    return this.run(
-      this.http.post<T>(BASE + path, text, { params: params(query), headers: { 'Content-Type': type } }),
-    );
-  }
-
-  /** Posts a file as multipart form data under `field`. */
-  upload<T>(path: string, field: string, file: Blob): Promise<T> {
+  /** Posts a file as multipart form data under `field`, one of the route's body fields. */
+  upload<P extends PathOf<'POST'>>(
+    path: P,
+    field: keyof Body<KeyOf<'POST', P>> & string,
+    file: Blob,
+    parts: Omit<Parts<KeyOf<'POST', P>>, 'body'>,
+  ): Promise<Answer<KeyOf<'POST', P>>> {
     const form = new FormData();
     form.append(field, file);
-    return this.run(this.http.post<T>(BASE + path, form));
-  }
-
-  /** Reads a text answer (an exported CSV). */
-  getText(path: string, query: Query = {}): Promise<string> {
-    return this.run(this.http.get(BASE + path, { params: params(query), responseType: 'text' }));
+    return this.send('POST', path, { ...(parts as Request), body: form });
   }
 
   /** Posts a file's bytes as they are, of the given type (a CSV file, whose encoding the server reads). */
-  postBlob<T>(path: string, body: Blob, type: string, query: Query = {}): Promise<T> {
+  postBlob<P extends PathOf<'POST'>>(
+    path: P,
+    body: Blob,
+    type: string,
+    parts: Omit<Parts<KeyOf<'POST', P>>, 'body'>,
+  ): Promise<Answer<KeyOf<'POST', P>>> {
+    const { query } = parts as Request;
     return this.run(
-      this.http.post<T>(BASE + path, body, { params: params(query), headers: { 'Content-Type': type } }),
+      this.http.post<Answer<KeyOf<'POST', P>>>(address(path, parts as Request), body, {
+        params: queryParams(query),
+        headers: { 'Content-Type': type },
+      }),
     );
   }
 
   /** Reads an answer as the bytes sent (a download: an exported CSV keeps its byte-order mark). */
-  async getBlob(path: string, query: Query = {}): Promise<Blob> {
+  async getBlob<P extends PathOf<'GET'>>(path: P, ...[parts]: PartsArgs<KeyOf<'GET', P>>): Promise<Blob> {
+    const request = (parts ?? {}) as Request;
     try {
       return await firstValueFrom(
-        this.http.get(BASE + path, { params: params(query), responseType: 'blob' }),
+        this.http.get(address(path, request), { params: queryParams(request.query), responseType: 'blob' }),
       );
     } catch (error) {
       // A refusal arrives as a Blob too: its JSON is read first, so that it says what the server said.
@@ -94,7 +119,17 @@ export class OfficeApi {
     }
   }
 
-  private async run<T>(request: import('rxjs').Observable<T>): Promise<T> {
+  private send<T>(method: Method, path: string, parts: unknown): Promise<T> {
+    const request = (parts ?? {}) as Request;
+    return this.run(
+      this.http.request<T>(method, address(path, request), {
+        body: request.body ?? (method === 'POST' || method === 'PUT' ? {} : undefined),
+        params: queryParams(request.query),
+      }),
+    );
+  }
+
+  private async run<T>(request: Observable<T>): Promise<T> {
     try {
       return await firstValueFrom(request);
     } catch (error) {
@@ -128,9 +163,23 @@ export class OfficeApi {
   }
 }
 
-function params(query: Query): HttpParams {
+/** The path with its params filled in: '/students/:id' with `{ id: 7 }` is '/office/api/students/7'. */
+function address(path: string, request: Request): string {
+  const params = request.params ?? {};
+  return (
+    BASE +
+    path.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+      const value = params[name];
+      if (value === undefined) throw new Error(`no value for :${name} of ${path}`);
+      return encodeURIComponent(String(value));
+    })
+  );
+}
+
+/** The query as HTTP params; a field left empty is not sent. */
+function queryParams(query: object | undefined): HttpParams {
   let out = new HttpParams();
-  for (const [key, value] of Object.entries(query)) {
+  for (const [key, value] of Object.entries(query ?? {}) as [string, unknown][]) {
     if (value !== undefined && value !== null && value !== '') out = out.set(key, String(value));
   }
   return out;

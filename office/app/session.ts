@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { ApiFailure, OfficeApi } from './api';
-import type { StaffAnswer } from './api-types';
+import type { Answer } from './contract';
+
+type StaffAnswer = Answer<'GET /session'>;
 
 /** The signed-in member of staff, asked of the server once and kept while the console is open. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +23,7 @@ export class OfficeSession {
   async check(): Promise<boolean> {
     if (this.staff()) return true;
     try {
-      this.staff.set(await this.api.get<StaffAnswer>('/session'));
+      this.staff.set(await this.api.get('/session'));
       return true;
     } catch (error) {
       if (error instanceof ApiFailure && (error.status === 401 || error.status === 403)) return false;
@@ -30,7 +32,7 @@ export class OfficeSession {
   }
 
   async signIn(username: string, password: string): Promise<void> {
-    this.staff.set(await this.api.post<StaffAnswer>('/session', { username, password }));
+    this.staff.set(await this.api.post('/session', { body: { username, password } }));
   }
 
   async signOut(): Promise<void> {

@@ -1,21 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { originOf } from '../lib/origin';
 import { dateTimeText } from '../lib/time';
 import { articleForEditing, cleanArticleForStore, uploadsShown } from './article-html';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, fieldError, notFound } from './http';
-import { IdParams, Lines, Moment, Name, PageQuery, Paged, likePattern, orderBy } from './schemas/common';
-import { Patch } from './partial';
-import { UploadBody, receivePicture, withFiles } from './uploads';
+import { fieldError, notFound } from './http';
+import { likePattern, orderBy } from './lists';
+import { receivePicture, withFiles } from './uploads';
 import { statement } from '../lib/statements';
-import { Article, ArticleRow } from './schemas/content';
-
-const Kind = Type.Union([Type.Literal('NEWS'), Type.Literal('ANNOUNCEMENT')], {
-  title: '类型',
-  'x-message': '请选择资讯或轮播图',
-});
+import { route } from './route';
 
 /** The small square picture beside an article's counters, unless the office gives another. */
 const DEFAULT_PHOTO = '/media/news/emblem.png';
@@ -28,23 +21,6 @@ const PICTURE_WAIT_MS = 24 * 3600_000;
 
 /** Largest article body accepted, in bytes of JSON (pictures travel apart from it). */
 const ARTICLE_BODY_LIMIT = 1024 * 1024;
-
-const ArticleFields = {
-  kind: Kind,
-  name: Name('标题', 60),
-  /** Milliseconds since the epoch; the phone shows it from then on. */
-  releaseTime: Moment('发布时间'),
-  published: Type.Boolean({ title: '发布', default: false }),
-  hyperlink: Type.String({
-    title: '链接',
-    maxLength: 500,
-    default: '',
-    pattern: '^(https?://\\S+)?$',
-    'x-text': { kind: 'line' },
-    'x-message': '链接须以 http:// 或 https:// 开头',
-  }),
-  content: Lines('正文', 500_000, { default: '' }),
-};
 
 interface Row {
   id: number;
@@ -77,8 +53,6 @@ const articleOut = (r: Row) => ({
   content: articleForEditing(r.content),
 });
 
-const TAGS = ['资讯'];
-
 /** News articles and the home carousel's banners, with their pictures. */
 export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
@@ -90,51 +64,24 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
   const filesOf = (r: Row) => [r.cover, r.photo, ...uploadsShown(r.content)];
   const kindName = (kind: string) => (kind === 'NEWS' ? '资讯' : '轮播图');
 
-  app.get(
-    '/articles',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '资讯与轮播图',
-        querystring: Type.Object({
-          kind: Type.Optional(Kind),
-          q: Type.Optional(Type.String({ title: '搜索', maxLength: 40 })),
-          ...PageQuery,
-          sort: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
-        response: answers({ 200: Paged(ArticleRow) }),
-      },
-    },
-    (req) => {
-      const { kind, q, page, size, sort } = req.query;
-      const args = { kind: kind ?? null, q: q?.trim() ? likePattern(q.trim()) : null };
-      const where = "WHERE (@kind IS NULL OR kind = @kind) AND (@q IS NULL OR name LIKE @q ESCAPE '\\')";
-      const order = orderBy(
-        sort,
-        { name: 'name', releaseTime: 'release_time', views: 'views' },
-        'release_time DESC',
-      );
-      const rows = statement(
-        db,
-        `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...args, limit: size, offset: (page - 1) * size }) as Row[];
-      const total = statement(db, `SELECT count(*) AS n FROM activities ${where}`).get(args) as { n: number };
-      return { items: rows.map(rowOut), total: total.n };
-    },
-  );
+  route(app, 'GET /articles', (req) => {
+    const { kind, q, page, size, sort } = req.query;
+    const args = { kind: kind ?? null, q: q?.trim() ? likePattern(q.trim()) : null };
+    const where = "WHERE (@kind IS NULL OR kind = @kind) AND (@q IS NULL OR name LIKE @q ESCAPE '\\')";
+    const order = orderBy(
+      sort,
+      { name: 'name', releaseTime: 'release_time', views: 'views' },
+      'release_time DESC',
+    );
+    const rows = statement(
+      db,
+      `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ ...args, limit: size, offset: (page - 1) * size }) as Row[];
+    const total = statement(db, `SELECT count(*) AS n FROM activities ${where}`).get(args) as { n: number };
+    return { items: rows.map(rowOut), total: total.n };
+  });
 
-  app.get(
-    '/articles/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '一篇资讯或一张轮播图',
-        params: IdParams,
-        response: answers({ 200: Article }, 404),
-      },
-    },
-    (req) => articleOut(requireRow(req.params.id)),
-  );
+  route(app, 'GET /articles/:id', (req) => articleOut(requireRow(req.params.id)));
 
   const ownOrigins = (req: FastifyRequest) => [originOf(req, `localhost:${settings.port}`)];
   /** Of the files a change dropped, those no other article or banner shows (a body copied from another). */
@@ -161,195 +108,134 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
     return unused(paths);
   };
 
-  app.post(
-    '/articles',
-    {
-      bodyLimit: ARTICLE_BODY_LIMIT,
-      schema: {
-        tags: TAGS,
-        summary: '新建资讯或轮播图；正文按手机端文章的规则清理后保存',
-        body: Type.Object(ArticleFields),
-        response: answers({ 201: Type.Object({ id: Type.Integer() }) }),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const content = b.kind === 'NEWS' ? cleanArticleForStore(b.content, ownOrigins(req)) : '';
-      const id = db.transaction(() => {
-        const id = Number(
-          statement(
-            db,
-            `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
-               VALUES (?, ?, '', ?, ?, ?, 0, ?, ?)`,
-          ).run(
-            b.kind,
-            b.name.trim(),
-            b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
-            b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
-            content,
-            b.releaseTime,
-            b.published ? 1 : 0,
-          ).lastInsertRowid,
-        );
-        audit(db, staff, settings.now(), {
-          action: 'create',
-          record: 'article',
-          recordId: id,
-          summary: `新建${kindName(b.kind)} ${b.name.trim()}`,
-          after: rowOut(rowOf(id)!),
-        });
-        return id;
-      })();
-      reply.status(201);
-      return { id };
-    },
-  );
-
-  app.patch(
-    '/articles/:id',
-    {
-      bodyLimit: ARTICLE_BODY_LIMIT,
-      schema: {
-        tags: TAGS,
-        summary: '修改资讯或轮播图（也用于发布与撤回）；发布须有封面',
-        params: IdParams,
-        body: Patch(ArticleFields),
-        response: answers({ 200: Article }, 404),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const origins = ownOrigins(req);
-      return withFiles(services, [], () => {
-        const before = requireRow(req.params.id);
-        const kind = b.kind ?? before.kind;
-        const published = b.published ?? before.published === 1;
-        if (published && !before.cover) fieldError('published', '请先上传封面再发布');
-        const content =
-          kind !== 'NEWS'
-            ? ''
-            : b.content !== undefined
-              ? cleanArticleForStore(b.content, origins)
-              : before.content;
+  route(app, 'POST /articles', { bodyLimit: ARTICLE_BODY_LIMIT }, (req, reply) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const content = b.kind === 'NEWS' ? cleanArticleForStore(b.content, ownOrigins(req)) : '';
+    const id = db.transaction(() => {
+      const id = Number(
         statement(
           db,
-          `UPDATE activities SET kind = ?, name = ?, hyperlink = ?, content = ?, release_time = ?, published = ?
-           WHERE id = ?`,
+          `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
+               VALUES (?, ?, '', ?, ?, ?, 0, ?, ?)`,
         ).run(
-          kind,
-          b.name?.trim() ?? before.name,
-          kind === 'ANNOUNCEMENT' ? (b.hyperlink ?? before.hyperlink) : '',
+          b.kind,
+          b.name.trim(),
+          b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
+          b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
           content,
-          b.releaseTime ?? before.release_time,
-          published ? 1 : 0,
-          before.id,
-        );
-        const after = rowOf(before.id)!;
-        const unpublished = before.published === 1 && !published;
-        audit(db, staff, settings.now(), {
-          action: unpublished ? 'unpublish' : !before.published && published ? 'publish' : 'update',
-          record: 'article',
-          recordId: before.id,
-          summary: `${unpublished ? '撤回' : !before.published && published ? '发布' : '修改'}${kindName(kind)} ${after.name}`,
-          before: { ...rowOut(before), content: before.content },
-          after: { ...rowOut(after), content: after.content },
-        });
-        const kept = new Set(filesOf(after));
-        return {
-          result: articleOut(after),
-          dropped: [...unused(filesOf(before).filter((f) => !kept.has(f))), ...abandonedPictures()],
-        };
+          b.releaseTime,
+          b.published ? 1 : 0,
+        ).lastInsertRowid,
+      );
+      audit(db, staff, settings.now(), {
+        action: 'create',
+        record: 'article',
+        recordId: id,
+        summary: `新建${kindName(b.kind)} ${b.name.trim()}`,
+        after: rowOut(rowOf(id)!),
       });
-    },
-  );
+      return id;
+    })();
+    reply.status(201);
+    return { id };
+  });
 
-  app.delete(
-    '/articles/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '删除资讯或轮播图',
-        params: IdParams,
-        response: answers({ 204: Type.Null() }, 404),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      withFiles(services, [], () => {
-        const before = requireRow(req.params.id);
-        statement(db, 'DELETE FROM activities WHERE id = ?').run(before.id);
-        audit(db, staff, settings.now(), {
-          action: 'delete',
-          record: 'article',
-          recordId: before.id,
-          summary: `删除${kindName(before.kind)} ${before.name}`,
-          before: { ...rowOut(before), content: before.content },
-        });
-        return { result: null, dropped: [...unused(filesOf(before)), ...abandonedPictures()] };
+  route(app, 'PATCH /articles/:id', { bodyLimit: ARTICLE_BODY_LIMIT }, (req) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const origins = ownOrigins(req);
+    return withFiles(services, [], () => {
+      const before = requireRow(req.params.id);
+      const kind = b.kind ?? before.kind;
+      const published = b.published ?? before.published === 1;
+      if (published && !before.cover) fieldError('published', '请先上传封面再发布');
+      const content =
+        kind !== 'NEWS'
+          ? ''
+          : b.content !== undefined
+            ? cleanArticleForStore(b.content, origins)
+            : before.content;
+      statement(
+        db,
+        `UPDATE activities SET kind = ?, name = ?, hyperlink = ?, content = ?, release_time = ?, published = ?
+           WHERE id = ?`,
+      ).run(
+        kind,
+        b.name?.trim() ?? before.name,
+        kind === 'ANNOUNCEMENT' ? (b.hyperlink ?? before.hyperlink) : '',
+        content,
+        b.releaseTime ?? before.release_time,
+        published ? 1 : 0,
+        before.id,
+      );
+      const after = rowOf(before.id)!;
+      const unpublished = before.published === 1 && !published;
+      audit(db, staff, settings.now(), {
+        action: unpublished ? 'unpublish' : !before.published && published ? 'publish' : 'update',
+        record: 'article',
+        recordId: before.id,
+        summary: `${unpublished ? '撤回' : !before.published && published ? '发布' : '修改'}${kindName(kind)} ${after.name}`,
+        before: { ...rowOut(before), content: before.content },
+        after: { ...rowOut(after), content: after.content },
       });
-      reply.status(204);
-      return null;
-    },
-  );
+      const kept = new Set(filesOf(after));
+      return {
+        result: articleOut(after),
+        dropped: [...unused(filesOf(before).filter((f) => !kept.has(f))), ...abandonedPictures()],
+      };
+    });
+  });
 
-  app.post(
-    '/articles/:id/cover',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '上传或替换封面（multipart 字段 file：图片）',
-        consumes: ['multipart/form-data'],
-        body: UploadBody('file', '封面图片（JPG、PNG、GIF 或 WebP）'),
-        params: IdParams,
-        response: answers({ 200: Article }, 404, 413),
-      },
-    },
-    async (req) => {
-      const staff = staffOf(req);
-      requireRow(req.params.id);
-      const stored = await receivePicture(req, services);
-      return withFiles(services, [stored], () => {
-        const before = requireRow(req.params.id);
-        statement(db, 'UPDATE activities SET cover = ? WHERE id = ?').run(stored.path, before.id);
-        const after = rowOf(before.id)!;
-        audit(db, staff, settings.now(), {
-          action: 'upload-cover',
-          record: 'article',
-          recordId: before.id,
-          summary: `上传封面：${before.name}`,
-          before: rowOut(before),
-          after: rowOut(after),
-        });
-        return { result: articleOut(after), dropped: unused([before.cover]) };
+  route(app, 'DELETE /articles/:id', (req, reply) => {
+    const staff = staffOf(req);
+    withFiles(services, [], () => {
+      const before = requireRow(req.params.id);
+      statement(db, 'DELETE FROM activities WHERE id = ?').run(before.id);
+      audit(db, staff, settings.now(), {
+        action: 'delete',
+        record: 'article',
+        recordId: before.id,
+        summary: `删除${kindName(before.kind)} ${before.name}`,
+        before: { ...rowOut(before), content: before.content },
       });
-    },
-  );
+      return { result: null, dropped: [...unused(filesOf(before)), ...abandonedPictures()] };
+    });
+    reply.status(204);
+    return null;
+  });
 
-  app.post(
-    '/articles/pictures',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '上传正文中的图片（multipart 字段 file）；保存正文时引用它',
-        consumes: ['multipart/form-data'],
-        body: UploadBody('file', '正文中的图片（JPG、PNG、GIF 或 WebP）'),
-        response: answers({ 201: Type.Object({ url: Type.String() }) }, 413),
-      },
-    },
-    async (req, reply) => {
-      staffOf(req);
-      const stored = await receivePicture(req, services);
-      const url = withFiles(services, [stored], () => {
-        statement(db, 'INSERT INTO office_article_pictures (path, uploaded_at) VALUES (?, ?)').run(
-          stored.path,
-          settings.now(),
-        );
-        return { result: stored.path, dropped: [] };
+  route(app, 'POST /articles/:id/cover', async (req) => {
+    const staff = staffOf(req);
+    requireRow(req.params.id);
+    const stored = await receivePicture(req, services);
+    return withFiles(services, [stored], () => {
+      const before = requireRow(req.params.id);
+      statement(db, 'UPDATE activities SET cover = ? WHERE id = ?').run(stored.path, before.id);
+      const after = rowOf(before.id)!;
+      audit(db, staff, settings.now(), {
+        action: 'upload-cover',
+        record: 'article',
+        recordId: before.id,
+        summary: `上传封面：${before.name}`,
+        before: rowOut(before),
+        after: rowOut(after),
       });
-      reply.status(201);
-      return { url };
-    },
-  );
+      return { result: articleOut(after), dropped: unused([before.cover]) };
+    });
+  });
+
+  route(app, 'POST /articles/pictures', async (req, reply) => {
+    staffOf(req);
+    const stored = await receivePicture(req, services);
+    const url = withFiles(services, [stored], () => {
+      statement(db, 'INSERT INTO office_article_pictures (path, uploaded_at) VALUES (?, ?)').run(
+        stored.path,
+        settings.now(),
+      );
+      return { result: stored.path, dropped: [] };
+    });
+    reply.status(201);
+    return { url };
+  });
 }

@@ -1,12 +1,9 @@
-import { Type } from 'typebox';
 import type { DB } from '../schema';
 import type { OfficeApp, OfficeServices } from './context';
-import { answers } from './http';
-import { Paged } from './schemas/common';
-import { AuditItem, AuditQuery, AuditRecord } from './schemas/audit';
 import { RECORD_NAMES, describeChanges } from './audit-labels';
 import type { Staff } from './staff';
 import { statement } from '../lib/statements';
+import { route } from './route';
 
 /** One office write as the audit log keeps it. */
 export interface AuditEntry {
@@ -46,68 +43,49 @@ export function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): void
 /** The audit log, newest first, paged, by member of staff and by record. */
 export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db } = services;
-  app.get(
-    '/audit/records',
-    {
-      schema: {
-        tags: ['操作记录'],
-        summary: '操作记录中的记录类型及其名称',
-        response: answers({ 200: Type.Array(AuditRecord) }),
-      },
-    },
-    () => Object.entries(RECORD_NAMES).map(([record, name]) => ({ record, name })),
+  route(app, 'GET /audit/records', () =>
+    Object.entries(RECORD_NAMES).map(([record, name]) => ({ record, name })),
   );
 
-  app.get(
-    '/audit',
-    {
-      schema: {
-        tags: ['操作记录'],
-        summary: '操作记录（最新在前，可按操作人和记录筛选）',
-        querystring: AuditQuery,
-        response: answers({ 200: Paged(AuditItem) }),
-      },
-    },
-    (req) => {
-      const { page, size, staffId, record, recordId } = req.query;
-      const parts: string[] = [];
-      const args: unknown[] = [];
-      const where1 = (condition: string, value: unknown) => {
-        parts.push(condition);
-        args.push(value);
-      };
-      if (staffId !== undefined) where1('a.staff_id = ?', staffId);
-      if (record) where1('a.record = ?', record);
-      if (recordId) where1('a.record_id = ?', recordId);
-      const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-      const rows = statement(
-        db,
-        `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
+  route(app, 'GET /audit', (req) => {
+    const { page, size, staffId, record, recordId } = req.query;
+    const parts: string[] = [];
+    const args: unknown[] = [];
+    const where1 = (condition: string, value: unknown) => {
+      parts.push(condition);
+      args.push(value);
+    };
+    if (staffId !== undefined) where1('a.staff_id = ?', staffId);
+    if (record) where1('a.record = ?', record);
+    if (recordId) where1('a.record_id = ?', recordId);
+    const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
+    const rows = statement(
+      db,
+      `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
                   a.summary, a.before, a.after
            FROM audit_log a JOIN office_staff s ON s.id = a.staff_id ${where}
            ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      ).all(...args, size, (page - 1) * size) as (Record<string, unknown> & {
-        before: string | null;
-        after: string | null;
-      })[];
-      const total = (
-        statement(db, `SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
-      ).n;
-      return {
-        items: rows.map((r) => {
-          const before: unknown = r.before === null ? null : JSON.parse(r.before);
-          const after: unknown = r.after === null ? null : JSON.parse(r.after);
-          const record = String(r['record']);
-          return {
-            ...r,
-            recordName: RECORD_NAMES[record] ?? record,
-            before,
-            after,
-            changes: describeChanges(record, before, after),
-          };
-        }) as never,
-        total,
-      };
-    },
-  );
+    ).all(...args, size, (page - 1) * size) as (Record<string, unknown> & {
+      before: string | null;
+      after: string | null;
+    })[];
+    const total = (
+      statement(db, `SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
+    ).n;
+    return {
+      items: rows.map((r) => {
+        const before: unknown = r.before === null ? null : JSON.parse(r.before);
+        const after: unknown = r.after === null ? null : JSON.parse(r.after);
+        const record = String(r['record']);
+        return {
+          ...r,
+          recordName: RECORD_NAMES[record] ?? record,
+          before,
+          after,
+          changes: describeChanges(record, before, after),
+        };
+      }) as never,
+      total,
+    };
+  });
 }

@@ -1,22 +1,14 @@
 import type { Static } from 'typebox';
-import { Type } from 'typebox';
 import { dateText } from '../lib/time';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, badRequest, conflict, notFound } from './http';
-import { IdParams, PageQuery, Paged, likePattern } from './schemas/common';
-import {
-  CardIssue,
-  CardRenew,
-  CardType,
-  CardTypeFields,
-  CardTypeProperties,
-  MemberCard,
-} from './schemas/people';
+import { badRequest, conflict, notFound } from './http';
+import { likePattern } from './lists';
+import { CardType, MemberCard } from './schemas/people';
 import { statement } from '../lib/statements';
 import { type LengthUnit, cardEnd, renewalStart } from './card-length';
-import { Patch } from './partial';
+import { route } from './route';
 
 type Card = Static<typeof MemberCard>;
 
@@ -41,7 +33,6 @@ export function refreshMembershipEnd(db: DB, studentId: number): void {
 
 export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
-  const tags = ['会员卡'];
   const cardById = (id: number) =>
     statement(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`).get(id) as Card | undefined;
   const cardType = (id: number) =>
@@ -68,9 +59,9 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     if (Object.keys(fields).length) badRequest(Object.values(fields)[0], fields);
   };
 
-  app.get(
-    '/card-types',
-    { schema: { tags, summary: '卡种列表', response: answers({ 200: Type.Array(CardType) }) } },
+  route(
+    app,
+    'GET /card-types',
     () =>
       statement(
         db,
@@ -80,215 +71,156 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       ).all() as Static<typeof CardType>[],
   );
 
-  app.post(
-    '/card-types',
-    {
-      schema: {
-        tags,
-        summary: '新建卡种（卡面取自手机端的四张卡面图片）',
-        body: CardTypeFields,
-        response: answers({ 201: Type.Object({ id: Type.Integer() }) }, 409),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const name = req.body.name.trim();
-      const now = settings.now();
-      const id = db.transaction(() => {
-        // Inside the write, so that two creates of one name cannot both pass.
-        if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
-          conflict(`卡种“${name}”已存在`, 'name');
-        const id = Number(
-          statement(
-            db,
-            'INSERT INTO cards (name, picture, length_count, length_unit) VALUES (?, ?, ?, ?)',
-          ).run(name, req.body.picture, req.body.length, req.body.lengthUnit).lastInsertRowid,
-        );
-        audit(db, staff, now, {
-          action: 'create',
-          record: 'card-type',
-          recordId: id,
-          summary: `新建卡种：${name}`,
-          after: cardType(id),
-        });
-        return id;
-      })();
-      reply.status(201);
-      return { id };
-    },
-  );
-
-  app.patch(
-    '/card-types/:id',
-    {
-      schema: {
-        tags,
-        summary: '修改卡种',
-        params: IdParams,
-        body: Type.Object(Patch(CardTypeProperties).properties, { additionalProperties: false }),
-        response: answers({ 200: Type.Omit(CardType, ['issued']) }, 404, 409),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const { id } = req.params;
-      const before = cardType(id) ?? notFound('卡种不存在');
-      const name = req.body.name?.trim();
-      if (name && statement(db, 'SELECT 1 FROM cards WHERE name = ? AND id <> ?').get(name, id))
+  route(app, 'POST /card-types', (req, reply) => {
+    const staff = staffOf(req);
+    const name = req.body.name.trim();
+    const now = settings.now();
+    const id = db.transaction(() => {
+      // Inside the write, so that two creates of one name cannot both pass.
+      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
         conflict(`卡种“${name}”已存在`, 'name');
-      const now = settings.now();
-      db.transaction(() => {
+      const id = Number(
+        statement(db, 'INSERT INTO cards (name, picture, length_count, length_unit) VALUES (?, ?, ?, ?)').run(
+          name,
+          req.body.picture,
+          req.body.length,
+          req.body.lengthUnit,
+        ).lastInsertRowid,
+      );
+      audit(db, staff, now, {
+        action: 'create',
+        record: 'card-type',
+        recordId: id,
+        summary: `新建卡种：${name}`,
+        after: cardType(id),
+      });
+      return id;
+    })();
+    reply.status(201);
+    return { id };
+  });
+
+  route(app, 'PATCH /card-types/:id', (req) => {
+    const staff = staffOf(req);
+    const { id } = req.params;
+    const before = cardType(id) ?? notFound('卡种不存在');
+    const name = req.body.name?.trim();
+    if (name && statement(db, 'SELECT 1 FROM cards WHERE name = ? AND id <> ?').get(name, id))
+      conflict(`卡种“${name}”已存在`, 'name');
+    const now = settings.now();
+    db.transaction(() => {
+      statement(
+        db,
+        'UPDATE cards SET name = ?, picture = ?, length_count = ?, length_unit = ? WHERE id = ?',
+      ).run(
+        name ?? before.name,
+        req.body.picture ?? before.picture,
+        req.body.length ?? before.length,
+        req.body.lengthUnit ?? before.lengthUnit,
+        id,
+      );
+      audit(db, staff, now, {
+        action: 'update',
+        record: 'card-type',
+        recordId: id,
+        summary: `修改卡种：${before.name}`,
+        before,
+        after: cardType(id),
+      });
+    })();
+    return cardType(id)!;
+  });
+
+  route(app, 'GET /member-cards', (req) => {
+    const { q, studentId, page, size } = req.query;
+    const parts: string[] = [];
+    const args: unknown[] = [];
+    if (q?.trim()) {
+      parts.push(
+        "(u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\')",
+      );
+      const like = likePattern(q.trim());
+      args.push(like, like, like);
+    }
+    if (studentId) {
+      parts.push('m.id = ?');
+      args.push(studentId);
+    }
+    const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
+    const items = statement(
+      db,
+      `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
+    ).all(...args, size, (page - 1) * size) as Card[];
+    const total = (
+      statement(db, `SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
+    ).n;
+    return { items, total };
+  });
+
+  route(app, 'POST /member-cards', (req, reply) => {
+    const staff = staffOf(req);
+    const { studentId, cardId, startDate } = req.body;
+    const student = statement(
+      db,
+      'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
+    ).get(studentId) as { code: string; name: string } | undefined;
+    if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
+    const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+    const endDate = endOf(req.body.endDate, startDate, type, '结束日期');
+    checkDates(startDate, endDate);
+    const now = settings.now();
+    const id = db.transaction(() => {
+      const id = Number(
         statement(
           db,
-          'UPDATE cards SET name = ?, picture = ?, length_count = ?, length_unit = ? WHERE id = ?',
-        ).run(
-          name ?? before.name,
-          req.body.picture ?? before.picture,
-          req.body.length ?? before.length,
-          req.body.lengthUnit ?? before.lengthUnit,
-          id,
-        );
-        audit(db, staff, now, {
-          action: 'update',
-          record: 'card-type',
-          recordId: id,
-          summary: `修改卡种：${before.name}`,
-          before,
-          after: cardType(id),
-        });
-      })();
-      return cardType(id)!;
-    },
-  );
+          'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+        ).run(studentId, cardId, startDate, endDate).lastInsertRowid,
+      );
+      refreshMembershipEnd(db, studentId);
+      audit(db, staff, now, {
+        action: 'create',
+        record: 'member-card',
+        recordId: id,
+        summary: `为 ${student.name}（${student.code}）办理${type.name}，${startDate} 至 ${endDate}`,
+        after: cardById(id),
+      });
+      return id;
+    })();
+    reply.status(201);
+    return cardById(id)!;
+  });
 
-  app.get(
-    '/member-cards',
-    {
-      schema: {
-        tags,
-        summary: '已办的会员卡（按学员姓名或学号搜索，最近到期的在前）',
-        querystring: Type.Object({
-          q: Type.Optional(Type.String({ title: '搜索', maxLength: 60 })),
-          studentId: Type.Optional(Type.Integer({ minimum: 1, title: '学员' })),
-          ...PageQuery,
-        }),
-        response: answers({ 200: Paged(MemberCard) }),
-      },
-    },
-    (req) => {
-      const { q, studentId, page, size } = req.query;
-      const parts: string[] = [];
-      const args: unknown[] = [];
-      if (q?.trim()) {
-        parts.push(
-          "(u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\')",
-        );
-        const like = likePattern(q.trim());
-        args.push(like, like, like);
-      }
-      if (studentId) {
-        parts.push('m.id = ?');
-        args.push(studentId);
-      }
-      const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-      const items = statement(
-        db,
-        `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
-      ).all(...args, size, (page - 1) * size) as Card[];
-      const total = (
-        statement(db, `SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
-      ).n;
-      return { items, total };
-    },
-  );
-
-  app.post(
-    '/member-cards',
-    {
-      schema: {
-        tags,
-        summary: '给学员办卡（不填结束日期时按卡种的有效期计算；学员的会员到期日随之更新）',
-        body: CardIssue,
-        response: answers({ 201: MemberCard }, 404),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const { studentId, cardId, startDate } = req.body;
-      const student = statement(
-        db,
-        'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
-      ).get(studentId) as { code: string; name: string } | undefined;
-      if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
-      const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
-      const endDate = endOf(req.body.endDate, startDate, type, '结束日期');
-      checkDates(startDate, endDate);
-      const now = settings.now();
-      const id = db.transaction(() => {
-        const id = Number(
-          statement(
-            db,
-            'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
-          ).run(studentId, cardId, startDate, endDate).lastInsertRowid,
-        );
-        refreshMembershipEnd(db, studentId);
-        audit(db, staff, now, {
-          action: 'create',
-          record: 'member-card',
-          recordId: id,
-          summary: `为 ${student.name}（${student.code}）办理${type.name}，${startDate} 至 ${endDate}`,
-          after: cardById(id),
-        });
-        return id;
-      })();
-      reply.status(201);
-      return cardById(id)!;
-    },
-  );
-
-  app.post(
-    '/member-cards/:id/renew',
-    {
-      schema: {
-        tags,
-        summary: '续卡：从原卡结束的次日（已过期则从今天）起办一张新卡；不填结束日期时按卡种的有效期计算',
-        params: IdParams,
-        body: CardRenew,
-        response: answers({ 201: MemberCard }, 404),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const old = cardById(req.params.id) ?? notFound('会员卡不存在');
-      const startDate = renewalStart(old.endDate, dateText(settings.now()));
-      const cardId = req.body.cardId ?? old.cardId;
-      const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
-      const endDate = endOf(req.body.endDate, startDate, type, '新的结束日期');
-      if (!realDate(endDate))
-        badRequest('新的结束日期不是有效的日期', { endDate: '新的结束日期不是有效的日期' });
-      if (endDate < startDate)
-        badRequest(`新的结束日期不能早于 ${startDate}`, { endDate: `新的结束日期不能早于 ${startDate}` });
-      const now = settings.now();
-      const id = db.transaction(() => {
-        const id = Number(
-          statement(
-            db,
-            'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
-          ).run(old.studentId, cardId, startDate, endDate).lastInsertRowid,
-        );
-        refreshMembershipEnd(db, old.studentId);
-        audit(db, staff, now, {
-          action: 'renew',
-          record: 'member-card',
-          recordId: id,
-          summary: `为 ${old.studentName}（${old.studentCode}）续${type.name}，${startDate} 至 ${endDate}`,
-          before: old,
-          after: cardById(id),
-        });
-        return id;
-      })();
-      reply.status(201);
-      return cardById(id)!;
-    },
-  );
+  route(app, 'POST /member-cards/:id/renew', (req, reply) => {
+    const staff = staffOf(req);
+    const old = cardById(req.params.id) ?? notFound('会员卡不存在');
+    const startDate = renewalStart(old.endDate, dateText(settings.now()));
+    const cardId = req.body.cardId ?? old.cardId;
+    const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+    const endDate = endOf(req.body.endDate, startDate, type, '新的结束日期');
+    if (!realDate(endDate))
+      badRequest('新的结束日期不是有效的日期', { endDate: '新的结束日期不是有效的日期' });
+    if (endDate < startDate)
+      badRequest(`新的结束日期不能早于 ${startDate}`, { endDate: `新的结束日期不能早于 ${startDate}` });
+    const now = settings.now();
+    const id = db.transaction(() => {
+      const id = Number(
+        statement(
+          db,
+          'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+        ).run(old.studentId, cardId, startDate, endDate).lastInsertRowid,
+      );
+      refreshMembershipEnd(db, old.studentId);
+      audit(db, staff, now, {
+        action: 'renew',
+        record: 'member-card',
+        recordId: id,
+        summary: `为 ${old.studentName}（${old.studentCode}）续${type.name}，${startDate} 至 ${endDate}`,
+        before: old,
+        after: cardById(id),
+      });
+      return id;
+    })();
+    reply.status(201);
+    return cardById(id)!;
+  });
 }

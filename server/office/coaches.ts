@@ -1,15 +1,15 @@
 import type { Static } from 'typebox';
-import { Type } from 'typebox';
 import { hashPassword } from '../lib/passwords';
 import { dateText } from '../lib/time';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
-import { answers, conflict, createUnique, notFound } from './http';
+import { conflict, createUnique, notFound } from './http';
 import { personAccountRoutes } from './people';
-import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
-import { CoachCreate, CoachDetail, CoachItem, CoachPatch, ListQuery } from './schemas/people';
+import { likePattern, orderBy } from './lists';
+import { CoachDetail } from './schemas/people';
 import { statement } from '../lib/statements';
+import { route } from './route';
 
 type Detail = Static<typeof CoachDetail>;
 
@@ -70,160 +70,115 @@ export function accountTaken(db: DB, name: string, exceptUserId: number | null =
 
 export function coachRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
-  const tags = ['教练'];
   const snapshot = (id: number) => coachDetail(db, id, (p) => p);
 
-  app.get(
-    '/coaches',
-    {
-      schema: {
-        tags,
-        summary: '教练列表（按账号、姓名或手机号搜索）',
-        querystring: ListQuery,
-        response: answers({ 200: Paged(CoachItem) }),
-      },
-    },
-    (req) => {
-      const { q, page, size, sort, active } = req.query;
-      const parts: string[] = [];
-      const args: unknown[] = [];
-      if (q?.trim()) {
-        parts.push("(u.account LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR e.tel LIKE ? ESCAPE '\\')");
-        const like = likePattern(q.trim());
-        args.push(like, like, like);
-      }
-      if (active !== undefined) {
-        parts.push('u.active = ?');
-        args.push(active ? 1 : 0);
-      }
-      const where = parts.map((p) => ` AND ${p}`).join('');
-      const rows = statement(
-        db,
-        `SELECT ${COLUMNS} FROM ${FROM}${where} ORDER BY ${orderBy(sort, SORTS, 'u.id ASC')}, u.id LIMIT ? OFFSET ?`,
-      ).all(...args, size, (page - 1) * size) as Row[];
-      const total = (statement(db, `SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number })
-        .n;
-      const url = urlsFor(services, req);
-      return { items: rows.map((r) => itemOf(r, url)), total };
-    },
-  );
+  route(app, 'GET /coaches', (req) => {
+    const { q, page, size, sort, active } = req.query;
+    const parts: string[] = [];
+    const args: unknown[] = [];
+    if (q?.trim()) {
+      parts.push("(u.account LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR e.tel LIKE ? ESCAPE '\\')");
+      const like = likePattern(q.trim());
+      args.push(like, like, like);
+    }
+    if (active !== undefined) {
+      parts.push('u.active = ?');
+      args.push(active ? 1 : 0);
+    }
+    const where = parts.map((p) => ` AND ${p}`).join('');
+    const rows = statement(
+      db,
+      `SELECT ${COLUMNS} FROM ${FROM}${where} ORDER BY ${orderBy(sort, SORTS, 'u.id ASC')}, u.id LIMIT ? OFFSET ?`,
+    ).all(...args, size, (page - 1) * size) as Row[];
+    const total = (statement(db, `SELECT count(*) AS n FROM ${FROM}${where}`).get(...args) as { n: number })
+      .n;
+    const url = urlsFor(services, req);
+    return { items: rows.map((r) => itemOf(r, url)), total };
+  });
 
-  app.post(
-    '/coaches',
-    {
-      schema: {
-        tags,
-        summary: '新建教练账号',
-        body: CoachCreate,
-        response: answers({ 201: Type.Object({ id: Type.Integer() }) }, 409),
-      },
-    },
-    async (req, reply) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const taken = `账号“${b.username}”已被使用`;
+  route(app, 'POST /coaches', async (req, reply) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const taken = `账号“${b.username}”已被使用`;
+    if (accountTaken(db, b.username)) conflict(taken, 'username');
+    const hash = await hashPassword(b.password, settings.passwordCost);
+    const now = settings.now();
+    const write = db.transaction(() => {
+      // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
       if (accountTaken(db, b.username)) conflict(taken, 'username');
-      const hash = await hashPassword(b.password, settings.passwordCost);
-      const now = settings.now();
-      const write = db.transaction(() => {
-        // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
-        if (accountTaken(db, b.username)) conflict(taken, 'username');
-        const id = Number(
-          statement(
-            db,
-            "INSERT INTO users (role, account, password_hash, name, photo, created_at) VALUES ('EMPLOYEE', ?, ?, ?, '', ?)",
-          ).run(b.username, hash, b.name, now).lastInsertRowid,
-        );
+      const id = Number(
         statement(
           db,
-          `INSERT INTO employees (user_id, sex, tel, contact_tel, job_level, level_name, in_date, introduction)
+          "INSERT INTO users (role, account, password_hash, name, photo, created_at) VALUES ('EMPLOYEE', ?, ?, ?, '', ?)",
+        ).run(b.username, hash, b.name, now).lastInsertRowid,
+      );
+      statement(
+        db,
+        `INSERT INTO employees (user_id, sex, tel, contact_tel, job_level, level_name, in_date, introduction)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          b.sex,
-          b.phone ?? '',
-          b.phone ?? '',
-          b.jobLevel ?? '',
-          b.levelName ?? '',
-          b.inDate ?? dateText(now),
-          b.introduction ?? '',
-        );
-        audit(db, staff, now, {
-          action: 'create',
-          record: 'coach',
-          recordId: id,
-          summary: `新建教练 ${b.name}（${b.username}）`,
-          after: snapshot(id),
-        });
-        return id;
+      ).run(
+        id,
+        b.sex,
+        b.phone ?? '',
+        b.phone ?? '',
+        b.jobLevel ?? '',
+        b.levelName ?? '',
+        b.inDate ?? dateText(now),
+        b.introduction ?? '',
+      );
+      audit(db, staff, now, {
+        action: 'create',
+        record: 'coach',
+        recordId: id,
+        summary: `新建教练 ${b.name}（${b.username}）`,
+        after: snapshot(id),
       });
-      const id = createUnique(write, taken, 'username');
-      reply.status(201);
-      return { id };
-    },
-  );
+      return id;
+    });
+    const id = createUnique(write, taken, 'username');
+    reply.status(201);
+    return { id };
+  });
 
-  app.get(
-    '/coaches/:id',
-    {
-      schema: {
-        tags,
-        summary: '教练详情与任教班级',
-        params: IdParams,
-        response: answers({ 200: CoachDetail }, 404),
-      },
-    },
+  route(
+    app,
+    'GET /coaches/:id',
     (req) => coachDetail(db, req.params.id, urlsFor(services, req)) ?? notFound('教练不存在'),
   );
 
-  app.patch(
-    '/coaches/:id',
-    {
-      schema: {
-        tags,
-        summary: '修改教练资料（手机端的教练资料随之更新）',
-        params: IdParams,
-        body: CoachPatch,
-        response: answers({ 200: CoachDetail }, 404),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const { id } = req.params;
-      const b = req.body;
-      const before = snapshot(id) ?? notFound('教练不存在');
-      const now = settings.now();
-      db.transaction(() => {
-        if (b.name !== undefined) statement(db, 'UPDATE users SET name = ? WHERE id = ?').run(b.name, id);
-        const columns: [keyof typeof b, string[]][] = [
-          ['sex', ['sex']],
-          ['phone', ['tel', 'contact_tel']],
-          ['introduction', ['introduction']],
-          ['jobLevel', ['job_level']],
-          ['levelName', ['level_name']],
-          ['inDate', ['in_date']],
-        ];
-        const sets = columns.filter(([key]) => b[key] !== undefined);
-        if (sets.length) {
-          const assignments = sets.flatMap(([, cols]) => cols.map((c) => `${c} = ?`));
-          const values = sets.flatMap(([key, cols]) => cols.map(() => b[key]));
-          statement(db, `UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(
-            ...values,
-            id,
-          );
-        }
-        audit(db, staff, now, {
-          action: 'update',
-          record: 'coach',
-          recordId: id,
-          summary: `修改教练 ${before.name}（${before.username}）`,
-          before,
-          after: snapshot(id),
-        });
-      })();
-      return coachDetail(db, id, urlsFor(services, req))!;
-    },
-  );
+  route(app, 'PATCH /coaches/:id', (req) => {
+    const staff = staffOf(req);
+    const { id } = req.params;
+    const b = req.body;
+    const before = snapshot(id) ?? notFound('教练不存在');
+    const now = settings.now();
+    db.transaction(() => {
+      if (b.name !== undefined) statement(db, 'UPDATE users SET name = ? WHERE id = ?').run(b.name, id);
+      const columns: [keyof typeof b, string[]][] = [
+        ['sex', ['sex']],
+        ['phone', ['tel', 'contact_tel']],
+        ['introduction', ['introduction']],
+        ['jobLevel', ['job_level']],
+        ['levelName', ['level_name']],
+        ['inDate', ['in_date']],
+      ];
+      const sets = columns.filter(([key]) => b[key] !== undefined);
+      if (sets.length) {
+        const assignments = sets.flatMap(([, cols]) => cols.map((c) => `${c} = ?`));
+        const values = sets.flatMap(([key, cols]) => cols.map(() => b[key]));
+        statement(db, `UPDATE employees SET ${assignments.join(', ')} WHERE user_id = ?`).run(...values, id);
+      }
+      audit(db, staff, now, {
+        action: 'update',
+        record: 'coach',
+        recordId: id,
+        summary: `修改教练 ${before.name}（${before.username}）`,
+        before,
+        after: snapshot(id),
+      });
+    })();
+    return coachDetail(db, id, urlsFor(services, req))!;
+  });
 
   personAccountRoutes(app, services, {
     path: 'coaches',

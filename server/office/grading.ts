@@ -1,34 +1,12 @@
-import { type Static, Type } from 'typebox';
+import { type Static } from 'typebox';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, badRequest, conflict, fieldError, notFound } from './http';
-import { DateText, Line } from './schemas/common';
+import { badRequest, conflict, fieldError, notFound } from './http';
 import { statement } from '../lib/statements';
 import { DayRow, Exam } from './schemas/content';
 import { memberCodeOrder } from '../lib/member-codes';
-
-const Score = Line('成绩', 10, { default: '' });
-const Passed = Type.Boolean({
-  title: '结果',
-  default: true,
-  description: '是否通过；只有通过的考级会提升级别',
-});
-
-const ExamBody = Type.Object({
-  memberId: Type.Integer({ title: '学员', minimum: 1 }),
-  levelId: Type.Integer({ title: '级别', minimum: 1 }),
-  date: DateText('考级日期'),
-  score: Score,
-  passed: Passed,
-});
-
-const ExamKey = Type.Object({
-  memberId: Type.Integer({ title: '学员', minimum: 1 }),
-  levelId: Type.Integer({ title: '级别', minimum: 1 }),
-});
-
-const TAGS = ['考级'];
+import { route } from './route';
 
 interface LevelRow {
   id: number;
@@ -106,190 +84,117 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
     return row && { ...row, passed: row.passed === 1 };
   };
 
-  app.get(
-    '/exams',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '一名学员的级位与品/段考级记录',
-        querystring: Type.Object({ memberId: Type.Integer({ title: '学员', minimum: 1 }) }),
-        response: answers({ 200: Type.Array(Exam) }, 404),
-      },
-    },
-    (req) => {
-      if (!memberOf(req.query.memberId)) notFound('学员不存在');
-      return examsOf(req.query.memberId).map((e) => ({ ...e, passed: e.passed === 1 }));
-    },
-  );
+  route(app, 'GET /exams', (req) => {
+    if (!memberOf(req.query.memberId)) notFound('学员不存在');
+    return examsOf(req.query.memberId).map((e) => ({ ...e, passed: e.passed === 1 }));
+  });
 
-  app.post(
-    '/exams',
-    {
-      schema: {
-        tags: TAGS,
-        summary:
-          '记录一次考级的结果（同一级别再次记录时替换）；通过更高的级位时学员的级别随之更新，不及格不改变级别',
-        body: ExamBody,
-        response: answers({ 200: Type.Object({ levelRaised: Type.Boolean() }) }, 404, 409),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const member = memberOf(b.memberId) ?? fieldError('memberId', '学员不存在');
-      const level = levelOf(b.levelId) ?? fieldError('levelId', '请选择有效的级别');
-      return db.transaction(() => {
-        const refused = failedOverPass(db, { memberId: member.id, level, passed: b.passed }, member.name);
-        if (refused) conflict(refused, 'passed');
-        const before = examOf(member.id, level.id);
-        const result = recordExam(db, {
-          memberId: member.id,
-          level,
-          date: b.date,
-          score: b.score,
-          passed: b.passed,
-        });
-        audit(db, staff, settings.now(), {
-          action: before ? 'update' : 'create',
-          record: 'exam',
-          recordId: `${member.id}:${level.id}`,
-          summary: `考级 ${member.name}（${member.code}）${level.name} ${resultText(b.passed, b.score)}`,
-          before,
-          after: { ...examOf(member.id, level.id), levelRaised: result.levelRaised },
-        });
-        return result;
-      })();
-    },
-  );
+  route(app, 'POST /exams', (req) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const member = memberOf(b.memberId) ?? fieldError('memberId', '学员不存在');
+    const level = levelOf(b.levelId) ?? fieldError('levelId', '请选择有效的级别');
+    return db.transaction(() => {
+      const refused = failedOverPass(db, { memberId: member.id, level, passed: b.passed }, member.name);
+      if (refused) conflict(refused, 'passed');
+      const before = examOf(member.id, level.id);
+      const result = recordExam(db, {
+        memberId: member.id,
+        level,
+        date: b.date,
+        score: b.score,
+        passed: b.passed,
+      });
+      audit(db, staff, settings.now(), {
+        action: before ? 'update' : 'create',
+        record: 'exam',
+        recordId: `${member.id}:${level.id}`,
+        summary: `考级 ${member.name}（${member.code}）${level.name} ${resultText(b.passed, b.score)}`,
+        before,
+        after: { ...examOf(member.id, level.id), levelRaised: result.levelRaised },
+      });
+      return result;
+    })();
+  });
 
-  app.delete(
-    '/exams/:memberId/:levelId',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '删除一条考级记录（学员的级别不变）',
-        params: ExamKey,
-        response: answers({ 204: Type.Null() }, 404),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      db.transaction(() => {
-        const { memberId, levelId } = req.params;
-        const member = memberOf(memberId) ?? notFound('学员不存在');
-        const before = examOf(memberId, levelId) ?? notFound('考级记录不存在');
-        statement(db, 'DELETE FROM exams WHERE member_id = ? AND level_id = ?').run(memberId, levelId);
-        audit(db, staff, settings.now(), {
-          action: 'delete',
-          record: 'exam',
-          recordId: `${memberId}:${levelId}`,
-          summary: `删除考级 ${member.name}（${member.code}）${before.levelName}`,
-          before,
-        });
-      })();
-      reply.status(204);
-      return null;
-    },
-  );
+  route(app, 'DELETE /exams/:memberId/:levelId', (req, reply) => {
+    const staff = staffOf(req);
+    db.transaction(() => {
+      const { memberId, levelId } = req.params;
+      const member = memberOf(memberId) ?? notFound('学员不存在');
+      const before = examOf(memberId, levelId) ?? notFound('考级记录不存在');
+      statement(db, 'DELETE FROM exams WHERE member_id = ? AND level_id = ?').run(memberId, levelId);
+      audit(db, staff, settings.now(), {
+        action: 'delete',
+        record: 'exam',
+        recordId: `${memberId}:${levelId}`,
+        summary: `删除考级 ${member.name}（${member.code}）${before.levelName}`,
+        before,
+      });
+    })();
+    reply.status(204);
+    return null;
+  });
 
-  app.get(
-    '/exams/day',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '考级日：一个班级的学员，各自的级别与下一级',
-        querystring: Type.Object({ clazzId: Type.Integer({ title: '班级', minimum: 1 }) }),
-        response: answers({ 200: Type.Array(DayRow) }, 404),
-      },
-    },
-    (req) => {
-      if (!statement(db, 'SELECT 1 FROM clazzes WHERE id = ?').get(req.query.clazzId)) notFound('班级不存在');
-      return statement(
-        db,
-        `SELECT m.id AS memberId, u.name, m.code, m.level_id AS levelId, coalesce(l.name, '') AS levelName,
+  route(app, 'GET /exams/day', (req) => {
+    if (!statement(db, 'SELECT 1 FROM clazzes WHERE id = ?').get(req.query.clazzId)) notFound('班级不存在');
+    return statement(
+      db,
+      `SELECT m.id AS memberId, u.name, m.code, m.level_id AS levelId, coalesce(l.name, '') AS levelName,
              (SELECT n.id FROM levels n WHERE n.kind = 'RANK' AND n.sort > coalesce(l.sort, -1) ORDER BY n.sort LIMIT 1) AS nextLevelId
            FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
            LEFT JOIN levels l ON l.id = m.level_id
            WHERE cm.clazz_id = ? AND u.active = 1 ORDER BY ${memberCodeOrder('m.code')}`,
-      ).all(req.query.clazzId) as Static<typeof DayRow>[];
-    },
-  );
+    ).all(req.query.clazzId) as Static<typeof DayRow>[];
+  });
 
-  app.post(
-    '/exams/day',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '录入一个考级日的成绩：每行一名学员、一个级别和成绩，全部成功或全部不录',
-        body: Type.Object({
-          date: DateText('考级日期'),
-          rows: Type.Array(
-            Type.Object({
-              memberId: Type.Integer({ title: '学员', minimum: 1 }),
-              levelId: Type.Integer({ title: '级别', minimum: 1 }),
-              score: Score,
-              passed: Passed,
-            }),
-            { title: '成绩', minItems: 1, maxItems: 200 },
-          ),
-        }),
-        response: answers({
-          200: Type.Object({
-            recorded: Type.Integer(),
-            levelsRaised: Type.Integer(),
-            failed: Type.Integer(),
-          }),
-        }),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const { date, rows } = req.body;
-      // Every row checked first, each error named by its row; then all of them in one transaction.
-      const fields: Record<string, string> = {};
-      const checked = rows.map((row, i) => {
-        const member = memberOf(row.memberId);
-        const level = levelOf(row.levelId);
-        if (!member) fields[`rows.${i}.memberId`] = '学员不存在';
-        if (!level) fields[`rows.${i}.levelId`] = '请选择有效的级别';
-        const refused =
-          member &&
-          level &&
-          failedOverPass(db, { memberId: member.id, level, passed: row.passed }, member.name);
-        if (refused) fields[`rows.${i}.passed`] = refused;
-        return { row, member, level };
-      });
-      const seen = new Set<string>();
-      rows.forEach((row, i) => {
-        const key = `${row.memberId}:${row.levelId}`;
-        if (seen.has(key)) fields[`rows.${i}.levelId`] = '同一学员的同一级别只能录入一次';
-        seen.add(key);
-      });
-      const firstError = Object.values(fields)[0];
-      if (firstError) badRequest(firstError, fields);
-      return db.transaction(() => {
-        let levelsRaised = 0;
-        for (const { row, member, level } of checked) {
-          const before = examOf(member!.id, level!.id);
-          const result = recordExam(db, {
-            memberId: member!.id,
-            level: level!,
-            date,
-            score: row.score,
-            passed: row.passed,
-          });
-          if (result.levelRaised) levelsRaised++;
-          audit(db, staff, settings.now(), {
-            action: before ? 'update' : 'create',
-            record: 'exam',
-            recordId: `${member!.id}:${level!.id}`,
-            summary: `考级 ${member!.name}（${member!.code}）${level!.name} ${resultText(row.passed, row.score)}`,
-            before,
-            after: { ...examOf(member!.id, level!.id), levelRaised: result.levelRaised },
-          });
-        }
-        return { recorded: rows.length, levelsRaised, failed: rows.filter((r) => !r.passed).length };
-      })();
-    },
-  );
+  route(app, 'POST /exams/day', (req) => {
+    const staff = staffOf(req);
+    const { date, rows } = req.body;
+    // Every row checked first, each error named by its row; then all of them in one transaction.
+    const fields: Record<string, string> = {};
+    const checked = rows.map((row, i) => {
+      const member = memberOf(row.memberId);
+      const level = levelOf(row.levelId);
+      if (!member) fields[`rows.${i}.memberId`] = '学员不存在';
+      if (!level) fields[`rows.${i}.levelId`] = '请选择有效的级别';
+      const refused =
+        member &&
+        level &&
+        failedOverPass(db, { memberId: member.id, level, passed: row.passed }, member.name);
+      if (refused) fields[`rows.${i}.passed`] = refused;
+      return { row, member, level };
+    });
+    const seen = new Set<string>();
+    rows.forEach((row, i) => {
+      const key = `${row.memberId}:${row.levelId}`;
+      if (seen.has(key)) fields[`rows.${i}.levelId`] = '同一学员的同一级别只能录入一次';
+      seen.add(key);
+    });
+    const firstError = Object.values(fields)[0];
+    if (firstError) badRequest(firstError, fields);
+    return db.transaction(() => {
+      let levelsRaised = 0;
+      for (const { row, member, level } of checked) {
+        const before = examOf(member!.id, level!.id);
+        const result = recordExam(db, {
+          memberId: member!.id,
+          level: level!,
+          date,
+          score: row.score,
+          passed: row.passed,
+        });
+        if (result.levelRaised) levelsRaised++;
+        audit(db, staff, settings.now(), {
+          action: before ? 'update' : 'create',
+          record: 'exam',
+          recordId: `${member!.id}:${level!.id}`,
+          summary: `考级 ${member!.name}（${member!.code}）${level!.name} ${resultText(row.passed, row.score)}`,
+          before,
+          after: { ...examOf(member!.id, level!.id), levelRaised: result.levelRaised },
+        });
+      }
+      return { recorded: rows.length, levelsRaised, failed: rows.filter((r) => !r.passed).length };
+    })();
+  });
 }

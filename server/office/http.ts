@@ -1,16 +1,8 @@
 import Ajv, { type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
-import { type TSchema, Type } from 'typebox';
 import { type TextKind, textProblem } from '../lib/text';
 
-/** The answer of every refused office request: a message to show, and per field the message beside it. */
-export const ErrorBody = Type.Object(
-  {
-    message: Type.String(),
-    fields: Type.Optional(Type.Record(Type.String(), Type.String())),
-  },
-  { title: '错误' },
-);
+export { ErrorBody, answers } from './schemas/common';
 
 /** A refusal with its HTTP status; the plugin's error handler turns it into `{ message, fields }`. */
 export class OfficeError extends Error {
@@ -57,13 +49,6 @@ export function createUnique<T>(write: () => T, message: string | undefined, fie
     if (message !== undefined && isUniqueFailure(error)) conflict(message, field);
     throw error;
   }
-}
-
-/** The answers a route may give besides its own: the refusals, all in one shape. */
-export function answers<T extends Record<number, TSchema>>(ok: T, ...refusals: number[]) {
-  const out: Record<number, TSchema> = { ...ok };
-  for (const status of [400, 401, 403, ...refusals]) out[status] = ErrorBody;
-  return out as T;
 }
 
 /**

@@ -1,29 +1,13 @@
-import { type Static, Type } from 'typebox';
+import { type Static } from 'typebox';
 import { placeholders } from '../lib/school';
 import { dateTimeText, daysBetween } from '../lib/time';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, badRequest, conflict, fieldError, notFound } from './http';
-import { DateText, IdParams, Lines, Name } from './schemas/common';
-import { Patch } from './partial';
+import { badRequest, conflict, fieldError, notFound } from './http';
 import { TERM_MAX_DAYS, insertLessons, setLessonItems, termDates, weekdayNames } from './terms';
 import { statement } from '../lib/statements';
-import { Learner, Lesson } from './schemas/content';
-
-const LessonType = Type.Union([Type.Literal('HOMEWORK'), Type.Literal('COURSE')], {
-  title: '类型',
-  'x-message': '请选择作业或课程',
-});
-
-const CapitalIds = Type.Array(Type.Integer({ minimum: 1 }), { title: '教材', maxItems: 20, default: [] });
-
-const LessonFields = {
-  clazzId: Type.Integer({ title: '班级', minimum: 1 }),
-  type: LessonType,
-  name: Name('名称', 40),
-  claim: Lines('要求', 1000, { default: '' }),
-  capitalIds: CapitalIds,
-};
+import { route } from './route';
+import { TermBody } from './schemas/routes/lessons';
 
 interface LessonRow {
   id: number;
@@ -48,21 +32,6 @@ const LESSON_SELECT = `SELECT l.id, l.clazz_id, c.name AS clazz_name, l.type, l.
 
 /** A lesson without a poster of its own shows its first item's cover, else the school's lesson picture. */
 const DEFAULT_POSTER = '/media/lessons/poster1.jpg';
-
-const TAGS = ['课表与作业'];
-
-const TermBody = Type.Object({
-  ...LessonFields,
-  weekdays: Type.Array(Type.Integer({ minimum: 1, maximum: 7, 'x-message': '请选择星期几' }), {
-    title: '星期',
-    minItems: 1,
-    maxItems: 7,
-    uniqueItems: true,
-    'x-message': '请选择星期几（可多选）',
-  }),
-  first: DateText('首日'),
-  last: DateText('末日'),
-});
 
 const kindName = (type: string) => (type === 'HOMEWORK' ? '作业' : '课程');
 
@@ -114,104 +83,66 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     return covers[0]?.cover || DEFAULT_POSTER;
   };
 
-  app.get(
-    '/lessons',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '一个班级的课程与作业，新的在前',
-        querystring: Type.Object({
-          clazzId: Type.Integer({ title: '班级', minimum: 1 }),
-          type: Type.Optional(LessonType),
-        }),
-        response: answers({ 200: Type.Array(Lesson) }),
-      },
-    },
-    (req) => {
-      requireClazz(req.query.clazzId);
-      const rows = statement(
-        db,
-        `${LESSON_SELECT} WHERE l.clazz_id = ? AND (? IS NULL OR l.type = ?) ORDER BY l.lesson_date DESC, l.id DESC`,
-      ).all(req.query.clazzId, req.query.type ?? null, req.query.type ?? null) as LessonRow[];
-      return rows.map(lessonOut);
-    },
-  );
+  route(app, 'GET /lessons', (req) => {
+    requireClazz(req.query.clazzId);
+    const rows = statement(
+      db,
+      `${LESSON_SELECT} WHERE l.clazz_id = ? AND (? IS NULL OR l.type = ?) ORDER BY l.lesson_date DESC, l.id DESC`,
+    ).all(req.query.clazzId, req.query.type ?? null, req.query.type ?? null) as LessonRow[];
+    return rows.map(lessonOut);
+  });
 
-  app.get(
-    '/lessons/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '一节课及班级学员的完成情况',
-        params: IdParams,
-        response: answers({ 200: Type.Object({ lesson: Lesson, learners: Type.Array(Learner) }) }, 404),
-      },
-    },
-    (req) => {
-      const lesson = lessonOf(req.params.id) ?? notFound('课程不存在');
-      const rows = statement(
-        db,
-        `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+  route(app, 'GET /lessons/:id', (req) => {
+    const lesson = lessonOf(req.params.id) ?? notFound('课程不存在');
+    const rows = statement(
+      db,
+      `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
            FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
            LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
            WHERE cm.clazz_id = ? ORDER BY le.complete_status = 'COMPLETE' DESC, m.code`,
-      ).all(lesson.id, lesson.clazzId) as {
-        memberId: number;
-        name: string;
-        code: string;
-        photo: string;
-        complete_status: string | null;
-        notice: string | null;
-        completed_at: number | null;
-      }[];
-      const learners = rows.map((r) => {
-        const complete = r.complete_status === 'COMPLETE';
-        return {
-          memberId: r.memberId,
-          name: r.name,
-          code: r.code,
-          photoUrl: r.photo,
-          completeStatus: complete ? 'COMPLETE' : 'UNCOMPLETE',
-          completedAt: complete && r.completed_at ? dateTimeText(r.completed_at) : '',
-          reminded: r.notice === 'ACTIVE',
-        };
-      });
-      return { lesson, learners };
-    },
-  );
+    ).all(lesson.id, lesson.clazzId) as {
+      memberId: number;
+      name: string;
+      code: string;
+      photo: string;
+      complete_status: string | null;
+      notice: string | null;
+      completed_at: number | null;
+    }[];
+    const learners = rows.map((r) => {
+      const complete = r.complete_status === 'COMPLETE';
+      return {
+        memberId: r.memberId,
+        name: r.name,
+        code: r.code,
+        photoUrl: r.photo,
+        completeStatus: complete ? 'COMPLETE' : 'UNCOMPLETE',
+        completedAt: complete && r.completed_at ? dateTimeText(r.completed_at) : '',
+        reminded: r.notice === 'ACTIVE',
+      };
+    });
+    return { lesson, learners };
+  });
 
-  app.post(
-    '/lessons',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '新建一节课或作业',
-        body: Type.Object({ ...LessonFields, date: DateText('日期') }),
-        response: answers({ 201: Type.Object({ id: Type.Integer() }) }),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const clazz = requireClazz(b.clazzId);
-      const poster = checkItems(b.capitalIds);
-      const id = db.transaction(() => {
-        const [id] = insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, [
-          b.date,
-        ]);
-        audit(db, staff, settings.now(), {
-          action: 'create',
-          record: 'lesson',
-          recordId: id,
-          summary: `新建${kindName(b.type)} ${clazz.name} ${b.date} ${b.name.trim()}`,
-          after: lessonOf(id),
-        });
-        return id;
-      })();
-      reply.status(201);
-      return { id };
-    },
-  );
+  route(app, 'POST /lessons', (req, reply) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const clazz = requireClazz(b.clazzId);
+    const poster = checkItems(b.capitalIds);
+    const id = db.transaction(() => {
+      const [id] = insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, [b.date]);
+      audit(db, staff, settings.now(), {
+        action: 'create',
+        record: 'lesson',
+        recordId: id,
+        summary: `新建${kindName(b.type)} ${clazz.name} ${b.date} ${b.name.trim()}`,
+        after: lessonOf(id),
+      });
+      return id;
+    })();
+    reply.status(201);
+    return { id };
+  });
 
   /** A term's class, dates and poster, or the refusal of its fields. */
   const planTerm = (b: Static<typeof TermBody>) => {
@@ -225,177 +156,111 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     return { clazz, dates, poster: checkItems(b.capitalIds) };
   };
 
-  app.post(
-    '/lessons/term/preview',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '预览一个学期将新建的日期（不写入）',
-        body: TermBody,
-        response: answers({ 200: Type.Object({ dates: Type.Array(Type.String()) }) }),
-      },
-    },
-    (req) => ({ dates: planTerm(req.body).dates }),
-  );
+  route(app, 'POST /lessons/term/preview', (req) => ({ dates: planTerm(req.body).dates }));
 
-  app.post(
-    '/lessons/term',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '一次新建一个学期的课或作业：从首日到末日的每个所选星期几，全部成功或全部不建',
-        body: TermBody,
-        response: answers({
-          201: Type.Object({ ids: Type.Array(Type.Integer()), dates: Type.Array(Type.String()) }),
-        }),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const { clazz, dates, poster } = planTerm(b);
-      const ids = db.transaction(() => {
-        const draft = { ...b, name: b.name.trim(), claim: b.claim.trim(), poster };
-        const ids = insertLessons(db, draft, dates, true);
-        audit(db, staff, settings.now(), {
-          action: 'create-term',
-          record: 'lesson',
-          recordId: ids.join(','),
-          summary: `新建${dates.length}次${kindName(b.type)} ${clazz.name} ${weekdayNames(b.weekdays)} ${dates[0]} 至 ${dates[dates.length - 1]}`,
-          after: { ...b, dates },
-        });
-        return ids;
-      })();
-      reply.status(201);
-      return { ids, dates };
-    },
-  );
+  route(app, 'POST /lessons/term', (req, reply) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const { clazz, dates, poster } = planTerm(b);
+    const ids = db.transaction(() => {
+      const draft = { ...b, name: b.name.trim(), claim: b.claim.trim(), poster };
+      const ids = insertLessons(db, draft, dates, true);
+      audit(db, staff, settings.now(), {
+        action: 'create-term',
+        record: 'lesson',
+        recordId: ids.join(','),
+        summary: `新建${dates.length}次${kindName(b.type)} ${clazz.name} ${weekdayNames(b.weekdays)} ${dates[0]} 至 ${dates[dates.length - 1]}`,
+        after: { ...b, dates },
+      });
+      return ids;
+    })();
+    reply.status(201);
+    return { ids, dates };
+  });
 
-  app.delete(
-    '/lessons/term/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '删除一个学期的全部课或作业；已有学员完成时须确认（confirm=true）',
-        params: IdParams,
-        querystring: Type.Object({ confirm: Type.Boolean({ default: false }) }),
-        response: answers({ 200: Type.Object({ deleted: Type.Integer() }) }, 404, 409),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      return db.transaction(() => {
-        const rows = statement(db, `${LESSON_SELECT} WHERE l.term_id = ? ORDER BY l.lesson_date, l.id`).all(
-          req.params.id,
-        ) as LessonRow[];
-        if (rows.length === 0) notFound('学期不存在或已删除');
-        const ids = rows.map((r) => r.id);
-        const done = statement(
-          db,
-          `SELECT count(DISTINCT member_id) AS students, count(DISTINCT lesson_id) AS lessons FROM learnings
+  route(app, 'DELETE /lessons/term/:id', (req) => {
+    const staff = staffOf(req);
+    return db.transaction(() => {
+      const rows = statement(db, `${LESSON_SELECT} WHERE l.term_id = ? ORDER BY l.lesson_date, l.id`).all(
+        req.params.id,
+      ) as LessonRow[];
+      if (rows.length === 0) notFound('学期不存在或已删除');
+      const ids = rows.map((r) => r.id);
+      const done = statement(
+        db,
+        `SELECT count(DISTINCT member_id) AS students, count(DISTINCT lesson_id) AS lessons FROM learnings
              WHERE lesson_id IN ${placeholders(ids)} AND complete_status = 'COMPLETE'`,
-        ).get(...ids) as { students: number; lessons: number };
-        const [first, last] = [rows[0], rows[rows.length - 1]];
-        if (done.lessons > 0 && !req.query.confirm)
-          conflict(
-            `已有 ${done.students} 名学员完成“${first.name}”中的 ${done.lessons} 次，删除后这些完成记录也会删除`,
-          );
-        statement(db, `DELETE FROM lessons WHERE id IN ${placeholders(ids)}`).run(...ids);
-        audit(db, staff, settings.now(), {
-          action: 'delete-term',
-          record: 'lesson',
-          recordId: ids.join(','),
-          summary: `删除${ids.length}次${kindName(first.type)} ${first.clazz_name} ${first.lesson_date} 至 ${last.lesson_date} ${first.name}`,
-          before: rows.map(lessonOut),
-        });
-        return { deleted: ids.length };
-      })();
-    },
-  );
-
-  app.patch(
-    '/lessons/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '修改一节课',
-        params: IdParams,
-        body: Patch({
-          type: LessonType,
-          name: LessonFields.name,
-          claim: LessonFields.claim,
-          capitalIds: CapitalIds,
-          date: DateText('日期'),
-        }),
-        response: answers({ 200: Lesson }, 404),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const poster = b.capitalIds ? checkItems(b.capitalIds) : undefined;
-      return db.transaction(() => {
-        const before = lessonOf(req.params.id) ?? notFound('课程不存在');
-        statement(db, 'UPDATE lessons SET type = ?, name = ?, claim = ?, lesson_date = ? WHERE id = ?').run(
-          b.type ?? before.type,
-          b.name?.trim() ?? before.name,
-          b.claim?.trim() ?? before.claim,
-          b.date ?? before.date,
-          before.id,
+      ).get(...ids) as { students: number; lessons: number };
+      const [first, last] = [rows[0], rows[rows.length - 1]];
+      if (done.lessons > 0 && !req.query.confirm)
+        conflict(
+          `已有 ${done.students} 名学员完成“${first.name}”中的 ${done.lessons} 次，删除后这些完成记录也会删除`,
         );
-        if (b.capitalIds) {
-          setLessonItems(db, before.id, b.capitalIds);
-          // The poster follows the first item, as for a new lesson.
-          statement(db, 'UPDATE lessons SET poster = ? WHERE id = ?').run(poster, before.id);
-        }
-        const after = lessonOf(before.id)!;
-        audit(db, staff, settings.now(), {
-          action: 'update',
-          record: 'lesson',
-          recordId: before.id,
-          summary: `修改${kindName(after.type)} ${after.clazzName} ${after.date} ${after.name}`,
-          before,
-          after,
-        });
-        return after;
-      })();
-    },
-  );
+      statement(db, `DELETE FROM lessons WHERE id IN ${placeholders(ids)}`).run(...ids);
+      audit(db, staff, settings.now(), {
+        action: 'delete-term',
+        record: 'lesson',
+        recordId: ids.join(','),
+        summary: `删除${ids.length}次${kindName(first.type)} ${first.clazz_name} ${first.lesson_date} 至 ${last.lesson_date} ${first.name}`,
+        before: rows.map(lessonOut),
+      });
+      return { deleted: ids.length };
+    })();
+  });
 
-  app.delete(
-    '/lessons/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '删除一节课；已有学员完成时须确认（confirm=true）',
-        params: IdParams,
-        querystring: Type.Object({ confirm: Type.Boolean({ default: false }) }),
-        response: answers({ 204: Type.Null() }, 404, 409),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      db.transaction(() => {
-        const before = lessonOf(req.params.id) ?? notFound('课程不存在');
-        const completed = (
-          statement(
-            db,
-            "SELECT count(*) AS n FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
-          ).get(before.id) as { n: number }
-        ).n;
-        if (completed > 0 && !req.query.confirm)
-          conflict(`已有 ${completed} 名学员完成“${before.name}”，删除后这些完成记录也会删除`);
-        statement(db, 'DELETE FROM lessons WHERE id = ?').run(before.id);
-        audit(db, staff, settings.now(), {
-          action: 'delete',
-          record: 'lesson',
-          recordId: before.id,
-          summary: `删除${kindName(before.type)} ${before.clazzName} ${before.date} ${before.name}`,
-          before,
-        });
-      })();
-      reply.status(204);
-      return null;
-    },
-  );
+  route(app, 'PATCH /lessons/:id', (req) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const poster = b.capitalIds ? checkItems(b.capitalIds) : undefined;
+    return db.transaction(() => {
+      const before = lessonOf(req.params.id) ?? notFound('课程不存在');
+      statement(db, 'UPDATE lessons SET type = ?, name = ?, claim = ?, lesson_date = ? WHERE id = ?').run(
+        b.type ?? before.type,
+        b.name?.trim() ?? before.name,
+        b.claim?.trim() ?? before.claim,
+        b.date ?? before.date,
+        before.id,
+      );
+      if (b.capitalIds) {
+        setLessonItems(db, before.id, b.capitalIds);
+        // The poster follows the first item, as for a new lesson.
+        statement(db, 'UPDATE lessons SET poster = ? WHERE id = ?').run(poster, before.id);
+      }
+      const after = lessonOf(before.id)!;
+      audit(db, staff, settings.now(), {
+        action: 'update',
+        record: 'lesson',
+        recordId: before.id,
+        summary: `修改${kindName(after.type)} ${after.clazzName} ${after.date} ${after.name}`,
+        before,
+        after,
+      });
+      return after;
+    })();
+  });
+
+  route(app, 'DELETE /lessons/:id', (req, reply) => {
+    const staff = staffOf(req);
+    db.transaction(() => {
+      const before = lessonOf(req.params.id) ?? notFound('课程不存在');
+      const completed = (
+        statement(
+          db,
+          "SELECT count(*) AS n FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
+        ).get(before.id) as { n: number }
+      ).n;
+      if (completed > 0 && !req.query.confirm)
+        conflict(`已有 ${completed} 名学员完成“${before.name}”，删除后这些完成记录也会删除`);
+      statement(db, 'DELETE FROM lessons WHERE id = ?').run(before.id);
+      audit(db, staff, settings.now(), {
+        action: 'delete',
+        record: 'lesson',
+        recordId: before.id,
+        summary: `删除${kindName(before.type)} ${before.clazzName} ${before.date} ${before.name}`,
+        before,
+      });
+    })();
+    reply.status(204);
+    return null;
+  });
 }

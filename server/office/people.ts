@@ -1,17 +1,15 @@
-import { Type } from 'typebox';
 import { removeUploads } from '../lib/images';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
-import { answers, notFound } from './http';
+import { notFound } from './http';
 import { receivePhoto } from './photos';
-import { UploadBody } from './uploads';
-import { IdParams } from './schemas/common';
+import { route } from './route';
 import { statement } from '../lib/statements';
 
 /** What the photo and (de)activation routes need to know of a kind of person with a phone account. */
 export interface PersonKind {
   /** The path segment: 'students', 'coaches'. */
-  path: string;
+  path: 'students' | 'coaches';
   /** The audit log's record kind: 'student', 'coach'. */
   record: string;
   /** The Chinese noun: 学员, 教练. */
@@ -26,72 +24,47 @@ export interface PersonKind {
  */
 export function personAccountRoutes(app: OfficeApp, services: OfficeServices, kind: PersonKind): void {
   const { db, settings } = services;
-  const tags = [kind.noun];
   const find = (id: number) => kind.find(id) ?? notFound(`${kind.noun}不存在`);
 
-  app.post(
-    `/${kind.path}/:id/photo`,
-    {
-      schema: {
-        tags,
-        summary: `上传${kind.noun}照片（multipart，字段 photo）`,
-        params: IdParams,
-        consumes: ['multipart/form-data'],
-        body: UploadBody('photo', `${kind.noun}照片（JPG、PNG、GIF 或 WebP）`),
-        response: answers({ 200: Type.Object({ photoUrl: Type.String() }) }, 404, 413),
-      },
-    },
-    async (req) => {
-      const staff = staffOf(req);
-      const { id } = req.params;
-      const person = find(id);
-      const { photo, replaced } = await receivePhoto(req, services, staff, person.userId, (path, old) => ({
-        action: 'update',
-        record: kind.record,
-        recordId: id,
-        summary: `更换${kind.noun}照片 ${person.label}`,
-        before: { photo: old },
-        after: { photo: path },
-      }));
-      removeUploads(services.uploadsDir, [replaced]);
-      return { photoUrl: urlsFor(services, req)(photo) };
-    },
-  );
+  route(app, `POST /${kind.path}/:id/photo`, async (req) => {
+    const staff = staffOf(req);
+    const { id } = req.params;
+    const person = find(id);
+    const { photo, replaced } = await receivePhoto(req, services, staff, person.userId, (path, old) => ({
+      action: 'update',
+      record: kind.record,
+      recordId: id,
+      summary: `更换${kind.noun}照片 ${person.label}`,
+      before: { photo: old },
+      after: { photo: path },
+    }));
+    removeUploads(services.uploadsDir, [replaced]);
+    return { photoUrl: urlsFor(services, req)(photo) };
+  });
 
   for (const [action, active, verb] of [
     ['deactivate', 0, '停用'],
     ['reactivate', 1, '恢复'],
   ] as const) {
-    app.post(
-      `/${kind.path}/:id/${action}`,
-      {
-        schema: {
-          tags,
-          summary: active ? `恢复${kind.noun}账号` : `停用${kind.noun}（不能再登录，所有登录会话结束）`,
-          params: IdParams,
-          response: answers({ 204: Type.Null() }, 404),
-        },
-      },
-      (req, reply) => {
-        const staff = staffOf(req);
-        const { id } = req.params;
-        const person = find(id);
-        const now = settings.now();
-        db.transaction(() => {
-          statement(db, 'UPDATE users SET active = ? WHERE id = ?').run(active, person.userId);
-          if (!active) services.sessions.destroyOthers(person.userId, undefined);
-          audit(db, staff, now, {
-            action,
-            record: kind.record,
-            recordId: id,
-            summary: `${verb}${kind.noun} ${person.label}`,
-            before: { active: person.active },
-            after: { active: active === 1 },
-          });
-        })();
-        reply.status(204);
-        return null;
-      },
-    );
+    route(app, `POST /${kind.path}/:id/${action}`, (req, reply) => {
+      const staff = staffOf(req);
+      const { id } = req.params;
+      const person = find(id);
+      const now = settings.now();
+      db.transaction(() => {
+        statement(db, 'UPDATE users SET active = ? WHERE id = ?').run(active, person.userId);
+        if (!active) services.sessions.destroyOthers(person.userId, undefined);
+        audit(db, staff, now, {
+          action,
+          record: kind.record,
+          recordId: id,
+          summary: `${verb}${kind.noun} ${person.label}`,
+          before: { active: person.active },
+          after: { active: active === 1 },
+        });
+      })();
+      reply.status(204);
+      return null;
+    });
   }
 }

@@ -1,12 +1,8 @@
-import { Type } from 'typebox';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, conflict, fieldError, notFound } from './http';
-import { DateText, IdParams, Name } from './schemas/common';
+import { conflict, fieldError, notFound } from './http';
 import { statement } from '../lib/statements';
-import { Balance } from './schemas/content';
-
-const TAGS = ['积分'];
+import { route } from './route';
 
 /** A student's points: earned (ADD) and spent (MINUS) entries, the balance as the student's 我的积分 shows it. */
 export function pointRoutes(app: OfficeApp, services: OfficeServices): void {
@@ -33,103 +29,60 @@ export function pointRoutes(app: OfficeApp, services: OfficeServices): void {
     return { ...sums, available: sums.total - sums.used, items };
   };
 
-  app.get(
-    '/points',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '一名学员的积分余额与明细（新的在前）',
-        querystring: Type.Object({ memberId: Type.Integer({ title: '学员', minimum: 1 }) }),
-        response: answers({ 200: Balance }, 404),
-      },
-    },
-    (req) => {
-      if (!memberOf(req.query.memberId)) notFound('学员不存在');
-      return balanceOf(req.query.memberId);
-    },
-  );
+  route(app, 'GET /points', (req) => {
+    if (!memberOf(req.query.memberId)) notFound('学员不存在');
+    return balanceOf(req.query.memberId);
+  });
 
-  app.post(
-    '/points',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '为学员增加或使用积分',
-        body: Type.Object({
-          memberId: Type.Integer({ title: '学员', minimum: 1 }),
-          type: Type.Union([Type.Literal('ADD'), Type.Literal('MINUS')], {
-            title: '类型',
-            'x-message': '请选择增加或使用',
-          }),
-          score: Type.Integer({ title: '积分', minimum: 1, maximum: 100000 }),
-          name: Name('事由', 40),
-          date: DateText('日期'),
-        }),
-        response: answers({ 201: Type.Object({ id: Type.Integer(), available: Type.Integer() }) }, 409),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      const b = req.body;
-      const member = memberOf(b.memberId) ?? fieldError('memberId', '学员不存在');
-      const out = db.transaction(() => {
-        const { available } = balanceOf(member.id);
-        if (b.type === 'MINUS' && b.score > available)
-          conflict(`可用积分不足：当前可用 ${available} 分`, 'score');
-        const id = Number(
-          statement(
-            db,
-            'INSERT INTO integrals (member_id, name, type, score, entry_date) VALUES (?, ?, ?, ?, ?)',
-          ).run(member.id, b.name.trim(), b.type, b.score, b.date).lastInsertRowid,
-        );
-        audit(db, staff, settings.now(), {
-          action: b.type === 'ADD' ? 'add-points' : 'spend-points',
-          record: 'points',
-          recordId: id,
-          summary: `${member.name}（${member.code}）${b.type === 'ADD' ? '增加' : '使用'} ${b.score} 积分：${b.name.trim()}`,
-          after: { ...b, name: b.name.trim() },
-        });
-        return { id, available: balanceOf(member.id).available };
-      })();
-      reply.status(201);
-      return out;
-    },
-  );
-
-  app.delete(
-    '/points/:id',
-    {
-      schema: {
-        tags: TAGS,
-        summary: '删除一条录错的积分记录（不能使可用积分变为负数）',
-        params: IdParams,
-        response: answers({ 204: Type.Null() }, 404, 409),
-      },
-    },
-    (req, reply) => {
-      const staff = staffOf(req);
-      db.transaction(() => {
-        const before = statement(
+  route(app, 'POST /points', (req, reply) => {
+    const staff = staffOf(req);
+    const b = req.body;
+    const member = memberOf(b.memberId) ?? fieldError('memberId', '学员不存在');
+    const out = db.transaction(() => {
+      const { available } = balanceOf(member.id);
+      if (b.type === 'MINUS' && b.score > available)
+        conflict(`可用积分不足：当前可用 ${available} 分`, 'score');
+      const id = Number(
+        statement(
           db,
-          'SELECT id, member_id AS memberId, name, type, score, entry_date AS date FROM integrals WHERE id = ?',
-        ).get(req.params.id) as
-          | { id: number; memberId: number; name: string; type: string; score: number; date: string }
-          | undefined;
-        if (!before) notFound('积分记录不存在');
-        const member = memberOf(before.memberId)!;
-        if (before.type === 'ADD' && balanceOf(member.id).available < before.score)
-          conflict('这些积分已被使用，不能删除这条记录');
-        statement(db, 'DELETE FROM integrals WHERE id = ?').run(before.id);
-        audit(db, staff, settings.now(), {
-          action: 'delete',
-          record: 'points',
-          recordId: before.id,
-          summary: `删除积分记录 ${member.name}（${member.code}）${before.name}`,
-          before,
-        });
-      })();
-      reply.status(204);
-      return null;
-    },
-  );
+          'INSERT INTO integrals (member_id, name, type, score, entry_date) VALUES (?, ?, ?, ?, ?)',
+        ).run(member.id, b.name.trim(), b.type, b.score, b.date).lastInsertRowid,
+      );
+      audit(db, staff, settings.now(), {
+        action: b.type === 'ADD' ? 'add-points' : 'spend-points',
+        record: 'points',
+        recordId: id,
+        summary: `${member.name}（${member.code}）${b.type === 'ADD' ? '增加' : '使用'} ${b.score} 积分：${b.name.trim()}`,
+        after: { ...b, name: b.name.trim() },
+      });
+      return { id, available: balanceOf(member.id).available };
+    })();
+    reply.status(201);
+    return out;
+  });
+
+  route(app, 'DELETE /points/:id', (req, reply) => {
+    const staff = staffOf(req);
+    db.transaction(() => {
+      const before = statement(
+        db,
+        'SELECT id, member_id AS memberId, name, type, score, entry_date AS date FROM integrals WHERE id = ?',
+      ).get(req.params.id) as
+        { id: number; memberId: number; name: string; type: string; score: number; date: string } | undefined;
+      if (!before) notFound('积分记录不存在');
+      const member = memberOf(before.memberId)!;
+      if (before.type === 'ADD' && balanceOf(member.id).available < before.score)
+        conflict('这些积分已被使用，不能删除这条记录');
+      statement(db, 'DELETE FROM integrals WHERE id = ?').run(before.id);
+      audit(db, staff, settings.now(), {
+        action: 'delete',
+        record: 'points',
+        recordId: before.id,
+        summary: `删除积分记录 ${member.name}（${member.code}）${before.name}`,
+        before,
+      });
+    })();
+    reply.status(204);
+    return null;
+  });
 }

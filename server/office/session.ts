@@ -1,12 +1,11 @@
-import { Type } from 'typebox';
 import { verifyNothing, verifyPassword } from '../lib/passwords';
 import { LoginThrottle } from '../lib/throttle';
 import { TOO_MANY_ATTEMPTS } from '../routes/account';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { OfficeError, answers } from './http';
-import { StaffAnswer } from './schemas/common';
+import { OfficeError } from './http';
 import { KIOSK_ROLES, OFFICE_COOKIE, OFFICE_COOKIE_PATH } from './staff';
 import { statement } from '../lib/statements';
+import { route } from './route';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 
@@ -21,22 +20,13 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
     now: settings.now,
   });
 
-  app.post(
-    '/session',
+  route(
+    app,
+    'POST /session',
     {
       config: {
         officePublic: true,
         rateLimit: { max: settings.loginRatePerMinute, timeWindow: 60_000 },
-      },
-      schema: {
-        tags: ['账号'],
-        summary: '登录',
-        security: [],
-        body: Type.Object({
-          username: Type.String({ title: '账号', minLength: 1, maxLength: 64 }),
-          password: Type.String({ title: '密码', minLength: 1, maxLength: 200 }),
-        }),
-        response: answers({ 200: StaffAnswer }, 429),
       },
     },
     async (req, reply) => {
@@ -68,31 +58,12 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
     },
   );
 
-  app.get(
-    '/session',
-    {
-      config: { officeRoles: KIOSK_ROLES },
-      schema: { tags: ['账号'], summary: '当前登录的账号', response: answers({ 200: StaffAnswer }) },
-    },
-    (req) => staffOf(req),
-  );
+  route(app, 'GET /session', { config: { officeRoles: KIOSK_ROLES } }, (req) => staffOf(req));
 
-  app.delete(
-    '/session',
-    {
-      config: { officePublic: true },
-      schema: {
-        tags: ['账号'],
-        summary: '退出登录',
-        security: [],
-        response: { 204: Type.Null({ description: '已退出登录' }) },
-      },
-    },
-    (req, reply) => {
-      officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
-      reply.clearCookie(OFFICE_COOKIE, { path: OFFICE_COOKIE_PATH });
-      reply.status(204);
-      return null;
-    },
-  );
+  route(app, 'DELETE /session', { config: { officePublic: true } }, (req, reply) => {
+    officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
+    reply.clearCookie(OFFICE_COOKIE, { path: OFFICE_COOKIE_PATH });
+    reply.status(204);
+    return null;
+  });
 }

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
-import { Type } from 'typebox';
 import { allocateMemberCodes, codeShapeError } from '../lib/member-codes';
 import { hashPasswords } from '../lib/password-workers';
 import { placeholders } from '../lib/school';
@@ -18,11 +17,12 @@ import {
   readCsv,
   unsafeCell,
 } from './csv-file';
-import { OfficeError, answers, badRequest, conflict, notFound, officeAjv, validationAnswer } from './http';
-import { ImportJob, ImportJobParams, type ImportPhase } from './schemas/student-import';
-import { ImportAnswer, StudentCreate, StudentDetail, StudentQuery } from './schemas/students';
+import { OfficeError, badRequest, conflict, notFound, officeAjv, validationAnswer } from './http';
+import { ImportJob, type ImportPhase } from './schemas/student-import';
+import { ImportAnswer, StudentCreate, StudentDetail } from './schemas/students';
 import type { Staff } from './staff';
 import { birthdayError, checkStudentRefs, itemOf, listStudents } from './students';
+import { route } from './route';
 
 /** The columns of the import template and of the export, in order: header text and the field it fills. */
 export const IMPORT_COLUMNS = [
@@ -122,128 +122,64 @@ const dateOf = (text: string) => {
 
 export function studentImportRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
-  const tags = ['学员'];
   const validate = officeAjv().compile(StudentCreate);
   const jobs = new Map<string, Job>();
   let running = 0;
 
-  app.get(
-    '/students/template',
-    {
-      schema: {
-        tags,
-        summary: '学员导入模板（CSV，UTF-8 带 BOM）',
-        produces: ['text/csv'],
-        response: answers({ 200: Type.String() }),
-      },
-    },
-    (_req, reply) => {
-      const header = IMPORT_COLUMNS.map(([h]) => h);
-      const example = ['张三', 'zhangsan', '123456', '男', '2016-05-04', '13800000000', '', '', '', '', ''];
-      reply
-        .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', 'attachment; filename="template.csv"');
-      return csvText([header, example]);
-    },
-  );
-
-  app.get(
-    '/students/export',
-    {
-      schema: {
-        tags,
-        summary: '导出学员名单（与列表相同的搜索和排序，CSV，UTF-8 带 BOM）',
-        querystring: Type.Omit(StudentQuery, ['page', 'size']),
-        produces: ['text/csv'],
-        response: answers({ 200: Type.String() }),
-      },
-    },
-    (req, reply) => {
-      const { rows } = listStudents(db, { ...req.query, page: 1, size: 1 }, -1, 0);
-      const detailOf = statement(db, 'SELECT id_card AS idCard, address, school FROM members WHERE id = ?');
-      const lines = rows.map((r) => {
-        const d = detailOf.get(r.id) as { idCard: string; address: string; school: string };
-        return [
-          r.code,
-          r.name,
-          r.loginName,
-          r.sex === 'F' ? '女' : '男',
-          r.birthday,
-          r.phone,
-          d.idCard,
-          d.address,
-          d.school,
-          r.hall,
-          r.classNames ?? '',
-          r.levelName,
-          r.expirationEnd,
-          r.active ? '在读' : '已停用',
-        ];
-      });
-      reply
-        .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', 'attachment; filename="students.csv"');
-      return csvText([EXPORT_COLUMNS, ...lines]);
-    },
-  );
-
-  const csvRoute = (summary: string) => ({
-    tags,
-    summary,
-    consumes: ['text/csv'],
-    querystring: Type.Object({ commit: Type.Boolean({ default: false, title: '确认导入' }) }),
-    body: Type.String({
-      title: 'CSV 文件（UTF-8，带或不带 BOM，或 GB18030/GBK）',
-      maxLength: 2 * 1024 * 1024,
-    }),
+  route(app, 'GET /students/template', (_req, reply) => {
+    const header = IMPORT_COLUMNS.map(([h]) => h);
+    const example = ['张三', 'zhangsan', '123456', '男', '2016-05-04', '13800000000', '', '', '', '', ''];
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="template.csv"');
+    return csvText([header, example]);
   });
 
-  app.post(
-    '/students/import',
-    {
-      schema: {
-        ...csvRoute(
-          '导入学员（CSV）：commit=false 只检查并列出每行结果，commit=true 全部导入或全部不导入；检查完才回答',
-        ),
-        response: answers({ 200: ImportAnswer }, 409),
-      },
-    },
-    async (req) => {
-      const job = start(req, req.body, req.query.commit);
-      await job.finished;
-      jobs.delete(job.id);
-      if (job.error) throw new OfficeError(job.error.status, job.error.message, job.error.fields);
-      return job.answer!;
-    },
+  route(app, 'GET /students/export', (req, reply) => {
+    const { rows } = listStudents(db, { ...req.query, page: 1, size: 1 }, -1, 0);
+    const detailOf = statement(db, 'SELECT id_card AS idCard, address, school FROM members WHERE id = ?');
+    const lines = rows.map((r) => {
+      const d = detailOf.get(r.id) as { idCard: string; address: string; school: string };
+      return [
+        r.code,
+        r.name,
+        r.loginName,
+        r.sex === 'F' ? '女' : '男',
+        r.birthday,
+        r.phone,
+        d.idCard,
+        d.address,
+        d.school,
+        r.hall,
+        r.classNames ?? '',
+        r.levelName,
+        r.expirationEnd,
+        r.active ? '在读' : '已停用',
+      ];
+    });
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="students.csv"');
+    return csvText([EXPORT_COLUMNS, ...lines]);
+  });
+
+  route(app, 'POST /students/import', async (req) => {
+    const job = start(req, req.body, req.query.commit);
+    await job.finished;
+    jobs.delete(job.id);
+    if (job.error) throw new OfficeError(job.error.status, job.error.message, job.error.fields);
+    return job.answer!;
+  });
+
+  route(app, 'POST /students/import/jobs', async (req, reply) =>
+    reply.status(202).send(view(start(req, req.body, req.query.commit))),
   );
 
-  app.post(
-    '/students/import/jobs',
-    {
-      schema: {
-        ...csvRoute('开始导入学员（CSV），立即回答；用 GET 查看进度（已检查、已写入的行数）和结果'),
-        response: answers({ 202: ImportJob }, 409),
-      },
-    },
-    async (req, reply) => reply.status(202).send(view(start(req, req.body, req.query.commit))),
-  );
-
-  app.get(
-    '/students/import/jobs/:id',
-    {
-      schema: {
-        tags,
-        summary: '导入进度与结果（只有开始导入的人可以查看）',
-        params: ImportJobParams,
-        response: answers({ 200: ImportJob }, 404),
-      },
-    },
-    (req) => {
-      const job = jobs.get(req.params.id);
-      if (!job || job.staffId !== staffOf(req).id) notFound('导入不存在或已过期');
-      return view(job);
-    },
-  );
+  route(app, 'GET /students/import/jobs/:id', (req) => {
+    const job = jobs.get(req.params.id);
+    if (!job || job.staffId !== staffOf(req).id) notFound('导入不存在或已过期');
+    return view(job);
+  });
 
   function view(job: Job): Static<typeof ImportJob> {
     const { id, commit, phase, total, checked, hashed, written, answer, error } = job;

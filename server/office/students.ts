@@ -1,5 +1,4 @@
 import type { Static } from 'typebox';
-import { Type } from 'typebox';
 import { hashPassword } from '../lib/passwords';
 import { type CodeSettings, allocateMemberCodes, codeShapeError, memberCodeOrder } from '../lib/member-codes';
 import { placeholders } from '../lib/school';
@@ -8,18 +7,12 @@ import { joinClassLessons, leaveClassLessons } from './learners';
 import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
-import { answers, badRequest, conflict, createUnique, fieldError, notFound } from './http';
+import { badRequest, conflict, createUnique, fieldError, notFound } from './http';
 import { personAccountRoutes } from './people';
-import { IdParams, Paged, likePattern, orderBy } from './schemas/common';
-import {
-  Lookups,
-  StudentCreate,
-  StudentDetail,
-  StudentItem,
-  StudentPatch,
-  StudentQuery,
-} from './schemas/students';
+import { likePattern, orderBy } from './lists';
+import { StudentDetail, StudentItem, StudentQuery } from './schemas/students';
 import { statement } from '../lib/statements';
+import { route } from './route';
 
 type Item = Static<typeof StudentItem>;
 type Detail = Static<typeof StudentDetail>;
@@ -234,176 +227,135 @@ const userIdOf = (db: DB, memberId: number) =>
 
 export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
-  const tags = ['学员'];
 
-  app.get(
-    '/lookups',
-    { schema: { tags, summary: '表单的选项：场馆、级别、班级、卡种', response: answers({ 200: Lookups }) } },
-    () => {
-      const halls = (
-        statement(db, 'SELECT DISTINCT hall FROM members ORDER BY hall').all() as { hall: string }[]
-      ).map((r) => r.hall);
-      return {
-        halls: [...new Set([...settings.halls, ...halls])],
-        levels: statement(
-          db,
-          "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id",
-        ).all() as never,
-        classes: statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as never,
-        cardTypes: statement(db, 'SELECT id, name, picture FROM cards ORDER BY id').all() as never,
-      };
-    },
-  );
+  route(app, 'GET /lookups', () => {
+    const halls = (
+      statement(db, 'SELECT DISTINCT hall FROM members ORDER BY hall').all() as { hall: string }[]
+    ).map((r) => r.hall);
+    return {
+      halls: [...new Set([...settings.halls, ...halls])],
+      levels: statement(
+        db,
+        "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id",
+      ).all() as never,
+      classes: statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as never,
+      cardTypes: statement(db, 'SELECT id, name, picture FROM cards ORDER BY id').all() as never,
+    };
+  });
 
-  app.get(
-    '/students',
-    {
-      schema: {
-        tags,
-        summary: '学员列表（按姓名、学号、登录名或手机号搜索，分页、排序）',
-        querystring: StudentQuery,
-        response: answers({ 200: Paged(StudentItem) }),
-      },
-    },
-    (req) => {
-      const { page, size } = req.query;
-      const { rows, total } = listStudents(db, req.query, size, (page - 1) * size);
-      return { items: rows.map((r) => itemOf(r, urlsFor(services, req))), total };
-    },
-  );
+  route(app, 'GET /students', (req) => {
+    const { page, size } = req.query;
+    const { rows, total } = listStudents(db, req.query, size, (page - 1) * size);
+    return { items: rows.map((r) => itemOf(r, urlsFor(services, req))), total };
+  });
 
-  app.post(
-    '/students',
-    {
-      schema: {
-        tags,
-        summary: '新建学员',
-        body: StudentCreate,
-        response: answers({ 201: Type.Object({ id: Type.Integer(), code: Type.String() }) }, 409),
-      },
-    },
-    async (req, reply) => {
-      const staff = staffOf(req);
-      const body = req.body;
-      const now = settings.now();
-      const birthday = birthdayError(body.birthday, now);
-      if (birthday) fieldError('birthday', birthday);
-      const shape = codeShapeError(body.loginName, settings);
-      if (shape) fieldError('loginName', shape);
-      const refs = checkStudentRefs(db, body, null);
-      if (refs['loginName']) conflict(refs['loginName'], 'loginName');
-      if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
-      const passwordHash = await hashPassword(body.password, settings.passwordCost);
-      const taken = body.loginName ? `登录名“${body.loginName}”已被使用` : undefined;
-      const { id, code } = createUnique(
-        db.transaction(() => {
-          // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
-          const again = checkStudentRefs(db, { loginName: body.loginName }, null)['loginName'];
-          if (again) conflict(again, 'loginName');
-          const code = nextMemberCode(db, settings);
-          const { id } = insertStudent(db, { ...body, passwordHash }, code, now);
-          audit(db, staff, now, {
-            action: 'create',
-            record: 'student',
-            recordId: id,
-            summary: `新建学员 ${body.name}（${code}）`,
-            after: studentDetail(db, id, (p) => p),
-          });
-          return { id, code };
-        }),
-        taken,
-        'loginName',
-      );
-      return reply.status(201).send({ id, code });
-    },
-  );
+  route(app, 'POST /students', async (req, reply) => {
+    const staff = staffOf(req);
+    const body = req.body;
+    const now = settings.now();
+    const birthday = birthdayError(body.birthday, now);
+    if (birthday) fieldError('birthday', birthday);
+    const shape = codeShapeError(body.loginName, settings);
+    if (shape) fieldError('loginName', shape);
+    const refs = checkStudentRefs(db, body, null);
+    if (refs['loginName']) conflict(refs['loginName'], 'loginName');
+    if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
+    const passwordHash = await hashPassword(body.password, settings.passwordCost);
+    const taken = body.loginName ? `登录名“${body.loginName}”已被使用` : undefined;
+    const { id, code } = createUnique(
+      db.transaction(() => {
+        // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
+        const again = checkStudentRefs(db, { loginName: body.loginName }, null)['loginName'];
+        if (again) conflict(again, 'loginName');
+        const code = nextMemberCode(db, settings);
+        const { id } = insertStudent(db, { ...body, passwordHash }, code, now);
+        audit(db, staff, now, {
+          action: 'create',
+          record: 'student',
+          recordId: id,
+          summary: `新建学员 ${body.name}（${code}）`,
+          after: studentDetail(db, id, (p) => p),
+        });
+        return { id, code };
+      }),
+      taken,
+      'loginName',
+    );
+    return reply.status(201).send({ id, code });
+  });
 
-  app.get(
-    '/students/:id',
-    {
-      schema: { tags, summary: '学员详情', params: IdParams, response: answers({ 200: StudentDetail }, 404) },
-    },
+  route(
+    app,
+    'GET /students/:id',
     (req) => studentDetail(db, req.params.id, urlsFor(services, req)) ?? notFound('学员不存在'),
   );
 
-  app.patch(
-    '/students/:id',
-    {
-      schema: {
-        tags,
-        summary: '修改学员',
-        params: IdParams,
-        body: StudentPatch,
-        response: answers({ 200: StudentDetail }, 404, 409),
-      },
-    },
-    (req) => {
-      const staff = staffOf(req);
-      const { id } = req.params;
-      const body = req.body;
-      const now = settings.now();
-      const before = studentDetail(db, id, (p) => p) ?? notFound('学员不存在');
-      const userId = userIdOf(db, id)!;
-      if (body.birthday !== undefined) {
-        const birthday = birthdayError(body.birthday, now);
-        if (birthday) fieldError('birthday', birthday);
+  route(app, 'PATCH /students/:id', (req) => {
+    const staff = staffOf(req);
+    const { id } = req.params;
+    const body = req.body;
+    const now = settings.now();
+    const before = studentDetail(db, id, (p) => p) ?? notFound('学员不存在');
+    const userId = userIdOf(db, id)!;
+    if (body.birthday !== undefined) {
+      const birthday = birthdayError(body.birthday, now);
+      if (birthday) fieldError('birthday', birthday);
+    }
+    // A login name of an earlier rule may stay as it is; a new one follows today's.
+    const shape = body.loginName !== before.loginName && codeShapeError(body.loginName, settings);
+    if (shape) fieldError('loginName', shape);
+    const refs = checkStudentRefs(db, body, userId);
+    if (refs['loginName']) conflict(refs['loginName'], 'loginName');
+    if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
+    db.transaction(() => {
+      const userSets: [string, unknown][] = [];
+      if (body.name !== undefined) userSets.push(['name', body.name]);
+      if (body.loginName !== undefined) userSets.push(['login_name', body.loginName || null]);
+      if (userSets.length)
+        statement(db, `UPDATE users SET ${userSets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          ...userSets.map(([, v]) => v),
+          userId,
+        );
+      const memberColumns: [keyof typeof body, string][] = [
+        ['sex', 'sex'],
+        ['birthday', 'birthday'],
+        ['phone', 'tel'],
+        ['idCard', 'id_card'],
+        ['address', 'address'],
+        ['school', 'school'],
+        ['hall', 'hall'],
+        ['levelId', 'level_id'],
+      ];
+      const memberSets = memberColumns.filter(([key]) => body[key] !== undefined);
+      if (memberSets.length)
+        statement(
+          db,
+          `UPDATE members SET ${memberSets.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
+        ).run(
+          ...memberSets.map(([key]) => (key === 'idCard' ? String(body[key]).toUpperCase() : body[key])),
+          id,
+        );
+      if (body.classIds !== undefined) {
+        statement(db, 'DELETE FROM clazz_members WHERE member_id = ?').run(id);
+        const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
+        for (const clazzId of body.classIds) join.run(clazzId, id);
+        const today = dateText(now);
+        for (const clazzId of before.classIds.filter((c) => !body.classIds!.includes(c)))
+          leaveClassLessons(db, clazzId, [id], today);
+        for (const clazzId of body.classIds.filter((c) => !before.classIds.includes(c)))
+          joinClassLessons(db, clazzId, [id], today);
       }
-      // A login name of an earlier rule may stay as it is; a new one follows today's.
-      const shape = body.loginName !== before.loginName && codeShapeError(body.loginName, settings);
-      if (shape) fieldError('loginName', shape);
-      const refs = checkStudentRefs(db, body, userId);
-      if (refs['loginName']) conflict(refs['loginName'], 'loginName');
-      if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
-      db.transaction(() => {
-        const userSets: [string, unknown][] = [];
-        if (body.name !== undefined) userSets.push(['name', body.name]);
-        if (body.loginName !== undefined) userSets.push(['login_name', body.loginName || null]);
-        if (userSets.length)
-          statement(db, `UPDATE users SET ${userSets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-            ...userSets.map(([, v]) => v),
-            userId,
-          );
-        const memberColumns: [keyof typeof body, string][] = [
-          ['sex', 'sex'],
-          ['birthday', 'birthday'],
-          ['phone', 'tel'],
-          ['idCard', 'id_card'],
-          ['address', 'address'],
-          ['school', 'school'],
-          ['hall', 'hall'],
-          ['levelId', 'level_id'],
-        ];
-        const memberSets = memberColumns.filter(([key]) => body[key] !== undefined);
-        if (memberSets.length)
-          statement(
-            db,
-            `UPDATE members SET ${memberSets.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-          ).run(
-            ...memberSets.map(([key]) => (key === 'idCard' ? String(body[key]).toUpperCase() : body[key])),
-            id,
-          );
-        if (body.classIds !== undefined) {
-          statement(db, 'DELETE FROM clazz_members WHERE member_id = ?').run(id);
-          const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
-          for (const clazzId of body.classIds) join.run(clazzId, id);
-          const today = dateText(now);
-          for (const clazzId of before.classIds.filter((c) => !body.classIds!.includes(c)))
-            leaveClassLessons(db, clazzId, [id], today);
-          for (const clazzId of body.classIds.filter((c) => !before.classIds.includes(c)))
-            joinClassLessons(db, clazzId, [id], today);
-        }
-        audit(db, staff, now, {
-          action: 'update',
-          record: 'student',
-          recordId: id,
-          summary: `修改学员 ${before.name}（${before.code}）`,
-          before,
-          after: studentDetail(db, id, (p) => p),
-        });
-      })();
-      return studentDetail(db, id, urlsFor(services, req))!;
-    },
-  );
+      audit(db, staff, now, {
+        action: 'update',
+        record: 'student',
+        recordId: id,
+        summary: `修改学员 ${before.name}（${before.code}）`,
+        before,
+        after: studentDetail(db, id, (p) => p),
+      });
+    })();
+    return studentDetail(db, id, urlsFor(services, req))!;
+  });
 
   personAccountRoutes(app, services, {
     path: 'students',

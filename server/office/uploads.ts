@@ -1,20 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { detectImage, removeUploads, storeImage, type StoredImage } from '../lib/images';
 import { NOT_A_PICTURE, cleanPicture } from '../lib/route';
 import type { OfficeServices } from './context';
 import { OfficeError, badRequest } from './http';
 import { type StoredVideo, VideoRefused, receiveVideo, removeVideos, tooLarge } from './videos';
 
-/**
- * The documented body of an upload: one file under `field`, sent as multipart/form-data. The file streams to
- * the route's handler, which checks it; the schema is for the OpenAPI document, not for validation.
- */
-export const UploadBody = (field: string, description: string) =>
-  Type.Object(
-    { [field]: Type.String({ format: 'binary', description }) },
-    { 'x-multipart': true, additionalProperties: false },
-  );
+export { UploadBody } from './schemas/common';
 
 /** The one file of a multipart request under `field`; 400 when there is none. */
 async function onlyFile(req: FastifyRequest, fileSize: number, field = 'file') {

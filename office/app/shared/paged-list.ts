@@ -1,13 +1,24 @@
-import { inject, signal } from '@angular/core';
+import { type Signal, inject, signal } from '@angular/core';
 import type { PageEvent } from '@angular/material/paginator';
 import type { Sort } from '@angular/material/sort';
-import { OfficeApi, type Query } from '../api';
+import { OfficeApi } from '../api';
+import type { Answer, Item, KeyOf, PathOf, Query } from '../contract';
 import { Feedback } from './feedback';
 
-/** A page of a server list: `{ items, total }`, as every office list answers. */
-export interface Page<T> {
-  items: T[];
-  total: number;
+/** The paths of the lists the server pages: their answer is `{ items, total }`. */
+export type ListPath = {
+  [P in PathOf<'GET'>]: Answer<KeyOf<'GET', P>> extends { items: unknown[]; total: number } ? P : never;
+}[PathOf<'GET'>];
+
+/** The filters of a list: its query without the page and the sort, which the list keeps itself. */
+export type ListFilters<P extends ListPath> = Omit<Query<KeyOf<'GET', P>>, 'page' | 'size' | 'sort'>;
+
+/** What a pager binds to: the size of the list and the page shown. */
+export interface Paging {
+  readonly total: Signal<number>;
+  readonly pageIndex: number;
+  readonly size: number;
+  pageChanged(event: PageEvent): void;
 }
 
 /**
@@ -15,7 +26,7 @@ export interface Page<T> {
  * mat-paginator, call `pageChanged`, `sortChanged` and `search` from their events. Only the newest answer
  * sets the list, so a slow answer to an older search never replaces a newer one.
  */
-export class PagedList<T> {
+export class PagedList<P extends ListPath, T = Item<KeyOf<'GET', P>>> implements Paging {
   readonly items = signal<T[]>([]);
   readonly total = signal(0);
   readonly loading = signal(false);
@@ -24,17 +35,17 @@ export class PagedList<T> {
   pageIndex = 0;
   size = 20;
   sort = '';
-  filters: Query = {};
+  filters = {} as ListFilters<P>;
   private asked = 0;
 
   constructor(
-    private readonly path: string,
+    private readonly path: P,
     private readonly api: OfficeApi,
     private readonly feedback: Feedback,
   ) {}
 
   /** The query of the list as shown: the filters, the sort and the page. */
-  query(): Query {
+  query(): ListFilters<P> & { sort: string; page: number; size: number } {
     return { ...this.filters, sort: this.sort, page: this.pageIndex + 1, size: this.size };
   }
 
@@ -42,7 +53,10 @@ export class PagedList<T> {
     const ask = ++this.asked;
     this.loading.set(true);
     try {
-      const page = await this.api.get<Page<T>>(this.path, this.query());
+      const page = (await this.api.get(this.path as ListPath, { query: this.query() } as never)) as {
+        items: T[];
+        total: number;
+      };
       if (ask !== this.asked) return;
       this.items.set(page.items);
       this.total.set(page.total);
@@ -66,7 +80,7 @@ export class PagedList<T> {
     void this.load();
   }
 
-  search(filters: Query): void {
+  search(filters: ListFilters<P>): void {
     this.filters = filters;
     this.pageIndex = 0;
     void this.load();
@@ -74,6 +88,9 @@ export class PagedList<T> {
 }
 
 /** A PagedList of the office API's `path`; call in a field initialiser of a component. */
-export function injectPagedList<T>(path: string): PagedList<T> {
-  return new PagedList<T>(path, inject(OfficeApi), inject(Feedback));
+export function injectPagedList<P extends ListPath>(path: P): PagedList<P> {
+  return new PagedList(path, inject(OfficeApi), inject(Feedback));
 }
+
+/** A filter's "true", "false" or "" (all) as the query's boolean, left out for all. */
+export const flag = (value: string): boolean | undefined => (value === '' ? undefined : value === 'true');

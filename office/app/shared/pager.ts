@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatPaginatorModule } from '@angular/material/paginator';
-import type { PagedList } from './paged-list';
+import type { Paging } from './paged-list';
 
 /** The paginator under a server list, bound to its PagedList. */
 @Component({
@@ -17,7 +17,7 @@ import type { PagedList } from './paged-list';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Pager {
-  readonly list = input.required<PagedList<unknown>>();
+  readonly list = input.required<Paging>();
   /** What the paginator pages, for screen readers: 学员列表分页. */
   readonly label = input.required<string>();
   readonly sizes = input([10, 20, 50, 100]);

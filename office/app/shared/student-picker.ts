@@ -5,7 +5,9 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { OfficeApi } from '../api';
 import { Feedback } from './feedback';
-import type { StudentChoice } from '../api-types';
+import type { Item } from '../contract';
+
+type StudentChoice = Item<'GET /picker/students'>;
 
 /** A search field that finds a student by name, member code or login name and hands the chosen one up. */
 @Component({
@@ -47,7 +49,7 @@ export class StudentPicker {
     const q = typeof value === 'string' ? value.trim() : '';
     const ask = ++this.asked;
     try {
-      const found = await this.api.get<StudentChoice[]>('/picker/students', { q });
+      const found = await this.api.get('/picker/students', { query: { q } });
       // Only the newest answer sets the list.
       if (ask === this.asked) this.choices.set(found);
     } catch (error) {

@@ -12,11 +12,14 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
-import type { StaffItem } from '../../app/api-types';
+import type { Item } from '../../app/contract';
 import { OfficeSession } from '../../app/session';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { injectListAction } from '../../app/shared/list-action';
 import { type HoldsUnsavedWork, warnBeforeUnload } from '../../app/shared/unsaved';
+
+type StaffItem = Item<'GET /staff'>;
 
 const PASSWORD = [Validators.required, Validators.minLength(6), Validators.maxLength(64)];
 
@@ -44,6 +47,7 @@ function sameAsPassword(control: AbstractControl): ValidationErrors | null {
 export class AccountsPage implements OnInit, HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
+  private readonly act = injectListAction();
   protected readonly me = inject(OfficeSession).staff;
   private readonly fb = inject(NonNullableFormBuilder);
 
@@ -80,9 +84,11 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     this.busy.set(true);
     try {
       const { account, password } = this.reset.getRawValue();
-      const user = await this.api.post<{ name: string; account: string }>('/accounts/password', {
-        account: account.trim(),
-        password,
+      const user = await this.api.post('/accounts/password', {
+        body: {
+          account: account.trim(),
+          password,
+        },
       });
       this.feedback.done(`已重置 ${user.name}（${user.account}）的密码，其已登录的设备需重新登录`);
       // Through the form directive, so that the emptied form is no longer counted as submitted and shows no errors.
@@ -100,7 +106,7 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     this.busy.set(true);
     try {
       const body = this.newStaff.getRawValue();
-      await this.api.post('/staff', body);
+      await this.api.post('/staff', { body });
       this.feedback.done(`已新建办公室账号 ${body.username}`);
       sent.resetForm();
       await this.loadStaff();
@@ -111,24 +117,23 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     }
   }
 
-  protected async setActive(member: StaffItem, active: boolean): Promise<void> {
-    if (
-      !active &&
-      !(await this.feedback.confirm('停用办公室账号', `停用后 ${member.name} 不能再登录控制台。`, '停用'))
-    )
-      return;
-    try {
-      await this.api.post(`/staff/${member.id}/${active ? 'reactivate' : 'deactivate'}`);
-      this.feedback.done(active ? `已恢复 ${member.username}` : `已停用 ${member.username}`);
-      await this.loadStaff();
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  protected setActive(member: StaffItem, active: boolean): Promise<boolean> {
+    return this.act({
+      confirm: active
+        ? undefined
+        : { title: '停用办公室账号', message: `停用后 ${member.name} 不能再登录控制台。`, action: '停用' },
+      write: () =>
+        this.api.post(active ? '/staff/:id/reactivate' : '/staff/:id/deactivate', {
+          params: { id: member.id },
+        }),
+      done: active ? `已恢复 ${member.username}` : `已停用 ${member.username}`,
+      reload: () => this.loadStaff(),
+    });
   }
 
   private async loadStaff(): Promise<void> {
     try {
-      this.staff.set(await this.api.get<StaffItem[]>('/staff'));
+      this.staff.set(await this.api.get('/staff'));
     } catch (error) {
       this.feedback.failed(error);
     }

@@ -25,7 +25,9 @@ import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
-import type { Article } from '../../app/api-types';
+import type { Answer } from '../../app/contract';
+
+type Article = Answer<'GET /articles/:id'>;
 
 const BEIJING = 8 * 3600_000;
 
@@ -222,7 +224,7 @@ export class ArticleEditor implements OnInit, OnDestroy, HoldsUnsavedWork {
     if (!file) return;
     this.busy.set(true);
     try {
-      const { url } = await this.api.upload<{ url: string }>('/articles/pictures', 'file', file);
+      const { url } = await this.api.upload('/articles/pictures', 'file', file, {});
       this.editor
         .chain()
         .focus()
@@ -266,8 +268,8 @@ export class ArticleEditor implements OnInit, OnDestroy, HoldsUnsavedWork {
       const current = this.saved();
       const id = current
         ? current.id
-        : (await this.api.post<{ id: number }>('/articles', { ...body, published: false })).id;
-      const article = await this.api.patch<Article>(`/articles/${id}`, body);
+        : (await this.api.post('/articles', { body: { ...body, published: false } })).id;
+      const article = await this.api.patch('/articles/:id', { params: { id }, body });
       this.saved.set(article);
       this.form.controls.content.setValue(article.content, { emitEvent: true });
       this.form.markAsPristine();
@@ -289,7 +291,9 @@ export class ArticleEditor implements OnInit, OnDestroy, HoldsUnsavedWork {
     if (!file || !current) return;
     this.busy.set(true);
     try {
-      this.saved.set(await this.api.upload<Article>(`/articles/${current.id}/cover`, 'file', file));
+      this.saved.set(
+        await this.api.upload('/articles/:id/cover', 'file', file, { params: { id: current.id } }),
+      );
       this.changed = true;
       this.feedback.done('封面已上传');
     } catch (error) {

@@ -6,9 +6,12 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { Feedback } from '../../app/shared/feedback';
-import type { Article, ArticleRow as Row } from '../../app/api-types';
+import type { Answer, Item } from '../../app/contract';
 import { ArticleEditor, confirmPublish } from './article-editor';
 import type { HoldsUnsavedWork } from '../../app/shared/unsaved';
+
+type Article = Answer<'GET /articles/:id'>;
+type Row = Item<'GET /articles'>;
 
 /** News articles and the homes' banners: the list, and one at a time in the editor. */
 @Component({
@@ -49,10 +52,12 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
 
   protected async load(): Promise<void> {
     try {
-      const answer = await this.api.get<{ items: Row[]; total: number }>('/articles', {
-        kind: this.kind.value,
-        page: this.page() + 1,
-        size: this.size(),
+      const answer = await this.api.get('/articles', {
+        query: {
+          kind: this.kind.value || undefined,
+          page: this.page() + 1,
+          size: this.size(),
+        },
       });
       this.rows.set(answer.items);
       this.total.set(answer.total);
@@ -85,7 +90,7 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
     try {
       // A fresh editor for each article.
       this.open.set(undefined);
-      this.open.set(await this.api.get<Article>(`/articles/${row.id}`));
+      this.open.set(await this.api.get('/articles/:id', { params: { id: row.id } }));
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -99,7 +104,7 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
   protected async togglePublished(row: Row): Promise<void> {
     if (!row.published && !(await confirmPublish(this.feedback, row))) return;
     try {
-      await this.api.patch(`/articles/${row.id}`, { published: !row.published });
+      await this.api.patch('/articles/:id', { params: { id: row.id }, body: { published: !row.published } });
       this.feedback.done(row.published ? '已撤回' : '已发布');
       await this.load();
     } catch (error) {
@@ -113,7 +118,7 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
     )
       return;
     try {
-      await this.api.delete(`/articles/${row.id}`);
+      await this.api.delete('/articles/:id', { params: { id: row.id } });
       this.feedback.done('已删除');
       await this.load();
     } catch (error) {

@@ -8,11 +8,15 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
-import type { AuditItem, AuditRecord, StaffItem } from '../../app/api-types';
+import type { Item } from '../../app/contract';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { AuditChange } from './audit-change/audit-change';
+
+type AuditItem = Item<'GET /audit'>;
+type AuditRecord = Item<'GET /audit/records'>;
+type StaffItem = Item<'GET /staff'>;
 
 /** 操作记录: every office write, newest first, by member of staff and by record. */
 @Component({
@@ -36,7 +40,7 @@ export class AuditPage implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
 
-  protected readonly list = injectPagedList<AuditItem>('/audit');
+  protected readonly list = injectPagedList('/audit');
   protected readonly columns = ['at', 'staff', 'record', 'summary', 'actions'];
   /** The kinds of record, named by the server as the entries are. */
   protected readonly records = signal<AuditRecord[]>([]);
@@ -54,10 +58,7 @@ export class AuditPage implements OnInit {
   private async start(): Promise<void> {
     this.search();
     try {
-      const [staff, records] = await Promise.all([
-        this.api.get<StaffItem[]>('/staff'),
-        this.api.get<AuditRecord[]>('/audit/records'),
-      ]);
+      const [staff, records] = await Promise.all([this.api.get('/staff'), this.api.get('/audit/records')]);
       this.staff.set(staff);
       this.records.set(records);
     } catch (error) {
@@ -67,7 +68,7 @@ export class AuditPage implements OnInit {
 
   protected search(): void {
     const { staffId, record, recordId } = this.filters.getRawValue();
-    this.list.search({ staffId, record, recordId: recordId.trim() });
+    this.list.search({ staffId: staffId ? Number(staffId) : undefined, record, recordId: recordId.trim() });
   }
 
   protected time(at: number): string {

@@ -7,13 +7,16 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
-import type { CardType, MemberCard } from '../../app/api-types';
+import type { Item } from '../../app/contract';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { CardIssue, type CardIssueData } from './card-issue/card-issue';
 import { CardTypeForm } from './card-type-form/card-type-form';
 import { LENGTH_UNITS } from '../../../server/office/card-length';
+
+type CardType = Item<'GET /card-types'>;
+type MemberCard = Item<'GET /member-cards'>;
 
 /** 会员卡: the card types, and the cards issued to students, issued and renewed here. */
 @Component({
@@ -38,7 +41,7 @@ export class CardsPage implements OnInit {
 
   protected readonly types = signal<CardType[]>([]);
   protected readonly typeColumns = ['picture', 'name', 'length', 'issued', 'actions'];
-  protected readonly list = injectPagedList<MemberCard>('/member-cards');
+  protected readonly list = injectPagedList('/member-cards');
   protected readonly columns = ['student', 'cardName', 'startDate', 'endDate', 'membershipEnd', 'actions'];
   protected readonly filters = inject(NonNullableFormBuilder).group({ q: [''] });
 
@@ -80,7 +83,7 @@ export class CardsPage implements OnInit {
 
   private async loadTypes(): Promise<void> {
     try {
-      this.types.set(await this.api.get<CardType[]>('/card-types'));
+      this.types.set(await this.api.get('/card-types'));
     } catch (error) {
       this.feedback.failed(error);
     }

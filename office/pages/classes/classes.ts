@@ -7,11 +7,13 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
-import type { ClassItem } from '../../app/api-types';
+import type { Item } from '../../app/contract';
 import { injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { ClassForm } from './class-form/class-form';
 import { ClassPeople } from './class-people/class-people';
+
+type ClassItem = Item<'GET /classes'>;
 
 /** 班级: the classes with their counts; opening, renaming, and who teaches and attends each. */
 @Component({
@@ -33,7 +35,7 @@ import { ClassPeople } from './class-people/class-people';
 export class ClassesPage implements OnInit {
   private readonly dialog = inject(MatDialog);
 
-  protected readonly list = injectPagedList<ClassItem>('/classes');
+  protected readonly list = injectPagedList('/classes');
   protected readonly columns = ['name', 'time', 'headCoach', 'coachCount', 'studentCount', 'actions'];
   protected readonly filters = inject(NonNullableFormBuilder).group({ q: [''] });
 

@@ -9,11 +9,14 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
-import type { CoachItem } from '../../app/api-types';
+import type { Item } from '../../app/contract';
 import { Feedback } from '../../app/shared/feedback';
-import { injectPagedList } from '../../app/shared/paged-list';
+import { injectListAction } from '../../app/shared/list-action';
+import { flag, injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { CoachForm } from './coach-form/coach-form';
+
+type CoachItem = Item<'GET /coaches'>;
 
 /** 教练: the coaches with their classes; accounts created, edited and deactivated here. */
 @Component({
@@ -38,7 +41,8 @@ export class CoachesPage implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
 
-  protected readonly list = injectPagedList<CoachItem>('/coaches');
+  protected readonly list = injectPagedList('/coaches');
+  private readonly act = injectListAction();
   protected readonly columns = [
     'username',
     'name',
@@ -58,7 +62,7 @@ export class CoachesPage implements OnInit {
 
   protected search(): void {
     const { q, active } = this.filters.getRawValue();
-    this.list.search({ q: q.trim(), active });
+    this.list.search({ q: q.trim(), active: flag(active) });
   }
 
   protected open(coach?: CoachItem): void {
@@ -68,18 +72,17 @@ export class CoachesPage implements OnInit {
       .subscribe((saved) => saved && void this.list.load());
   }
 
-  protected async setActive(coach: CoachItem, active: boolean): Promise<void> {
-    if (
-      !active &&
-      !(await this.feedback.confirm('停用教练', `停用后 ${coach.name} 不能再登录手机端。`, '停用'))
-    )
-      return;
-    try {
-      await this.api.post(`/coaches/${coach.id}/${active ? 'reactivate' : 'deactivate'}`);
-      this.feedback.done(active ? `已恢复 ${coach.name}` : `已停用 ${coach.name}`);
-      await this.list.load();
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  protected setActive(coach: CoachItem, active: boolean): Promise<boolean> {
+    return this.act({
+      confirm: active
+        ? undefined
+        : { title: '停用教练', message: `停用后 ${coach.name} 不能再登录手机端。`, action: '停用' },
+      write: () =>
+        this.api.post(active ? '/coaches/:id/reactivate' : '/coaches/:id/deactivate', {
+          params: { id: coach.id },
+        }),
+      done: active ? `已恢复 ${coach.name}` : `已停用 ${coach.name}`,
+      reload: () => this.list.load(),
+    });
   }
 }

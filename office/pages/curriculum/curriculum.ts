@@ -18,9 +18,13 @@ import { firstValueFrom } from 'rxjs';
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-import type { Item, Level, Material } from '../../app/api-types';
+import type { Item as ItemOf } from '../../app/contract';
 import { ITEM_TYPES } from './curriculum-types';
 import { ItemDialog, type ItemDialogData } from './item-dialog';
+
+type Item = ItemOf<'GET /capitals'>;
+type Level = ItemOf<'GET /levels'>;
+type Material = ItemOf<'GET /materials'>;
 
 /** The course system: the items with their videos, the rank ladder and the material groups. */
 @Component({
@@ -91,7 +95,7 @@ export class CurriculumPage implements OnInit {
 
   private async loadLevels(): Promise<void> {
     try {
-      this.levels.set(await this.api.get<Level[]>('/levels'));
+      this.levels.set(await this.api.get('/levels'));
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -99,7 +103,7 @@ export class CurriculumPage implements OnInit {
 
   private async loadMaterials(): Promise<void> {
     try {
-      this.materials.set(await this.api.get<Material[]>('/materials'));
+      this.materials.set(await this.api.get('/materials'));
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -108,12 +112,14 @@ export class CurriculumPage implements OnInit {
   protected async loadItems(): Promise<void> {
     const f = this.filter.getRawValue();
     try {
-      const answer = await this.api.get<{ items: Item[]; total: number }>('/capitals', {
-        q: f.q,
-        levelId: f.levelId,
-        materialId: f.materialId,
-        page: this.page() + 1,
-        size: this.size(),
+      const answer = await this.api.get('/capitals', {
+        query: {
+          q: f.q,
+          levelId: f.levelId ?? undefined,
+          materialId: f.materialId ?? undefined,
+          page: this.page() + 1,
+          size: this.size(),
+        },
       });
       this.items.set(answer.items);
       this.total.set(answer.total);
@@ -145,7 +151,7 @@ export class CurriculumPage implements OnInit {
     if (!(await this.feedback.confirm('删除教材', `${used}确定删除“${item.name}”及其视频和封面吗？`, '删除')))
       return;
     try {
-      await this.api.delete(`/capitals/${item.id}?confirm=true`);
+      await this.api.delete('/capitals/:id', { params: { id: item.id }, query: { confirm: true } });
       this.feedback.done('已删除');
       await this.loadItems();
     } catch (error) {
@@ -161,7 +167,7 @@ export class CurriculumPage implements OnInit {
       return;
     }
     try {
-      await this.api.post('/levels', this.newLevel.getRawValue());
+      await this.api.post('/levels', { body: this.newLevel.getRawValue() });
       // Through the directive: the emptied form no longer counts as submitted and shows no "请填写…".
       sent.resetForm({ kind: this.newLevel.controls.kind.value, name: '', belt: '' });
       this.feedback.done('已新建级别');
@@ -177,7 +183,7 @@ export class CurriculumPage implements OnInit {
       return;
     }
     try {
-      await this.api.patch(`/levels/${level.id}`, { name, belt });
+      await this.api.patch('/levels/:id', { params: { id: level.id }, body: { name, belt } });
       this.feedback.done('已保存');
       await this.loadLevels();
     } catch (error) {
@@ -193,7 +199,7 @@ export class CurriculumPage implements OnInit {
     const ids = same.map((l) => l.id);
     [ids[at], ids[to]] = [ids[to], ids[at]];
     try {
-      await this.api.post('/levels/order', { ids });
+      await this.api.post('/levels/order', { body: { ids } });
       await this.loadLevels();
     } catch (error) {
       this.feedback.failed(error);
@@ -203,7 +209,7 @@ export class CurriculumPage implements OnInit {
   protected async deleteLevel(level: Level): Promise<void> {
     if (!(await this.feedback.confirm('删除级别', `确定删除“${level.name}”吗？`, '删除'))) return;
     try {
-      await this.api.delete(`/levels/${level.id}`);
+      await this.api.delete('/levels/:id', { params: { id: level.id } });
       this.feedback.done('已删除');
       await this.loadLevels();
     } catch (error) {
@@ -219,7 +225,7 @@ export class CurriculumPage implements OnInit {
       return;
     }
     try {
-      await this.api.post('/materials', this.newMaterial.getRawValue());
+      await this.api.post('/materials', { body: this.newMaterial.getRawValue() });
       sent.resetForm({ name: '' });
       this.feedback.done('已新建分组');
       await this.loadMaterials();
@@ -234,7 +240,7 @@ export class CurriculumPage implements OnInit {
       return;
     }
     try {
-      await this.api.patch(`/materials/${material.id}`, { name });
+      await this.api.patch('/materials/:id', { params: { id: material.id }, body: { name } });
       this.feedback.done('已保存');
       await this.loadMaterials();
     } catch (error) {
@@ -245,7 +251,7 @@ export class CurriculumPage implements OnInit {
   protected async deleteMaterial(material: Material): Promise<void> {
     if (!(await this.feedback.confirm('删除分组', `确定删除“${material.name}”吗？`, '删除'))) return;
     try {
-      await this.api.delete(`/materials/${material.id}`);
+      await this.api.delete('/materials/:id', { params: { id: material.id } });
       this.feedback.done('已删除');
       await this.loadMaterials();
     } catch (error) {

@@ -10,8 +10,13 @@ import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { guardDialog } from '../../app/shared/unsaved';
-import type { Item, Level, Material } from '../../app/api-types';
+import type { Body, Item as ItemOf } from '../../app/contract';
 import { ITEM_TYPES } from './curriculum-types';
+
+type Item = ItemOf<'GET /capitals'>;
+type Level = ItemOf<'GET /levels'>;
+type Material = ItemOf<'GET /materials'>;
+type ItemType = Body<'POST /capitals'>['types'];
 
 export interface ItemDialogData {
   item: Item | null;
@@ -55,7 +60,7 @@ export class ItemDialog {
     }),
     levelId: new FormControl<number | null>(this.data.item?.levelId ?? null, Validators.required),
     materialId: new FormControl<number | null>(this.data.item?.materialId ?? null, Validators.required),
-    types: new FormControl(this.data.item?.types ?? 'FODDER', { nonNullable: true }),
+    types: new FormControl((this.data.item?.types ?? 'FODDER') as ItemType, { nonNullable: true }),
     year: new FormControl(this.data.item?.year ?? new Date().getFullYear(), {
       nonNullable: true,
       validators: [Validators.required, Validators.min(2000), Validators.max(2100)],
@@ -78,11 +83,13 @@ export class ItemDialog {
     this.saving.set(true);
     try {
       const current = this.item();
-      const body = this.form.getRawValue();
+      // The form has been checked: its level, group and type are chosen.
+      const v = this.form.getRawValue();
+      const body = { ...v, levelId: v.levelId!, materialId: v.materialId!, types: v.types };
       const id = current
-        ? (await this.api.patch<Item>(`/capitals/${current.id}`, body)).id
-        : (await this.api.post<{ id: number }>('/capitals', body)).id;
-      this.item.set(await this.api.get<Item>(`/capitals/${id}`));
+        ? (await this.api.patch('/capitals/:id', { params: { id: current.id }, body })).id
+        : (await this.api.post('/capitals', { body })).id;
+      this.item.set(await this.api.get('/capitals/:id', { params: { id } }));
       this.form.markAsPristine();
       this.changed = true;
       this.feedback.done(current ? '已保存' : '已新建，可以上传封面和视频');
@@ -100,7 +107,8 @@ export class ItemDialog {
     if (!file || !current) return;
     this.uploading.set(kind);
     try {
-      this.item.set(await this.api.upload<Item>(`/capitals/${current.id}/${kind}`, 'file', file));
+      const path = kind === 'video' ? '/capitals/:id/video' : '/capitals/:id/cover';
+      this.item.set(await this.api.upload(path, 'file', file, { params: { id: current.id } }));
       this.changed = true;
       this.feedback.done(kind === 'video' ? '视频已上传' : '封面已上传');
     } catch (error) {

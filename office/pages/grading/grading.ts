@@ -9,7 +9,13 @@ import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { StudentPicker } from '../../app/shared/student-picker';
-import type { ClazzChoice, DayRow, Exam, Level, StudentChoice } from '../../app/api-types';
+import type { Item } from '../../app/contract';
+
+type ClazzChoice = Item<'GET /picker/clazzes'>;
+type DayRow = Item<'GET /exams/day'>;
+type Exam = Item<'GET /exams'>;
+type Level = Item<'GET /levels'>;
+type StudentChoice = Item<'GET /picker/students'>;
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -81,10 +87,7 @@ export class GradingPage implements OnInit {
 
   private async loadChoices(): Promise<void> {
     try {
-      const [levels, clazzes] = await Promise.all([
-        this.api.get<Level[]>('/levels'),
-        this.api.get<ClazzChoice[]>('/picker/clazzes'),
-      ]);
+      const [levels, clazzes] = await Promise.all([this.api.get('/levels'), this.api.get('/picker/clazzes')]);
       this.levels.set(levels);
       this.clazzes.set(clazzes);
     } catch (error) {
@@ -101,7 +104,7 @@ export class GradingPage implements OnInit {
     const s = this.student();
     if (!s) return;
     try {
-      this.exams.set(await this.api.get<Exam[]>('/exams', { memberId: s.id }));
+      this.exams.set(await this.api.get('/exams', { query: { memberId: s.id } }));
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -115,9 +118,13 @@ export class GradingPage implements OnInit {
       return;
     }
     try {
-      const answer = await this.api.post<{ levelRaised: boolean }>('/exams', {
-        memberId: s.id,
-        ...this.exam.getRawValue(),
+      const answer = await this.api.post('/exams', {
+        body: {
+          memberId: s.id,
+          ...this.exam.getRawValue(),
+          // The form has been checked: its level is chosen.
+          levelId: this.exam.controls.levelId.value!,
+        },
       });
       this.feedback.done(
         answer.levelRaised
@@ -143,7 +150,9 @@ export class GradingPage implements OnInit {
     )
       return;
     try {
-      await this.api.delete(`/exams/${exam.memberId}/${exam.levelId}`);
+      await this.api.delete('/exams/:memberId/:levelId', {
+        params: { memberId: exam.memberId, levelId: exam.levelId },
+      });
       this.feedback.done('已删除');
       await this.loadExams();
     } catch (error) {
@@ -155,7 +164,7 @@ export class GradingPage implements OnInit {
     const clazzId = this.dayClazz.value;
     if (!clazzId) return;
     try {
-      const rows = await this.api.get<DayRow[]>('/exams/day', { clazzId });
+      const rows = await this.api.get('/exams/day', { query: { clazzId } });
       this.dayStudents.set(rows);
       this.dayRows.clear();
       for (const row of rows) {
@@ -205,18 +214,17 @@ export class GradingPage implements OnInit {
     }
     this.saving.set(true);
     try {
-      const answer = await this.api.post<{ recorded: number; levelsRaised: number; failed: number }>(
-        '/exams/day',
-        {
+      const answer = await this.api.post('/exams/day', {
+        body: {
           date: this.dayDate.value,
           rows: rows.map(({ group, student }) => ({
             memberId: student.memberId,
-            levelId: group.controls.levelId.value,
+            levelId: group.controls.levelId.value!,
             score: group.controls.score.value,
             passed: group.controls.passed.value,
           })),
         },
-      );
+      });
       const failed = answer.failed ? `，${answer.failed} 名不及格` : '';
       this.feedback.done(
         `已录入 ${answer.recorded} 名学员的成绩，${answer.levelsRaised} 名学员升级${failed}`,

@@ -10,7 +10,12 @@ import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
-import type { ClazzChoice, Learner, Lesson, LessonItem as ItemChoice } from '../../app/api-types';
+import type { Answer, Item } from '../../app/contract';
+
+type ClazzChoice = Item<'GET /picker/clazzes'>;
+type Learner = Answer<'GET /lessons/:id'>['learners'][number];
+type Lesson = Item<'GET /lessons'>;
+type ItemChoice = Item<'GET /lessons'>['items'][number];
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
@@ -104,8 +109,8 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
   private async loadChoices(): Promise<void> {
     try {
       const [clazzes, items] = await Promise.all([
-        this.api.get<ClazzChoice[]>('/picker/clazzes'),
-        this.api.get<{ items: ItemChoice[] }>('/capitals', { size: 100 }),
+        this.api.get('/picker/clazzes'),
+        this.api.get('/capitals', { query: { size: 100 } }),
       ]);
       this.clazzes.set(clazzes);
       this.catalogue.set(items.items);
@@ -123,7 +128,9 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
     if (!clazzId) return;
     this.shownClazz = clazzId;
     try {
-      this.lessons.set(await this.api.get<Lesson[]>('/lessons', { clazzId, type: this.type.value }));
+      this.lessons.set(
+        await this.api.get('/lessons', { query: { clazzId, type: this.type.value || undefined } }),
+      );
       const open = this.selected();
       if (open) await this.show(this.lessons().find((l) => l.id === open.id) ?? null);
     } catch (error) {
@@ -146,7 +153,7 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
     this.learners.set([]);
     if (!lesson) return;
     try {
-      const answer = await this.api.get<{ lesson: Lesson; learners: Learner[] }>(`/lessons/${lesson.id}`);
+      const answer = await this.api.get('/lessons/:id', { params: { id: lesson.id } });
       this.selected.set(answer.lesson);
       this.learners.set(answer.learners);
     } catch (error) {
@@ -186,13 +193,14 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
       if (this.mode() === 'term') {
         const term = {
           ...base,
-          clazzId: this.clazz.value,
+          // A class is chosen before the page offers a new lesson.
+          clazzId: this.clazz.value!,
           weekdays: v.weekdays,
           first: v.first,
           last: v.last,
         };
         // The dates first, to be looked at; nothing is written unless they are right.
-        const { dates } = await this.api.post<{ dates: string[] }>('/lessons/term/preview', term);
+        const { dates } = await this.api.post('/lessons/term/preview', { body: term });
         const kind = TYPE_NAMES[v.type];
         if (
           !(await this.feedback.confirm(
@@ -202,13 +210,13 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
           ))
         )
           return;
-        const answer = await this.api.post<{ dates: string[] }>('/lessons/term', term);
+        const answer = await this.api.post('/lessons/term', { body: term });
         this.feedback.done(`已新建 ${answer.dates.length} 次${kind}`);
       } else if (editing) {
-        await this.api.patch(`/lessons/${editing.id}`, { ...base, date: v.date });
+        await this.api.patch('/lessons/:id', { params: { id: editing.id }, body: { ...base, date: v.date } });
         this.feedback.done('已保存');
       } else {
-        await this.api.post('/lessons', { ...base, clazzId: this.clazz.value, date: v.date });
+        await this.api.post('/lessons', { body: { ...base, clazzId: this.clazz.value!, date: v.date } });
         this.feedback.done(`已新建${TYPE_NAMES[v.type]}`);
       }
       this.mode.set('');
@@ -238,9 +246,11 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
       (done > 0 ? `\n其中 ${done} 次已有学员完成，删除后这些完成记录也会删除。` : '');
     if (!(await this.feedback.confirm('删除学期', message, `删除 ${term.length} 次${kind}`))) return;
     try {
-      const { deleted } = await this.api.delete<{ deleted: number }>(
-        `/lessons/term/${lesson.termId}?confirm=true`,
-      );
+      const { deleted } = await this.api.delete('/lessons/term/:id', {
+        // Offered only for a lesson of a term.
+        params: { id: lesson.termId! },
+        query: { confirm: true },
+      });
       if (term.some((l) => l.id === this.selected()?.id)) this.selected.set(null);
       this.feedback.done(`已删除学期“${lesson.name}”的 ${deleted} 次${kind}`);
       await this.load();
@@ -256,7 +266,7 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
     )
       return;
     try {
-      await this.api.delete(`/lessons/${lesson.id}?confirm=true`);
+      await this.api.delete('/lessons/:id', { params: { id: lesson.id }, query: { confirm: true } });
       if (this.selected()?.id === lesson.id) this.selected.set(null);
       this.feedback.done('已删除');
       await this.load();

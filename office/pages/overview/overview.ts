@@ -5,7 +5,9 @@ import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { OfficeApi } from '../../app/api';
 import { Feedback } from '../../app/shared/feedback';
-import type { Overview as OverviewFigures } from '../../app/api-types';
+import type { Answer } from '../../app/contract';
+
+type OverviewFigures = Answer<'GET /overview'>;
 
 /** "03-12": a date of the school calendar without its year. */
 const short = (date: string) => date.slice(5);
@@ -131,7 +133,7 @@ export class OverviewPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      this.figures.set(await this.api.get<OverviewFigures>('/overview'));
+      this.figures.set(await this.api.get('/overview'));
     } catch (error) {
       this.feedback.failed(error);
     }

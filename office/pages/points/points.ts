@@ -15,7 +15,11 @@ import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { StudentPicker } from '../../app/shared/student-picker';
 import { type HoldsUnsavedWork, warnBeforeUnload } from '../../app/shared/unsaved';
-import type { Balance, Entry, StudentChoice } from '../../app/api-types';
+import type { Answer, Item } from '../../app/contract';
+
+type Balance = Answer<'GET /points'>;
+type Entry = Item<'GET /points'>;
+type StudentChoice = Item<'GET /picker/students'>;
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -80,7 +84,7 @@ export class PointsPage implements HoldsUnsavedWork {
     const s = this.student();
     if (!s) return;
     try {
-      this.balance.set(await this.api.get<Balance>('/points', { memberId: s.id }));
+      this.balance.set(await this.api.get('/points', { query: { memberId: s.id } }));
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -96,7 +100,8 @@ export class PointsPage implements HoldsUnsavedWork {
     this.saving.set(true);
     try {
       const v = this.form.getRawValue();
-      await this.api.post('/points', { memberId: s.id, ...v });
+      // The form has been checked: its score is filled in.
+      await this.api.post('/points', { body: { memberId: s.id, ...v, score: v.score! } });
       this.feedback.done(v.type === 'ADD' ? `已增加 ${v.score} 积分` : `已使用 ${v.score} 积分`);
       // Through the directive: the emptied form no longer counts as submitted and shows no "请填写…".
       sent.resetForm({ type: v.type, score: null, name: '', date: v.date });
@@ -111,7 +116,7 @@ export class PointsPage implements HoldsUnsavedWork {
   protected async remove(entry: Entry): Promise<void> {
     if (!(await this.feedback.confirm('删除积分记录', `确定删除“${entry.name}”这条记录吗？`, '删除'))) return;
     try {
-      await this.api.delete(`/points/${entry.id}`);
+      await this.api.delete('/points/:id', { params: { id: entry.id } });
       this.feedback.done('已删除');
       await this.load();
     } catch (error) {

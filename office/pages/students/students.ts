@@ -9,13 +9,16 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
-import type { StudentItem } from '../../app/api-types';
+import type { Item } from '../../app/contract';
 import { downloadBlob } from '../../app/shared/download';
 import { Feedback } from '../../app/shared/feedback';
-import { injectPagedList } from '../../app/shared/paged-list';
+import { injectListAction } from '../../app/shared/list-action';
+import { flag, injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
 import { StudentForm, type StudentFormData } from './student-form/student-form';
 import { StudentImport } from './student-import/student-import';
+
+type StudentItem = Item<'GET /students'>;
 
 /** 学员: the searchable, paged list of students, with enrolment, editing, import and export. */
 @Component({
@@ -40,7 +43,8 @@ export class StudentsPage implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
 
-  protected readonly list = injectPagedList<StudentItem>('/students');
+  protected readonly list = injectPagedList('/students');
+  private readonly act = injectListAction();
   protected readonly columns = [
     'code',
     'name',
@@ -61,7 +65,7 @@ export class StudentsPage implements OnInit {
 
   protected search(): void {
     const { q, active } = this.filters.getRawValue();
-    this.list.search({ q: q.trim(), active });
+    this.list.search({ q: q.trim(), active: flag(active) });
   }
 
   protected openNew(): void {
@@ -79,28 +83,30 @@ export class StudentsPage implements OnInit {
       .subscribe((committed) => committed && void this.list.load());
   }
 
-  protected async setActive(student: StudentItem, active: boolean): Promise<void> {
-    if (!active) {
-      const sure = await this.feedback.confirm(
-        '停用学员',
-        `停用后 ${student.name}（${student.code}）不能再登录手机端，已登录的设备会退出。`,
-        '停用',
-      );
-      if (!sure) return;
-    }
-    try {
-      await this.api.post(`/students/${student.id}/${active ? 'reactivate' : 'deactivate'}`);
-      this.feedback.done(active ? `已恢复 ${student.name}` : `已停用 ${student.name}`);
-      await this.list.load();
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  protected setActive(student: StudentItem, active: boolean): Promise<boolean> {
+    return this.act({
+      confirm: active
+        ? undefined
+        : {
+            title: '停用学员',
+            message: `停用后 ${student.name}（${student.code}）不能再登录手机端，已登录的设备会退出。`,
+            action: '停用',
+          },
+      write: () =>
+        this.api.post(active ? '/students/:id/reactivate' : '/students/:id/deactivate', {
+          params: { id: student.id },
+        }),
+      done: active ? `已恢复 ${student.name}` : `已停用 ${student.name}`,
+      reload: () => this.list.load(),
+    });
   }
 
   protected async exportList(): Promise<void> {
     try {
       const { q, active } = this.filters.getRawValue();
-      const csv = await this.api.getBlob('/students/export', { q: q.trim(), active, sort: this.list.sort });
+      const csv = await this.api.getBlob('/students/export', {
+        query: { q: q.trim(), active: flag(active), sort: this.list.sort },
+      });
       downloadBlob(csv, '学员名单.csv');
     } catch (error) {
       this.feedback.failed(error);

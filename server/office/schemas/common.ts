@@ -1,7 +1,31 @@
-import { Type } from 'typebox';
-import { OfficeError } from '../http';
+import { type Static, type TSchema, Type } from 'typebox';
 
-/** Schemas several office routes share. A `title` is the field's Chinese name in messages and in the console. */
+/**
+ * Schemas several office routes share. A `title` is the field's Chinese name in messages and in the console.
+ * The console imports these modules too: they hold TypeBox schemas only, nothing of Node or of the server.
+ */
+
+/** The answer of every refused office request: a message to show, and per field the message beside it. */
+export const ErrorBody = Type.Object(
+  {
+    message: Type.String(),
+    fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+  },
+  { title: '错误' },
+);
+
+/**
+ * Marks a body field whose schema has a `default`: the server fills it in when it is left out, and the
+ * console's request types let it be left out (TypeBox's types do not carry the default).
+ */
+export const withDefault = <S extends TSchema>(schema: S) => schema as S & { default: Static<S> };
+
+/** The answers a route may give besides its own: the refusals, all in one shape. */
+export function answers<T extends Record<number, TSchema>>(ok: T, ...refusals: number[]) {
+  const out: Record<number, TSchema> = { ...ok };
+  for (const status of [400, 401, 403, ...refusals]) out[status] = ErrorBody;
+  return out as T;
+}
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, title: '编号' }) });
 
@@ -49,27 +73,18 @@ export const PageQuery = {
 };
 
 /** A page of a list: its items and how many there are in all. */
-export const Paged = <T extends import('typebox').TSchema>(item: T) =>
+export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), total: Type.Integer() });
 
 /**
- * The ORDER BY of a list from `sort`, only ever one of the allowed columns (never the caller's text); no sort
- * is `fallback`, an unknown one a 400 that names the allowed keys.
+ * The documented body of an upload: one file under `field`, sent as multipart/form-data. The file streams to
+ * the route's handler, which checks it; the schema is for the OpenAPI document, not for validation.
  */
-export function orderBy(sort: string | undefined, columns: Record<string, string>, fallback: string): string {
-  if (sort === undefined || sort === '') return fallback;
-  const desc = sort.startsWith('-');
-  const key = desc ? sort.slice(1) : sort;
-  const column = Object.hasOwn(columns, key) ? columns[key] : undefined;
-  if (!column) {
-    const message = `排序只能是 ${Object.keys(columns).join('、')}（前加 - 为倒序）`;
-    throw new OfficeError(400, message, { sort: message });
-  }
-  return `${column} ${desc ? 'DESC' : 'ASC'}`;
-}
-
-/** A LIKE pattern that finds `q` anywhere, with LIKE's own wildcards taken literally (ESCAPE '\\'). */
-export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const UploadBody = (field: string, description: string) =>
+  Type.Object(
+    { [field]: Type.String({ format: 'binary', description }) },
+    { 'x-multipart': true, additionalProperties: false },
+  );
 
 /** A member of staff as the session answers it. */
 export const StaffAnswer = Type.Object({

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { DateText, Line, Lines, Name, PageQuery, Password, Sex } from './common';
+import { DateText, Line, Lines, Name, PageQuery, Password, Sex, withDefault } from './common';
 
 /** Account names of coaches and staff: letters, digits and . _ - */
 const AccountName = (title: string) =>
@@ -131,14 +131,16 @@ export const CardType = Type.Object({
 export const CardTypeProperties = {
   name: Name('卡种名称', 30),
   picture: Type.Integer({ title: '卡面图片', minimum: 1, maximum: 4 }),
-  length: Type.Integer({
-    title: '有效期',
-    minimum: 0,
-    maximum: 3660,
-    default: 0,
-    'x-message': '有效期须为0到3660的整数',
-  }),
-  lengthUnit: LengthUnit({ default: 'MONTH' }),
+  length: withDefault(
+    Type.Integer({
+      title: '有效期',
+      minimum: 0,
+      maximum: 3660,
+      default: 0,
+      'x-message': '有效期须为0到3660的整数',
+    }),
+  ),
+  lengthUnit: withDefault(LengthUnit({ default: 'MONTH' })),
 };
 
 export const CardTypeFields = Type.Object(CardTypeProperties, { additionalProperties: false });
@@ -196,11 +198,13 @@ export const StaffCreate = Type.Object(
     username: AccountName('账号'),
     name: Name('姓名', 40),
     password: Password(),
-    role: Type.Union([Type.Literal('OFFICE'), Type.Literal('FRONT_DESK')], {
-      title: '角色',
-      default: 'OFFICE',
-      description: 'OFFICE 管理员（全部功能）；FRONT_DESK 前台（只能签到和查找学员）',
-    }),
+    role: withDefault(
+      Type.Union([Type.Literal('OFFICE'), Type.Literal('FRONT_DESK')], {
+        title: '角色',
+        default: 'OFFICE',
+        description: 'OFFICE 管理员（全部功能）；FRONT_DESK 前台（只能签到和查找学员）',
+      }),
+    ),
   },
   { additionalProperties: false },
 );

@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-import { ErrorBody } from '../http';
+import { ErrorBody } from './common';
 import { ImportAnswer } from './students';
 
 /** Where an import is: checking its rows, setting the passwords, writing, or ended (with its answer or error). */

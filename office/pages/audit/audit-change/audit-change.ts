@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
-import type { AuditItem } from '../../../app/api-types';
+import type { Item } from '../../../app/contract';
+
+type AuditItem = Item<'GET /audit'>;
 
 /** One audit entry's changed fields, by their labels, before and after the write (the server reads them out). */
 @Component({

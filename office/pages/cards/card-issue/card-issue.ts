@@ -8,12 +8,15 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../../app/api';
-import type { CardType, MemberCard, StudentItem } from '../../../app/api-types';
+import type { Item } from '../../../app/contract';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
 import { guardDialog } from '../../../app/shared/unsaved';
 import { LENGTH_UNITS, cardEnd, renewalStart } from '../../../../server/office/card-length';
-import type { Page } from '../../../app/shared/paged-list';
+
+type CardType = Item<'GET /card-types'>;
+type MemberCard = Item<'GET /member-cards'>;
+type StudentItem = Item<'GET /students'>;
 
 export interface CardIssueData {
   types: CardType[];
@@ -110,11 +113,14 @@ export class CardIssue {
     try {
       const { cardId, startDate, endDate } = this.form.getRawValue();
       if (renew) {
-        await this.api.post(`/member-cards/${renew.id}/renew`, { endDate, cardId });
+        await this.api.post('/member-cards/:id/renew', {
+          params: { id: renew.id },
+          body: { endDate, cardId },
+        });
         this.feedback.done(`已为 ${renew.studentName} 续卡至 ${endDate}`);
       } else {
         const s = this.student()!;
-        await this.api.post('/member-cards', { studentId: s.id, cardId, startDate, endDate });
+        await this.api.post('/member-cards', { body: { studentId: s.id, cardId, startDate, endDate } });
         this.feedback.done(`已为 ${s.name} 办卡，至 ${endDate}`);
       }
       this.ref.close(true);
@@ -132,7 +138,7 @@ export class CardIssue {
     this.student.set(null);
     if (q.trim() === '') return this.found.set([]);
     try {
-      const page = await this.api.get<Page<StudentItem>>('/students', { q: q.trim(), size: 10 });
+      const page = await this.api.get('/students', { query: { q: q.trim(), size: 10 } });
       if (ask === this.asked) this.found.set(page.items);
     } catch (error) {
       this.feedback.failed(error);

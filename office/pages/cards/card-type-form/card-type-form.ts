@@ -7,11 +7,15 @@ import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../../app/api';
-import type { CardType } from '../../../app/api-types';
+import type { Item } from '../../../app/contract';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { rulesOf } from '../../../app/shared/schema-rules';
 import { guardDialog } from '../../../app/shared/unsaved';
+import { CardTypeProperties } from '../../../../server/office/schemas/people';
 import { LENGTH_UNITS } from '../../../../server/office/card-length';
+
+type CardType = Item<'GET /card-types'>;
 
 /** A card type: its name, how long its cards run, and its picture, one of the four card faces the phone shows. */
 @Component({
@@ -38,7 +42,7 @@ export class CardTypeForm {
   protected readonly busy = signal(false);
   protected readonly pictures = [1, 2, 3, 4];
   protected readonly form = inject(NonNullableFormBuilder).group({
-    name: [this.type?.name ?? '', [Validators.required, Validators.maxLength(30)]],
+    name: [this.type?.name ?? '', rulesOf(CardTypeProperties.name)],
     picture: [this.type?.picture ?? 1],
     /** Empty: no length, each card's end date is typed. */
     length: [
@@ -60,8 +64,8 @@ export class CardTypeForm {
     try {
       const { length, ...fields } = this.form.getRawValue();
       const body = { ...fields, length: length ?? 0 };
-      if (this.type) await this.api.patch(`/card-types/${this.type.id}`, body);
-      else await this.api.post('/card-types', body);
+      if (this.type) await this.api.patch('/card-types/:id', { params: { id: this.type.id }, body });
+      else await this.api.post('/card-types', { body });
       this.feedback.done(`已保存卡种 ${body.name}`);
       this.ref.close(true);
     } catch (error) {

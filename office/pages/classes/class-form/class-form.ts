@@ -1,14 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { OfficeApi } from '../../../app/api';
-import type { ClassItem } from '../../../app/api-types';
+import type { Item } from '../../../app/contract';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { rulesOf } from '../../../app/shared/schema-rules';
 import { guardDialog } from '../../../app/shared/unsaved';
+import { ClassFields } from '../../../../server/office/schemas/people';
+
+type ClassItem = Item<'GET /classes'>;
 
 /** A class's name and time: a new class, or an existing one renamed. */
 @Component({
@@ -32,8 +36,8 @@ export class ClassForm {
   protected readonly clazz = inject<ClassItem | null>(MAT_DIALOG_DATA);
   protected readonly busy = signal(false);
   protected readonly form = inject(NonNullableFormBuilder).group({
-    name: [this.clazz?.name ?? '', [Validators.required, Validators.maxLength(40)]],
-    time: [this.clazz?.time ?? '', [Validators.required, Validators.maxLength(60)]],
+    name: [this.clazz?.name ?? '', rulesOf(ClassFields.properties.name)],
+    time: [this.clazz?.time ?? '', rulesOf(ClassFields.properties.time)],
   });
   protected readonly guard = guardDialog(
     () => this.form.dirty,
@@ -46,8 +50,8 @@ export class ClassForm {
     this.busy.set(true);
     try {
       const body = this.form.getRawValue();
-      if (this.clazz) await this.api.patch(`/classes/${this.clazz.id}`, body);
-      else await this.api.post('/classes', body);
+      if (this.clazz) await this.api.patch('/classes/:id', { params: { id: this.clazz.id }, body });
+      else await this.api.post('/classes', { body });
       this.feedback.done(`已保存班级 ${body.name}`);
       this.ref.close(true);
     } catch (error) {

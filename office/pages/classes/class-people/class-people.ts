@@ -9,10 +9,14 @@ import { MatInputModule } from '@angular/material/input';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatRadioModule } from '@angular/material/radio';
 import { OfficeApi } from '../../../app/api';
-import type { ClassDetail, ClazzChoice, CoachItem, StudentItem } from '../../../app/api-types';
+import type { Answer, Item } from '../../../app/contract';
 import { Feedback } from '../../../app/shared/feedback';
-import type { Page } from '../../../app/shared/paged-list';
 import { guardDialog } from '../../../app/shared/unsaved';
+
+type ClassDetail = Answer<'GET /classes/:id'>;
+type ClazzChoice = Item<'GET /picker/clazzes'>;
+type CoachItem = Item<'GET /coaches'>;
+type StudentItem = Item<'GET /students'>;
 
 type Student = ClassDetail['students'][number];
 
@@ -72,9 +76,9 @@ export class ClassPeople implements OnInit {
   private async load(): Promise<void> {
     try {
       const [clazz, coaches, classes] = await Promise.all([
-        this.api.get<ClassDetail>(`/classes/${this.data.id}`),
-        this.api.get<Page<CoachItem>>('/coaches', { size: 100, active: true }),
-        this.api.get<ClazzChoice[]>('/picker/clazzes'),
+        this.api.get('/classes/:id', { params: { id: this.data.id } }),
+        this.api.get('/coaches', { query: { size: 100, active: true } }),
+        this.api.get('/picker/clazzes'),
       ]);
       this.showCoaches(clazz);
       this.coaches.set(coaches.items);
@@ -99,7 +103,9 @@ export class ClassPeople implements OnInit {
     this.busy.set(true);
     try {
       const coaches = [...this.chosen()].map((id) => ({ id, head: id === this.head() }));
-      this.showCoaches(await this.api.put<ClassDetail>(`/classes/${this.data.id}/coaches`, { coaches }));
+      this.showCoaches(
+        await this.api.put('/classes/:id/coaches', { params: { id: this.data.id }, body: { coaches } }),
+      );
       this.feedback.done('已保存班级的教练');
       return true;
     } catch (error) {
@@ -123,7 +129,10 @@ export class ClassPeople implements OnInit {
     this.found.set([]);
     try {
       this.clazz.set(
-        await this.api.post<ClassDetail>(`/classes/${this.data.id}/students`, { studentIds: [student.id] }),
+        await this.api.post('/classes/:id/students', {
+          params: { id: this.data.id },
+          body: { studentIds: [student.id] },
+        }),
       );
       this.feedback.done(`已把 ${student.name}（${student.code}）加入${this.clazz()?.name}`);
     } catch (error) {
@@ -142,7 +151,11 @@ export class ClassPeople implements OnInit {
     )
       return;
     try {
-      this.clazz.set(await this.api.delete<ClassDetail>(`/classes/${this.data.id}/students/${student.id}`));
+      this.clazz.set(
+        await this.api.delete('/classes/:id/students/:studentId', {
+          params: { id: this.data.id, studentId: student.id },
+        }),
+      );
       this.feedback.done(`已把 ${student.name}（${student.code}）移出${name}`);
     } catch (error) {
       this.feedback.failed(error);
@@ -153,8 +166,11 @@ export class ClassPeople implements OnInit {
   protected async moveStudent(student: Student, to: ClazzChoice): Promise<void> {
     try {
       this.clazz.set(
-        await this.api.post<ClassDetail>(`/classes/${this.data.id}/students/${student.id}/move`, {
-          toClazzId: to.id,
+        await this.api.post('/classes/:id/students/:studentId/move', {
+          params: { id: this.data.id, studentId: student.id },
+          body: {
+            toClazzId: to.id,
+          },
         }),
       );
       this.feedback.done(`已把 ${student.name}（${student.code}）从${this.clazz()?.name}转到${to.name}`);
@@ -172,10 +188,12 @@ export class ClassPeople implements OnInit {
     const ask = ++this.asked;
     if (q.trim() === '') return this.found.set([]);
     try {
-      const page = await this.api.get<Page<StudentItem>>('/students', {
-        q: q.trim(),
-        size: 10,
-        active: true,
+      const page = await this.api.get('/students', {
+        query: {
+          q: q.trim(),
+          size: 10,
+          active: true,
+        },
       });
       if (ask === this.asked) this.found.set(page.items);
     } catch (error) {

@@ -1,16 +1,23 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../../app/api';
-import type { CoachDetail } from '../../../app/api-types';
+import type { Answer } from '../../../app/contract';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { rulesOf } from '../../../app/shared/schema-rules';
 import { guardDialog } from '../../../app/shared/unsaved';
+import { CoachCreate } from '../../../../server/office/schemas/people';
 import { PhotoField } from '../../../app/shared/photo-field';
+
+type CoachDetail = Answer<'GET /coaches/:id'>;
+
+/** The server's own checks of a new coach's fields. */
+const FIELDS = CoachCreate.properties;
 
 /** A coach's account and profile in a dialog: new, or an existing one with the classes they teach. */
 @Component({
@@ -39,18 +46,15 @@ export class CoachForm implements OnInit {
   protected readonly busy = signal(false);
   protected readonly photo = signal<File | null>(null);
   protected readonly form = inject(NonNullableFormBuilder).group({
-    username: ['', this.data.id ? [] : [Validators.required, Validators.pattern(/^[A-Za-z0-9._-]{2,32}$/)]],
-    password: [
-      '',
-      this.data.id ? [] : [Validators.required, Validators.minLength(6), Validators.maxLength(64)],
-    ],
-    name: ['', [Validators.required, Validators.maxLength(40)]],
+    username: ['', this.data.id ? [] : rulesOf(FIELDS.username)],
+    password: ['', this.data.id ? [] : rulesOf(FIELDS.password)],
+    name: ['', rulesOf(FIELDS.name)],
     sex: ['M' as 'M' | 'F'],
-    phone: ['', [Validators.maxLength(20), Validators.pattern(/^[0-9+\- ]*$/)]],
-    jobLevel: ['', Validators.maxLength(40)],
-    levelName: ['', Validators.maxLength(40)],
-    inDate: ['', Validators.pattern(/^(\d{4}-\d{2}-\d{2})?$/)],
-    introduction: ['', Validators.maxLength(1000)],
+    phone: ['', rulesOf(FIELDS.phone)],
+    jobLevel: ['', rulesOf(FIELDS.jobLevel)],
+    levelName: ['', rulesOf(FIELDS.levelName)],
+    inDate: ['', rulesOf(FIELDS.inDate)],
+    introduction: ['', rulesOf(FIELDS.introduction)],
   });
   protected readonly guard = guardDialog(
     () => this.form.dirty || this.photo() !== null,
@@ -66,7 +70,7 @@ export class CoachForm implements OnInit {
   private async load(): Promise<void> {
     if (!this.data.id) return;
     try {
-      const c = await this.api.get<CoachDetail>(`/coaches/${this.data.id}`);
+      const c = await this.api.get('/coaches/:id', { params: { id: this.data.id } });
       this.coach.set(c);
       this.form.patchValue({ ...c, sex: c.sex as 'M' | 'F' });
     } catch (error) {
@@ -83,13 +87,11 @@ export class CoachForm implements OnInit {
       const { username, password, inDate, ...fields } = this.form.getRawValue();
       const dated = inDate ? { ...fields, inDate } : fields;
       let id = this.data.id ?? this.created;
-      if (id) await this.api.patch(`/coaches/${id}`, dated);
+      if (id) await this.api.patch('/coaches/:id', { params: { id }, body: dated });
       else
-        id = this.created = (
-          await this.api.post<{ id: number }>('/coaches', { ...dated, username, password })
-        ).id;
+        id = this.created = (await this.api.post('/coaches', { body: { ...dated, username, password } })).id;
       const photo = this.photo();
-      if (photo) await this.api.upload(`/coaches/${id}/photo`, 'photo', photo);
+      if (photo) await this.api.upload('/coaches/:id/photo', 'photo', photo, { params: { id } });
       this.feedback.done(`已保存 ${fields.name}`);
       this.ref.close(true);
     } catch (error) {

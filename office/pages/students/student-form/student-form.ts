@@ -6,18 +6,25 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../../app/api';
-import type { Lookups, StudentCreate, StudentDetail } from '../../../app/api-types';
+import type { Answer, Body } from '../../../app/contract';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
 import { PhotoField } from '../../../app/shared/photo-field';
+import { rulesOf } from '../../../app/shared/schema-rules';
+import { StudentCreate as StudentCreateSchema } from '../../../../server/office/schemas/students';
 import { guardDialog } from '../../../app/shared/unsaved';
+
+type Lookups = Answer<'GET /lookups'>;
+type StudentCreate = Body<'POST /students'>;
+type StudentDetail = Answer<'GET /students/:id'>;
 
 export interface StudentFormData {
   /** The student to edit; none for a new one. */
   id?: number;
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** The server's own checks of a new student's fields. */
+const FIELDS = StudentCreateSchema.properties;
 
 /** The student's record in a dialog: a new student, or an existing one to edit (with the photo). */
 @Component({
@@ -48,19 +55,16 @@ export class StudentForm implements OnInit {
   protected readonly photo = signal<File | null>(null);
 
   protected readonly form = inject(NonNullableFormBuilder).group({
-    name: ['', [Validators.required, Validators.maxLength(40)]],
-    loginName: ['', [Validators.maxLength(32), Validators.pattern(/^[A-Za-z0-9._-]*$/)]],
-    password: [
-      '',
-      this.data.id ? [] : [Validators.required, Validators.minLength(6), Validators.maxLength(64)],
-    ],
+    name: ['', rulesOf(FIELDS.name)],
+    loginName: ['', rulesOf(FIELDS.loginName)],
+    password: ['', this.data.id ? [] : rulesOf(FIELDS.password)],
     sex: ['M' as 'M' | 'F', Validators.required],
-    birthday: ['', [Validators.required, Validators.pattern(DATE)]],
-    phone: ['', [Validators.maxLength(20), Validators.pattern(/^[0-9+\- ]*$/)]],
-    idCard: ['', Validators.pattern(/^(\d{15}|\d{17}[\dXx])?$/)],
-    address: ['', Validators.maxLength(100)],
-    school: ['', Validators.maxLength(60)],
-    hall: ['', Validators.required],
+    birthday: ['', rulesOf(FIELDS.birthday, { required: true })],
+    phone: ['', rulesOf(FIELDS.phone)],
+    idCard: ['', rulesOf(FIELDS.idCard)],
+    address: ['', rulesOf(FIELDS.address)],
+    school: ['', rulesOf(FIELDS.school)],
+    hall: ['', rulesOf(FIELDS.hall)],
     levelId: [null as number | null],
     classIds: [[] as number[]],
   });
@@ -77,13 +81,13 @@ export class StudentForm implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const lookups = await this.api.get<Lookups>('/lookups');
+      const lookups = await this.api.get('/lookups');
       this.lookups.set(lookups);
       if (!this.data.id) {
         this.form.controls.hall.setValue(lookups.halls[0] ?? '');
         return;
       }
-      const s = await this.api.get<StudentDetail>(`/students/${this.data.id}`);
+      const s = await this.api.get('/students/:id', { params: { id: this.data.id } });
       this.student.set(s);
       this.form.patchValue({
         name: s.name,
@@ -112,15 +116,15 @@ export class StudentForm implements OnInit {
       const { password, ...fields } = this.form.getRawValue();
       let id = this.data.id ?? this.created;
       if (id) {
-        await this.api.patch(`/students/${id}`, fields);
+        await this.api.patch('/students/:id', { params: { id }, body: fields });
       } else {
         const body: StudentCreate = { ...fields, password };
-        const created = await this.api.post<{ id: number; code: string }>('/students', body);
+        const created = await this.api.post('/students', { body });
         id = this.created = created.id;
         this.feedback.done(`已新建学员 ${fields.name}，学号 ${created.code}`);
       }
       const photo = this.photo();
-      if (photo) await this.api.upload(`/students/${id}/photo`, 'photo', photo);
+      if (photo) await this.api.upload('/students/:id/photo', 'photo', photo, { params: { id } });
       if (this.data.id) this.feedback.done(`已保存 ${fields.name}`);
       this.ref.close(true);
     } catch (error) {

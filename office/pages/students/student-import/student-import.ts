@@ -4,8 +4,11 @@ import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { ApiFailure, OfficeApi } from '../../../app/api';
-import type { ImportAnswer, ImportJob } from '../../../app/api-types';
+import type { Answer } from '../../../app/contract';
 import { Feedback } from '../../../app/shared/feedback';
+
+type ImportAnswer = Answer<'POST /students/import'>;
+type ImportJob = Answer<'GET /students/import/jobs/:id'>;
 
 /** How often a running import is asked for its progress. */
 const POLL_MS = 300;
@@ -87,12 +90,12 @@ export class StudentImport {
     // An import once written to is not left half-watched: the dialog stays until it has ended.
     this.ref.disableClose = commit;
     try {
-      let job = await this.api.postBlob<ImportJob>('/students/import/jobs', file, 'text/csv', { commit });
+      let job = await this.api.postBlob('/students/import/jobs', file, 'text/csv', { query: { commit } });
       this.job.set(job);
       while (job.phase !== 'done' && job.phase !== 'failed') {
         await new Promise((resolve) => setTimeout(resolve, POLL_MS));
         if (this.closed) return;
-        job = await this.api.get<ImportJob>(`/students/import/jobs/${job.id}`);
+        job = await this.api.get('/students/import/jobs/:id', { params: { id: job.id } });
         this.job.set(job);
       }
       if (!job.answer)
