@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { baseline } from './baseline';
+import { examAttempts } from './exam-attempts';
 
 /**
  * The database's versions. `PRAGMA user_version` holds how many of the steps below a database has taken;
@@ -19,6 +20,13 @@ export const MIGRATIONS: readonly Migration[] = [
   baseline, // 1: the schema of the releases before versions, whichever of them made the database
   // 2: an exam's result, 0 when failed: only a passed exam raises the level and shows on the phone
   (db) => db.exec('ALTER TABLE exams ADD COLUMN passed INTEGER NOT NULL DEFAULT 1'),
+  examAttempts, // 3: every exam attempt a row, with the levels before and after it and who entered it
+  // 4: a level's conditions for sitting it (NULL: none): attendances since the last grade passed, days at the
+  // level held, age in years on the day
+  (db) =>
+    db.exec(`ALTER TABLE levels ADD COLUMN min_attendances INTEGER;
+      ALTER TABLE levels ADD COLUMN min_days INTEGER;
+      ALTER TABLE levels ADD COLUMN min_age INTEGER;`),
 ];
 
 export type Migration = (db: Database.Database) => void;
