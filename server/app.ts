@@ -16,6 +16,7 @@ import type { Access, Services } from './lib/route';
 import { TOO_MANY_ATTEMPTS } from './routes/account';
 import { SessionStore } from './lib/sessions';
 import { accountRoutes } from './routes/account';
+import { attendanceRoutes } from './routes/attendance';
 import { chatRoutes } from './routes/chat';
 import { clazzRoutes } from './routes/clazz';
 import { dynamicRoutes } from './routes/dynamics';
@@ -216,6 +217,7 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
   newsRoutes(app, services);
   memberRoutes(app, services);
   clazzRoutes(app, services);
+  attendanceRoutes(app, services);
   lessonRoutes(app, services);
   studentRoutes(app, services);
   dynamicRoutes(app, services);

@@ -1,4 +1,5 @@
 import type { DB } from '../schema';
+import { ATTENDANCE_COUNT_COLUMN } from './attendance';
 import { fail } from './envelope';
 import type { SessionUser } from './sessions';
 import { dateText, daysBetween, addDays, yearMonthText } from './time';
@@ -94,7 +95,7 @@ export function picturesByOwner(rows: OwnedPicture[], url: (p: string) => string
 }
 
 /** The columns of a member as the coach's lists show one. */
-export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, m.attendance, l.name AS level_name`;
+export const MEMBER_LIST_COLUMNS = `m.id, u.name, m.code, u.photo, m.expiration_end, ${ATTENDANCE_COUNT_COLUMN}, l.name AS level_name`;
 
 /** A member's number of follow-ups, for the lists that show it (the expiring members) and the detail. */
 export const FOLLOW_COUNT_COLUMN =
@@ -103,9 +104,9 @@ export const FOLLOW_COUNT_COLUMN =
 /** The columns of a member on the lists that show the follow-up count. */
 export const FOLLOWED_MEMBER_COLUMNS = `${MEMBER_LIST_COLUMNS}, ${FOLLOW_COUNT_COLUMN}`;
 
-/** What a list of members reads: the follow-up counts per member, the rest whole. */
+/** What a list of members reads: the follow-up counts per member, the rest (attendance counts too) whole. */
 export const MEMBER_LIST_READS = {
-  tables: ['members', 'users', 'levels'],
+  tables: ['members', 'users', 'levels', 'attendances'],
   scopes: { follows: 'member_id' },
 } as const;
 

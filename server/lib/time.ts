@@ -46,6 +46,12 @@ export function momentOf(date: string, time = '00:00'): number {
   return dayNumber(date) * DAY_MS + (h * 60 + min) * 60 * 1000 - OFFSET_MS;
 }
 
+/** ISO weekday of a 'YYYY-MM-DD' date: 1 Monday … 7 Sunday. */
+export function weekdayOf(date: string): number {
+  const day = new Date(dayNumber(date) * DAY_MS).getUTCDay();
+  return day === 0 ? 7 : day;
+}
+
 export function yearMonthText(date: string): string {
   const [y, m] = date.split('-');
   return `${y}年${m}月`;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { attendance } from './attendance';
 import { baseline } from './baseline';
 import { examAttempts } from './exam-attempts';
 
@@ -13,15 +14,17 @@ import { examAttempts } from './exam-attempts';
  *
  * and a case in server/test/migrations.test.ts that builds a database at the version before, runs the step
  * and reads what it made. A step that has shipped is never edited, moved or removed: databases out there
- * have taken it. A step cannot switch foreign keys off (SQLite ignores that inside a transaction), so one
- * that rebuilds a table copies it under the new definition within the step.
+ * have taken it. The steps run with foreign keys off (SQLite ignores switching them inside a transaction), so
+ * a step may rebuild a table the way SQLite's documentation does it (create the new one, copy, drop, rename);
+ * the references are checked at the end of each step, and a broken one undoes the step.
  */
 export const MIGRATIONS: readonly Migration[] = [
   baseline, // 1: the schema of the releases before versions, whichever of them made the database
   // 2: an exam's result, 0 when failed: only a passed exam raises the level and shows on the phone
   (db) => db.exec('ALTER TABLE exams ADD COLUMN passed INTEGER NOT NULL DEFAULT 1'),
-  examAttempts, // 3: every exam attempt a row, with the levels before and after it and who entered it
-  // 4: a level's conditions for sitting it (NULL: none): attendances since the last grade passed, days at the
+  attendance, // 3: attendance as records (one per member, class and day), and the 前台 role of staff accounts
+  examAttempts, // 4: every exam attempt a row, with the levels before and after it and who entered it
+  // 5: a level's conditions for sitting it (NULL: none): attendances since the last grade passed, days at the
   // level held, age in years on the day
   (db) =>
     db.exec(`ALTER TABLE levels ADD COLUMN min_attendances INTEGER;
@@ -41,11 +44,19 @@ export function migrate(db: Database.Database, steps: readonly Migration[] = MIG
     throw new NewerDatabaseError(
       `The database is at version ${from}, this server knows ${steps.length}: run the server that wrote it.`,
     );
-  for (let version = from + 1; version <= steps.length; version++) {
-    db.transaction(() => {
-      steps[version - 1](db);
-      db.pragma(`user_version = ${version}`);
-    })();
+  const checking = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = from + 1; version <= steps.length; version++) {
+      db.transaction(() => {
+        steps[version - 1](db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length) throw new Error(`step ${version} leaves ${broken.length} broken reference(s)`);
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } finally {
+    if (checking) db.pragma('foreign_keys = ON');
   }
   return steps.length;
 }

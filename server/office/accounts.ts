@@ -6,6 +6,7 @@ import { accountTaken } from './coaches';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError, answers, conflict, createUnique, notFound } from './http';
 import { IdParams } from './schemas/common';
+import { STAFF_ROLE_TEXT } from './staff';
 import { PasswordReset, StaffCreate, StaffItem } from './schemas/people';
 import { statement } from '../lib/statements';
 
@@ -81,7 +82,7 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     },
     async (req, reply) => {
       const staff = staffOf(req);
-      const { username, name, password } = req.body;
+      const { username, name, password, role } = req.body;
       const taken = `账号“${username}”已被使用`;
       const check = () => {
         if (
@@ -99,15 +100,15 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
         const id = Number(
           statement(
             db,
-            "INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, 'OFFICE', ?)",
-          ).run(username, hash, name, now).lastInsertRowid,
+            'INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(username, hash, name, role, now).lastInsertRowid,
         );
         audit(db, staff, now, {
           action: 'create',
           record: 'staff',
           recordId: id,
-          summary: `新建办公室账号 ${name}（${username}）`,
-          after: { username, name, role: 'OFFICE' },
+          summary: `新建办公室账号 ${name}（${username}，${STAFF_ROLE_TEXT[role]}）`,
+          after: { username, name, role },
         });
         return id;
       });
@@ -145,6 +146,13 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
               n: number;
             };
             if (others.n === 0) throw new OfficeError(409, '至少要保留一个在用的办公室账号');
+            // A 前台 account cannot run the office: the last 管理员 stays.
+            const admins = statement(
+              db,
+              "SELECT count(*) AS n FROM office_staff WHERE active = 1 AND role = 'OFFICE' AND id <> ?",
+            ).get(id) as { n: number };
+            if (before.role === 'OFFICE' && admins.n === 0)
+              throw new OfficeError(409, '至少要保留一个在用的管理员账号');
           }
           statement(db, 'UPDATE office_staff SET active = ? WHERE id = ?').run(active, id);
           if (!active) officeSessions.destroyAll(id);

@@ -1,6 +1,7 @@
 import type { OfficeApp, OfficeServices } from './context';
 import { accountRoutes } from './accounts';
 import { articleRoutes } from './articles';
+import { attendanceRoutes } from './attendance';
 import { auditRoutes } from './audit';
 import { cardRoutes } from './cards';
 import { classRoutes } from './classes';
@@ -28,6 +29,7 @@ export const OFFICE_ROUTES: ((app: OfficeApp, services: OfficeServices) => void)
   lessonRoutes,
   gradingRoutes,
   pointRoutes,
+  attendanceRoutes,
   articleRoutes,
   accountRoutes,
   pickerRoutes,

@@ -5,7 +5,7 @@ import { TOO_MANY_ATTEMPTS } from '../routes/account';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError, answers } from './http';
 import { StaffAnswer } from './schemas/common';
-import { OFFICE_COOKIE, OFFICE_COOKIE_PATH } from './staff';
+import { KIOSK_ROLES, OFFICE_COOKIE, OFFICE_COOKIE_PATH } from './staff';
 import { statement } from '../lib/statements';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
@@ -70,7 +70,10 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
 
   app.get(
     '/session',
-    { schema: { tags: ['账号'], summary: '当前登录的账号', response: answers({ 200: StaffAnswer }) } },
+    {
+      config: { officeRoles: KIOSK_ROLES },
+      schema: { tags: ['账号'], summary: '当前登录的账号', response: answers({ 200: StaffAnswer }) },
+    },
     (req) => staffOf(req),
   );
 

@@ -6,7 +6,13 @@ export const OFFICE_COOKIE = 'office_sid';
 /** The console and its API share the cookie; the phone's paths never see it. */
 export const OFFICE_COOKIE_PATH = '/office';
 
-export type StaffRole = 'OFFICE';
+/** 管理员 (OFFICE): everything; 前台 (FRONT_DESK): the door kiosk's check-ins and its student search. */
+export type StaffRole = 'OFFICE' | 'FRONT_DESK';
+
+export const STAFF_ROLE_TEXT: Record<StaffRole, string> = { OFFICE: '管理员', FRONT_DESK: '前台' };
+
+/** The roles of the kiosk's routes (and of the session itself). */
+export const KIOSK_ROLES: StaffRole[] = ['OFFICE', 'FRONT_DESK'];
 
 /** The signed-in member of staff of an office request. */
 export interface Staff {

@@ -46,13 +46,13 @@ const SEX: Record<string, 'M' | 'F'> = { 男: 'M', 女: 'F', M: 'M', F: 'F', m: 
  * A cell as a spreadsheet will read it: text that starts like a formula gets a leading apostrophe, so that
  * opening the export never runs anything. Phone numbers (+86 ...) stay as they are.
  */
-function safeCell(value: string): string {
+export function safeCell(value: string): string {
   if (/^[=@\t\r]/.test(value) || (/^[+-]/.test(value) && !/^[+-][\d\s-]+$/.test(value))) return `'${value}`;
   return value;
 }
 
 /** Text as CSV that spreadsheets open in UTF-8: with the byte-order mark and CRLF line ends. */
-const csvText = (rows: string[][]) => `\uFEFF${Papa.unparse(rows, { newline: '\r\n' })}\r\n`;
+export const csvText = (rows: string[][]) => `\uFEFF${Papa.unparse(rows, { newline: '\r\n' })}\r\n`;
 
 type Row = Static<typeof StudentCreate>;
 

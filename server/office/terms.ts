@@ -1,17 +1,12 @@
 import type { DB } from '../schema';
-import { addDays, daysBetween } from '../lib/time';
+import { addDays, daysBetween, weekdayOf } from '../lib/time';
 import { giveLessonsToClass } from './learners';
 import { statement } from '../lib/statements';
 
 /** A term reaches at most this far: a school year with its holidays. */
 export const TERM_MAX_DAYS = 366;
 
-/** ISO weekday of a 'YYYY-MM-DD' date: 1 Monday … 7 Sunday. */
-export function weekdayOf(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return day === 0 ? 7 : day;
-}
+export { weekdayOf };
 
 export const WEEKDAY_NAMES = ['', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 

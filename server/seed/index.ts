@@ -30,6 +30,7 @@ import {
   memberCode,
   studentPhoto,
 } from './data';
+import { attendanceSeeder, seedClazz } from './attendance';
 
 const DAY = 24 * 3600 * 1000;
 const MINUTE = 60 * 1000;
@@ -114,9 +115,13 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
 
     const userIdOfAccount = new Map<string, number>(coachIds);
     const insertMember = db.prepare(
-      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end, attendance)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const seedClazzes = clazzIds.map((id, c) =>
+      seedClazz(id, CLAZZES[c].time, coachIds.get(CLAZZES[c].coaches[0])!),
+    );
+    const attend = attendanceSeeder(db, today);
     const insertClazzMember = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
     const memberIds = STUDENTS.map((s, i) => {
       const code = memberCode(i);
@@ -147,10 +152,15 @@ export async function seed(db: DB, now: number, passwordCost: number): Promise<v
           // The student with nothing on file has passed no grade and attended no lesson.
           i === EMPTY_STUDENT ? null : gradeIds[s.level],
           addDays(today, s.expiry),
-          i === EMPTY_STUDENT ? 0 : 8 + pick(48, i),
         ).lastInsertRowid,
       );
       for (const c of s.clazzes) insertClazzMember.run(clazzIds[c], memberId);
+      attend(
+        memberId,
+        userId,
+        s.clazzes.map((c) => seedClazzes[c]),
+        i === EMPTY_STUDENT ? 0 : 8 + pick(48, i),
+      );
       return memberId;
     });
 

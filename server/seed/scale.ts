@@ -2,6 +2,7 @@ import { hashPassword } from '../lib/passwords';
 import { addDays, dateText } from '../lib/time';
 import type { DB } from '../schema';
 import { seed } from '../seed';
+import { type SeedClazz, attendanceSeeder, seedClazz } from './attendance';
 import { DEMO_PASSWORD, HALLS, RANK_LEVELS } from './data';
 
 /**
@@ -131,9 +132,22 @@ export async function seedScaled(db: DB, now: number, passwordCost: number): Pro
     ).n;
     const existingStudents = one<{ n: number }>('SELECT count(*) AS n FROM members').n;
     const insertMember = db.prepare(
-      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end, attendance)
-       VALUES (?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?)`,
+      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
+       VALUES (?, ?, ?, ?, ?, '', ?, '', ?, ?, ?)`,
     );
+    const attend = attendanceSeeder(db, today);
+    const clazzOfId = new Map<number, SeedClazz>();
+    const seedClazzOf = (id: number) => {
+      let c = clazzOfId.get(id);
+      if (!c) {
+        const row = one<{ clazz_time: string; head: number | null }>(
+          'SELECT c.clazz_time, (SELECT user_id FROM clazz_coaches WHERE clazz_id = c.id AND head = 1) AS head FROM clazzes c WHERE c.id = ?',
+          id,
+        );
+        clazzOfId.set(id, (c = seedClazz(id, row.clazz_time, row.head)));
+      }
+      return c;
+    };
     const insertClazzMember = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
     const bigMembers: number[] = [];
     for (let n = 0; n < SCALE.students - existingStudents; n++) {
@@ -167,11 +181,11 @@ export async function seedScaled(db: DB, now: number, passwordCost: number): Pro
           HALLS[n % HALLS.length],
           level,
           addDays(today, pick(460, n, 13) - 60),
-          pick(120, n, 14),
         ).lastInsertRowid,
       );
       const clazz = n < SCALE.bigClazz.size - inBig ? bigClazz : newClazzIds[n % newClazzIds.length];
       insertClazzMember.run(clazz, memberId);
+      attend(memberId, userId, [seedClazzOf(clazz)], pick(120, n, 14));
       if (clazz === bigClazz) bigMembers.push(memberId);
     }
 

@@ -119,20 +119,39 @@ describe('migrating', () => {
 });
 
 describe('the steps after version 1, each from the version before it', () => {
-  /** A database at `version` holding an exam row (foreign keys off: only the table under change matters). */
-  function withRows(version: number, rows: string): Database.Database {
-    const db = databaseAt(version);
-    db.pragma('foreign_keys = OFF');
-    db.exec(rows);
-    return db;
-  }
-
   it('2: an exam taken before results were kept counts as passed', () => {
-    const db = withRows(
-      1,
-      "INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (1, 1, '2026-01-05', 'A')",
-    );
+    const db = databaseAt(1);
+    db.exec(`
+      INSERT INTO users (id, role, account, password_hash, name, created_at) VALUES (7, 'MEMBER', 'TK2024001', 'h', '李小明', 1);
+      INSERT INTO members (id, user_id, code, sex, birthday, hall, expiration_end) VALUES (1, 7, 'TK2024001', 'M', '2015-01-01', '总馆', '2027-01-01');
+      INSERT INTO levels (id, kind, name, sort) VALUES (1, 'RANK', '十级 白带', 1);
+      INSERT INTO exams (member_id, level_id, exam_date, score) VALUES (1, 1, '2026-01-05', 'A');`);
     migrate(db, MIGRATIONS.slice(0, 2));
     expect(db.prepare('SELECT score, passed FROM exams').all()).toEqual([{ score: 'A', passed: 1 }]);
+  });
+
+  it('3: staff accounts keep their ids, sessions and audit entries as their roles widen; attendance is records', () => {
+    const db = databaseAt(2);
+    db.exec(`
+      INSERT INTO office_staff (id, username, password_hash, name, created_at) VALUES (5, 'admin', 'h', '管理员', 1);
+      INSERT INTO office_sessions (token_hash, staff_id, created_at, expires_at) VALUES ('t', 5, 1, 2);
+      INSERT INTO audit_log (staff_id, at, action, record, record_id, summary) VALUES (5, 1, 'create', 'student', '1', 's');`);
+    migrate(db, MIGRATIONS.slice(0, 3));
+    const all = (sql: string) => db.prepare(sql).all();
+    expect(all('SELECT id, username, role FROM office_staff')).toEqual([
+      { id: 5, username: 'admin', role: 'OFFICE' },
+    ]);
+    expect(all('SELECT staff_id FROM office_sessions')).toEqual([{ staff_id: 5 }]);
+    expect(all('SELECT staff_id FROM audit_log')).toEqual([{ staff_id: 5 }]);
+    db.exec(
+      "INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES ('desk', 'h', '前台', 'FRONT_DESK', 1)",
+    );
+    expect(() =>
+      db.exec(
+        "INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES ('x', 'h', 'x', 'ROOT', 1)",
+      ),
+    ).toThrow(/CHECK/);
+    expect(schemaOf(db)).toHaveProperty('attendances');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 });

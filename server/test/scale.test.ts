@@ -31,6 +31,7 @@ const GROWING = new Set([
   'activities',
   'uploads',
   'sessions',
+  'attendances',
 ]);
 
 /**
@@ -213,6 +214,7 @@ describe('the scaled school', () => {
       ['/admin/follow/getMemberFollow', { memberId: followed }, coach],
       ['/admin/clazz/getAllClass', {}, coach],
       ['/admin/clazz', { clazzId: bigClazz }, coach],
+      ['/admin/attendance/getClazzRoll', { clazzId: bigClazz }, coach],
       ['/admin/dynamic/getDynamicListByClazz', { clazzId: dynamicClazz }, coach],
       ['/admin/clazzSource/getEmployeeClazzSource', { clazzId: bigClazz, type: 'HOMEWORK' }, coach],
       ['/admin/clazzSource/getEmployeeClazzSourceDetail', { id: lesson }, coach],
@@ -229,6 +231,8 @@ describe('the scaled school', () => {
       ['/admin/clazzSource/getStudentCompleteStatus', {}, student],
       ['/admin/clazzSource/getNewStudentClazzSource', {}, student],
       ['/admin/chart/relation', {}, student],
+      ['/admin/attendance/getCheckInCode', {}, student],
+      ['/admin/attendance/getAttendanceHistory', {}, student],
     ];
     for (const [url, fields, cookie] of calls) await ok(s.app, url, fields, cookie);
 

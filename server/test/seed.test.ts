@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasLessonOn } from '../lib/attendance';
 import { dateText } from '../lib/time';
 import { databaseFile } from '../schema';
 import { seasonOf } from '../seed';
@@ -92,6 +93,7 @@ describe('the demo school', () => {
           'im_messages',
           'follows',
           'exams',
+          'attendances',
         ].map((t) => d.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
       expect(dump(again)).toEqual(dump(db));
       again.close();
@@ -118,6 +120,7 @@ describe('a demo school without contradictions', () => {
       'SELECT publish_time AS v FROM dynamics',
       'SELECT follow_time AS v FROM follows',
       'SELECT created_at AS v FROM im_messages',
+      'SELECT at AS v FROM attendances',
     ]) {
       expect(late(sql, now), sql).toEqual([]);
     }
@@ -168,9 +171,28 @@ describe('a demo school without contradictions', () => {
   it('keeps the student in no class without a level and without attendance', () => {
     expect(
       rows(
-        "SELECT m.level_id, m.attendance FROM members m JOIN users u ON u.id = m.user_id WHERE u.login_name = 'anan'",
+        `SELECT m.level_id, (SELECT count(*) FROM attendances a WHERE a.member_id = m.id) AS attendance
+           FROM members m JOIN users u ON u.id = m.user_id WHERE u.login_name = 'anan'`,
       ),
     ).toEqual([{ level_id: null, attendance: 0 }]);
+  });
+
+  it('seeds the attendance as records: 8 to 55 a student, on past lesson days of the student’s own classes', () => {
+    const today = dateText(seededAt);
+    const records = rows<{ member_id: number; day: string; time: string; member: number | null }>(
+      `SELECT a.member_id, a.day, c.clazz_time AS time, cm.member_id AS member FROM attendances a
+         JOIN clazzes c ON c.id = a.clazz_id
+         LEFT JOIN clazz_members cm ON cm.clazz_id = a.clazz_id AND cm.member_id = a.member_id`,
+    );
+    expect(records.filter((r) => r.member === null || r.day >= today || !hasLessonOn(r.time, r.day))).toEqual(
+      [],
+    );
+    const counts = rows<{ n: number }>(
+      `SELECT count(a.id) AS n FROM members m JOIN users u ON u.id = m.user_id
+         LEFT JOIN attendances a ON a.member_id = m.id WHERE u.login_name IS NOT 'anan' GROUP BY m.id`,
+    ).map((r) => r.n);
+    expect(counts).toHaveLength(42);
+    expect(counts.filter((n) => n < 8 || n > 55)).toEqual([]);
   });
 });
 

@@ -42,11 +42,14 @@ const REGISTRY: Readonly<Record<(typeof SCREEN_NAMES)[number], string>> = {
   TaskListPage: 'task-list',
   TaskPage: 'task',
   TrainPage: 'train',
+  // The screens added to the 39: the roll call of a class and the student's check-in code.
+  RollCallPage: 'roll-call',
+  CheckInCodePage: 'check-in-code',
 };
 
 describe('the screen registry', () => {
-  it('knows the 39 names, letter for letter', () => {
-    expect(Object.keys(REGISTRY)).toHaveLength(39);
+  it('knows the 39 names, letter for letter, and the two added to them', () => {
+    expect(Object.keys(REGISTRY)).toHaveLength(41);
     expect([...SCREEN_NAMES].sort()).toEqual(Object.keys(REGISTRY).sort());
   });
 

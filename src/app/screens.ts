@@ -137,6 +137,14 @@ const SCREEN_TABLE = {
     segment: 'st-personal-info',
     load: () => import('../pages/st-personal-info/st-personal-info').then((m) => m.StPersonalInfoPage),
   },
+  RollCallPage: {
+    segment: 'roll-call',
+    load: () => import('../pages/roll-call/roll-call').then((m) => m.RollCallPage),
+  },
+  CheckInCodePage: {
+    segment: 'check-in-code',
+    load: () => import('../pages/check-in-code/check-in-code').then((m) => m.CheckInCodePage),
+  },
 } as const satisfies Record<string, ScreenDefinition>;
 
 export type ScreenName = keyof typeof SCREEN_TABLE;

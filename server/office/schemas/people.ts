@@ -178,6 +178,11 @@ export const StaffCreate = Type.Object(
     username: AccountName('账号'),
     name: Name('姓名', 40),
     password: Password(),
+    role: Type.Union([Type.Literal('OFFICE'), Type.Literal('FRONT_DESK')], {
+      title: '角色',
+      default: 'OFFICE',
+      description: 'OFFICE 管理员（全部功能）；FRONT_DESK 前台（只能签到和查找学员）',
+    }),
   },
   { additionalProperties: false },
 );

@@ -3,7 +3,7 @@ import { FakeNavigator, answer, formOf, provideScreenTesting, settle } from '../
 import { ClassStudentListPage } from './class-student-list';
 
 describe('ClassStudentListPage', () => {
-  it('lists the class’s students each time it is shown, each opening the student’s details', async () => {
+  it('lists the class’s students each time it is shown, each opening the student’s details, and opens the roll call', async () => {
     const nav = new FakeNavigator();
     TestBed.configureTestingModule({ providers: provideScreenTesting({ classId: 12 }, nav) });
     const fixture = TestBed.createComponent(ClassStudentListPage);
@@ -32,6 +32,10 @@ describe('ClassStudentListPage', () => {
       ),
     ).toEqual(['周思远 【九级】 TK2024009', '到期时间：2025-01-02', '出勤: 3']);
     row.click();
-    expect(nav.pushed).toEqual([{ screen: 'StuImformationPage', params: { item: students[0] } }]);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.student-list__roll')!.click();
+    expect(nav.pushed).toEqual([
+      { screen: 'StuImformationPage', params: { item: students[0] } },
+      { screen: 'RollCallPage', params: { classId: 12 } },
+    ]);
   });
 });

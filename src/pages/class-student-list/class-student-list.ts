@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { NavParams, Navigator } from '../../navigation';
@@ -8,10 +10,13 @@ import { injectBaseService } from '../../services/base.service';
 import { MemberRecord, RecordId, listOf } from '../../services/records';
 import { WindowedListDirective } from '../../components/windowed-list/windowed-list';
 
-/** The students of one class (`classId`), reloaded each time it is shown; a student opens the details. */
+/**
+ * The students of one class (`classId`), reloaded each time it is shown; a student opens the details, "点名" in
+ * the header the class's roll call.
+ */
 @Component({
   selector: 'page-class-student-list',
-  imports: [WindowedListDirective, ScreenHeader, IonContent, MemberRowComponent],
+  imports: [WindowedListDirective, ScreenHeader, IonContent, IonButtons, IonButton, MemberRowComponent],
   templateUrl: './class-student-list.html',
   styleUrl: './class-student-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +36,10 @@ export class ClassStudentListPage implements ViewWillEnter {
     this.base.postData('/admin/clazz', { data: { clazzId: this.classId } }, (data) =>
       this.studentList.set(listOf<MemberRecord>(data)),
     );
+  }
+
+  protected takeRoll(): void {
+    void this.nav.push('RollCallPage', { classId: this.classId });
   }
 
   protected openStudent(item: MemberRecord): void {

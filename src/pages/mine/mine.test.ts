@@ -47,6 +47,7 @@ describe('MinePage', () => {
       ['办卡历史', 'CardsPage'],
       ['考级查询', 'GradeTestPage'],
       ['我的教练', 'CoachInfoPage'],
+      ['签到码', 'CheckInCodePage'],
       ['设置', 'SettingPage'],
     ];
     const buttons = [...el.querySelectorAll<HTMLElement>('button, ion-button')];
@@ -70,6 +71,7 @@ describe('MinePage', () => {
       'assets/imgs/icon_mine_card.png',
       'assets/imgs/icon_mine_cup.png',
       'assets/imgs/icon_mine_train.png',
+      'assets/imgs/icon_mine_code.png',
     ]);
   });
 

@@ -7,9 +7,10 @@ const ENTRIES: readonly (IconEntry & { key: ScreenName })[] = [
   { key: 'CardsPage', label: '办卡历史', icon: 'icon_mine_card.png' },
   { key: 'GradeTestPage', label: '考级查询', icon: 'icon_mine_cup.png' },
   { key: 'CoachInfoPage', label: '我的教练', icon: 'icon_mine_train.png' },
+  { key: 'CheckInCodePage', label: '签到码', icon: 'icon_mine_code.png' },
 ];
 
-/** The four entries of the student's profile tab, each opening its screen with no parameters. */
+/** The entries of the student's profile tab, each opening its screen with no parameters. */
 @Component({
   selector: 'app-my-info-list',
   imports: [IconEntryListComponent],
