@@ -23,28 +23,27 @@ const LADDER = (l: string) => `((${l}.kind = 'SEGMENT') * 1000000 + ${l}.sort)`;
  * passed grade to the grading day.
  */
 const FIGURES = `
-WITH chosen AS ({members}),
-base AS (
-  SELECT m.id, u.name, m.code, u.photo, m.birthday, m.level_id, u.created_at,
-      cur.name AS level_name, ${LADDER('cur')} AS level_rung,
-      (SELECT max(e.exam_date) FROM exams e WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= @day)
-        AS last_pass,
-      (SELECT max(e.exam_date) FROM exams e
-         WHERE e.member_id = m.id AND e.level_id = m.level_id AND e.passed = 1 AND e.exam_date <= @day) AS level_pass,
-      (SELECT max(${LADDER('pl')}) FROM exams e JOIN levels pl ON pl.id = e.level_id
-         WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= @day) AS passed_rung
-    FROM chosen c JOIN members m ON m.id = c.member_id JOIN users u ON u.id = m.user_id
-    LEFT JOIN levels cur ON cur.id = m.level_id
-    WHERE u.active = 1
-)
 SELECT b.id, b.name, b.code, b.photo, b.birthday, b.level_id, b.level_name, b.created_at, b.last_pass,
     b.level_pass, n.id AS next_id, n.name AS next_name, n.min_attendances, n.min_days, n.min_age,
     (SELECT count(*) FROM attendances a
        WHERE a.member_id = b.id AND a.day > coalesce(b.last_pass, '') AND a.day <= @day) AS attended
-  FROM base b
+  FROM (
+    SELECT m.id, u.name, m.code, u.photo, m.birthday, m.level_id, u.created_at,
+        cur.name AS level_name, ${LADDER('cur')} AS level_rung,
+        (SELECT max(e.exam_date) FROM exams e WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= @day)
+          AS last_pass,
+        (SELECT max(e.exam_date) FROM exams e
+           WHERE e.member_id = m.id AND e.level_id = m.level_id AND e.passed = 1 AND e.exam_date <= @day)
+          AS level_pass,
+        (SELECT max(${LADDER('pl')}) FROM exams e JOIN levels pl ON pl.id = e.level_id
+           WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= @day) AS passed_rung
+      FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN levels cur ON cur.id = m.level_id
+      WHERE m.id IN ({members}) AND u.active = 1
+  ) b
   LEFT JOIN levels n ON n.id = (
-    SELECT x.id FROM levels x WHERE ${LADDER('x')} > max(coalesce(b.level_rung, -1), coalesce(b.passed_rung, -1))
-      ORDER BY x.kind = 'SEGMENT', x.sort, x.id LIMIT 1)
+    SELECT min(x.id) FROM levels x WHERE ${LADDER('x')} = (
+      SELECT min(${LADDER('y')}) FROM levels y
+        WHERE ${LADDER('y')} > max(coalesce(b.level_rung, -1), coalesce(b.passed_rung, -1))))
   ORDER BY b.code`;
 
 interface FiguresRow {
@@ -208,4 +207,16 @@ export function unmetFor(standing: Standing, levelId: number, rules: Map<number,
   return checkRules(own, standing)
     .filter((c) => !c.met)
     .map((c) => c.lack);
+}
+
+/**
+ * The students of a class a coach may tell to sit the next grading today: the next level sets conditions and
+ * the student meets every one (a level without conditions marks nobody; there is nothing to tell).
+ */
+export function gradingReady(db: DB, clazzId: number, day: string): Set<number> {
+  return new Set(
+    classStandings(db, clazzId, day)
+      .filter((s) => s.eligible && s.rules.length > 0)
+      .map((s) => s.memberId),
+  );
 }

@@ -180,7 +180,12 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
   const writeAttempts = (
     staff: ReturnType<typeof staffOf>,
     date: string,
-    rows: { member: { id: number; name: string; code: string }; level: LevelRow; score: string; passed: boolean }[],
+    rows: {
+      member: { id: number; name: string; code: string };
+      level: LevelRow;
+      score: string;
+      passed: boolean;
+    }[],
   ) => {
     const standings = standingsOf(
       db,

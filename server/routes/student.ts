@@ -97,10 +97,11 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     (
       statement(
         db,
-        // One row per level: its latest passed attempt (failed attempts stay in the office's history).
+        // One row per level: its latest passed attempt (one a day at most; failed attempts stay in the office's
+        // history).
         `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
-           LEFT JOIN exams e ON e.id = (SELECT p.id FROM exams p WHERE p.level_id = l.id AND p.member_id = @member
-             AND p.passed = 1 ORDER BY p.exam_date DESC, p.id DESC LIMIT 1)
+           LEFT JOIN exams e ON e.member_id = @member AND e.level_id = l.id AND e.exam_date = (
+             SELECT max(p.exam_date) FROM exams p WHERE p.member_id = @member AND p.level_id = l.id AND p.passed = 1)
            WHERE l.kind = @kind ORDER BY l.sort, l.id`,
       ).all({ member: memberId, kind }) as {
         id: number;
