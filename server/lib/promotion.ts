@@ -18,13 +18,12 @@ const LADDER = (l: string) => `((${l}.kind = 'SEGMENT') * 1000000 + ${l}.sort)`;
 
 /**
  * The figures of students as of `@day`, one row each, in one statement: `{members}` is replaced by a query of
- * member ids (`SELECT member_id FROM clazz_members WHERE clazz_id = @clazz`, say). The next level follows the
- * highest of the level held and the grades passed; attendance counts every class, from the day after the last
- * passed grade to the grading day.
+ * member ids (`SELECT member_id FROM clazz_members WHERE clazz_id = @clazz`, say). Attendance counts every class,
+ * from the day after the last passed grade to the grading day; the rungs (the level held, the highest grade
+ * passed) place the student on the ladder.
  */
 const FIGURES = `
-SELECT b.id, b.name, b.code, b.photo, b.birthday, b.level_id, b.level_name, b.created_at, b.last_pass,
-    b.level_pass, n.id AS next_id, n.name AS next_name, n.min_attendances, n.min_days, n.min_age,
+SELECT b.*,
     (SELECT count(*) FROM attendances a
        WHERE a.member_id = b.id AND a.day > coalesce(b.last_pass, '') AND a.day <= @day) AS attended
   FROM (
@@ -40,11 +39,39 @@ SELECT b.id, b.name, b.code, b.photo, b.birthday, b.level_id, b.level_name, b.cr
       FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN levels cur ON cur.id = m.level_id
       WHERE m.id IN ({members}) AND u.active = 1
   ) b
-  LEFT JOIN levels n ON n.id = (
-    SELECT min(x.id) FROM levels x WHERE ${LADDER('x')} = (
-      SELECT min(${LADDER('y')}) FROM levels y
-        WHERE ${LADDER('y')} > max(coalesce(b.level_rung, -1), coalesce(b.passed_rung, -1))))
   ORDER BY b.code`;
+
+/** A level on the ladder with its conditions. */
+interface Rung extends LevelRules {
+  id: number;
+  name: string;
+  rung: number;
+}
+
+/** The whole ladder from the lowest rank (a school has a few dozen levels). */
+function ladder(db: DB): Rung[] {
+  return (
+    statement(
+      db,
+      `SELECT id, name, ${LADDER('l')} AS rung, min_attendances, min_days, min_age FROM levels l
+         ORDER BY l.kind = 'SEGMENT', l.sort, l.id`,
+    ).all() as {
+      id: number;
+      name: string;
+      rung: number;
+      min_attendances: number | null;
+      min_days: number | null;
+      min_age: number | null;
+    }[]
+  ).map((r) => ({
+    id: r.id,
+    name: r.name,
+    rung: r.rung,
+    minAttendances: r.min_attendances,
+    minDays: r.min_days,
+    minAge: r.min_age,
+  }));
+}
 
 interface FiguresRow {
   id: number;
@@ -57,11 +84,8 @@ interface FiguresRow {
   created_at: number;
   last_pass: string | null;
   level_pass: string | null;
-  next_id: number | null;
-  next_name: string | null;
-  min_attendances: number | null;
-  min_days: number | null;
-  min_age: number | null;
+  level_rung: number | null;
+  passed_rung: number | null;
   attended: number;
 }
 
@@ -132,18 +156,18 @@ export function checkRules(
   return checks;
 }
 
-function standingOf(r: FiguresRow, day: string): Standing {
+function standingOf(r: FiguresRow, day: string, levels: Rung[]): Standing {
   const since = r.level_pass ?? r.last_pass ?? dateText(r.created_at);
   const figures = {
     attendances: r.attended,
     daysAtLevel: Math.max(0, daysBetween(since, day)),
     age: ageOn(r.birthday, day),
   };
-  const rules =
-    r.next_id === null
-      ? []
-      : checkRules({ minAttendances: r.min_attendances, minDays: r.min_days, minAge: r.min_age }, figures);
-  const lacking = r.next_id === null ? ['已是最高级别'] : rules.filter((c) => !c.met).map((c) => c.lack);
+  // The next level follows the highest of the level held and the grades passed.
+  const top = Math.max(r.level_rung ?? -1, r.passed_rung ?? -1);
+  const next = levels.find((l) => l.rung > top);
+  const rules = next ? checkRules(next, figures) : [];
+  const lacking = next ? rules.filter((c) => !c.met).map((c) => c.lack) : ['已是最高级别'];
   return {
     memberId: r.id,
     name: r.name,
@@ -151,8 +175,8 @@ function standingOf(r: FiguresRow, day: string): Standing {
     photo: r.photo,
     levelId: r.level_id,
     levelName: r.level_name ?? '',
-    nextLevelId: r.next_id,
-    nextLevelName: r.next_name ?? '',
+    nextLevelId: next?.id ?? null,
+    nextLevelName: next?.name ?? '',
     ...figures,
     rules,
     eligible: lacking.length === 0,
@@ -163,13 +187,17 @@ function standingOf(r: FiguresRow, day: string): Standing {
 const CLASS_MEMBERS = 'SELECT member_id FROM clazz_members WHERE clazz_id = @clazz';
 const LISTED_MEMBERS = 'SELECT value AS member_id FROM json_each(@ids)';
 
-/** Every active student of a class as of `day` (one statement), the eligible first, each group by member code. */
+/**
+ * Every active student of a class as of `day` (one statement for the students, one for the ladder), the eligible
+ * first, each group by member code.
+ */
 export function classStandings(db: DB, clazzId: number, day: string): Standing[] {
   const rows = statement(db, FIGURES.replace('{members}', CLASS_MEMBERS)).all({
     clazz: clazzId,
     day,
   }) as FiguresRow[];
-  const all = rows.map((r) => standingOf(r, day));
+  const levels = ladder(db);
+  const all = rows.map((r) => standingOf(r, day, levels));
   return [...all.filter((s) => s.eligible), ...all.filter((s) => !s.eligible)];
 }
 
@@ -179,7 +207,8 @@ export function standingsOf(db: DB, memberIds: number[], day: string): Map<numbe
     ids: JSON.stringify([...new Set(memberIds)]),
     day,
   }) as FiguresRow[];
-  return new Map(rows.map((r) => [r.id, standingOf(r, day)]));
+  const levels = ladder(db);
+  return new Map(rows.map((r) => [r.id, standingOf(r, day, levels)]));
 }
 
 /** The conditions of every level, by id (a school has a few dozen levels). */
