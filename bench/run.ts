@@ -69,7 +69,7 @@ const listScreens = listNames.length
 /**
  * `--only=KEY` (again for more): only these figures, by key: `lists` (the list screens and the mixed load on both
  * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `chat`,
- * `filter`, `post`, `growth`, `heap`, `import` (the roster import on a school of 20,000 students).
+ * `filter`, `post`, `growth`, `heap`, `import` (the roster import on a school of 20,000 students), `eligible`.
  */
 const only = process.argv
   .filter((arg) => arg.startsWith('--only='))
@@ -157,6 +157,8 @@ async function main(): Promise<void> {
   let postOneMs: number | undefined;
   let postThreeMs: number | undefined;
   let growthRecords: GrowthComparison | undefined;
+  let eligibleMs: number | undefined;
+  let eligibleSmallMs: number | undefined;
   try {
     if (wanted('start'))
       await step('request-layer figures in the harness', 120_000, async () => {
@@ -374,6 +376,29 @@ async function main(): Promise<void> {
       remindMs = reminded?.large;
       remindSmallMs = reminded?.small;
 
+      // The office's list of who may sit a grading, for the same class on the two schools, in turns: one query
+      // for the students whatever their number, so its cost should grow little with the class.
+      const { GRADING_CLASS, compareEligibility, eligibilityList } = await import('./promotion');
+      const eligibleName =
+        `exam-day list of who may sit the next grading in ${GRADING_CLASS}, request to answer read, ` +
+        '11 students (seed) and 401 (scaled school) (median of 40)';
+      const eligible = await optional('eligible', eligibleName, 120_000, async () => {
+        if (!schoolsUp) throw new Error('the two schools are not up');
+        const figures = await compareEligibility(
+          await eligibilityList(schools.seed),
+          await eligibilityList(schools.scaled),
+          40,
+        );
+        report(
+          eligibleName,
+          `${ms(figures.small)} and ${ms(figures.large)} (${figures.students.join(' and ')} students; ` +
+            `${(figures.large / figures.small).toFixed(2)} x; target at most 1.3 x)`,
+        );
+        return figures;
+      });
+      eligibleMs = eligible?.large;
+      eligibleSmallMs = eligible?.small;
+
       const { conversation, openChat } = await import('./chat');
       const shortChatName = 'chat of 2 messages pushed until its last bubble shows, 4x CPU (median of 5)';
       shortChatMs = await optional('chat', shortChatName, 180_000, async () => {
@@ -542,6 +567,7 @@ async function main(): Promise<void> {
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
   relative('"登录" to the student home', studentMs, 'the coach home', coachMs, 1.25);
   relative('"任务提醒" to "已提醒", class of 401', remindMs, 'the class of 11', remindSmallMs, 2);
+  relative('exam-day list, class of 401', eligibleMs, 'the class of 11', eligibleSmallMs, 1.3);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
   relative('level tap to the whole catalogue', filterMs, 'a level of 1 lesson', filterFewMs, 1.5);
   relative('"发布" with 3 pictures until they show', postThreeMs, '1 picture', postOneMs, 1.5);

@@ -48,8 +48,22 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
   const { db, settings } = services;
 
   const levelOf = (id: number) =>
-    statement(db, 'SELECT id, kind, name, belt, sort FROM levels WHERE id = ?').get(id) as
-      { id: number; kind: string; name: string; belt: string; sort: number } | undefined;
+    statement(
+      db,
+      `SELECT id, kind, name, belt, sort, min_attendances AS minAttendances, min_days AS minDays,
+           min_age AS minAge FROM levels WHERE id = ?`,
+    ).get(id) as
+      | {
+          id: number;
+          kind: string;
+          name: string;
+          belt: string;
+          sort: number;
+          minAttendances: number | null;
+          minDays: number | null;
+          minAge: number | null;
+        }
+      | undefined;
   const itemOf = (id: number) =>
     statement(db, `${ITEM_SELECT} WHERE c.id = ?`).get(id) as ItemRow | undefined;
   const requireItem = (id: number) => itemOf(id) ?? notFound('教材不存在');
@@ -67,7 +81,8 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     () =>
       statement(
         db,
-        `SELECT l.id, l.kind, l.name, l.belt, l.sort,
+        `SELECT l.id, l.kind, l.name, l.belt, l.sort, l.min_attendances AS minAttendances,
+             l.min_days AS minDays, l.min_age AS minAge,
              (SELECT count(*) FROM members m WHERE m.level_id = l.id) AS students,
              (SELECT count(*) FROM capitals c WHERE c.level_id = l.id) AS items,
              (SELECT count(*) FROM exams e WHERE e.level_id = l.id) AS exams
@@ -77,7 +92,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
 
   route(app, 'POST /levels', (req, reply) => {
     const staff = staffOf(req);
-    const { kind, name, belt } = req.body;
+    const { kind, name, belt, minAttendances, minDays, minAge } = req.body;
     const id = db.transaction(() => {
       refuseTakenName(kind, name.trim());
       const sort = (
@@ -86,12 +101,11 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         }
       ).n;
       const id = Number(
-        statement(db, 'INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)').run(
-          kind,
-          name.trim(),
-          sort,
-          belt.trim(),
-        ).lastInsertRowid,
+        statement(
+          db,
+          `INSERT INTO levels (kind, name, sort, belt, min_attendances, min_days, min_age)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(kind, name.trim(), sort, belt.trim(), minAttendances, minDays, minAge).lastInsertRowid,
       );
       audit(db, staff, settings.now(), {
         action: 'create',
@@ -112,8 +126,13 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
       const before = levelOf(req.params.id) ?? notFound('级别不存在');
       const name = req.body.name?.trim() ?? before.name;
       const belt = req.body.belt?.trim() ?? before.belt;
+      const rule = (key: 'minAttendances' | 'minDays' | 'minAge') =>
+        req.body[key] === undefined ? before[key] : req.body[key];
       refuseTakenName(before.kind, name, before.id);
-      statement(db, 'UPDATE levels SET name = ?, belt = ? WHERE id = ?').run(name, belt, before.id);
+      statement(
+        db,
+        'UPDATE levels SET name = ?, belt = ?, min_attendances = ?, min_days = ?, min_age = ? WHERE id = ?',
+      ).run(name, belt, rule('minAttendances'), rule('minDays'), rule('minAge'), before.id);
       audit(db, staff, settings.now(), {
         action: 'update',
         record: 'level',

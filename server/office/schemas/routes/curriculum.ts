@@ -8,10 +8,22 @@ export const LevelKind = Type.Union([Type.Literal('RANK'), Type.Literal('SEGMENT
   title: '类别',
   'x-message': '请选择级位或品/段',
 });
+/** A condition of a level: a whole number from 1, or null for none. */
+export const Rule = (title: string, maximum: number) =>
+  withDefault(
+    Type.Union([Type.Integer({ minimum: 1, maximum }), Type.Null()], {
+      title,
+      default: null,
+      'x-message': `${title}须为 1 到 ${maximum} 的整数，或留空`,
+    }),
+  );
 export const LevelBody = Type.Object({
   kind: LevelKind,
   name: Name('名称', 20),
   belt: withDefault(Line('腰带', 20, { default: '' })),
+  minAttendances: Rule('距上次晋级至少出勤次数', 1000),
+  minDays: Rule('在现级别至少天数', 3650),
+  minAge: Rule('最小年龄', 100),
 });
 export const MaterialBody = Type.Object({ name: Name('名称', 30) });
 export const Order = Type.Object({
@@ -46,9 +58,15 @@ export const CURRICULUM_ROUTES = {
   },
   'PATCH /levels/:id': {
     tags: TAGS,
-    summary: '修改级别的名称与腰带（同类中名称不能重复）',
+    summary: '修改级别的名称、腰带与报考条件（同类中名称不能重复；条件为 null 时不设）',
     params: IdParams,
-    body: Patch({ name: LevelBody.properties.name, belt: LevelBody.properties.belt }),
+    body: Patch({
+      name: LevelBody.properties.name,
+      belt: LevelBody.properties.belt,
+      minAttendances: LevelBody.properties.minAttendances,
+      minDays: LevelBody.properties.minDays,
+      minAge: LevelBody.properties.minAge,
+    }),
     response: answers({ 204: Type.Null() }, 404, 409),
   },
   'POST /levels/order': {
