@@ -16,7 +16,9 @@ import type { Item } from '../../app/contract';
 import { OfficeSession } from '../../app/session';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
-import { injectListAction } from '../../app/shared/list-action';
+import { injectListAction } from '../../app/shared/list/list-action';
+import { ListTable } from '../../app/shared/list/list-table';
+import { injectWholeList } from '../../app/shared/list/paged-list';
 import { type HoldsUnsavedWork, warnBeforeUnload } from '../../app/shared/unsaved';
 
 type StaffItem = Item<'GET /staff'>;
@@ -33,6 +35,7 @@ function sameAsPassword(control: AbstractControl): ValidationErrors | null {
 @Component({
   selector: 'office-accounts',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatFormFieldModule,
     MatInputModule,
@@ -61,7 +64,7 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     name: ['', [Validators.required, Validators.maxLength(40)]],
     password: ['', PASSWORD],
   });
-  protected readonly staff = signal<StaffItem[]>([]);
+  protected readonly staff = injectWholeList('/staff');
   protected readonly staffColumns = ['username', 'name', 'state', 'actions'];
   protected readonly busy = signal(false);
 
@@ -131,11 +134,7 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     });
   }
 
-  private async loadStaff(): Promise<void> {
-    try {
-      this.staff.set(await this.api.get('/staff'));
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  private loadStaff(): Promise<void> {
+    return this.staff.load();
   }
 }

@@ -2,12 +2,14 @@ import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnI
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { Feedback } from '../../app/shared/feedback';
+import { injectListAction } from '../../app/shared/list/list-action';
+import { ListTable } from '../../app/shared/list/list-table';
+import { injectPagedList } from '../../app/shared/list/paged-list';
 import type { Answer, Item } from '../../app/contract';
-import { ArticleEditor, confirmPublish } from './article-editor';
+import { ArticleEditor, confirmPublish } from './article-editor/article-editor';
 import type { HoldsUnsavedWork } from '../../app/shared/unsaved';
 
 type Article = Answer<'GET /articles/:id'>;
@@ -17,10 +19,10 @@ type Row = Item<'GET /articles'>;
 @Component({
   selector: 'office-articles',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatButtonModule,
     MatButtonToggleModule,
-    MatPaginatorModule,
     MatTableModule,
     ArticleEditor,
   ],
@@ -32,10 +34,8 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
 
-  protected readonly rows = signal<Row[]>([]);
-  protected readonly total = signal(0);
-  protected readonly page = signal(0);
-  protected readonly size = signal(20);
+  protected readonly list = injectPagedList('/articles');
+  private readonly act = injectListAction();
   /** The article open in the editor: undefined when none is, null for a new one. */
   protected readonly open = signal<Article | null | undefined>(undefined);
   protected readonly kind = new FormControl<'' | 'NEWS' | 'ANNOUNCEMENT'>('', { nonNullable: true });
@@ -50,31 +50,12 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
     void this.load();
   }
 
-  protected async load(): Promise<void> {
-    try {
-      const answer = await this.api.get('/articles', {
-        query: {
-          kind: this.kind.value || undefined,
-          page: this.page() + 1,
-          size: this.size(),
-        },
-      });
-      this.rows.set(answer.items);
-      this.total.set(answer.total);
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  protected load(): Promise<void> {
+    return this.list.load();
   }
 
   protected filter(): void {
-    this.page.set(0);
-    void this.load();
-  }
-
-  protected turnPage(event: PageEvent): void {
-    this.page.set(event.pageIndex);
-    this.size.set(event.pageSize);
-    void this.load();
+    this.list.search({ kind: this.kind.value || undefined });
   }
 
   protected state(row: Row): string {
@@ -103,26 +84,24 @@ export class ArticlesPage implements OnInit, HoldsUnsavedWork {
 
   protected async togglePublished(row: Row): Promise<void> {
     if (!row.published && !(await confirmPublish(this.feedback, row))) return;
-    try {
-      await this.api.patch('/articles/:id', { params: { id: row.id }, body: { published: !row.published } });
-      this.feedback.done(row.published ? '已撤回' : '已发布');
-      await this.load();
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+    await this.act({
+      write: () =>
+        this.api.patch('/articles/:id', { params: { id: row.id }, body: { published: !row.published } }),
+      done: row.published ? '已撤回' : '已发布',
+      reload: () => this.load(),
+    });
   }
 
-  protected async remove(row: Row): Promise<void> {
-    if (
-      !(await this.feedback.confirm('删除', `确定删除“${row.name}”吗？它的封面和正文图片也会删除。`, '删除'))
-    )
-      return;
-    try {
-      await this.api.delete('/articles/:id', { params: { id: row.id } });
-      this.feedback.done('已删除');
-      await this.load();
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  protected remove(row: Row): Promise<boolean> {
+    return this.act({
+      confirm: {
+        title: '删除',
+        message: `确定删除“${row.name}”吗？它的封面和正文图片也会删除。`,
+        action: '删除',
+      },
+      write: () => this.api.delete('/articles/:id', { params: { id: row.id } }),
+      done: '已删除',
+      reload: () => this.load(),
+    });
   }
 }

@@ -4,14 +4,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import type { Item } from '../../app/contract';
 import { Feedback } from '../../app/shared/feedback';
-import { injectPagedList } from '../../app/shared/paged-list';
-import { Pager } from '../../app/shared/pager';
+import { injectPagedList } from '../../app/shared/list/paged-list';
+import { ListTable } from '../../app/shared/list/list-table';
 import { AuditChange } from './audit-change/audit-change';
 
 type AuditItem = Item<'GET /audit'>;
@@ -22,14 +21,13 @@ type StaffItem = Item<'GET /staff'>;
 @Component({
   selector: 'office-audit',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatTableModule,
-    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './audit.html',
   styleUrl: './audit.scss',

@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import type { Item } from '../../app/contract';
 import { Feedback } from '../../app/shared/feedback';
-import { injectPagedList } from '../../app/shared/paged-list';
-import { Pager } from '../../app/shared/pager';
+import { injectPagedList, injectWholeList } from '../../app/shared/list/paged-list';
+import { ListTable } from '../../app/shared/list/list-table';
 import { CardIssue, type CardIssueData } from './card-issue/card-issue';
 import { CardTypeForm } from './card-type-form/card-type-form';
 import { LENGTH_UNITS } from '../../../server/office/card-length';
@@ -22,13 +21,12 @@ type MemberCard = Item<'GET /member-cards'>;
 @Component({
   selector: 'office-cards',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatTableModule,
-    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './cards.html',
   styleUrl: './cards.scss',
@@ -39,7 +37,7 @@ export class CardsPage implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly feedback = inject(Feedback);
 
-  protected readonly types = signal<CardType[]>([]);
+  protected readonly types = injectWholeList('/card-types');
   protected readonly typeColumns = ['picture', 'name', 'length', 'issued', 'actions'];
   protected readonly list = injectPagedList('/member-cards');
   protected readonly columns = ['student', 'cardName', 'startDate', 'endDate', 'membershipEnd', 'actions'];
@@ -62,7 +60,7 @@ export class CardsPage implements OnInit {
   }
 
   protected issue(card?: MemberCard): void {
-    const data: CardIssueData = { types: this.types(), renew: card };
+    const data: CardIssueData = { types: this.types.items(), renew: card };
     this.dialog
       .open(CardIssue, { data, width: '560px' })
       .afterClosed()
@@ -81,11 +79,7 @@ export class CardsPage implements OnInit {
     return `imgs/pic_card${n}.png`;
   }
 
-  private async loadTypes(): Promise<void> {
-    try {
-      this.types.set(await this.api.get('/card-types'));
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  private loadTypes(): Promise<void> {
+    return this.types.load();
   }
 }

@@ -4,12 +4,11 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import type { Item } from '../../app/contract';
-import { injectPagedList } from '../../app/shared/paged-list';
-import { Pager } from '../../app/shared/pager';
+import { injectPagedList } from '../../app/shared/list/paged-list';
+import { ListTable } from '../../app/shared/list/list-table';
 import { ClassForm } from './class-form/class-form';
 import { ClassPeople } from './class-people/class-people';
 
@@ -19,14 +18,13 @@ type ClassItem = Item<'GET /classes'>;
 @Component({
   selector: 'office-classes',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatTableModule,
     MatSortModule,
-    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './classes.html',
   styleUrl: './classes.scss',

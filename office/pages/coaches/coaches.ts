@@ -4,16 +4,15 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import type { Item } from '../../app/contract';
 import { Feedback } from '../../app/shared/feedback';
-import { injectListAction } from '../../app/shared/list-action';
-import { flag, injectPagedList } from '../../app/shared/paged-list';
-import { Pager } from '../../app/shared/pager';
+import { injectListAction } from '../../app/shared/list/list-action';
+import { flag, injectPagedList } from '../../app/shared/list/paged-list';
+import { ListTable } from '../../app/shared/list/list-table';
 import { CoachForm } from './coach-form/coach-form';
 
 type CoachItem = Item<'GET /coaches'>;
@@ -22,15 +21,14 @@ type CoachItem = Item<'GET /coaches'>;
 @Component({
   selector: 'office-coaches',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatTableModule,
     MatSortModule,
-    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './coaches.html',
   styleUrl: './coaches.scss',

@@ -10,7 +10,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { MatTabsModule } from '@angular/material/tabs';
@@ -18,10 +17,13 @@ import { firstValueFrom } from 'rxjs';
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { injectListAction } from '../../app/shared/list/list-action';
+import { ListTable } from '../../app/shared/list/list-table';
+import { injectPagedList } from '../../app/shared/list/paged-list';
 import type { Item as ItemOf } from '../../app/contract';
 import { ITEM_TYPES } from './curriculum-types';
-import { ItemDialog, type ItemDialogData } from './item-dialog';
-import { LevelRulesDialog } from './level-rules-dialog';
+import { ItemDialog, type ItemDialogData } from './item-dialog/item-dialog';
+import { LevelRulesDialog } from './level-rules-dialog/level-rules-dialog';
 import { rulesText } from './level-rules';
 
 type Item = ItemOf<'GET /capitals'>;
@@ -32,10 +34,10 @@ type Material = ItemOf<'GET /materials'>;
 @Component({
   selector: 'office-curriculum',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatTabsModule,
     MatTableModule,
-    MatPaginatorModule,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -57,10 +59,8 @@ export class CurriculumPage implements OnInit {
   protected readonly segments = computed(() => this.levels().filter((l) => l.kind === 'SEGMENT'));
   /** Each level's conditions in words, by level id. */
   protected readonly rules = computed(() => new Map(this.levels().map((l) => [l.id, rulesText(l)])));
-  protected readonly items = signal<Item[]>([]);
-  protected readonly total = signal(0);
-  protected readonly page = signal(0);
-  protected readonly size = signal(20);
+  protected readonly items = injectPagedList('/capitals');
+  private readonly act = injectListAction();
   protected readonly itemColumns = [
     'name',
     'level',
@@ -113,34 +113,13 @@ export class CurriculumPage implements OnInit {
     }
   }
 
-  protected async loadItems(): Promise<void> {
-    const f = this.filter.getRawValue();
-    try {
-      const answer = await this.api.get('/capitals', {
-        query: {
-          q: f.q,
-          levelId: f.levelId ?? undefined,
-          materialId: f.materialId ?? undefined,
-          page: this.page() + 1,
-          size: this.size(),
-        },
-      });
-      this.items.set(answer.items);
-      this.total.set(answer.total);
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+  protected loadItems(): Promise<void> {
+    return this.items.load();
   }
 
   protected search(): void {
-    this.page.set(0);
-    void this.loadItems();
-  }
-
-  protected turnPage(event: PageEvent): void {
-    this.page.set(event.pageIndex);
-    this.size.set(event.pageSize);
-    void this.loadItems();
+    const f = this.filter.getRawValue();
+    this.items.search({ q: f.q, levelId: f.levelId ?? undefined, materialId: f.materialId ?? undefined });
   }
 
   protected async openItem(item: Item | null): Promise<void> {
@@ -150,17 +129,18 @@ export class CurriculumPage implements OnInit {
       await Promise.all([this.loadItems(), this.loadLevels(), this.loadMaterials()]);
   }
 
-  protected async deleteItem(item: Item): Promise<void> {
+  protected deleteItem(item: Item): Promise<boolean> {
     const used = item.lessons > 0 ? `它已用于 ${item.lessons} 节课，删除后也会从这些课中移除。\n` : '';
-    if (!(await this.feedback.confirm('删除教材', `${used}确定删除“${item.name}”及其视频和封面吗？`, '删除')))
-      return;
-    try {
-      await this.api.delete('/capitals/:id', { params: { id: item.id }, query: { confirm: true } });
-      this.feedback.done('已删除');
-      await this.loadItems();
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+    return this.act({
+      confirm: {
+        title: '删除教材',
+        message: `${used}确定删除“${item.name}”及其视频和封面吗？`,
+        action: '删除',
+      },
+      write: () => this.api.delete('/capitals/:id', { params: { id: item.id }, query: { confirm: true } }),
+      done: '已删除',
+      reload: () => this.loadItems(),
+    });
   }
 
   // ---- levels ----

@@ -9,6 +9,8 @@ import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { ListTable } from '../../app/shared/list/list-table';
+import { injectWholeList } from '../../app/shared/list/paged-list';
 import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
 import type { Answer, Item } from '../../app/contract';
 
@@ -28,6 +30,7 @@ const TYPE_NAMES: Record<string, string> = { HOMEWORK: '作业', COURSE: '课程
 @Component({
   selector: 'office-lessons',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatButtonModule,
     MatButtonToggleModule,
@@ -47,7 +50,9 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
 
   protected readonly clazzes = signal<ClazzChoice[]>([]);
   protected readonly catalogue = signal<ItemChoice[]>([]);
-  protected readonly lessons = signal<Lesson[]>([]);
+  protected readonly lessons = injectWholeList('/lessons');
+  /** The row whose details are open beside the list. */
+  protected readonly isSelected = (lesson: Lesson) => this.selected()?.id === lesson.id;
   protected readonly selected = signal<Lesson | null>(null);
   protected readonly learners = signal<Learner[]>([]);
   /** The form shown: none, one lesson (new or edited) or a term. */
@@ -127,15 +132,10 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
     const clazzId = this.clazz.value;
     if (!clazzId) return;
     this.shownClazz = clazzId;
-    try {
-      this.lessons.set(
-        await this.api.get('/lessons', { query: { clazzId, type: this.type.value || undefined } }),
-      );
-      const open = this.selected();
-      if (open) await this.show(this.lessons().find((l) => l.id === open.id) ?? null);
-    } catch (error) {
-      this.feedback.failed(error);
-    }
+    this.lessons.filters = { clazzId, type: this.type.value || undefined };
+    await this.lessons.load();
+    const open = this.selected();
+    if (open) await this.show(this.lessons.items().find((l) => l.id === open.id) ?? null);
   }
 
   protected async changeClazz(): Promise<void> {
@@ -234,7 +234,7 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
 
   /** The lessons of the term `lesson` belongs to, as the list shows them (a term's lessons share their type). */
   protected termOf(lesson: Lesson): Lesson[] {
-    return this.lessons().filter((l) => l.termId !== null && l.termId === lesson.termId);
+    return this.lessons.items().filter((l) => l.termId !== null && l.termId === lesson.termId);
   }
 
   protected async removeTerm(lesson: Lesson): Promise<void> {

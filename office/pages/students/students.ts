@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
@@ -12,9 +11,9 @@ import { OfficeApi } from '../../app/api';
 import type { Item } from '../../app/contract';
 import { downloadBlob } from '../../app/shared/download';
 import { Feedback } from '../../app/shared/feedback';
-import { injectListAction } from '../../app/shared/list-action';
-import { flag, injectPagedList } from '../../app/shared/paged-list';
-import { Pager } from '../../app/shared/pager';
+import { injectListAction } from '../../app/shared/list/list-action';
+import { flag, injectPagedList } from '../../app/shared/list/paged-list';
+import { ListTable } from '../../app/shared/list/list-table';
 import { StudentForm, type StudentFormData } from './student-form/student-form';
 import { StudentImport } from './student-import/student-import';
 
@@ -24,15 +23,14 @@ type StudentItem = Item<'GET /students'>;
 @Component({
   selector: 'office-students',
   imports: [
+    ListTable,
     ReactiveFormsModule,
     MatTableModule,
     MatSortModule,
-    Pager,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './students.html',
   styleUrl: './students.scss',

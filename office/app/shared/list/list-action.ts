@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Feedback } from './feedback';
+import { Feedback } from '../feedback';
 
 /** One action on a row of a list: asked first when it matters, written, told, and the list shown anew. */
 export interface ListStep {

@@ -5,11 +5,11 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { OfficeApi } from '../../app/api';
-import { ErrorTextPipe } from '../../app/shared/error-text';
-import { Feedback } from '../../app/shared/feedback';
-import type { Item } from '../../app/contract';
-import { RULE_TEXTS } from './level-rules';
+import { OfficeApi } from '../../../app/api';
+import { ErrorTextPipe } from '../../../app/shared/error-text';
+import { Feedback } from '../../../app/shared/feedback';
+import type { Item } from '../../../app/contract';
+import { RULE_TEXTS } from '../level-rules';
 
 type Level = Item<'GET /levels'>;
 

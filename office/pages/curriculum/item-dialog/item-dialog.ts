@@ -6,12 +6,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { OfficeApi } from '../../app/api';
-import { ErrorTextPipe } from '../../app/shared/error-text';
-import { Feedback } from '../../app/shared/feedback';
-import { guardDialog } from '../../app/shared/unsaved';
-import type { Body, Item as ItemOf } from '../../app/contract';
-import { ITEM_TYPES } from './curriculum-types';
+import { OfficeApi } from '../../../app/api';
+import { ErrorTextPipe } from '../../../app/shared/error-text';
+import { Feedback } from '../../../app/shared/feedback';
+import { guardDialog } from '../../../app/shared/unsaved';
+import type { Body, Item as ItemOf } from '../../../app/contract';
+import { ITEM_TYPES } from '../curriculum-types';
 
 type Item = ItemOf<'GET /capitals'>;
 type Level = ItemOf<'GET /levels'>;

@@ -20,12 +20,12 @@ import Image from '@tiptap/extension-image';
 import { TableKit } from '@tiptap/extension-table';
 import StarterKit from '@tiptap/starter-kit';
 import { TiptapEditorDirective } from 'ngx-tiptap';
-import { NewsDetailComponent } from '../../../src/components/news-detail/news-detail';
-import { ApiFailure, OfficeApi } from '../../app/api';
-import { ErrorTextPipe } from '../../app/shared/error-text';
-import { Feedback } from '../../app/shared/feedback';
-import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
-import type { Answer } from '../../app/contract';
+import { NewsDetailComponent } from '../../../../src/components/news-detail/news-detail';
+import { ApiFailure, OfficeApi } from '../../../app/api';
+import { ErrorTextPipe } from '../../../app/shared/error-text';
+import { Feedback } from '../../../app/shared/feedback';
+import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../../app/shared/unsaved';
+import type { Answer } from '../../../app/contract';
 
 type Article = Answer<'GET /articles/:id'>;
 
