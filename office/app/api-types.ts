@@ -76,3 +76,22 @@ export type Article = Static<typeof ArticleSchema>;
 export type Overview = Static<typeof OverviewSchema>;
 export type ClazzChoice = Static<typeof ClazzChoiceSchema>;
 export type StudentChoice = Static<typeof StudentChoiceSchema>;
+import type {
+  AttendanceItem as AttendanceItemSchema,
+  CheckInAnswer as CheckInAnswerSchema,
+  GridAnswer as GridAnswerSchema,
+  HistoryAnswer as HistoryAnswerSchema,
+  InactiveAnswer as InactiveAnswerSchema,
+  InactiveItem as InactiveItemSchema,
+  KioskStudent as KioskStudentSchema,
+  TodayAnswer as TodayAnswerSchema,
+} from '../../server/office/schemas/attendance';
+
+export type AttendanceItem = Static<typeof AttendanceItemSchema>;
+export type CheckInAnswer = Static<typeof CheckInAnswerSchema>;
+export type TodayAnswer = Static<typeof TodayAnswerSchema>;
+export type KioskStudent = Static<typeof KioskStudentSchema>;
+export type GridAnswer = Static<typeof GridAnswerSchema>;
+export type HistoryAnswer = Static<typeof HistoryAnswerSchema>;
+export type InactiveAnswer = Static<typeof InactiveAnswerSchema>;
+export type InactiveItem = Static<typeof InactiveItemSchema>;

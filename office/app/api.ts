@@ -61,6 +61,28 @@ export class OfficeApi {
     return this.run(this.http.post<T>(BASE + path, form));
   }
 
+  /** Reads an answer as the bytes sent (an exported CSV, its byte-order mark kept). */
+  async getBlob(path: string, query: Query = {}): Promise<Blob> {
+    try {
+      return await firstValueFrom(
+        this.http.get(BASE + path, { params: params(query), responseType: 'blob' }),
+      );
+    } catch (error) {
+      // A refusal comes as bytes too: its JSON is read before it is told.
+      if (error instanceof HttpErrorResponse && error.error instanceof Blob)
+        throw this.failure(
+          new HttpErrorResponse({
+            error: await error.error.text(),
+            status: error.status,
+            statusText: error.statusText,
+            headers: error.headers,
+            url: error.url ?? undefined,
+          }),
+        );
+      throw this.failure(error);
+    }
+  }
+
   /** Reads a text answer (an exported CSV). */
   getText(path: string, query: Query = {}): Promise<string> {
     return this.run(this.http.get(BASE + path, { params: params(query), responseType: 'text' }));
