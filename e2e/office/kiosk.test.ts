@@ -1,32 +1,22 @@
 import { type Page, expect, test } from '@playwright/test';
 import { qrPath } from '../../src/components/qr-code/qr-path';
-import { back, openTab, settled, signIn, tap, topScreen } from '../app/support';
+import { back, openTab, signIn, tap, topScreen } from '../app/support';
+import { coachSees, giveClassTo } from './attendance-support';
 import { browserWithCode } from './fake-camera';
 import { addStudents, classWithStudents, officeCall } from './office-api';
-import { SHOTS, checkPage, guardConsole, openPhone, runSuffix, signInOffice } from './support';
+import { SHOTS, STAFF, checkPage, guardConsole, openPhone, runSuffix, signInOffice } from './support';
 
 const KIOSK = { width: 1024, height: 768 };
 
-/** Signs in to the console with an account that opens on the kiosk (a 前台's), and waits for it. */
+/** Signs in to the console on a page that opens the kiosk (a 前台's, or the kiosk's address), and waits for it. */
 async function signInKiosk(page: Page, account: { username: string; password: string }): Promise<void> {
   guardConsole(page);
-  await page.goto('/office/');
+  if (!page.url().includes('/office/sign-in')) await page.goto('/office/');
   await page.getByLabel('账号').fill(account.username);
   await page.getByLabel('密码').fill(account.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/office\/kiosk$/);
   await expect(page.getByRole('heading', { level: 1, name: '签到' })).toBeVisible();
-}
-
-/** The number after "出勤: " of a student in the coach's roll of a class, as the phone shows it. */
-async function rollCount(phone: Page, clazz: string, student: string) {
-  await tap(phone, '任教班级');
-  await topScreen(phone).getByText(clazz, { exact: true }).click();
-  await settled(phone);
-  return topScreen(phone)
-    .locator('app-member-row')
-    .filter({ hasText: student })
-    .locator('.member-row__attendance strong');
 }
 
 /** The kiosk's confirmation over the camera: the student, and how it went. */
@@ -42,19 +32,14 @@ test('the kiosk reads the code on a student’s phone from its camera; the coach
   const clazz = `签到班${run}`;
   const student = { name: `签到${run}`, loginName: `ki${run}` };
   const { id } = await classWithStudents(page, clazz, [student]);
-  const coaches = await officeCall<{ items: { id: number; username: string }[] }>(
-    page,
-    'GET',
-    '/coaches?q=coach01',
-  );
-  const coach = coaches.items.find((c) => c.username === 'coach01')!;
-  await officeCall(page, 'PUT', `/classes/${id}/coaches`, { coaches: [{ id: coach.id, head: true }] });
+  await giveClassTo(page, id);
   const frontDesk = { username: `fd${run}`, password: '123456' };
   await officeCall(page, 'POST', '/staff', { ...frontDesk, name: `前台${run}`, role: 'FRONT_DESK' });
 
   const coachPhone = await openPhone(browser, baseURL!);
   await signIn(coachPhone, 'coach');
-  await expect(await rollCount(coachPhone, clazz, student.name)).toHaveText('0');
+  await tap(coachPhone, '任教班级');
+  await expect(await coachSees(coachPhone, clazz, student.name)).toHaveText('0');
 
   // The student opens the code; the code the server issued is the one drawn.
   const phone = await openPhone(browser, baseURL!);
@@ -102,14 +87,7 @@ test('the kiosk reads the code on a student’s phone from its camera; the coach
   }
 
   await back(coachPhone);
-  await topScreen(coachPhone).getByText(clazz, { exact: true }).click();
-  await settled(coachPhone);
-  await expect(
-    topScreen(coachPhone)
-      .locator('app-member-row')
-      .filter({ hasText: student.name })
-      .locator('.member-row__attendance strong'),
-  ).toHaveText('1');
+  await expect(await coachSees(coachPhone, clazz, student.name)).toHaveText('1');
   await phone.context().close();
   await coachPhone.context().close();
 });
@@ -118,8 +96,10 @@ test('a code that is no check-in code is refused on the kiosk, which is ready ag
   const camera = await browserWithCode('https://example.com/not-a-check-in-code');
   try {
     const kiosk = await (await camera.newContext({ baseURL, viewport: KIOSK, locale: 'zh-CN' })).newPage();
-    await signInOffice(kiosk);
-    await kiosk.getByRole('link', { name: '签到台' }).click();
+    // The kiosk's address, kept as a bookmark on the tablet, opens again after the sign-in.
+    await kiosk.goto('/office/kiosk');
+    await expect(kiosk).toHaveURL(/\/office\/sign-in\?next=%2Fkiosk$/);
+    await signInKiosk(kiosk, STAFF);
     await expect(confirmation(kiosk)).toContainText('签到码无效');
     await expect(confirmation(kiosk)).toHaveClass(/confirm--refused/);
     await expect(confirmation(kiosk)).toHaveCount(0, { timeout: 3_500 });
@@ -151,6 +131,8 @@ test('without a camera the kiosk says so; the search checks a student in, who pi
 
   const search = page.getByRole('searchbox', { name: /输入姓名或学号/ });
   await search.fill(student.name);
+  // Enter asks at once, on this page.
+  await search.press('Enter');
   const found = page.getByRole('list', { name: '找到的学员' }).getByRole('listitem');
   await expect(found).toHaveCount(1);
   await found.getByRole('button', { name: `签到 ${student.name}` }).click();

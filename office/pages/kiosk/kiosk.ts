@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -92,6 +92,7 @@ export class KioskPage implements OnInit {
   protected readonly choosing = signal<Choosing | null>(null);
   protected readonly today = signal<TodayAnswer | null>(null);
   protected readonly query = new FormControl('', { nonNullable: true });
+  protected readonly find = new FormGroup({ query: this.query });
   protected readonly found = signal<KioskStudent[] | null>(null);
   /** A check-in is on its way to the server. */
   protected readonly sending = signal(false);

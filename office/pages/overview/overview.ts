@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -65,6 +65,7 @@ export class OverviewPage implements OnInit {
     nonNullable: true,
     validators: [Validators.required, Validators.min(1), Validators.max(365), Validators.pattern(/^\d+$/)],
   });
+  protected readonly inactiveForm = new FormGroup({ days: this.days });
   /** The days of the list on screen (the field may hold another number not yet asked for). */
   protected readonly inactiveDays = signal(14);
 
