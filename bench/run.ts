@@ -408,9 +408,11 @@ async function main(): Promise<void> {
       const kioskLoad = await optional('attendance', kioskLoadName, 120_000, async () => {
         if (!schoolsUp) throw new Error('the two schools are not up');
         const load = await kioskUnderLoad(schools.scaled, 20, LOAD_MS, LOAD_CLIENTS, CHAT_READERS);
+        const written = load.mixed.paths.get('follow-up written');
         report(
           kioskLoadName,
-          `check-ins ${loadLine(load.checkIns)}; beside them the mixed load ${loadLine(load.mixed.all)}`,
+          `check-ins ${loadLine(load.checkIns)}; beside them the mixed load ${loadLine(load.mixed.all)}` +
+            (written ? `, its follow-up writes p99 ${ms(written.p99)}` : ''),
         );
         return load;
       });

@@ -90,6 +90,13 @@ test('the office records and removes a day in the month grid; the coach’s phon
   await back(phone);
   await expect(await coachSees(phone, clazz, student.name)).toHaveText('0');
   await phone.context().close();
+
+  // A class of the seed, last month: its lessons taken by roll call.
+  await page.getByLabel('班级', { exact: true }).click();
+  await page.getByRole('option', { name: /^少儿初级班（/ }).click();
+  await page.getByRole('button', { name: '上个月' }).click();
+  await expect(page.getByRole('button', { name: /出勤（点名），点击删除$/ }).first()).toBeVisible();
+  await checkPage(page, 'attendance-grid-month');
 });
 
 test('概览 counts today’s check-ins and lists the students who have not come lately', async ({ page }) => {
