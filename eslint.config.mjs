@@ -117,8 +117,6 @@ export default tseslint.config(
       'server/main.ts',
       'server/test/**',
       'server/**/*.test.ts',
-      // Still takes its member code and halls from the seed, until they become settings.
-      'server/office/students.ts',
     ],
     rules: {
       'no-restricted-imports': [

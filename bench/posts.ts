@@ -64,9 +64,12 @@ export const publishDynamic =
     for (const [i, picture] of pictures.entries()) {
       await modal.getByRole('button', { name: '添加图片' }).click();
       const sheet = page.locator('ion-action-sheet', { hasText: '选择图片' });
-      const chooser = page.waitForEvent('filechooser');
-      await sheet.getByRole('button', { name: '相册中选取' }).click();
-      await (await chooser).setFiles(picture);
+      // Waited for together: a click that fails must not leave the chooser's promise to fail later, unawaited.
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        sheet.getByRole('button', { name: '相册中选取' }).click(),
+      ]);
+      await chooser.setFiles(picture);
       await tiles.nth(i).waitFor();
       await sheet.waitFor({ state: 'detached' });
     }

@@ -69,7 +69,8 @@ const listScreens = listNames.length
 /**
  * `--only=KEY` (again for more): only these figures, by key: `lists` (the list screens and the mixed load on both
  * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `attendance`
- * (the roll call, the kiosk, the kiosk under load), `chat`, `filter`, `post`, `growth`, `heap`.
+ * (the roll call, the kiosk, the kiosk under load), `chat`, `filter`, `post`, `growth`, `heap`, `import` (the
+ * roster import on a school of 20,000 students), `eligible`.
  */
 const only = process.argv
   .filter((arg) => arg.startsWith('--only='))
@@ -161,6 +162,8 @@ async function main(): Promise<void> {
   let postOneMs: number | undefined;
   let postThreeMs: number | undefined;
   let growthRecords: GrowthComparison | undefined;
+  let eligibleMs: number | undefined;
+  let eligibleSmallMs: number | undefined;
   try {
     if (wanted('start'))
       await step('request-layer figures in the harness', 120_000, async () => {
@@ -212,6 +215,24 @@ async function main(): Promise<void> {
         );
       // Printed at once: the figures of the two schools are the run's longest part.
       printSchools(lists ?? [], mixed);
+    }
+
+    if (wanted('import')) {
+      // A scaled school of its own, grown to 20,000 students by the step itself.
+      const importPort = await freePort();
+      startTs('server/main.ts', [], {
+        PORT: String(importPort),
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'school-bench-import-')),
+        CLIENT_DIR: client,
+        SEED_SCALE: '1',
+        LOGIN_RATE_PER_MINUTE: '100000',
+      });
+      const { importFigures, reportImport, SCHOOL_STUDENTS } = await import('./import');
+      await step(`roster import on a school of ${SCHOOL_STUDENTS} students`, 15 * 60_000, async () => {
+        const importOrigin = `http://127.0.0.1:${importPort}`;
+        await waitFor(importOrigin + '/config.json');
+        reportImport(await importFigures(importOrigin, (line) => console.log(line)));
+      });
     }
 
     const firstName =
@@ -422,6 +443,28 @@ async function main(): Promise<void> {
         figure: kioskLoad ? ms(kioskLoad.checkIns.p99) : 'not measured',
         met: kioskLoad ? kioskLoad.checkIns.p99 < 50 && kioskLoad.checkIns.errors === 0 : undefined,
       });
+      // The office's list of who may sit a grading, for the same class on the two schools, in turns: one query
+      // for the students whatever their number, so its cost should grow little with the class.
+      const { GRADING_CLASS, compareEligibility, eligibilityList } = await import('./promotion');
+      const eligibleName =
+        `exam-day list of who may sit the next grading in ${GRADING_CLASS}, request to answer read, ` +
+        '11 students (seed) and 401 (scaled school) (median of 40)';
+      const eligible = await optional('eligible', eligibleName, 120_000, async () => {
+        if (!schoolsUp) throw new Error('the two schools are not up');
+        const figures = await compareEligibility(
+          await eligibilityList(schools.seed),
+          await eligibilityList(schools.scaled),
+          40,
+        );
+        report(
+          eligibleName,
+          `${ms(figures.small)} and ${ms(figures.large)} (${figures.students.join(' and ')} students; ` +
+            `${(figures.large / figures.small).toFixed(2)} x; target at most 1.3 x)`,
+        );
+        return figures;
+      });
+      eligibleMs = eligible?.large;
+      eligibleSmallMs = eligible?.small;
 
       const { conversation, openChat } = await import('./chat');
       const shortChatName = 'chat of 2 messages pushed until its last bubble shows, 4x CPU (median of 5)';
@@ -593,6 +636,7 @@ async function main(): Promise<void> {
   relative('"任务提醒" to "已提醒", class of 401', remindMs, 'the class of 11', remindSmallMs, 2);
   relative('"点名" to the roll drawn, class of 401', rollMs, 'the class of 11', rollSmallMs, 1.3);
   relative('kiosk "签到" to "签到成功", scaled school', kioskMs, 'the seed', kioskSmallMs, 1.3);
+  relative('exam-day list, class of 401', eligibleMs, 'the class of 11', eligibleSmallMs, 1.3);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
   relative('level tap to the whole catalogue', filterMs, 'a level of 1 lesson', filterFewMs, 1.5);
   relative('"发布" with 3 pictures until they show', postThreeMs, '1 picture', postOneMs, 1.5);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_KEPT_BYTES } from './lib/cache';
@@ -74,6 +75,16 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Bytes of kept answers (busy lists written out) all caches together hold; the least used go first. */
   keptAnswerBytes: number;
+  /**
+   * New member codes are this prefix, the year and a number of at least three digits (TK2024001); a login name
+   * never has this shape.
+   */
+  memberCodePrefix: string;
+  memberCodeYear: number;
+  /** The school's halls the office picks from, besides those already on its students' records. */
+  halls: string[];
+  /** Threads of their own that hash an import's passwords, so that sign-ins keep the shared pool. */
+  importHashThreads: number;
   /** Whether an empty database is filled with the scaled school (thousands of students, years of use). */
   seedScale: boolean;
   /** The clock; tests replace it to expire sessions without waiting. */
@@ -85,6 +96,9 @@ export const DEMO_IM_APP_KEY = '4f2a9c1e7b3d5a8f6c0e2b4d';
 export const DEMO_IM_PASSWORD = '135790';
 
 export class SettingsError extends Error {}
+
+/** The school's halls when `SCHOOL_HALLS` names none. */
+export const DEFAULT_HALLS = ['精武跆拳道·望京总馆', '精武跆拳道·酒仙桥分馆'];
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -145,6 +159,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('PASSWORD_HASH_COST must be a power of two');
   }
 
+  const memberCodePrefix = (env['MEMBER_CODE_PREFIX'] ?? '').trim() || 'TK';
+  if (!/^[A-Z]{1,8}$/.test(memberCodePrefix))
+    throw new SettingsError('MEMBER_CODE_PREFIX must be 1 to 8 capital letters A-Z');
+  const memberCodeYear = positiveInt(env, 'MEMBER_CODE_YEAR', 2024);
+  if (memberCodeYear < 1000 || memberCodeYear > 9999)
+    throw new SettingsError('MEMBER_CODE_YEAR must be a year of four digits');
+  const halls = (env['SCHOOL_HALLS'] ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+
   return {
     port: positiveInt(env, 'PORT', 8100),
     host: env['HOST'] || 'localhost',
@@ -182,6 +207,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     keptAnswerBytes: positiveInt(env, 'KEPT_ANSWER_BYTES', DEFAULT_KEPT_BYTES),
+    memberCodePrefix,
+    memberCodeYear,
+    halls: halls.length ? halls : DEFAULT_HALLS,
+    // Two cores stay for the event loop and the shared pool (sign-ins hash there).
+    importHashThreads: positiveInt(
+      env,
+      'IMPORT_HASH_THREADS',
+      Math.max(1, Math.min(8, availableParallelism() - 2)),
+    ),
     seedScale: ['1', 'true'].includes((env['SEED_SCALE'] ?? '').trim()),
     now: Date.now,
   };

@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { settled, signIn, topScreen } from '../app/support';
 import {
   checkPage,
@@ -9,17 +9,17 @@ import {
   runSuffix,
   signInOffice,
 } from './support';
+import { officeCall } from './office-api';
 
-async function created(request: APIRequestContext, path: string, data: object): Promise<number> {
-  const answer = await request.post(`/office/api${path}`, { data });
-  expect(answer.status(), `${path}: ${await answer.text()}`).toBe(201);
-  return ((await answer.json()) as { id: number }).id;
+/** Creates a record through the office API as the console does; answers its id. */
+async function created(page: Page, path: string, data: object): Promise<number> {
+  return (await officeCall<{ id: number }>(page, 'POST', path, data)).id;
 }
 
 /** A student of this run in the given classes; answers the name and member code. */
 async function newStudent(page: Page, stamp: string, classIds: number[] = []) {
   const name = `未存生${stamp}`;
-  const id = await created(page.request, '/students', {
+  const id = await created(page, '/students', {
     name,
     password: 'keep123456',
     sex: 'M',
@@ -122,11 +122,10 @@ test('the class dialog keeps its ticked coaches on 完成; 转班 is one step an
 }) => {
   const stamp = runSuffix();
   const [from, to] = [`转出班${stamp}`, `转入班${stamp}`];
-  const fromId = await created(page.request, '/classes', { name: from, time: '周一 18:00' });
-  await created(page.request, '/classes', { name: to, time: '周三 18:00' });
+  const fromId = await created(page, '/classes', { name: from, time: '周一 18:00' });
+  await created(page, '/classes', { name: to, time: '周三 18:00' });
   const coaches = [1, 2].map((n) => ({ username: `keep${n}${stamp}`, name: `守${n}教练${stamp.slice(-4)}` }));
-  for (const c of coaches)
-    await created(page.request, '/coaches', { ...c, password: 'coach12345', sex: 'M' });
+  for (const c of coaches) await created(page, '/coaches', { ...c, password: 'coach12345', sex: 'M' });
   const student = await newStudent(page, stamp, [fromId]);
 
   await openSection(page, '班级');

@@ -77,55 +77,6 @@ test('a student enrolled with a class and a card signs in on the phone and sees 
   await coachPhone.context().close();
 });
 
-/** The template's header and `n` students named after `tag`; `bad` replaces data rows (1-based). */
-function csv(n: number, tag: string, bad: Record<number, string> = {}): string {
-  const rows = Array.from(
-    { length: n },
-    (_, i) =>
-      bad[i + 1] ??
-      `导入生${tag}${i + 1},batch${tag}${i + 1},pass${1000 + i},${i % 2 ? '女' : '男'},2015-03-${String((i % 28) + 1).padStart(2, '0')},,,,,,少儿中级班`,
-  );
-  return `\uFEFF姓名,登录名,密码,性别,出生日期,手机号,身份证号,住址,学校,场馆,班级\r\n${rows.join('\r\n')}\r\n`;
-}
-
-test('an import of 30 students with two bad rows shows the errors; the fixed file commits them all', async ({
-  page,
-}) => {
-  const tag = runSuffix();
-  await signInOffice(page);
-  await openSection(page, '学员');
-  await page.getByRole('button', { name: '导入', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: '导入学员' });
-  const file = (text: string) => ({ name: 'students.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
-  await dialog.locator('input[type=file]').setInputFiles(
-    file(
-      csv(30, tag, {
-        7: `导入生${tag}7,batch${tag}7,pass1234,男,2015-13-01,,,,,,少儿中级班`,
-        20: `导入生${tag}20,xiaoming,pass1234,女,2015-03-01,,,,,,少儿中级班`,
-      }),
-    ),
-  );
-  await expect(dialog.getByRole('status')).toHaveText(
-    '共 30 行： 2 行有误（共 2 处），请修改文件后重新选择。',
-  );
-  await expect(
-    dialog.getByRole('row').filter({ hasText: '出生日期：出生日期须为 YYYY-MM-DD 格式的日期' }),
-  ).toContainText('8');
-  await expect(dialog.getByRole('row').filter({ hasText: '登录名：登录名“xiaoming”已被使用' })).toContainText(
-    '21',
-  );
-  await expect(dialog.getByRole('button', { name: '确认导入' })).toBeDisabled();
-  await checkPage(page, 'student-import-errors');
-
-  await dialog.locator('input[type=file]').setInputFiles(file(csv(30, tag)));
-  await expect(dialog.getByRole('status')).toHaveText('共 30 行： 全部无误，可以导入。');
-  await dialog.getByRole('button', { name: '确认导入' }).click();
-  await expectNotice(page, '已导入 30 名学员');
-  await page.getByLabel('搜索姓名、学号、登录名或手机号').fill(`导入生${tag}`);
-  await page.getByRole('button', { name: '搜索' }).click();
-  await expect(page.getByText('第 1–20 条，共 30 条')).toBeVisible();
-});
-
 test('a coach’s password reset in the console: the coach signs in on the phone with the new one', async ({
   page,
   browser,

@@ -9,13 +9,9 @@ import {
   runSuffix,
   signInOffice,
 } from './support';
+import { officeCall, schoolDate } from './office-api';
 
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
-
-/** A date of the school's calendar (Beijing), `days` from today, as 'YYYY-MM-DD'. */
-function schoolDate(days = 0): string {
-  return new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
-}
 
 const weekdayOf = (date: string) => WEEKDAYS[(new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7];
 
@@ -34,30 +30,23 @@ test('a term on two weekdays is previewed, created, seen on the phone and delete
   // A class and a student of this run's own, so that the run can be repeated on one server.
   const stamp = runSuffix();
   const clazzName = `学期班${stamp}`;
-  const clazz = await page.request.post('/office/api/classes', {
-    data: { name: clazzName, time: '周二 18:00' },
+  const { id: clazzId } = await officeCall<{ id: number }>(page, 'POST', '/classes', {
+    name: clazzName,
+    time: '周二 18:00',
   });
-  expect(clazz.status()).toBe(201);
-  const { id: clazzId } = (await clazz.json()) as { id: number };
   const student = { username: `term${stamp}`, password: 'term123456' };
-  const created = await page.request.post('/office/api/students', {
-    data: {
-      name: `学期生${stamp}`,
-      loginName: student.username,
-      password: student.password,
-      sex: 'F',
-      birthday: '2015-06-01',
-      hall: '精武跆拳道·望京总馆',
-      classIds: [clazzId],
-    },
+  await officeCall(page, 'POST', '/students', {
+    name: `学期生${stamp}`,
+    loginName: student.username,
+    password: student.password,
+    sex: 'F',
+    birthday: '2015-06-01',
+    hall: '精武跆拳道·望京总馆',
+    classIds: [clazzId],
   });
-  expect(created.status()).toBe(201);
   // A homework of its own beside the term: the phone has drawn its list once this shows.
   const single = `单次练习${stamp}`;
-  const lesson = await page.request.post('/office/api/lessons', {
-    data: { clazzId, type: 'HOMEWORK', name: single, date: schoolDate() },
-  });
-  expect(lesson.status()).toBe(201);
+  await officeCall(page, 'POST', '/lessons', { clazzId, type: 'HOMEWORK', name: single, date: schoolDate() });
 
   const homework = `双日练习${stamp}`;
   const days = [schoolDate(), schoolDate(1), schoolDate(7), schoolDate(8)];

@@ -22,6 +22,7 @@ export type StudentDetail = Static<typeof StudentDetailSchema>;
 export type StudentCreate = Static<typeof StudentCreateSchema>;
 export type StudentPatch = Static<typeof StudentPatchSchema>;
 export type ImportAnswer = Static<typeof ImportAnswerSchema>;
+export type { ImportJobAnswer as ImportJob } from '../../server/office/schemas/student-import';
 export type AuditItem = Static<typeof AuditItemSchema>;
 export type AuditRecord = Static<typeof AuditRecordSchema>;
 import type {

@@ -61,31 +61,37 @@ export class OfficeApi {
     return this.run(this.http.post<T>(BASE + path, form));
   }
 
-  /** Reads an answer as the bytes sent (an exported CSV, its byte-order mark kept). */
+  /** Reads a text answer (an exported CSV). */
+  getText(path: string, query: Query = {}): Promise<string> {
+    return this.run(this.http.get(BASE + path, { params: params(query), responseType: 'text' }));
+  }
+
+  /** Posts a file's bytes as they are, of the given type (a CSV file, whose encoding the server reads). */
+  postBlob<T>(path: string, body: Blob, type: string, query: Query = {}): Promise<T> {
+    return this.run(
+      this.http.post<T>(BASE + path, body, { params: params(query), headers: { 'Content-Type': type } }),
+    );
+  }
+
+  /** Reads an answer as the bytes sent (a download: an exported CSV keeps its byte-order mark). */
   async getBlob(path: string, query: Query = {}): Promise<Blob> {
     try {
       return await firstValueFrom(
         this.http.get(BASE + path, { params: params(query), responseType: 'blob' }),
       );
     } catch (error) {
-      // A refusal comes as bytes too: its JSON is read before it is told.
+      // A refusal arrives as a Blob too: its JSON is read first, so that it says what the server said.
       if (error instanceof HttpErrorResponse && error.error instanceof Blob)
         throw this.failure(
           new HttpErrorResponse({
             error: await error.error.text(),
             status: error.status,
             statusText: error.statusText,
-            headers: error.headers,
             url: error.url ?? undefined,
           }),
         );
       throw this.failure(error);
     }
-  }
-
-  /** Reads a text answer (an exported CSV). */
-  getText(path: string, query: Query = {}): Promise<string> {
-    return this.run(this.http.get(BASE + path, { params: params(query), responseType: 'text' }));
   }
 
   private async run<T>(request: import('rxjs').Observable<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-const KEY_LENGTH = 32;
+export const KEY_LENGTH = 32;
 
 function scrypt(password: string, salt: Uint8Array, n: number, r: number, p: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
@@ -14,14 +14,20 @@ function scrypt(password: string, salt: Uint8Array, n: number, r: number, p: num
   });
 }
 
-const randomSalt = () => crypto.getRandomValues(new Uint8Array(16));
+export const randomSalt = () => crypto.getRandomValues(new Uint8Array(16));
 const b64 = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.length).toString('base64');
 
+/** Parameters of new hashes besides the cost: scrypt's block size r and parallelism p. */
+export const SCRYPT_R = 8;
+export const SCRYPT_P = 1;
+
 /** A self-describing scrypt hash: `scrypt$N$r$p$salt$key` (base64 parts). */
+export const encodeHash = (cost: number, salt: Uint8Array, key: Uint8Array) =>
+  ['scrypt', cost, SCRYPT_R, SCRYPT_P, b64(salt), b64(key)].join('$');
+
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomSalt();
-  const key = await scrypt(password, salt, cost, 8, 1);
-  return ['scrypt', cost, 8, 1, b64(salt), b64(key)].join('$');
+  return encodeHash(cost, salt, await scrypt(password, salt, cost, SCRYPT_R, SCRYPT_P));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

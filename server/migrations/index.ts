@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { attendance } from './attendance';
 import { baseline } from './baseline';
+import { examAttempts } from './exam-attempts';
 
 /**
  * The database's versions. `PRAGMA user_version` holds how many of the steps below a database has taken;
@@ -29,6 +30,13 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE cards ADD COLUMN length_count INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE cards ADD COLUMN length_unit TEXT NOT NULL DEFAULT 'MONTH' CHECK (length_unit IN ('DAY', 'MONTH'));
       ALTER TABLE lessons ADD COLUMN term_id INTEGER;`),
+  examAttempts, // 5: every exam attempt a row, with the levels before and after it and who entered it
+  // 6: a level's conditions for sitting it (NULL: none): attendances since the last grade passed, days at the
+  // level held, age in years on the day
+  (db) =>
+    db.exec(`ALTER TABLE levels ADD COLUMN min_attendances INTEGER;
+      ALTER TABLE levels ADD COLUMN min_days INTEGER;
+      ALTER TABLE levels ADD COLUMN min_age INTEGER;`),
 ];
 
 export type Migration = (db: Database.Database) => void;

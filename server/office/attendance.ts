@@ -38,7 +38,7 @@ import {
 } from './schemas/attendance';
 import { IdParams, likePattern } from './schemas/common';
 import { KIOSK_ROLES, type Staff } from './staff';
-import { csvText, safeCell } from './student-import';
+import { csvText, safeCell } from './csv-file';
 
 type Item = Static<typeof AttendanceItem>;
 type Answer = Static<typeof CheckInAnswer>;

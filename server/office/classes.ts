@@ -17,6 +17,7 @@ import {
 import { statement } from '../lib/statements';
 import { dateText } from '../lib/time';
 import { joinClassLessons, leaveClassLessons } from './learners';
+import { memberCodeOrder } from '../lib/member-codes';
 
 type Detail = Static<typeof ClassDetail>;
 
@@ -41,7 +42,7 @@ function classDetail(db: DB, id: number): Detail | undefined {
   const students = statement(
     db,
     `SELECT m.id, m.code, u.name FROM clazz_members cm JOIN members m ON m.id = cm.member_id
-       JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY m.code`,
+       JOIN users u ON u.id = m.user_id WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
   ).all(id) as Detail['students'];
   return { ...row, coaches, students };
 }

@@ -13,10 +13,21 @@ const LevelKind = Type.Union([Type.Literal('RANK'), Type.Literal('SEGMENT')], {
   'x-message': '请选择级位或品/段',
 });
 
+/** A condition of a level: a whole number from 1, or null for none. */
+const Rule = (title: string, maximum: number) =>
+  Type.Union([Type.Integer({ minimum: 1, maximum }), Type.Null()], {
+    title,
+    default: null,
+    'x-message': `${title}须为 1 到 ${maximum} 的整数，或留空`,
+  });
+
 const LevelBody = Type.Object({
   kind: LevelKind,
   name: Name('名称', 20),
   belt: Line('腰带', 20, { default: '' }),
+  minAttendances: Rule('距上次晋级至少出勤次数', 1000),
+  minDays: Rule('在现级别至少天数', 3650),
+  minAge: Rule('最小年龄', 100),
 });
 
 const MaterialBody = Type.Object({ name: Name('名称', 30) });
@@ -81,8 +92,22 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
   const { db, settings } = services;
 
   const levelOf = (id: number) =>
-    statement(db, 'SELECT id, kind, name, belt, sort FROM levels WHERE id = ?').get(id) as
-      { id: number; kind: string; name: string; belt: string; sort: number } | undefined;
+    statement(
+      db,
+      `SELECT id, kind, name, belt, sort, min_attendances AS minAttendances, min_days AS minDays,
+           min_age AS minAge FROM levels WHERE id = ?`,
+    ).get(id) as
+      | {
+          id: number;
+          kind: string;
+          name: string;
+          belt: string;
+          sort: number;
+          minAttendances: number | null;
+          minDays: number | null;
+          minAge: number | null;
+        }
+      | undefined;
   const itemOf = (id: number) =>
     statement(db, `${ITEM_SELECT} WHERE c.id = ?`).get(id) as ItemRow | undefined;
   const requireItem = (id: number) => itemOf(id) ?? notFound('教材不存在');
@@ -106,7 +131,8 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     () =>
       statement(
         db,
-        `SELECT l.id, l.kind, l.name, l.belt, l.sort,
+        `SELECT l.id, l.kind, l.name, l.belt, l.sort, l.min_attendances AS minAttendances,
+             l.min_days AS minDays, l.min_age AS minAge,
              (SELECT count(*) FROM members m WHERE m.level_id = l.id) AS students,
              (SELECT count(*) FROM capitals c WHERE c.level_id = l.id) AS items,
              (SELECT count(*) FROM exams e WHERE e.level_id = l.id) AS exams
@@ -126,7 +152,7 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     },
     (req, reply) => {
       const staff = staffOf(req);
-      const { kind, name, belt } = req.body;
+      const { kind, name, belt, minAttendances, minDays, minAge } = req.body;
       const id = db.transaction(() => {
         refuseTakenName(kind, name.trim());
         const sort = (
@@ -135,12 +161,11 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
           }
         ).n;
         const id = Number(
-          statement(db, 'INSERT INTO levels (kind, name, sort, belt) VALUES (?, ?, ?, ?)').run(
-            kind,
-            name.trim(),
-            sort,
-            belt.trim(),
-          ).lastInsertRowid,
+          statement(
+            db,
+            `INSERT INTO levels (kind, name, sort, belt, min_attendances, min_days, min_age)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          ).run(kind, name.trim(), sort, belt.trim(), minAttendances, minDays, minAge).lastInsertRowid,
         );
         audit(db, staff, settings.now(), {
           action: 'create',
@@ -161,9 +186,15 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
     {
       schema: {
         tags: TAGS,
-        summary: '修改级别的名称与腰带（同类中名称不能重复）',
+        summary: '修改级别的名称、腰带与报考条件（同类中名称不能重复；条件为 null 时不设）',
         params: IdParams,
-        body: Patch({ name: LevelBody.properties.name, belt: LevelBody.properties.belt }),
+        body: Patch({
+          name: LevelBody.properties.name,
+          belt: LevelBody.properties.belt,
+          minAttendances: LevelBody.properties.minAttendances,
+          minDays: LevelBody.properties.minDays,
+          minAge: LevelBody.properties.minAge,
+        }),
         response: answers({ 204: Type.Null() }, 404, 409),
       },
     },
@@ -173,8 +204,13 @@ export function curriculumRoutes(app: OfficeApp, services: OfficeServices): void
         const before = levelOf(req.params.id) ?? notFound('级别不存在');
         const name = req.body.name?.trim() ?? before.name;
         const belt = req.body.belt?.trim() ?? before.belt;
+        const rule = (key: 'minAttendances' | 'minDays' | 'minAge') =>
+          req.body[key] === undefined ? before[key] : req.body[key];
         refuseTakenName(before.kind, name, before.id);
-        statement(db, 'UPDATE levels SET name = ?, belt = ? WHERE id = ?').run(name, belt, before.id);
+        statement(
+          db,
+          'UPDATE levels SET name = ?, belt = ?, min_attendances = ?, min_days = ?, min_age = ? WHERE id = ?',
+        ).run(name, belt, rule('minAttendances'), rule('minDays'), rule('minAge'), before.id);
         audit(db, staff, settings.now(), {
           action: 'update',
           record: 'level',

@@ -10,6 +10,7 @@ import { SESSION_COOKIE } from '../lib/sessions';
 import { TOO_MANY_ATTEMPTS } from '../routes/account';
 import { ErrorBody, OfficeError, officeAjv, validationAnswer } from './http';
 import { OFFICE_ROUTES } from './routes';
+import { csvBody } from './student-import';
 import type { OfficeServices } from './context';
 import { OFFICE_COOKIE, OfficeSessions } from './staff';
 
@@ -87,11 +88,7 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
   app.setValidatorCompiler(({ schema }) =>
     (schema as { 'x-multipart'?: boolean })['x-multipart'] ? () => true : ajv.compile(schema),
   );
-  app.addContentTypeParser(
-    'text/csv',
-    { parseAs: 'string', bodyLimit: 2 * 1024 * 1024 },
-    (_req, body, done) => done(null, body),
-  );
+  app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: 2 * 1024 * 1024 }, csvBody);
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');

@@ -4,6 +4,7 @@ import { answers } from './http';
 import { likePattern } from './schemas/common';
 import { statement } from '../lib/statements';
 import { ClazzChoice, StudentChoice } from './schemas/content';
+import { memberCodeOrder } from '../lib/member-codes';
 
 /** Short lists for the pickers of the content pages: every class, and students by name, code or login name. */
 export function pickerRoutes(app: OfficeApp, services: OfficeServices): void {
@@ -44,7 +45,7 @@ export function pickerRoutes(app: OfficeApp, services: OfficeServices): void {
            FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id
            WHERE u.active = 1 AND (@q = '' OR u.name LIKE @like ESCAPE '\\' OR m.code LIKE @like ESCAPE '\\'
              OR u.login_name LIKE @like ESCAPE '\\')
-           ORDER BY m.code LIMIT 20`,
+           ORDER BY ${memberCodeOrder('m.code')} LIMIT 20`,
       ).all({ q, like: likePattern(q) }) as Static<typeof StudentChoice>[];
     },
   );

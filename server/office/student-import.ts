@@ -1,20 +1,28 @@
-import Papa from 'papaparse';
+import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-import { hashPassword } from '../lib/passwords';
+import { allocateMemberCodes, codeShapeError } from '../lib/member-codes';
+import { hashPasswords } from '../lib/password-workers';
+import { placeholders } from '../lib/school';
+import { statement } from '../lib/statements';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
-import { answers, badRequest, officeAjv, validationAnswer } from './http';
-import { ImportAnswer, StudentCreate, StudentQuery } from './schemas/students';
 import {
-  birthdayError,
-  checkStudentRefs,
-  insertStudent,
-  listStudents,
-  nextMemberCode,
-  studentDetail,
-} from './students';
-import { statement } from '../lib/statements';
+  type CsvEncoding,
+  type CsvRow,
+  UNREADABLE_FILE,
+  csvText,
+  decodeCsv,
+  readCsv,
+  unsafeCell,
+} from './csv-file';
+import { OfficeError, answers, badRequest, conflict, notFound, officeAjv, validationAnswer } from './http';
+import { ImportJob, ImportJobParams, type ImportPhase } from './schemas/student-import';
+import { ImportAnswer, StudentCreate, StudentDetail, StudentQuery } from './schemas/students';
+import type { Staff } from './staff';
+import { birthdayError, checkStudentRefs, itemOf, listStudents } from './students';
 
 /** The columns of the import template and of the export, in order: header text and the field it fills. */
 export const IMPORT_COLUMNS = [
@@ -40,42 +48,91 @@ const EXPORT_COLUMNS = [
 ];
 
 const MAX_ROWS = 2000;
+/** Rows written by one statement. */
+const WRITE_BATCH = 200;
+/** Rows checked between two turns of the event loop, so that other requests are answered meanwhile. */
+const CHECK_BATCH = 100;
+/** Imports running at once; another one is refused until one has ended. */
+const MAX_RUNNING = 2;
+/** How long a finished import's answer stays to be read. */
+const KEEP_MS = 10 * 60_000;
 const SEX: Record<string, 'M' | 'F'> = { 男: 'M', 女: 'F', M: 'M', F: 'F', m: 'M', f: 'F' };
+/** A date as Excel writes it back on a Chinese PC (2016/5/4), or with dots. */
+const SPREADSHEET_DATE = /^(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})$/;
 
-/**
- * A cell as a spreadsheet will read it: text that starts like a formula gets a leading apostrophe, so that
- * opening the export never runs anything. Phone numbers (+86 ...) stay as they are.
- */
-export function safeCell(value: string): string {
-  if (/^[=@\t\r]/.test(value) || (/^[+-]/.test(value) && !/^[+-][\d\s-]+$/.test(value))) return `'${value}`;
-  return value;
-}
-
-/** Text as CSV that spreadsheets open in UTF-8: with the byte-order mark and CRLF line ends. */
-export const csvText = (rows: string[][]) => `\uFEFF${Papa.unparse(rows, { newline: '\r\n' })}\r\n`;
-
+type Answer = Static<typeof ImportAnswer>;
 type Row = Static<typeof StudentCreate>;
+type RowError = { field: string; message: string };
 
 interface CheckedRow {
   row: number;
   name: string;
   loginName: string;
   code: string;
-  errors: { field: string; message: string }[];
+  errors: RowError[];
   student?: Row;
 }
+
+interface Job {
+  id: string;
+  staffId: number;
+  commit: boolean;
+  phase: ImportPhase;
+  total: number;
+  checked: number;
+  hashed: number;
+  written: number;
+  answer?: Answer;
+  error?: { status: number; message: string; fields?: Record<string, string> };
+  finished: Promise<void>;
+}
+
+/** The encoding each posted CSV file was read in, by request (the body parser decides it). */
+const encodings = new WeakMap<FastifyRequest, CsvEncoding>();
+
+/**
+ * The office's body parser of `text/csv`: the file's bytes as text, in the encoding its bytes show. A file
+ * that is no UTF-8 or GB18030 text is refused here, with a message that says so.
+ */
+export function csvBody(
+  req: FastifyRequest,
+  body: Buffer,
+  done: (error: Error | null, body?: string) => void,
+) {
+  const file = decodeCsv(body);
+  if (!file) return done(new OfficeError(400, UNREADABLE_FILE, { file: '文件编码无法识别' }));
+  encodings.set(req, file.encoding);
+  done(null, file.text);
+}
+
+function* batches<T>(items: T[]): Generator<T[]> {
+  for (let i = 0; i < items.length; i += WRITE_BATCH) yield items.slice(i, i + WRITE_BATCH);
+}
+
+const idsByCode = (rows: unknown[]) =>
+  new Map((rows as { id: number; code: string }[]).map((r) => [r.code, r.id]));
+
+const changedMeanwhile = (row: { row: number }, message: string): never =>
+  conflict(`第${row.row}行：${message}。未导入任何学员，请重新选择文件检查`);
+
+const dateOf = (text: string) => {
+  const parts = SPREADSHEET_DATE.exec(text);
+  return parts ? `${parts[1]}-${parts[2].padStart(2, '0')}-${parts[3].padStart(2, '0')}` : text;
+};
 
 export function studentImportRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
   const tags = ['学员'];
   const validate = officeAjv().compile(StudentCreate);
+  const jobs = new Map<string, Job>();
+  let running = 0;
 
   app.get(
     '/students/template',
     {
       schema: {
         tags,
-        summary: '学员导入模板（CSV，UTF-8）',
+        summary: '学员导入模板（CSV，UTF-8 带 BOM）',
         produces: ['text/csv'],
         response: answers({ 200: Type.String() }),
       },
@@ -95,7 +152,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
     {
       schema: {
         tags,
-        summary: '导出学员名单（与列表相同的搜索和排序，CSV，UTF-8）',
+        summary: '导出学员名单（与列表相同的搜索和排序，CSV，UTF-8 带 BOM）',
         querystring: Type.Omit(StudentQuery, ['page', 'size']),
         produces: ['text/csv'],
         response: answers({ 200: Type.String() }),
@@ -121,7 +178,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
           r.levelName,
           r.expirationEnd,
           r.active ? '在读' : '已停用',
-        ].map(safeCell);
+        ];
       });
       reply
         .type('text/csv; charset=utf-8')
@@ -130,65 +187,268 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
     },
   );
 
+  const csvRoute = (summary: string) => ({
+    tags,
+    summary,
+    consumes: ['text/csv'],
+    querystring: Type.Object({ commit: Type.Boolean({ default: false, title: '确认导入' }) }),
+    body: Type.String({
+      title: 'CSV 文件（UTF-8，带或不带 BOM，或 GB18030/GBK）',
+      maxLength: 2 * 1024 * 1024,
+    }),
+  });
+
   app.post(
     '/students/import',
     {
       schema: {
-        tags,
-        summary: '导入学员（CSV）：commit=false 只检查并列出每行结果，commit=true 全部导入或全部不导入',
-        consumes: ['text/csv'],
-        querystring: Type.Object({ commit: Type.Boolean({ default: false, title: '确认导入' }) }),
-        body: Type.String({ title: 'CSV 文件内容', maxLength: 2 * 1024 * 1024 }),
-        response: answers({ 200: ImportAnswer }),
+        ...csvRoute(
+          '导入学员（CSV）：commit=false 只检查并列出每行结果，commit=true 全部导入或全部不导入；检查完才回答',
+        ),
+        response: answers({ 200: ImportAnswer }, 409),
       },
     },
     async (req) => {
-      const staff = staffOf(req);
-      const checked = checkRows(String(req.body));
-      const errorCount = checked.reduce((n, r) => n + r.errors.length, 0);
-      const answer = (committed: boolean) => ({
-        committed,
-        errorCount,
-        rows: checked.map(({ row, name, loginName, code, errors }) => ({
-          row,
-          name,
-          loginName,
-          code,
-          errors,
-        })),
+      const job = start(req, req.body, req.query.commit);
+      await job.finished;
+      jobs.delete(job.id);
+      if (job.error) throw new OfficeError(job.error.status, job.error.message, job.error.fields);
+      return job.answer!;
+    },
+  );
+
+  app.post(
+    '/students/import/jobs',
+    {
+      schema: {
+        ...csvRoute('开始导入学员（CSV），立即回答；用 GET 查看进度（已检查、已写入的行数）和结果'),
+        response: answers({ 202: ImportJob }, 409),
+      },
+    },
+    async (req, reply) => reply.status(202).send(view(start(req, req.body, req.query.commit))),
+  );
+
+  app.get(
+    '/students/import/jobs/:id',
+    {
+      schema: {
+        tags,
+        summary: '导入进度与结果（只有开始导入的人可以查看）',
+        params: ImportJobParams,
+        response: answers({ 200: ImportJob }, 404),
+      },
+    },
+    (req) => {
+      const job = jobs.get(req.params.id);
+      if (!job || job.staffId !== staffOf(req).id) notFound('导入不存在或已过期');
+      return view(job);
+    },
+  );
+
+  function view(job: Job): Static<typeof ImportJob> {
+    const { id, commit, phase, total, checked, hashed, written, answer, error } = job;
+    return {
+      id,
+      commit,
+      phase,
+      total,
+      checked,
+      hashed,
+      written,
+      ...(answer ? { answer } : {}),
+      ...(error ? { error: { message: error.message, fields: error.fields } } : {}),
+    };
+  }
+
+  /** Reads the file (a refusal of the file as a whole answers at once) and runs the import as a job. */
+  function start(req: FastifyRequest, text: string, commit: boolean): Job {
+    const staff = staffOf(req);
+    if (running >= MAX_RUNNING) conflict('其他导入正在进行，请稍后再试');
+    const encoding = encodings.get(req) ?? 'utf-8';
+    const { headers, rows } = readRows(text);
+    const job: Job = {
+      id: randomUUID(),
+      staffId: staff.id,
+      commit,
+      phase: 'checking',
+      total: rows.length,
+      checked: 0,
+      hashed: 0,
+      written: 0,
+      finished: Promise.resolve(),
+    };
+    jobs.set(job.id, job);
+    running++;
+    job.finished = run(job, staff, encoding, headers, rows)
+      .then(
+        (answer) => {
+          job.answer = answer;
+          job.phase = 'done';
+        },
+        (error: unknown) => {
+          if (error instanceof OfficeError)
+            job.error = { status: error.statusCode, message: error.message, fields: error.fields };
+          else {
+            req.log.error(error);
+            job.error = { status: 500, message: '导入失败，未导入任何学员，请稍后重试' };
+          }
+          job.phase = 'failed';
+        },
+      )
+      .finally(() => {
+        running--;
+        setTimeout(() => jobs.delete(job.id), KEEP_MS).unref();
       });
-      if (!req.query.commit || errorCount > 0) return answer(false);
-      // Hashing is slow; it is done before the transaction, which then writes every row or none.
-      const hashes = await Promise.all(
-        checked.map((r) => hashPassword(r.student!.password, settings.passwordCost)),
-      );
-      const now = settings.now();
-      db.transaction(() => {
-        checked.forEach((r, i) => {
-          // The codes of the dry run are checked again: another write may have taken them meanwhile.
-          r.code = nextMemberCode(db);
-          const { id } = insertStudent(db, { ...r.student!, passwordHash: hashes[i] }, r.code, now);
+    return job;
+  }
+
+  async function run(
+    job: Job,
+    staff: Staff,
+    encoding: CsvEncoding,
+    headers: string[],
+    rows: CsvRow[],
+  ): Promise<Answer> {
+    const checked = await checkRows(headers, rows, (n) => (job.checked = n));
+    const errorCount = checked.reduce((n, r) => n + r.errors.length, 0);
+    const answer = (committed: boolean): Answer => ({
+      committed,
+      encoding,
+      errorCount,
+      rows: checked.map(({ row, name, loginName, code, errors }) => ({ row, name, loginName, code, errors })),
+    });
+    if (!job.commit || errorCount > 0) return answer(false);
+
+    job.phase = 'hashing';
+    const hashes = await hashPasswords(
+      checked.map((r) => r.student!.password),
+      settings.passwordCost,
+      settings.importHashThreads,
+      (n) => (job.hashed = n),
+    );
+    job.phase = 'writing';
+    writeStudents(staff, checked, hashes);
+    job.written = checked.length;
+    return answer(true);
+  }
+
+  /**
+   * Writes the checked rows in one transaction, a batch of rows per statement. Other writes went on while the
+   * passwords were hashed: the login names and classes are checked again first, and the codes are given here.
+   */
+  function writeStudents(staff: Staff, rows: CheckedRow[], hashes: string[]): void {
+    const now = settings.now();
+    const classNames = new Map(
+      (statement(db, 'SELECT id, name FROM clazzes').all() as { id: number; name: string }[]).map((c) => [
+        c.id,
+        c.name,
+      ]),
+    );
+    db.transaction(() => {
+      for (const batch of batches(rows.filter((r) => r.loginName))) {
+        const names = batch.map((r) => r.loginName);
+        const taken = new Set(
+          (
+            db
+              .prepare(
+                `SELECT account AS name FROM users WHERE account IN ${placeholders(names)}
+                 UNION SELECT login_name FROM users WHERE login_name IN ${placeholders(names)}`,
+              )
+              .all(...names, ...names) as { name: string }[]
+          ).map((u) => u.name),
+        );
+        const late = batch.find((r) => taken.has(r.loginName));
+        if (late) changedMeanwhile(late, `登录名“${late.loginName}”已被使用`);
+      }
+      const gone = rows.find((r) => r.student!.classIds?.some((id) => !classNames.has(id)));
+      if (gone) changedMeanwhile(gone, '所选班级已被删除');
+
+      const codes = allocateMemberCodes(db, settings, rows.length);
+      rows.forEach((r, i) => (r.code = codes[i]));
+      let i = 0;
+      for (const batch of batches(rows)) {
+        const userIds = idsByCode(
+          db
+            .prepare(
+              `INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at)
+               VALUES ${batch.map(() => "('MEMBER', ?, ?, ?, ?, '', ?)").join(', ')} RETURNING id, account AS code`,
+            )
+            .all(...batch.flatMap((r) => [r.code, r.loginName || null, hashes[i++], r.name, now])),
+        );
+        const memberIds = idsByCode(
+          db
+            .prepare(
+              `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, expiration_end)
+               VALUES ${batch.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, ?, '')").join(', ')} RETURNING id, code`,
+            )
+            .all(
+              ...batch.flatMap(({ code, student: s }) => [
+                userIds.get(code),
+                code,
+                s!.sex,
+                s!.birthday,
+                s!.phone ?? '',
+                (s!.idCard ?? '').toUpperCase(),
+                s!.address ?? '',
+                s!.school ?? '',
+                s!.hall,
+              ]),
+            ),
+        );
+        const joins = batch.flatMap((r) =>
+          (r.student!.classIds ?? []).map((c) => [c, memberIds.get(r.code)]),
+        );
+        if (joins.length)
+          db.prepare(
+            `INSERT INTO clazz_members (clazz_id, member_id) VALUES ${joins.map(() => '(?, ?)').join(', ')}`,
+          ).run(...joins.flat());
+        for (const r of batch) {
+          const s = r.student!;
+          const id = memberIds.get(r.code)!;
+          const classIds = [...(s.classIds ?? [])];
+          // The record as `studentDetail` reads it back: what an import writes, nothing more.
+          const after: Static<typeof StudentDetail> = {
+            ...itemOf(
+              {
+                id,
+                code: r.code,
+                name: s.name,
+                loginName: s.loginName ?? '',
+                sex: s.sex,
+                birthday: s.birthday,
+                phone: s.phone ?? '',
+                hall: s.hall,
+                levelName: '',
+                classNames: classIds.map((c) => classNames.get(c)).join('、') || null,
+                expirationEnd: '',
+                photo: '',
+                active: 1,
+              },
+              (p) => p,
+            ),
+            idCard: (s.idCard ?? '').toUpperCase(),
+            address: s.address ?? '',
+            school: s.school ?? '',
+            levelId: null,
+            classIds: classIds.sort((a, b) => a - b),
+            cards: [],
+          };
           audit(db, staff, now, {
             action: 'import',
             record: 'student',
             recordId: id,
             summary: `导入学员 ${r.name}（${r.code}）`,
-            after: studentDetail(db, id, (p) => p),
+            after,
           });
-        });
-      })();
-      return answer(true);
-    },
-  );
+        }
+      }
+    })();
+  }
 
-  /** Every row of the file with the student it makes, or with all its errors. */
-  function checkRows(text: string): CheckedRow[] {
-    const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ''), {
-      header: true,
-      skipEmptyLines: 'greedy',
-      transformHeader: (h) => h.trim(),
-    });
-    const headers = parsed.meta.fields ?? [];
+  /** The header and the rows of a file; a file that is no roster at all is refused as a whole. */
+  function readRows(text: string): { headers: string[]; rows: CsvRow[] } {
+    const [head, ...rows] = readCsv(text);
+    const headers = (head?.cells ?? []).map((h) => h.trim());
     const missing = IMPORT_COLUMNS.filter(
       ([h, f]) => ['name', 'password', 'sex', 'birthday'].includes(f) && !headers.includes(h),
     );
@@ -196,25 +456,58 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
       badRequest(`文件缺少列：${missing.map(([h]) => h).join('、')}。请使用下载的导入模板`, {
         file: '文件的列与模板不符',
       });
-    if (parsed.data.length === 0) badRequest('文件中没有学员', { file: '文件中没有学员' });
-    if (parsed.data.length > MAX_ROWS) badRequest(`一次最多导入${MAX_ROWS}名学员`, { file: '行数过多' });
+    if (rows.length === 0) badRequest('文件中没有学员', { file: '文件中没有学员' });
+    if (rows.length > MAX_ROWS) badRequest(`一次最多导入${MAX_ROWS}名学员`, { file: '行数过多' });
+    return { headers, rows };
+  }
 
+  /**
+   * Every row of the file with the student it makes and its code, or with all its errors. The rows are
+   * checked a batch at a time, the event loop free between batches; `onChecked` hears the count so far.
+   */
+  async function checkRows(
+    headers: string[],
+    rows: CsvRow[],
+    onChecked: (n: number) => void,
+  ): Promise<CheckedRow[]> {
     const classIdByName = new Map(
       (statement(db, 'SELECT id, name FROM clazzes').all() as { id: number; name: string }[]).map((c) => [
         c.name,
         c.id,
       ]),
     );
-    const defaultHall = (
-      statement(db, 'SELECT hall FROM members ORDER BY id LIMIT 1').get() as { hall: string } | undefined
-    )?.hall;
+    const defaultHall =
+      (statement(db, 'SELECT hall FROM members ORDER BY id LIMIT 1').get() as { hall: string } | undefined)
+        ?.hall ?? settings.halls[0];
+    const column = new Map(headers.map((h, i) => [h, i] as const).reverse());
     const loginNames = new Map<string, number>();
     const today = settings.now();
-    let valid = 0;
-    return parsed.data.map((cells, i) => {
-      const row = i + 2; // the header is row 1
-      const errors: { field: string; message: string }[] = [];
-      const cell = (header: string) => (cells[header] ?? '').trim();
+    const checked: CheckedRow[] = [];
+    for (const line of rows) {
+      if (checked.length % CHECK_BATCH === 0 && checked.length > 0) {
+        onChecked(checked.length);
+        await nextTurn();
+      }
+      checked.push(checkRow(line));
+    }
+    onChecked(checked.length);
+    const good = checked.filter((r) => r.student);
+    allocateMemberCodes(db, settings, good.length).forEach((code, i) => (good[i].code = code));
+    return checked;
+
+    function checkRow({ line, cells, quoteError }: CsvRow): CheckedRow {
+      const errors: RowError[] = [];
+      if (quoteError) errors.push({ field: '引号', message: quoteError });
+      const extra = cells.slice(headers.length).filter((c) => c.trim() !== '').length;
+      if (extra > 0)
+        errors.push({
+          field: '列数',
+          message: `本行比表头多${extra}个值：含逗号的值须用英文双引号括起`,
+        });
+      const cell = (header: string) => {
+        const index = column.get(header);
+        return index === undefined ? '' : unsafeCell((cells[index] ?? '').trim());
+      };
       const classNames = cell('班级')
         .split(/[、,，;；]/)
         .map((n) => n.trim())
@@ -230,7 +523,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
         name: cell('姓名'),
         password: cell('密码'),
         sex: SEX[sexText] ?? sexText,
-        birthday: cell('出生日期'),
+        birthday: dateOf(cell('出生日期')),
         hall: cell('场馆') || defaultHall || '',
         classIds,
       };
@@ -239,31 +532,34 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
           candidate[field] = cell(header);
       }
       const headerOf = (field: string) => IMPORT_COLUMNS.find(([, f]) => f === field)?.[0] ?? field;
-      if (!validate(candidate)) {
-        const { fields } = validationAnswer(validate.errors ?? [], StudentCreate);
-        for (const [field, message] of Object.entries(fields))
-          errors.push({ field: headerOf(field), message });
-      } else {
+      // Every check runs whatever the others found, so that the row shows all that is wrong with it at once.
+      const fields = validate(candidate) ? {} : validationAnswer(validate.errors ?? [], StudentCreate).fields;
+      for (const [field, message] of Object.entries(fields)) errors.push({ field: headerOf(field), message });
+      if (!fields['birthday']) {
         const birthday = birthdayError(String(candidate['birthday']), today);
         if (birthday) errors.push({ field: '出生日期', message: birthday });
       }
       const loginName = typeof candidate['loginName'] === 'string' ? candidate['loginName'] : '';
-      if (loginName) {
+      if (loginName && !fields['loginName']) {
         const earlier = loginNames.get(loginName.toLowerCase());
-        if (earlier !== undefined)
+        const shape = codeShapeError(loginName, settings);
+        if (shape) errors.push({ field: '登录名', message: shape });
+        else if (earlier !== undefined)
           errors.push({ field: '登录名', message: `登录名“${loginName}”与第${earlier}行重复` });
-        else loginNames.set(loginName.toLowerCase(), row);
-        const refs = checkStudentRefs(db, { loginName }, null);
-        if (refs['loginName']) errors.push({ field: '登录名', message: refs['loginName'] });
+        else {
+          loginNames.set(loginName.toLowerCase(), line);
+          const refs = checkStudentRefs(db, { loginName }, null);
+          if (refs['loginName']) errors.push({ field: '登录名', message: refs['loginName'] });
+        }
       }
       return {
-        row,
+        row: line,
         name: String(candidate['name'] ?? ''),
         loginName,
-        code: errors.length ? '' : nextMemberCode(db, valid++),
+        code: '',
         errors,
         student: errors.length ? undefined : (candidate as Row),
       };
-    });
+    }
   }
 }

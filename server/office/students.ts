@@ -1,11 +1,11 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 import { hashPassword } from '../lib/passwords';
+import { type CodeSettings, allocateMemberCodes, codeShapeError, memberCodeOrder } from '../lib/member-codes';
 import { placeholders } from '../lib/school';
 import { dateText } from '../lib/time';
 import { joinClassLessons, leaveClassLessons } from './learners';
 import type { DB } from '../schema';
-import { HALLS, memberCode } from '../seed/data';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
 import { answers, badRequest, conflict, createUnique, fieldError, notFound } from './http';
@@ -30,8 +30,10 @@ const ITEM_COLUMNS = `m.id, m.code, u.name, coalesce(u.login_name, '') AS loginN
    WHERE cm.member_id = m.id) AS classNames`;
 const FROM = 'members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id';
 
+const CODE_ORDER = memberCodeOrder('m.code');
+
 const SORTS: Record<string, string> = {
-  code: 'm.code',
+  code: CODE_ORDER,
   name: 'u.name',
   birthday: 'm.birthday',
   expirationEnd: 'm.expiration_end',
@@ -90,7 +92,7 @@ export function listStudents(
   offset: number,
 ): { rows: ItemRow[]; total: number } {
   const { where, args } = studentFilter(query.q, query.active);
-  const order = orderBy(query.sort, SORTS, 'm.code ASC');
+  const order = orderBy(query.sort, SORTS, `${CODE_ORDER} ASC`);
   const rows = statement(
     db,
     `SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order}, m.id LIMIT ? OFFSET ?`,
@@ -129,17 +131,9 @@ export function studentDetail(db: DB, id: number, url: (p: string) => string): D
   };
 }
 
-/**
- * The next member code, numbered on from the highest one given so far, as the seed numbers them;
- * `taken` codes after it are already spoken for (rows of the same import).
- */
-export function nextMemberCode(db: DB, taken = 0): string {
-  const row = statement(
-    db,
-    "SELECT max(CAST(substr(code, 7) AS INTEGER)) AS n FROM members WHERE code GLOB 'TK2024[0-9]*'",
-  ).get() as { n: number | null };
-  return memberCode((row.n ?? 0) + taken);
-}
+/** The next member code (see `allocateMemberCodes`); run it inside the write's transaction. */
+export const nextMemberCode = (db: DB, settings: CodeSettings): string =>
+  allocateMemberCodes(db, settings, 1)[0];
 
 /** Refusals of values that name other records: a login name in use, a class or level that does not exist. */
 export interface StudentRefs {
@@ -250,7 +244,7 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
         statement(db, 'SELECT DISTINCT hall FROM members ORDER BY hall').all() as { hall: string }[]
       ).map((r) => r.hall);
       return {
-        halls: [...new Set([...HALLS, ...halls])],
+        halls: [...new Set([...settings.halls, ...halls])],
         levels: statement(
           db,
           "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id",
@@ -294,6 +288,8 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
       const now = settings.now();
       const birthday = birthdayError(body.birthday, now);
       if (birthday) fieldError('birthday', birthday);
+      const shape = codeShapeError(body.loginName, settings);
+      if (shape) fieldError('loginName', shape);
       const refs = checkStudentRefs(db, body, null);
       if (refs['loginName']) conflict(refs['loginName'], 'loginName');
       if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
@@ -304,7 +300,7 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
           // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
           const again = checkStudentRefs(db, { loginName: body.loginName }, null)['loginName'];
           if (again) conflict(again, 'loginName');
-          const code = nextMemberCode(db);
+          const code = nextMemberCode(db, settings);
           const { id } = insertStudent(db, { ...body, passwordHash }, code, now);
           audit(db, staff, now, {
             action: 'create',
@@ -352,6 +348,9 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
         const birthday = birthdayError(body.birthday, now);
         if (birthday) fieldError('birthday', birthday);
       }
+      // A login name of an earlier rule may stay as it is; a new one follows today's.
+      const shape = body.loginName !== before.loginName && codeShapeError(body.loginName, settings);
+      if (shape) fieldError('loginName', shape);
       const refs = checkStudentRefs(db, body, userId);
       if (refs['loginName']) conflict(refs['loginName'], 'loginName');
       if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);

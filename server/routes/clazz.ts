@@ -13,6 +13,8 @@ import {
   requireCoachClazz,
 } from '../lib/school';
 import { statement } from '../lib/statements';
+import { memberCodeOrder } from '../lib/member-codes';
+import { gradingReady } from '../lib/promotion';
 
 export function clazzRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -48,17 +50,28 @@ export function clazzRoutes(app: FastifyInstance, services: Services): void {
   const rollStmt = statement(
     db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM} JOIN clazz_members cm ON cm.member_id = m.id
-       WHERE cm.clazz_id = ? ORDER BY m.code`,
+       WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
   );
-  // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept.
-  const rolls = new QueryCache(db, { tables: [...MEMBER_LIST_READS.tables, 'clazz_members'] }, services.kept);
+  // The roll shows the attendance, not the follow-up count: follow-ups written leave it kept. It also marks who
+  // may sit the next grading, from the exams and the levels' conditions.
+  const rolls = new QueryCache(
+    db,
+    { tables: [...MEMBER_LIST_READS.tables, 'clazz_members', 'exams'] },
+    services.kept,
+  );
   route(app, services, '/admin/clazz', 'coach', ({ user, form, now }) => {
     const clazzId = id(form, 'clazzId');
     requireCoachClazz(db, user, clazzId);
     const today = dateText(now);
     return rolls.get(`${clazzId}|${today}`, () => {
       const rows = rollStmt.all(clazzId) as MemberListRow[];
-      return written(rows.map((r) => memberListItem(r, keptUrl, 'attendance', today)));
+      const ready = gradingReady(db, clazzId, today);
+      return written(
+        rows.map((r) => ({
+          ...memberListItem(r, keptUrl, 'attendance', today),
+          eligibleForGrading: ready.has(r.id),
+        })),
+      );
     });
   });
 }

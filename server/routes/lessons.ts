@@ -6,6 +6,7 @@ import { requireCoachClazz, studentMemberId } from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
 import { dateText, hourText } from '../lib/time';
 import { statement } from '../lib/statements';
+import { memberCodeOrder } from '../lib/member-codes';
 
 const TYPES = ['HOMEWORK', 'COURSE'] as const;
 
@@ -115,7 +116,7 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
         `SELECT m.id, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
          FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
          LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
-         WHERE cm.clazz_id = ? ORDER BY m.code`,
+         WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
       ).all(lesson.id, lesson.clazz_id) as {
         id: number;
         name: string;

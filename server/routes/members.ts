@@ -23,6 +23,7 @@ import {
 } from '../lib/school';
 import { dateText, dateTimeText } from '../lib/time';
 import { statement } from '../lib/statements';
+import { memberCodeOrder } from '../lib/member-codes';
 
 const WAYS = ['PHONE', 'WECHAT', 'APP', 'OTHER'] as const;
 const WAY_TEXT: Record<string, string> = { PHONE: '电话', WECHAT: '微信', APP: 'App', OTHER: '其他' };
@@ -170,7 +171,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     db,
     `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
      WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
-     ORDER BY m.code`,
+     ORDER BY ${memberCodeOrder('m.code')}`,
   );
   // Coaches search often and members change rarely: answers are kept until a write to what they read.
   // The matches show the attendance, not the follow-up count: follow-ups written leave them kept.

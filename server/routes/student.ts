@@ -97,10 +97,18 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     (
       statement(
         db,
+        // One row per level: its latest passed attempt (one a day at most; failed attempts stay in the office's
+        // history).
         `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
-           LEFT JOIN exams e ON e.level_id = l.id AND e.member_id = ? AND e.passed = 1
-           WHERE l.kind = ? ORDER BY l.sort, l.id`,
-      ).all(memberId, kind) as { id: number; name: string; exam_date: string | null; score: string | null }[]
+           LEFT JOIN exams e ON e.member_id = @member AND e.level_id = l.id AND e.exam_date = (
+             SELECT max(p.exam_date) FROM exams p WHERE p.member_id = @member AND p.level_id = l.id AND p.passed = 1)
+           WHERE l.kind = @kind ORDER BY l.sort, l.id`,
+      ).all({ member: memberId, kind }) as {
+        id: number;
+        name: string;
+        exam_date: string | null;
+        score: string | null;
+      }[]
     ).map((r) => ({ id: r.id, name: r.name, addtimeStr: r.exam_date ?? '', score: r.score ?? '' }));
 
   route(app, services, '/admin/level/getRankLevel', 'student', ({ user }) =>

@@ -165,4 +165,87 @@ describe('the steps after version 1, each from the version before it', () => {
     expect(() => db.exec("UPDATE cards SET length_unit = 'YEAR'")).toThrow(/CHECK/);
     expect(schemaOf(db)['lessons']).toContain('term_id INTEGER');
   });
+
+  it('5: every exam attempt is a row of its own, the earlier ones kept with the level before and after', () => {
+    const db = databaseAt(4);
+    db.exec(`
+      INSERT INTO users (id, role, account, password_hash, name, created_at) VALUES (7, 'MEMBER', 'TK2024001', 'h', '李小明', 1);
+      INSERT INTO levels (id, kind, name, sort) VALUES (1, 'RANK', '十级', 0), (2, 'RANK', '九级', 1), (3, 'RANK', '八级', 2),
+        (4, 'SEGMENT', '一品', 0);
+      INSERT INTO members (id, user_id, code, sex, birthday, hall, expiration_end, level_id) VALUES (1, 7, 'TK2024001', 'M', '2015-01-01', '总馆', '2027-01-01', 2);
+      INSERT INTO exams (member_id, level_id, exam_date, score, passed) VALUES (1, 2, '2026-05-01', '90分', 1),
+        (1, 1, '2026-01-05', 'A', 1), (1, 3, '2026-06-01', '50分', 0), (1, 4, '2026-06-02', '', 1);`);
+    migrate(db, MIGRATIONS.slice(0, 5));
+    const attempts = () =>
+      db
+        .prepare(
+          `SELECT e.id, l.name, e.exam_date AS date, e.score, e.passed, lb.name AS before, la.name AS after,
+             e.by_staff_id AS staff, e.waived FROM exams e JOIN levels l ON l.id = e.level_id
+             LEFT JOIN levels lb ON lb.id = e.level_before_id LEFT JOIN levels la ON la.id = e.level_after_id
+             ORDER BY e.id`,
+        )
+        .all();
+    const kept = { staff: null, waived: '' };
+    expect(attempts()).toEqual([
+      {
+        id: 1,
+        name: '十级',
+        date: '2026-01-05',
+        score: 'A',
+        passed: 1,
+        before: null,
+        after: '十级',
+        ...kept,
+      },
+      {
+        id: 2,
+        name: '九级',
+        date: '2026-05-01',
+        score: '90分',
+        passed: 1,
+        before: '十级',
+        after: '九级',
+        ...kept,
+      },
+      {
+        id: 3,
+        name: '八级',
+        date: '2026-06-01',
+        score: '50分',
+        passed: 0,
+        before: '九级',
+        after: '九级',
+        ...kept,
+      },
+      // A 品 grade passed leaves the rank held.
+      {
+        id: 4,
+        name: '一品',
+        date: '2026-06-02',
+        score: '',
+        passed: 1,
+        before: '九级',
+        after: '九级',
+        ...kept,
+      },
+    ]);
+    // A retake of 八级 is a row beside the failed one; the same grade twice on one day is one attempt.
+    db.exec("INSERT INTO exams (member_id, level_id, exam_date, passed) VALUES (1, 3, '2026-07-01', 1)");
+    expect(() =>
+      db.exec("INSERT INTO exams (member_id, level_id, exam_date, passed) VALUES (1, 3, '2026-07-01', 0)"),
+    ).toThrow(/UNIQUE/);
+    expect(attempts()).toHaveLength(5);
+    // A student removed takes the attempts along.
+    db.exec('DELETE FROM members WHERE id = 1');
+    expect(attempts()).toEqual([]);
+  });
+
+  it('6: a level has no conditions until the office sets them', () => {
+    const db = databaseAt(5);
+    db.exec("INSERT INTO levels (id, kind, name, sort) VALUES (1, 'RANK', '十级', 0)");
+    migrate(db, MIGRATIONS.slice(0, 6));
+    expect(db.prepare('SELECT name, min_attendances, min_days, min_age FROM levels').all()).toEqual([
+      { name: '十级', min_attendances: null, min_days: null, min_age: null },
+    ]);
+  });
 });

@@ -39,6 +39,8 @@ export interface MemberRecord {
   fate?: number;
   expirationTimeEndStr?: string;
   frequencyCount?: number;
+  /** The class roll only: the student meets the conditions of the next grading. */
+  eligibleForGrading?: boolean;
   levelName?: string;
   taekwondoName?: string;
   tel?: string | null;

@@ -21,6 +21,8 @@ import { Feedback } from '../../app/shared/feedback';
 import type { Item, Level, Material } from '../../app/api-types';
 import { ITEM_TYPES } from './curriculum-types';
 import { ItemDialog, type ItemDialogData } from './item-dialog';
+import { LevelRulesDialog } from './level-rules-dialog';
+import { rulesText } from './level-rules';
 
 /** The course system: the items with their videos, the rank ladder and the material groups. */
 @Component({
@@ -49,6 +51,8 @@ export class CurriculumPage implements OnInit {
   protected readonly materials = signal<Material[]>([]);
   protected readonly ranks = computed(() => this.levels().filter((l) => l.kind === 'RANK'));
   protected readonly segments = computed(() => this.levels().filter((l) => l.kind === 'SEGMENT'));
+  /** Each level's conditions in words, by level id. */
+  protected readonly rules = computed(() => new Map(this.levels().map((l) => [l.id, rulesText(l)])));
   protected readonly items = signal<Item[]>([]);
   protected readonly total = signal(0);
   protected readonly page = signal(0);
@@ -183,6 +187,12 @@ export class CurriculumPage implements OnInit {
     } catch (error) {
       this.feedback.failed(error);
     }
+  }
+
+  /** The level's conditions for sitting it, in their own form. */
+  protected async editRules(level: Level): Promise<void> {
+    const ref = this.dialog.open<LevelRulesDialog, Level, boolean>(LevelRulesDialog, { data: level });
+    if (await firstValueFrom(ref.afterClosed())) await this.loadLevels();
   }
 
   protected async moveLevel(level: Level, step: -1 | 1): Promise<void> {

@@ -63,7 +63,11 @@ export class GradingPage implements OnInit {
     nonNullable: true,
     validators: [Validators.required, Validators.pattern(DATE)],
   });
+  /** The students of the exam-day table: those who meet their next level's conditions, and any added. */
   protected readonly dayStudents = signal<DayRow[]>([]);
+  /** The class's other students, each with what they lack; the office may add any of them. */
+  protected readonly others = signal<DayRow[]>([]);
+  protected readonly loadedClazz = signal<number | null>(null);
   protected readonly dayRows = new FormArray<
     FormGroup<{
       take: FormControl<boolean>;
@@ -137,13 +141,13 @@ export class GradingPage implements OnInit {
     if (
       !(await this.feedback.confirm(
         '删除考级记录',
-        `确定删除“${exam.levelName}”的记录吗？学员的级别不变。`,
+        `确定删除 ${exam.date}“${exam.levelName}”的记录吗？学员的级别不变。`,
         '删除',
       ))
     )
       return;
     try {
-      await this.api.delete(`/exams/${exam.memberId}/${exam.levelId}`);
+      await this.api.delete(`/exams/${exam.id}`);
       this.feedback.done('已删除');
       await this.loadExams();
     } catch (error) {
@@ -151,26 +155,39 @@ export class GradingPage implements OnInit {
     }
   }
 
+  /** The class as of the exam day: the eligible students in the table, the others listed with what they lack. */
   protected async loadDay(): Promise<void> {
     const clazzId = this.dayClazz.value;
-    if (!clazzId) return;
+    if (!clazzId || this.dayDate.invalid) return;
     try {
-      const rows = await this.api.get<DayRow[]>('/exams/day', { clazzId });
-      this.dayStudents.set(rows);
+      const rows = await this.api.get<DayRow[]>('/exams/day', { clazzId, date: this.dayDate.value });
+      this.loadedClazz.set(clazzId);
+      this.dayStudents.set([]);
       this.dayRows.clear();
-      for (const row of rows) {
-        this.dayRows.push(
-          new FormGroup({
-            take: new FormControl(true, { nonNullable: true }),
-            levelId: new FormControl<number | null>(row.nextLevelId),
-            score: new FormControl('', { nonNullable: true, validators: Validators.maxLength(10) }),
-            passed: new FormControl(true, { nonNullable: true }),
-          }),
-        );
-      }
+      this.others.set(rows.filter((r) => !r.eligible));
+      for (const row of rows.filter((r) => r.eligible)) this.addRow(row);
     } catch (error) {
       this.feedback.failed(error);
     }
+  }
+
+  private addRow(row: DayRow): void {
+    this.dayStudents.update((list) => [...list, row]);
+    this.dayRows.push(
+      new FormGroup({
+        take: new FormControl(true, { nonNullable: true }),
+        levelId: new FormControl<number | null>(row.nextLevelId),
+        score: new FormControl('', { nonNullable: true, validators: Validators.maxLength(10) }),
+        passed: new FormControl(true, { nonNullable: true }),
+      }),
+    );
+  }
+
+  /** Adds a student who does not meet the conditions: the attempt is recorded with what was waived. */
+  protected addOther(row: DayRow): void {
+    this.others.update((list) => list.filter((r) => r.memberId !== row.memberId));
+    this.addRow(row);
+    this.feedback.done(`已加入 ${row.name}，录入时将记为放宽条件`);
   }
 
   /** Enter in a score (or in its result) goes on to the next student's score, as in a spreadsheet. */
@@ -205,21 +222,24 @@ export class GradingPage implements OnInit {
     }
     this.saving.set(true);
     try {
-      const answer = await this.api.post<{ recorded: number; levelsRaised: number; failed: number }>(
-        '/exams/day',
-        {
-          date: this.dayDate.value,
-          rows: rows.map(({ group, student }) => ({
-            memberId: student.memberId,
-            levelId: group.controls.levelId.value,
-            score: group.controls.score.value,
-            passed: group.controls.passed.value,
-          })),
-        },
-      );
+      const answer = await this.api.post<{
+        recorded: number;
+        levelsRaised: number;
+        failed: number;
+        waived: number;
+      }>('/exams/day', {
+        date: this.dayDate.value,
+        rows: rows.map(({ group, student }) => ({
+          memberId: student.memberId,
+          levelId: group.controls.levelId.value,
+          score: group.controls.score.value,
+          passed: group.controls.passed.value,
+        })),
+      });
       const failed = answer.failed ? `，${answer.failed} 名不及格` : '';
+      const waived = answer.waived ? `，${answer.waived} 名放宽条件` : '';
       this.feedback.done(
-        `已录入 ${answer.recorded} 名学员的成绩，${answer.levelsRaised} 名学员升级${failed}`,
+        `已录入 ${answer.recorded} 名学员的成绩，${answer.levelsRaised} 名学员升级${failed}${waived}`,
       );
       await this.loadDay();
     } catch (error) {

@@ -10,7 +10,7 @@ import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import type { StudentItem } from '../../app/api-types';
-import { downloadText } from '../../app/shared/download';
+import { downloadBlob } from '../../app/shared/download';
 import { Feedback } from '../../app/shared/feedback';
 import { injectPagedList } from '../../app/shared/paged-list';
 import { Pager } from '../../app/shared/pager';
@@ -100,8 +100,8 @@ export class StudentsPage implements OnInit {
   protected async exportList(): Promise<void> {
     try {
       const { q, active } = this.filters.getRawValue();
-      const csv = await this.api.getText('/students/export', { q: q.trim(), active, sort: this.list.sort });
-      downloadText(csv, '学员名单.csv');
+      const csv = await this.api.getBlob('/students/export', { q: q.trim(), active, sort: this.list.sort });
+      downloadBlob(csv, '学员名单.csv');
     } catch (error) {
       this.feedback.failed(error);
     }
@@ -109,7 +109,7 @@ export class StudentsPage implements OnInit {
 
   protected async downloadTemplate(): Promise<void> {
     try {
-      downloadText(await this.api.getText('/students/template'), '学员导入模板.csv');
+      downloadBlob(await this.api.getBlob('/students/template'), '学员导入模板.csv');
     } catch (error) {
       this.feedback.failed(error);
     }

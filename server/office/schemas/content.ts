@@ -8,6 +8,10 @@ export const Level = Type.Object({
   name: Type.String(),
   belt: Type.String(),
   sort: Type.Integer(),
+  /** The conditions for sitting this level (null: none), as of the grading day. */
+  minAttendances: Type.Union([Type.Integer(), Type.Null()]),
+  minDays: Type.Union([Type.Integer(), Type.Null()]),
+  minAge: Type.Union([Type.Integer(), Type.Null()]),
   /** Students at this level, items of it and exams taken of it: a level in use cannot be deleted. */
   students: Type.Integer(),
   items: Type.Integer(),
@@ -68,8 +72,9 @@ export const Learner = Type.Object({
   reminded: Type.Boolean(),
 });
 
-// Grading: exams taken and the students of a grading day.
+// Grading: every exam attempt and the students of a grading day.
 export const Exam = Type.Object({
+  id: Type.Integer(),
   memberId: Type.Integer(),
   levelId: Type.Integer(),
   kind: Type.String(),
@@ -77,8 +82,25 @@ export const Exam = Type.Object({
   date: Type.String(),
   score: Type.String(),
   passed: Type.Boolean(),
+  /** The student's level before the attempt and after it ('' for none). */
+  levelBeforeName: Type.String(),
+  levelAfterName: Type.String(),
+  /** Who entered it ('' when it came in otherwise) and when ("YYYY-MM-DD HH:mm", Beijing; '' when unknown). */
+  staffName: Type.String(),
+  enteredAt: Type.String(),
+  /** The conditions the student sat it without ("还差 2 次出勤"); '' when they were met. */
+  waived: Type.String(),
 });
 
+export const RuleCheck = Type.Object({
+  rule: Type.Union([Type.Literal('attendances'), Type.Literal('days'), Type.Literal('age')]),
+  need: Type.Integer(),
+  have: Type.Integer(),
+  met: Type.Boolean(),
+  lack: Type.String(),
+});
+
+/** A student of a grading day as of that day: the figures, the next level's conditions and what is missing. */
 export const DayRow = Type.Object({
   memberId: Type.Integer(),
   name: Type.String(),
@@ -86,6 +108,13 @@ export const DayRow = Type.Object({
   levelId: Type.Union([Type.Integer(), Type.Null()]),
   levelName: Type.String(),
   nextLevelId: Type.Union([Type.Integer(), Type.Null()]),
+  nextLevelName: Type.String(),
+  attendances: Type.Integer(),
+  daysAtLevel: Type.Integer(),
+  age: Type.Union([Type.Integer(), Type.Null()]),
+  rules: Type.Array(RuleCheck),
+  eligible: Type.Boolean(),
+  lacking: Type.Array(Type.String()),
 });
 
 // A student's points.

@@ -106,6 +106,8 @@ export const ImportRow = Type.Object({
 
 export const ImportAnswer = Type.Object({
   committed: Type.Boolean(),
+  /** The encoding the file was read in. */
+  encoding: Type.Union([Type.Literal('utf-8-bom'), Type.Literal('utf-8'), Type.Literal('gb18030')]),
   rows: Type.Array(ImportRow),
   errorCount: Type.Integer(),
 });

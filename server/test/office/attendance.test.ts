@@ -294,13 +294,13 @@ describe('attendance in the office', () => {
       if (allowed.has(route) || route.endsWith('/openapi.json')) continue;
       const [method, url] = route.split(' ');
       // Uploads and the import take no JSON: what they would be sent is refused for the account first.
-      const upload = method === 'POST' && /\/(photo|import|video|cover|pictures)$/.test(url);
+      const upload = method === 'POST' && /\/(photo|import|jobs|video|cover|pictures)$/.test(url);
       const res = await desk.call(
         method as 'GET',
         url.replace('/office/api', '').replace(/:\w+/g, '1'),
         upload ? 'x' : {},
         upload
-          ? { 'content-type': url.endsWith('/import') ? 'text/csv' : 'multipart/form-data; boundary=b' }
+          ? { 'content-type': /\/(import|jobs)$/.test(url) ? 'text/csv' : 'multipart/form-data; boundary=b' }
           : {},
       );
       if (res.statusCode !== 403) refused.push(`${route}: ${res.statusCode}`);

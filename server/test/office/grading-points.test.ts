@@ -41,7 +41,7 @@ describe('office grading and points', () => {
         { memberId: day[1].memberId, levelId: day[1].nextLevelId, score: 'A' },
       ],
     });
-    expect(result).toEqual({ recorded: 2, levelsRaised: 2, failed: 0 });
+    expect(result).toEqual({ recorded: 2, levelsRaised: 2, failed: 0, waived: 0 });
     expect(auditSince(server, before).map((a) => a.record)).toEqual(['exam', 'exam']);
 
     const student = await login(server.app, 'xiaoyu');
@@ -61,8 +61,8 @@ describe('office grading and points', () => {
         date: '2025-03-01',
         score: '80分',
       }),
-    ).toEqual({ levelRaised: false });
-    await office.expect(200, 'POST', '/exams', {
+    ).toMatchObject({ levelRaised: false });
+    const segmentExam = await office.expect(200, 'POST', '/exams', {
       memberId: day[0].memberId,
       levelId: segment.id,
       date: '2025-03-12',
@@ -72,7 +72,7 @@ describe('office grading and points', () => {
     expect(await ok(server.app, '/admin/level/getProductsegmentLevel', {}, student)).toContainEqual(
       expect.objectContaining({ name: segment.name, score: 'A+' }),
     );
-    await office.expect(204, 'DELETE', `/exams/${day[0].memberId}/${segment.id}`);
+    await office.expect(204, 'DELETE', `/exams/${segmentExam.id}`);
     expect(await ok(server.app, '/admin/level/getProductsegmentLevel', {}, student)).toContainEqual(
       expect.objectContaining({ name: segment.name, score: '', addtimeStr: '' }),
     );
@@ -102,7 +102,7 @@ describe('office grading and points', () => {
           { memberId: le.memberId, levelId: le.nextLevelId, score: '88分', passed: true },
         ],
       }),
-    ).toEqual({ recorded: 2, levelsRaised: 1, failed: 1 });
+    ).toEqual({ recorded: 2, levelsRaised: 1, failed: 1, waived: 0 });
     expect(auditSince(server, before)[0].summary).toBe(
       `考级 林小雨（TK2024041）${nameOf(yu.nextLevelId)} 不及格 不及格`,
     );
@@ -123,7 +123,7 @@ describe('office grading and points', () => {
         date: '2025-03-12',
         score: '81分',
       }),
-    ).toEqual({ levelRaised: true });
+    ).toMatchObject({ levelRaised: true });
     expect(await levelName()).toBe(nameOf(yu.nextLevelId));
     expect(await phoneGrade()).toMatchObject({ score: '81分', addtimeStr: '2025-03-12' });
 

@@ -50,9 +50,9 @@ describe('office students', () => {
     [
       'a login name that is a member code',
       { loginName: 'TK2024002' },
-      409,
+      400,
       'loginName',
-      '登录名“TK2024002”已被使用',
+      '登录名不能是“TK”加数字的形式：这是学号的格式',
     ],
   ])('refuses %s and writes nothing', async (_case, change, status, field, message) => {
     const before = await office.expect(200, 'GET', '/students?size=1');

@@ -49,6 +49,18 @@ describe('MemberRowComponent', () => {
     expect(root.textContent).not.toContain('跟进');
   });
 
+  it.each<[string, MemberRecord, MemberRowKind | undefined, string[]]>([
+    ['a student the roll marks', { ...student, eligibleForGrading: true }, 'student', ['可参加下次考级']],
+    ['a student it does not', { ...student, eligibleForGrading: false }, 'student', []],
+    ['a search result', student, 'student', []],
+    ['a follow-up row', { ...student, eligibleForGrading: true }, undefined, []],
+  ])('marks for the next grading %s', (_, member, kind, badges) => {
+    const { root, text } = row(member, kind);
+    const marks = [...root.querySelectorAll('.member-row__badge')];
+    expect(marks.map((b) => b.getAttribute('aria-label'))).toEqual(badges);
+    if (kind) expect(text('.member-row__attendance')).toEqual(['出勤: 8']);
+  });
+
   it('hands the member up on a tap, as a student row and as a follow-up row', () => {
     const asStudent = row(student, 'student');
     asStudent.root.querySelector('button')!.click();

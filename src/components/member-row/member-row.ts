@@ -15,7 +15,7 @@ const shown = (value: unknown) => (present(value) ? String(value) : '');
 /**
  * One member as a row: the photo, then either "name · member number", the expiry date and the follow-up
  * count (`kind="follow-up"`), or "name 【level】 number", the expiry date and the attendance at the right
- * (`kind="student"`). A tap raises `opened` with the member; the screen decides where it leads.
+ * (`kind="student"`), with a badge before it when the student may sit the next grading. A tap raises `opened` with the member; the screen decides where it leads.
  */
 @Component({
   selector: 'app-member-row',
@@ -52,6 +52,8 @@ export class MemberRowComponent {
   });
   protected readonly expiry = computed(() => shown(this.member().expirationTimeEndStr));
   protected readonly count = computed(() => shown(this.member().frequencyCount));
+  /** A small badge before the attendance when the class roll marks the student for the next grading. */
+  protected readonly eligible = computed(() => this.member().eligibleForGrading === true);
 
   protected openMember(): void {
     this.opened.emit(this.member());
