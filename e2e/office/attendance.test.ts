@@ -86,6 +86,7 @@ test('the office records and removes a day in the month grid; the coach’s phon
   await present.click();
   await ask.getByRole('button', { name: '删除' }).click();
   await expectNotice(page, `已删除 ${student.name} ${day} 的出勤`);
+  await closeNotice(page, '已删除');
   await expect(row.getByRole('button', { name: `${student.name} ${day} 缺勤，点击补记` })).toBeVisible();
   await back(phone);
   await expect(await coachSees(phone, clazz, student.name)).toHaveText('0');
