@@ -19,7 +19,7 @@ import { HUB_LIMITS_FOR_FILLING } from './chat';
 import { Heap, ourCycles, shellCycles } from './heap';
 import type { GrowthComparison } from './hub';
 import { LoadResult, loadThroughput, signInCookie } from './load';
-import { interleaved, phone, timed, untilVisible, withoutBodyCopies } from './measure';
+import { interleaved, median, phone, timed, untilVisible, withoutBodyCopies } from './measure';
 import { LIST_SCREENS, ListComparison, compareLists } from './lists';
 import { MixedLoad, mixedLoad } from './mixed-load';
 import { printSchools } from './schools-report';
@@ -68,8 +68,9 @@ const listScreens = listNames.length
   : LIST_SCREENS;
 /**
  * `--only=KEY` (again for more): only these figures, by key: `lists` (the list screens and the mixed load on both
- * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `chat`,
- * `filter`, `post`, `growth`, `heap`, `import` (the roster import on a school of 20,000 students), `eligible`.
+ * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `attendance`
+ * (the roll call, the kiosk, the kiosk under load), `chat`, `filter`, `post`, `growth`, `heap`, `import` (the
+ * roster import on a school of 20,000 students), `eligible`.
  */
 const only = process.argv
   .filter((arg) => arg.startsWith('--only='))
@@ -150,6 +151,10 @@ async function main(): Promise<void> {
   let shellHeap: Heap | undefined;
   let remindMs: number | undefined;
   let remindSmallMs: number | undefined;
+  let rollMs: number | undefined;
+  let rollSmallMs: number | undefined;
+  let kioskMs: number | undefined;
+  let kioskSmallMs: number | undefined;
   let filterFewMs: number | undefined;
   let shortChatMs: number | undefined;
   let longChatMs: number | undefined;
@@ -376,6 +381,68 @@ async function main(): Promise<void> {
       remindMs = reminded?.large;
       remindSmallMs = reminded?.small;
 
+      // Attendance: the roll call and the kiosk where the class and the school are small and where they are large,
+      // in turns; then the kiosk's answers while the scaled school is busy.
+      const { ROLL_CLASS, kioskCheckIn, kioskUnderLoad, rollCall, tablet } = await import('./attendance');
+      const rollName =
+        `"点名" to the roll's rows drawn in ${ROLL_CLASS}, 11 students (seed) and 401 (scaled school), ` +
+        '4x CPU (median of 5)';
+      const rolled = await optional('attendance', rollName, 360_000, async () => {
+        if (!schoolsUp) throw new Error('the two schools are not up');
+        const [small, large] = await interleaved(browser, RUNS, [
+          rollCall(schools.seed),
+          rollCall(schools.scaled),
+        ]);
+        report(
+          rollName,
+          `${ms(small)} and ${ms(large)} (${(large / small).toFixed(2)} x; target at most 1.3 x)`,
+        );
+        return { small, large };
+      });
+      rollMs = rolled?.large;
+      rollSmallMs = rolled?.small;
+      const kioskName =
+        'kiosk "签到" of a searched student to "签到成功" drawn, seed and scaled school, 1024 x 768, 4x CPU (median of 5)';
+      const kiosked = await optional('attendance', kioskName, 360_000, async () => {
+        if (!schoolsUp) throw new Error('the two schools are not up');
+        const measures = [await kioskCheckIn(schools.seed, RUNS), await kioskCheckIn(schools.scaled, RUNS)];
+        const times = measures.map(() => [] as number[]);
+        for (let i = 0; i < RUNS; i++)
+          for (const [k, measure] of measures.entries()) {
+            const page = await tablet(browser);
+            try {
+              times[k].push(await measure(page));
+            } finally {
+              await page.context().close();
+            }
+          }
+        const [small, large] = times.map(median);
+        report(
+          kioskName,
+          `${ms(small)} and ${ms(large)} (${(large / small).toFixed(2)} x; target at most 1.3 x)`,
+        );
+        return { small, large };
+      });
+      kioskMs = kiosked?.large;
+      kioskSmallMs = kiosked?.small;
+      const kioskLoadName = `kiosk check-ins at 20 a second beside the mixed load (${LOAD_CLIENTS} clients), scaled school`;
+      const kioskLoad = await optional('attendance', kioskLoadName, 120_000, async () => {
+        if (!schoolsUp) throw new Error('the two schools are not up');
+        const load = await kioskUnderLoad(schools.scaled, 20, LOAD_MS, LOAD_CLIENTS, CHAT_READERS);
+        const written = load.mixed.paths.get('follow-up written');
+        report(
+          kioskLoadName,
+          `check-ins ${loadLine(load.checkIns)}; beside them the mixed load ${loadLine(load.mixed.all)}` +
+            (written ? `, its follow-up writes p99 ${ms(written.p99)}` : ''),
+        );
+        return load;
+      });
+      verdicts.push({
+        name: 'kiosk check-in p99 at 20 a second beside the mixed load',
+        target: 'under 50 ms',
+        figure: kioskLoad ? ms(kioskLoad.checkIns.p99) : 'not measured',
+        met: kioskLoad ? kioskLoad.checkIns.p99 < 50 && kioskLoad.checkIns.errors === 0 : undefined,
+      });
       // The office's list of who may sit a grading, for the same class on the two schools, in turns: one query
       // for the students whatever their number, so its cost should grow little with the class.
       const { GRADING_CLASS, compareEligibility, eligibilityList } = await import('./promotion');
@@ -567,6 +634,8 @@ async function main(): Promise<void> {
   console.log(`  ${''.padEnd(44)} ${'figure'.padStart(10)} ${'against'.padStart(10)} ${'ratio'.padStart(9)}`);
   relative('"登录" to the student home', studentMs, 'the coach home', coachMs, 1.25);
   relative('"任务提醒" to "已提醒", class of 401', remindMs, 'the class of 11', remindSmallMs, 2);
+  relative('"点名" to the roll drawn, class of 401', rollMs, 'the class of 11', rollSmallMs, 1.3);
+  relative('kiosk "签到" to "签到成功", scaled school', kioskMs, 'the seed', kioskSmallMs, 1.3);
   relative('exam-day list, class of 401', eligibleMs, 'the class of 11', eligibleSmallMs, 1.3);
   relative('chat of 200 messages to its last bubble', longChatMs, '2 messages', shortChatMs, 1.5);
   relative('level tap to the whole catalogue', filterMs, 'a level of 1 lesson', filterFewMs, 1.5);

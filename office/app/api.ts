@@ -156,7 +156,9 @@ export class OfficeApi {
       body && typeof body === 'object' && body.fields && typeof body.fields === 'object'
         ? (body.fields as Record<string, string>)
         : {};
-    if (error.status === 401 && !this.router.url.startsWith('/sign-in')) {
+    // While the console's first page is still being opened, its guard leads to the sign-in page itself, with the
+    // address asked for (a bookmark) to come back to.
+    if (error.status === 401 && this.router.navigated && !this.router.url.startsWith('/sign-in')) {
       void this.router.navigate(['/sign-in'], { queryParams: { next: this.router.url } });
     }
     return new ApiFailure(error.status, message, fields);

@@ -1,9 +1,9 @@
 import type { Routes } from '@angular/router';
 import { CONTENT_ROUTES } from '../pages/content-routes';
-import { signedIn } from './session';
+import { officeOnly, signedIn } from './session';
 import { unsavedChanges } from './shared/unsaved';
 
-/** The sign-in page, and the frame with one page per navigation entry (nav.ts). */
+/** The sign-in page, the full-screen kiosk, and the frame with one page per navigation entry (nav.ts). */
 export const OFFICE_ROUTES: Routes = [
   {
     path: 'sign-in',
@@ -11,8 +11,15 @@ export const OFFICE_ROUTES: Routes = [
     loadComponent: () => import('./sign-in/sign-in').then((m) => m.SignInPage),
   },
   {
+    path: 'kiosk',
+    title: '签到 · 学校办公室',
+    canActivate: [signedIn],
+    loadComponent: () => import('../pages/kiosk/kiosk').then((m) => m.KioskPage),
+  },
+  {
     path: '',
     canActivate: [signedIn],
+    canActivateChild: [officeOnly],
     loadComponent: () => import('./shell/shell').then((m) => m.OfficeShell),
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'overview' },
@@ -36,6 +43,11 @@ export const OFFICE_ROUTES: Routes = [
         path: 'cards',
         title: '会员卡 · 学校办公室',
         loadComponent: () => import('../pages/cards/cards').then((m) => m.CardsPage),
+      },
+      {
+        path: 'attendance',
+        title: '出勤 · 学校办公室',
+        loadComponent: () => import('../pages/attendance/attendance').then((m) => m.AttendancePage),
       },
       {
         path: 'accounts',

@@ -5,6 +5,17 @@ import type { Answer } from './contract';
 
 type StaffAnswer = Answer<'GET /session'>;
 
+/** 管理员 (OFFICE) opens everything; 前台 (FRONT_DESK) only the door's check-in kiosk. */
+export type StaffRole = 'OFFICE' | 'FRONT_DESK';
+
+export const ROLE_TEXT: Record<StaffRole, string> = { OFFICE: '管理员', FRONT_DESK: '前台' };
+
+/** The full-screen check-in kiosk, the one page of a 前台 account. */
+export const KIOSK = '/kiosk';
+
+/** Where a role's console opens after signing in. */
+export const landingOf = (role: string | undefined) => (role === 'OFFICE' ? '/overview' : KIOSK);
+
 /** The signed-in member of staff, asked of the server once and kept while the console is open. */
 @Injectable({ providedIn: 'root' })
 export class OfficeSession {
@@ -40,6 +51,10 @@ export class OfficeSession {
     this.staff.set(null);
   }
 }
+
+/** The frame's pages are the 管理员's: any other role is taken to the kiosk. */
+export const officeOnly: CanActivateFn = () =>
+  inject(OfficeSession).staff()?.role === 'OFFICE' || inject(Router).createUrlTree([KIOSK]);
 
 /** The frame's guard: without a staff session, the sign-in page (coming back here afterwards). */
 export const signedIn: CanActivateFn = async (_route, state) => {

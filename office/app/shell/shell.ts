@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { NAV } from '../nav';
-import { OfficeSession } from '../session';
+import { navFor } from '../nav';
+import { KIOSK, OfficeSession } from '../session';
 import { Feedback } from '../shared/feedback';
 
 /** The frame: the school's name and the signed-in staff at the top, the side navigation, the page. */
@@ -29,8 +29,9 @@ export class OfficeShell {
   private readonly router = inject(Router);
   private readonly feedback = inject(Feedback);
 
-  protected readonly nav = NAV;
   protected readonly staff = this.session.staff;
+  protected readonly nav = computed(() => navFor(this.staff()?.role));
+  protected readonly kiosk = KIOSK;
 
   protected async signOut(): Promise<void> {
     try {

@@ -6,15 +6,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { ApiFailure } from '../api';
-import { OfficeSession } from '../session';
+import { OfficeSession, landingOf } from '../session';
 import { ErrorTextPipe } from '../shared/error-text';
 import { Feedback } from '../shared/feedback';
 
-/** Where the console opens. */
-const LANDING = '/overview';
-
 /**
- * The staff's sign-in; afterwards 概览, the landing page. Only an address opened before signing in (a bookmark)
+ * The staff's sign-in; afterwards the role's landing page (概览, or the kiosk of a 前台). Only an address opened before signing in (a bookmark)
  * is gone to instead; signing in again after a session ran out starts on the landing page too.
  */
 @Component({
@@ -59,7 +56,7 @@ export class SignInPage {
       await this.router.navigateByUrl(
         next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/sign-in')
           ? next
-          : LANDING,
+          : landingOf(this.session.staff()?.role),
       );
     } catch (error) {
       // A wrong password is said on the page itself, beside the button.

@@ -10,10 +10,11 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import type { Item } from '../../app/contract';
-import { OfficeSession } from '../../app/session';
+import { OfficeSession, ROLE_TEXT, type StaffRole } from '../../app/session';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { injectListAction } from '../../app/shared/list/list-action';
@@ -39,6 +40,7 @@ function sameAsPassword(control: AbstractControl): ValidationErrors | null {
     ReactiveFormsModule,
     MatFormFieldModule,
     MatInputModule,
+    MatSelectModule,
     MatButtonModule,
     MatTableModule,
     ErrorTextPipe,
@@ -63,9 +65,12 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     username: ['', [Validators.required, Validators.pattern(/^[A-Za-z0-9._-]{2,32}$/)]],
     name: ['', [Validators.required, Validators.maxLength(40)]],
     password: ['', PASSWORD],
+    role: ['OFFICE' as StaffRole],
   });
+  protected readonly roles = Object.entries(ROLE_TEXT) as [StaffRole, string][];
+  protected readonly roleText = (role: string) => ROLE_TEXT[role as StaffRole] ?? role;
   protected readonly staff = injectWholeList('/staff');
-  protected readonly staffColumns = ['username', 'name', 'state', 'actions'];
+  protected readonly staffColumns = ['username', 'name', 'role', 'state', 'actions'];
   protected readonly busy = signal(false);
 
   constructor() {
@@ -110,8 +115,8 @@ export class AccountsPage implements OnInit, HoldsUnsavedWork {
     try {
       const body = this.newStaff.getRawValue();
       await this.api.post('/staff', { body });
-      this.feedback.done(`已新建办公室账号 ${body.username}`);
-      sent.resetForm();
+      this.feedback.done(`已新建${ROLE_TEXT[body.role]}账号 ${body.username}`);
+      sent.resetForm({ role: 'OFFICE' });
       await this.loadStaff();
     } catch (error) {
       this.feedback.failed(error, this.newStaff);

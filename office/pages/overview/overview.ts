@@ -1,10 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { OfficeApi } from '../../app/api';
+import { downloadBlob } from '../../app/shared/download';
+import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { injectPagedList } from '../../app/shared/list/paged-list';
+import { ListTable } from '../../app/shared/list/list-table';
 import type { Answer } from '../../app/contract';
 
 type OverviewFigures = Answer<'GET /overview'>;
@@ -28,7 +37,18 @@ function palette() {
 /** The landing page: the school in figures, each chart with its figures as a table too. */
 @Component({
   selector: 'office-overview',
-  imports: [MatCardModule, RouterLink, BaseChartDirective],
+  imports: [
+    ReactiveFormsModule,
+    MatCardModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatTableModule,
+    ListTable,
+    ErrorTextPipe,
+    RouterLink,
+    BaseChartDirective,
+  ],
   providers: [provideCharts(withDefaultRegisterables())],
   templateUrl: './overview.html',
   styleUrl: './overview.scss',
@@ -38,6 +58,18 @@ export class OverviewPage implements OnInit {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly figures = signal<OverviewFigures | null>(null);
+  protected readonly checkIns = signal<number | null>(null);
+
+  /** 久未出勤: active students who have not come in the last `days` days (today included). */
+  protected readonly inactive = injectPagedList('/attendance/inactive');
+  protected readonly inactiveColumns = ['name', 'code', 'phone', 'classNames', 'coachNames', 'lastDate'];
+  protected readonly days = new FormControl(14, {
+    nonNullable: true,
+    validators: [Validators.required, Validators.min(1), Validators.max(365), Validators.pattern(/^\d+$/)],
+  });
+  protected readonly inactiveForm = new FormGroup({ days: this.days });
+  /** The days of the list on screen (the field may hold another number not yet asked for). */
+  protected readonly inactiveDays = signal(14);
 
   protected readonly cards = computed(() => {
     const c = this.figures()?.counts;
@@ -47,6 +79,7 @@ export class OverviewPage implements OnInit {
       { label: '班级', value: c.clazzes, page: '/classes' },
       { label: '教练', value: c.coaches, page: '/coaches' },
       { label: '有效会员卡', value: c.activeMemberships, page: '/cards' },
+      { label: '今日签到', value: this.checkIns() ?? '…', page: '/attendance' },
     ];
   });
 
@@ -129,11 +162,35 @@ export class OverviewPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
+    this.inactive.size = 10;
+    this.showInactive();
   }
 
   private async load(): Promise<void> {
     try {
-      this.figures.set(await this.api.get('/overview'));
+      const [figures, today] = await Promise.all([
+        this.api.get('/overview'),
+        this.api.get('/attendance/today', { query: { limit: 1 } }),
+      ]);
+      this.figures.set(figures);
+      this.checkIns.set(today.count);
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected showInactive(): void {
+    this.days.markAsTouched();
+    if (this.days.invalid) return;
+    this.inactiveDays.set(this.days.value);
+    this.inactive.search({ days: this.days.value });
+  }
+
+  protected async exportInactive(): Promise<void> {
+    const days = this.inactiveDays();
+    try {
+      const csv = await this.api.getBlob('/attendance/inactive/export', { query: { days } });
+      downloadBlob(csv, `久未出勤-${days}天.csv`);
     } catch (error) {
       this.feedback.failed(error);
     }

@@ -2,7 +2,7 @@ import { type Signal, inject, signal } from '@angular/core';
 import type { PageEvent } from '@angular/material/paginator';
 import type { Sort } from '@angular/material/sort';
 import { OfficeApi } from '../../api';
-import type { Answer, Item, KeyOf, PathOf, Query } from '../../contract';
+import type { Answer, Item, KeyOf, Parts, PathOf, Query } from '../../contract';
 import { Feedback } from '../feedback';
 
 /** The paths of the lists the server pages: their answer is `{ items, total }`. */
@@ -14,6 +14,9 @@ export type ListPath = {
 export type WholeListPath = {
   [P in PathOf<'GET'>]: Answer<KeyOf<'GET', P>> extends unknown[] ? P : never;
 }[PathOf<'GET'>];
+
+/** The params of a list's path ('/attendance/students/:id'), when it has any. */
+export type ListParams<P extends PathOf<'GET'>> = Parts<KeyOf<'GET', P>>['params'];
 
 /** The filters of a list: its query without the page and the sort, which the list keeps itself. */
 export type ListFilters<P extends PathOf<'GET'>> = Omit<Query<KeyOf<'GET', P>>, 'page' | 'size' | 'sort'>;
@@ -83,6 +86,7 @@ export class PagedList<P extends ListPath, T = Item<KeyOf<'GET', P>>> extends Li
     private readonly path: P,
     private readonly api: OfficeApi,
     feedback: Feedback,
+    private readonly params?: ListParams<P>,
   ) {
     super(feedback);
   }
@@ -95,7 +99,10 @@ export class PagedList<P extends ListPath, T = Item<KeyOf<'GET', P>>> extends Li
   load(): Promise<void> {
     return this.read(
       () =>
-        this.api.get(this.path as ListPath, { query: this.query() } as never) as Promise<{
+        this.api.get(
+          this.path as ListPath,
+          { params: this.params, query: this.query() } as never,
+        ) as Promise<{
           items: T[];
           total: number;
         }>,
@@ -149,9 +156,9 @@ export class WholeList<P extends WholeListPath, T = Item<KeyOf<'GET', P>>> exten
   }
 }
 
-/** A PagedList of the office API's `path`; call in a field initialiser of a component. */
-export function injectPagedList<P extends ListPath>(path: P): PagedList<P> {
-  return new PagedList(path, inject(OfficeApi), inject(Feedback));
+/** A PagedList of the office API's `path` (with its params); call in a field initialiser of a component. */
+export function injectPagedList<P extends ListPath>(path: P, params?: ListParams<P>): PagedList<P> {
+  return new PagedList(path, inject(OfficeApi), inject(Feedback), params);
 }
 
 /** A WholeList of the office API's `path`; call in a field initialiser of a component. */
