@@ -52,11 +52,7 @@ export class OfficeSession {
   }
 }
 
-/** The frame's pages are the 管理员's: any other role is taken to the kiosk. */
-export const officeOnly: CanActivateFn = () =>
-  inject(OfficeSession).staff()?.role === 'OFFICE' || inject(Router).createUrlTree([KIOSK]);
-
-/** The frame's guard: without a staff session, the sign-in page (coming back here afterwards). */
+/** The console's guard: without a staff session, the sign-in page (coming back here afterwards). */
 export const signedIn: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
   try {

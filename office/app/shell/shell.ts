@@ -4,7 +4,7 @@ import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { navFor } from '../nav';
+import { navFor } from '../pages';
 import { KIOSK, OfficeSession } from '../session';
 import { Feedback } from '../shared/feedback';
 
