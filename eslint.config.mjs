@@ -94,6 +94,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrictedImports(layer) },
   })),
   {
+    // The office console's layers (eslint/office-layers.mjs), as the phone's above.
+    files: ['office/**/*.ts'],
+    rules: { 'house/office-layers': 'error' },
+  },
+  {
     files: ['src/**/*.test.ts', 'e2e/**/*.ts'],
     rules: {
       'no-console': 'off',

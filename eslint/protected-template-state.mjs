@@ -40,4 +40,8 @@ export const protectedTemplateState = {
   },
 };
 
-export default { rules: { 'protected-template-state': protectedTemplateState } };
+import { officeLayers } from './office-layers.mjs';
+
+export default {
+  rules: { 'protected-template-state': protectedTemplateState, 'office-layers': officeLayers },
+};
