@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { NAV } from '../../office/app/nav';
+import { navFor } from '../../office/app/pages';
 import { STAFF, checkPage, guardConsole, openSection, signInOffice } from './support';
 
 test('the sign-in refuses a wrong password, then opens the frame with every section', async ({ page }) => {
@@ -15,6 +15,7 @@ test('the sign-in refuses a wrong password, then opens the frame with every sect
   await signInOffice(page);
   // The overview is the console's landing page.
   await expect(page).toHaveURL(/\/office\/overview/);
+  const NAV = navFor('OFFICE');
   const nav = page.getByRole('navigation', { name: '主导航' });
   await expect(nav.getByRole('link')).toHaveText(NAV.map((e) => e.label));
   for (const { label, path } of NAV) {
