@@ -99,7 +99,7 @@ export default tseslint.config(
     rules: { 'house/office-layers': 'error' },
   },
   {
-    files: ['src/**/*.test.ts', 'e2e/**/*.ts'],
+    files: ['src/**/*.test.ts', 'office/**/*.test.ts', 'e2e/**/*.ts'],
     rules: {
       'no-console': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
@@ -116,13 +116,7 @@ export default tseslint.config(
     // The demo school is data for a fresh database, not part of the server: only the entries that start or
     // reseed a server (and tests) hand it in.
     files: ['server/**/*.ts'],
-    ignores: [
-      'server/seed/**',
-      'server/reset.ts',
-      'server/main.ts',
-      'server/test/**',
-      'server/**/*.test.ts',
-    ],
+    ignores: ['server/seed/**', 'server/reset.ts', 'server/main.ts', 'server/test/**', 'server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -147,7 +141,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'office/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['tsconfig.test.json', 'tsconfig.office.json', 'tsconfig.node.json'],
+        project: [
+          'tsconfig.test.json',
+          'tsconfig.office.json',
+          'tsconfig.office-test.json',
+          'tsconfig.node.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
