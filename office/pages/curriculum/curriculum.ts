@@ -1,11 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  type FormGroupDirective,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, type FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -17,6 +11,8 @@ import { firstValueFrom } from 'rxjs';
 import { ApiFailure, OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { rulesOf } from '../../app/shared/schema-rules';
+import { LevelBody, MaterialBody } from '../../../server/office/schemas/routes/curriculum';
 import { injectListAction } from '../../app/shared/list/list-action';
 import { ListTable } from '../../app/shared/list/list-table';
 import { injectPagedList } from '../../app/shared/list/paged-list';
@@ -80,17 +76,11 @@ export class CurriculumPage implements OnInit {
   });
   protected readonly newLevel = new FormGroup({
     kind: new FormControl<'RANK' | 'SEGMENT'>('RANK', { nonNullable: true }),
-    name: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(20)],
-    }),
-    belt: new FormControl('', { nonNullable: true, validators: Validators.maxLength(20) }),
+    name: new FormControl('', { nonNullable: true, validators: rulesOf(LevelBody.properties.name) }),
+    belt: new FormControl('', { nonNullable: true, validators: rulesOf(LevelBody.properties.belt) }),
   });
   protected readonly newMaterial = new FormGroup({
-    name: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(30)],
-    }),
+    name: new FormControl('', { nonNullable: true, validators: rulesOf(MaterialBody.properties.name) }),
   });
 
   ngOnInit(): void {

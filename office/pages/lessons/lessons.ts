@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -9,6 +9,8 @@ import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
+import { rulesOf } from '../../app/shared/schema-rules';
+import { LESSONS_ROUTES, LessonFields, TermBody } from '../../../server/office/schemas/routes/lessons';
 import { ListTable } from '../../app/shared/list/list-table';
 import { injectWholeList } from '../../app/shared/list/paged-list';
 import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../app/shared/unsaved';
@@ -19,7 +21,8 @@ type Learner = Answer<'GET /lessons/:id'>['learners'][number];
 type Lesson = Item<'GET /lessons'>;
 type ItemChoice = Item<'GET /lessons'>['items'][number];
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** The server's own checks of one lesson's fields. */
+const ONE_DAY = LESSONS_ROUTES['POST /lessons'].body.properties;
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 const TYPE_NAMES: Record<string, string> = { HOMEWORK: '作业', COURSE: '课程' };
 
@@ -70,15 +73,12 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
 
   protected readonly form = new FormGroup({
     type: new FormControl<'HOMEWORK' | 'COURSE'>('HOMEWORK', { nonNullable: true }),
-    name: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(40)],
-    }),
-    claim: new FormControl('', { nonNullable: true, validators: Validators.maxLength(1000) }),
+    name: new FormControl('', { nonNullable: true, validators: rulesOf(LessonFields.name) }),
+    claim: new FormControl('', { nonNullable: true, validators: rulesOf(LessonFields.claim) }),
     capitalIds: new FormControl<number[]>([], { nonNullable: true }),
     date: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DATE)],
+      validators: rulesOf(ONE_DAY.date, { required: true }),
     }),
     weekdays: new FormControl<number[]>([], {
       nonNullable: true,
@@ -86,11 +86,11 @@ export class LessonsPage implements OnInit, HoldsUnsavedWork {
     }),
     first: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DATE)],
+      validators: rulesOf(TermBody.properties.first, { required: true }),
     }),
     last: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DATE)],
+      validators: rulesOf(TermBody.properties.last, { required: true }),
     }),
   });
 

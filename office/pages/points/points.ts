@@ -1,11 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  type FormGroupDirective,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, type FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -14,14 +8,17 @@ import { OfficeApi } from '../../app/api';
 import { ErrorTextPipe } from '../../app/shared/error-text';
 import { Feedback } from '../../app/shared/feedback';
 import { StudentPicker } from '../../app/shared/student-picker';
+import { rulesOf } from '../../app/shared/schema-rules';
+import { POINTS_ROUTES } from '../../../server/office/schemas/routes/points';
+
+/** The server's own checks of an entry's fields. */
+const ENTRY = POINTS_ROUTES['POST /points'].body.properties;
 import { type HoldsUnsavedWork, warnBeforeUnload } from '../../app/shared/unsaved';
 import type { Answer, Item } from '../../app/contract';
 
 type Balance = Answer<'GET /points'>;
 type Entry = Item<'GET /points'>;
 type StudentChoice = Item<'GET /picker/students'>;
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function schoolToday(): string {
   return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -52,18 +49,11 @@ export class PointsPage implements HoldsUnsavedWork {
 
   protected readonly form = new FormGroup({
     type: new FormControl<'ADD' | 'MINUS'>('ADD', { nonNullable: true }),
-    score: new FormControl<number | null>(null, [
-      Validators.required,
-      Validators.min(1),
-      Validators.max(100000),
-    ]),
-    name: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(40)],
-    }),
+    score: new FormControl<number | null>(null, rulesOf(ENTRY.score, { required: true })),
+    name: new FormControl('', { nonNullable: true, validators: rulesOf(ENTRY.name) }),
     date: new FormControl(schoolToday(), {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DATE)],
+      validators: rulesOf(ENTRY.date, { required: true }),
     }),
   });
 

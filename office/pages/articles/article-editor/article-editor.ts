@@ -24,6 +24,8 @@ import { NewsDetailComponent } from '../../../../src/components/news-detail/news
 import { ApiFailure, OfficeApi } from '../../../app/api';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { rulesOf } from '../../../app/shared/schema-rules';
+import { ArticleFields } from '../../../../server/office/schemas/routes/articles';
 import { type HoldsUnsavedWork, askDiscard, warnBeforeUnload } from '../../../app/shared/unsaved';
 import type { Answer } from '../../../app/contract';
 
@@ -109,7 +111,7 @@ export class ArticleEditor implements OnInit, OnDestroy, HoldsUnsavedWork {
     kind: new FormControl<'NEWS' | 'ANNOUNCEMENT'>('NEWS', { nonNullable: true }),
     name: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(60)],
+      validators: rulesOf(ArticleFields.name),
     }),
     releaseTime: new FormControl(localTime(Date.now()), {
       nonNullable: true,
@@ -117,7 +119,7 @@ export class ArticleEditor implements OnInit, OnDestroy, HoldsUnsavedWork {
     }),
     hyperlink: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.maxLength(500), Validators.pattern(/^(https?:\/\/\S+)?$/)],
+      validators: rulesOf(ArticleFields.hyperlink),
     }),
     content: new FormControl('', { nonNullable: true }),
   });

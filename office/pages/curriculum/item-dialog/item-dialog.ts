@@ -9,6 +9,8 @@ import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../../app/api';
 import { ErrorTextPipe } from '../../../app/shared/error-text';
 import { Feedback } from '../../../app/shared/feedback';
+import { rulesOf } from '../../../app/shared/schema-rules';
+import { ItemFields } from '../../../../server/office/schemas/routes/curriculum';
 import { guardDialog } from '../../../app/shared/unsaved';
 import type { Body, Item as ItemOf } from '../../../app/contract';
 import { ITEM_TYPES } from '../curriculum-types';
@@ -56,18 +58,18 @@ export class ItemDialog {
   protected readonly form = new FormGroup({
     name: new FormControl(this.data.item?.name ?? '', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(40)],
+      validators: rulesOf(ItemFields.name),
     }),
     levelId: new FormControl<number | null>(this.data.item?.levelId ?? null, Validators.required),
     materialId: new FormControl<number | null>(this.data.item?.materialId ?? null, Validators.required),
     types: new FormControl((this.data.item?.types ?? 'FODDER') as ItemType, { nonNullable: true }),
     year: new FormControl(this.data.item?.year ?? new Date().getFullYear(), {
       nonNullable: true,
-      validators: [Validators.required, Validators.min(2000), Validators.max(2100)],
+      validators: rulesOf(ItemFields.year, { required: true }),
     }),
     claim: new FormControl(this.data.item?.claim ?? '', {
       nonNullable: true,
-      validators: Validators.maxLength(2000),
+      validators: rulesOf(ItemFields.claim),
     }),
   });
   protected readonly guard = guardDialog(
