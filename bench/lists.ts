@@ -170,7 +170,7 @@ async function scrollThrough(page: Page, list: ListScreen, pages = 60): Promise<
   await page.waitForFunction(`!!document.querySelector(${JSON.stringify(firstRow(list))})`);
   const frames = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';
   if (list.paged === 'up') {
-    // At the top again and again (the infinite scroll puts the view back where it was once a page is in), until
+    // At the top again and again (the list puts the view back where it was once a page is in), until
     // the next page is in or the list says it has no more.
     await page.evaluate(`(async () => {
       const screen = document.querySelector(${JSON.stringify(list.screen)});

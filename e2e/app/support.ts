@@ -312,6 +312,9 @@ export function guardConsole(page: Page): {
  * are Ionic's own markup, each named with its rule and reason below.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen still coming in is drawn fading in, which axe reads as low contrast (muted text first): the check is
+  // of the screen at rest.
+  await settled(page);
   // A loading indicator that is fading in or out is drawn half transparent, which axe reads as low contrast; the
   // check is of the screen once its calls are answered.
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefixSums, WindowedListDirective, followRows, offsetOf, rowsWithin } from './windowed-list';
 
 /** The same sums counted one row at a time. */
@@ -136,5 +136,152 @@ describe('WindowedListDirective', () => {
     fixture.componentInstance.rows.set(Array.from({ length: 60 }, (_, i) => ({ id: i })));
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelectorAll('li')).toHaveLength(60);
+  });
+});
+
+/** Rows of a chat as the layout below draws them: each as tall as its `height`. */
+interface Sized {
+  id: number;
+  height: number;
+}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [WindowedListDirective],
+  template: `<div style="overflow-y: auto">
+    <ul [appWindowedList]="rows()" [rowHeight]="80" [anchorAtTop]="anchorAtTop()" #list="windowedList">
+      @for (row of list.rows(); track row.id) {
+        <li [attr.data-height]="row.height">{{ row.id }}</li>
+      }
+    </ul>
+  </div>`,
+})
+class Scrolled {
+  readonly rows = signal<Sized[]>([]);
+  readonly anchorAtTop = signal(false);
+}
+
+const VIEW = 300;
+
+/**
+ * The laying out that jsdom leaves out, for a list in a scroller `VIEW` tall at the top of the page: the list's
+ * top padding, then its rows one after the other, each `data-height` tall, then its bottom padding; `scrollTop`
+ * stays within the content and each change of it is a scroll event. Frames run when `frames()` is called.
+ */
+function laidOut(scroller: HTMLElement, list: HTMLElement) {
+  const px = (value: string) => parseFloat(value) || 0;
+  const height = (li: Element) => Number(li.getAttribute('data-height'));
+  const contentHeight = () =>
+    px(list.style.paddingTop) +
+    [...list.children].reduce((sum, li) => sum + height(li), 0) +
+    px(list.style.paddingBottom);
+  let scrollTop = 0;
+  Object.defineProperties(scroller, {
+    clientHeight: { get: () => VIEW },
+    scrollHeight: { get: () => Math.max(VIEW, contentHeight()) },
+    scrollTop: {
+      get: () => scrollTop,
+      set: (value: number) => {
+        scrollTop = Math.max(0, Math.min(value, scroller.scrollHeight - VIEW));
+        scroller.dispatchEvent(new Event('scroll'));
+      },
+    },
+  });
+  const rect = (top: number, height: number) => ({ top, bottom: top + height, height }) as DOMRect;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this === scroller) return rect(0, VIEW);
+    if (this === list) return rect(-scrollTop, contentHeight());
+    const rows = [...list.children];
+    const at = rows.indexOf(this);
+    const above = rows.slice(0, Math.max(0, at)).reduce((sum, li) => sum + height(li), 0);
+    return rect(-scrollTop + px(list.style.paddingTop) + above, at < 0 ? 0 : height(this));
+  });
+  let queued: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => queued.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  return {
+    /** Where the row shows, from the top of the view; undefined when it is not drawn. */
+    topOf: (id: number) => {
+      const li = [...list.children].find((row) => row.textContent!.trim() === String(id));
+      return li?.getBoundingClientRect().top;
+    },
+    setScrollTop: (value: number) => (scroller.scrollTop = value),
+    /** Runs the frames asked for so far, not the drawing they ask for. */
+    frame: () => {
+      const run = queued;
+      queued = [];
+      run.forEach((callback) => callback(performance.now()));
+    },
+    /** Runs the frames (and the drawing they ask for) until none is asked for. */
+    async frames(fixture: { whenStable(): Promise<unknown> }) {
+      for (let n = 0; n < 50; n++) {
+        await fixture.whenStable();
+        if (!queued.length) return;
+        this.frame();
+      }
+    },
+  };
+}
+
+describe('WindowedListDirective keeping the view as rows come before it', () => {
+  beforeEach(() =>
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    ),
+  );
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /**
+   * Rows numbered from `from`, `height` tall: the newest page's are taller than the earlier ones, which the list
+   * guesses at the average of those it has drawn until it draws them.
+   */
+  const sized = (from: number, count: number, height = 50) =>
+    Array.from({ length: count }, (_, i) => ({ id: from + i, height }));
+
+  async function scrolledToTop(anchorAtTop: boolean, drawnFirst: boolean) {
+    const fixture = TestBed.createComponent(Scrolled);
+    const scroller: HTMLElement = fixture.nativeElement.querySelector('div');
+    const layout = laidOut(scroller, fixture.nativeElement.querySelector('ul'));
+    fixture.componentInstance.anchorAtTop.set(anchorAtTop);
+    fixture.componentInstance.rows.set(sized(0, 20, 100));
+    await layout.frames(fixture);
+    // Read to the end: the first rows are let go for padding, and a page comes before them, not drawn.
+    layout.setScrollTop(20 * 100 - VIEW);
+    await layout.frames(fixture);
+    fixture.componentInstance.rows.update((rows) => [...sized(-4, 4), ...rows]);
+    await layout.frames(fixture);
+    expect(layout.topOf(-4)).toBeUndefined();
+    // Back at the top: the earlier rows come either after the list drew the top again, or in the frame it asked
+    // for that (the padding standing for the first rows in view, at their guessed heights).
+    layout.setScrollTop(0);
+    if (drawnFirst) await layout.frames(fixture);
+    else layout.frame();
+    fixture.componentInstance.rows.update((rows) => [...sized(-34, 30), ...rows]);
+    await layout.frames(fixture);
+    return layout;
+  }
+
+  it.each([
+    ['after the list drew the top again', true],
+    ['before the list drew the top again (the padding in view)', false],
+  ])(
+    'anchored at the top, rows put before the first row leave it where it was, %s',
+    async (_case, drawnFirst) => {
+      const layout = await scrolledToTop(true, drawnFirst);
+      expect(layout.topOf(-4)).toBe(0);
+      expect(layout.topOf(-5)).toBe(-50);
+    },
+  );
+
+  it('at the very top, unanchored, rows put before come into view', async () => {
+    const layout = await scrolledToTop(false, true);
+    expect(layout.topOf(-34)).toBe(0);
   });
 });

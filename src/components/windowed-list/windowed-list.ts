@@ -9,6 +9,7 @@ import {
   input,
   linkedSignal,
   signal,
+  untracked,
 } from '@angular/core';
 
 /** Rows drawn before the list knows where it sits in the viewport. */
@@ -70,6 +71,13 @@ export class WindowedListDirective<T extends object> {
    * pictures, are better drawn one frame later than two dozen at once).
    */
   readonly firstRows = input<'screen'>();
+  /**
+   * `true`: rows put before the first row in view leave it where it is on the screen even while the list is
+   * scrolled to its very top (a chat whose earlier pages are read as the user reaches its top). Unset, at the
+   * very top what comes in goes below, as with the browser's own anchoring (a feed refreshed at its top shows its
+   * newest rows).
+   */
+  readonly anchorAtTop = input(false);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly laidOut = typeof ResizeObserver !== 'undefined';
@@ -91,10 +99,10 @@ export class WindowedListDirective<T extends object> {
   private base = { top: 0, bottom: 0 };
   private scroller?: HTMLElement;
   /**
-   * The first row in view and its distance from the top of the scrolled content, as last seen, and the scroll
-   * position then; `atEnd` is the list's length when the view was at the very end of the scroller, -1 otherwise.
+   * The first row in view, its index in the list and its distance from the top of the scrolled content, as last
+   * seen, and the scroll position then; `atEnd` is the list's length when the view was at the very end of the scroller, -1 otherwise.
    */
-  private anchor?: { row: T; top: number; scrollTop: number; atEnd: number };
+  private anchor?: { row: T; index: number; top: number; scrollTop: number; atEnd: number };
 
   private firstCount(): number {
     if (!this.firstRows()) return FIRST_ROWS;
@@ -155,7 +163,7 @@ export class WindowedListDirective<T extends object> {
         this.rows();
         this.paddingTop();
         this.measure();
-        this.keepAnchor();
+        untracked(() => this.keepAnchor());
         schedule();
       },
     });
@@ -231,10 +239,12 @@ export class WindowedListDirective<T extends object> {
 
   /**
    * Scrolls by as much as the first row in view has moved within the content since it was last seen (rows drawn
-   * above it in place of their estimate), then takes the row in view now as the one to keep (none while the list
-   * is scrolled to its very top). Left at its very end, the end is kept instead while the list holds the same
-   * rows: rows drawn at the end in place of their estimate leave the last row in view (a chat opened at its
-   * newest message), while rows added at the end (a next page) stay below, and a scroll away is the user's.
+   * above it in place of their estimate, rows put before it), then takes the row in view now as the one to keep
+   * (none while the list is scrolled to its very top, unless `anchorAtTop`): the first drawn one, or one the
+   * padding stands for while it is in view (`firstInView`). Left at its very end, the end is kept instead while
+   * the list holds the same rows: rows drawn at the end in place of their estimate leave the last row in view (a
+   * chat opened at its newest message), while rows added at the end (a next page) stay below, and a scroll away
+   * is the user's.
    */
   private keepAnchor(): void {
     const scroller = this.scroller;
@@ -245,36 +255,75 @@ export class WindowedListDirective<T extends object> {
     if (!view.height || elements.length !== rows.length) return;
     const anchor = this.anchor;
     const total = this.appWindowedList().length;
-    const at = anchor ? rows.indexOf(anchor.row) : -1;
     // Still where it was at the end (not scrolled since), with the same rows: the end stays in view.
     if (anchor?.atEnd === total && Math.abs(scroller.scrollTop - anchor.scrollTop) < 1) {
       const end = scroller.scrollHeight - scroller.clientHeight;
       if (Math.abs(end - scroller.scrollTop) >= 1) scroller.scrollTop = end;
-    } else if (anchor && at >= 0) {
-      const moved = elements[at].getBoundingClientRect().top - view.top + scroller.scrollTop - anchor.top;
-      // Rows let go above can leave the content shorter than where the view was, and the browser then pulls the
-      // view up to the new end: the view is put back from where it was when the row was seen.
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      const pulledUp = scroller.scrollTop < anchor.scrollTop - 1 && scroller.scrollTop >= end - 1;
-      if (pulledUp) scroller.scrollTop = anchor.scrollTop + moved;
-      else if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
+    } else if (anchor) {
+      const now = this.placeOf(anchor.row, anchor.index);
+      if (now) {
+        const moved = now.top - view.top + scroller.scrollTop - anchor.top;
+        // Rows let go above can leave the content shorter than where the view was, and the browser then pulls the
+        // view up to the new end: the view is put back from where it was when the row was seen.
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        const pulledUp = scroller.scrollTop < anchor.scrollTop - 1 && scroller.scrollTop >= end - 1;
+        if (pulledUp) scroller.scrollTop = anchor.scrollTop + moved;
+        else if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
+      }
     }
     this.anchor = undefined;
     // At the very top nothing is kept in place, as with the browser's own anchoring: what comes in goes below.
-    if (scroller.scrollTop <= 0) return;
-    for (let i = 0; i < rows.length; i++) {
+    if (scroller.scrollTop <= 0 && !this.anchorAtTop()) return;
+    const seen = this.firstInView(view.top);
+    if (!seen) return;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    this.anchor = {
+      row: this.appWindowedList()[seen.index],
+      index: seen.index,
+      top: seen.top - view.top + scroller.scrollTop,
+      scrollTop: scroller.scrollTop,
+      atEnd: atEnd ? total : -1,
+    };
+  }
+
+  /**
+   * The row at the top of the viewport (`viewTop`, as the page lays it out) and the top of that row: the first
+   * drawn row reaching into the view; or, where the padding before the drawn rows is in view, the row it stands
+   * for at the view's top when the place of that row is known (every row before it measured, as the list's first
+   * row always is), so that drawing it and the rows after it leaves it where it was.
+   */
+  private firstInView(viewTop: number): { index: number; top: number } | undefined {
+    const elements = this.host.children;
+    const start = this.start();
+    let drawn: { index: number; top: number } | undefined;
+    for (let i = 0; i < elements.length; i++) {
       const rect = elements[i].getBoundingClientRect();
-      if (rect.bottom > view.top && rect.height > 0) {
-        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        this.anchor = {
-          row: rows[i],
-          top: rect.top - view.top + scroller.scrollTop,
-          scrollTop: scroller.scrollTop,
-          atEnd: atEnd ? total : -1,
-        };
+      if (rect.bottom > viewTop && rect.height > 0) {
+        drawn = { index: start + i, top: rect.top };
         break;
       }
     }
+    if (!drawn || drawn.index === 0 || drawn.top <= viewTop + 0.5) return drawn;
+    const origin = this.host.getBoundingClientRect().top + this.base.top;
+    const count = this.appWindowedList().length;
+    const index = rowsWithin(count, (i) => this.offset(i), viewTop - origin, viewTop - origin).start;
+    if (index >= start || this.sums().before(index).count !== index) return drawn;
+    return { index, top: origin + this.offset(index) };
+  }
+
+  /**
+   * Where the row is now (its top, as the page lays it out) and its index in the list (`hint` when it is still
+   * there): measured where it is drawn, at the place the padding keeps for it otherwise; none when it has gone.
+   */
+  private placeOf(row: T, hint: number): { index: number; top: number } | undefined {
+    const list = this.appWindowedList();
+    const index = list[hint] === row ? hint : list.indexOf(row);
+    if (index < 0) return undefined;
+    const at = index - this.start();
+    if (at >= 0 && at < this.host.children.length) {
+      return { index, top: this.host.children[at].getBoundingClientRect().top };
+    }
+    return { index, top: this.host.getBoundingClientRect().top + this.base.top + this.offset(index) };
   }
 
   /** Where the row at `index` starts, from the top of the first; at the list's length, where the last ends. */

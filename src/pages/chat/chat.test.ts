@@ -317,7 +317,12 @@ describe('ChatPage', () => {
     expect(texts()).toEqual(all.slice(-CHAT_PAGE).map((m) => m.text));
     expect(scroll.disabled).toBe(false);
 
-    const complete = vi.fn(() => Promise.resolve());
+    // Each page ends the loading without the infinite scroll's own restoring of the scroll position: the list
+    // keeps the view.
+    const complete = vi.fn(() => {
+      expect(scroll.position).toBe('bottom');
+      return Promise.resolve();
+    });
     Object.defineProperty(scroll, 'complete', { value: complete });
     const asked: unknown[] = [];
     while (!scroll.disabled) {
@@ -334,6 +339,7 @@ describe('ChatPage', () => {
     expect(history().map((call) => call.args.before)).toEqual([null, '128', '88', '8']);
     expect(texts()).toEqual(all.map((m) => m.text));
     expect(complete).toHaveBeenCalledTimes(6);
+    expect(scroll.position).toBe('top');
     expect(EARLIER_PAGE_MAX).toBeGreaterThan(CHAT_PAGE);
     http.match(() => true).forEach((request) => request.flush({ status: 'SUCCESS' }));
   });

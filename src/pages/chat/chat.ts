@@ -135,6 +135,19 @@ export function farAbove(list: readonly ChatEntry[], start: number): number {
 /** How long after a change of the list it scrolls to its end, so the new rows have been laid out. */
 export const SCROLL_DELAY_MS = 200;
 
+/**
+ * Ends the infinite scroll's loading, leaving the scroll position to the list. At the top, `complete()` notes the
+ * distance from the end and two frames later scrolls to keep it, by the content's height as it read it a frame
+ * before; the list draws and measures the new rows over frames of its own, so that restoring read heights about
+ * to change and then undid the list's own keeping of the view (the rows in view ended up a row or two away when
+ * the phone was busy). At the bottom, `complete()` only makes it ready for the next page.
+ */
+function completeInPlace(scroll: HTMLIonInfiniteScrollElement): void {
+  const position = scroll.position;
+  scroll.position = 'bottom';
+  void scroll.complete().finally(() => (scroll.position = position));
+}
+
 /** Avatars by user name, as "/admin/user/usernames" answers. */
 type AvatarMap = Readonly<Record<string, string>>;
 
@@ -348,13 +361,13 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   /**
-   * Scrolled to the top: the page before the first shown message, above it. The infinite scroll keeps the scroll
-   * position: it measures the distance from the end as it completes, before the rows are drawn, and restores it.
+   * Scrolled to the top: the page before the first shown message, above it. The list keeps the messages in view
+   * where they are (at its top too); the infinite scroll only stops its spinner (`completeInPlace`).
    */
   protected showEarlier(event: InfiniteScrollCustomEvent): void {
     const first = this.entries()[0];
     if (this.loadingEarlier || !first?.id) {
-      void event.target.complete();
+      completeInPlace(event.target);
       return;
     }
     this.loadingEarlier = true;
@@ -363,7 +376,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       (messages) => {
         this.loadingEarlier = false;
         if (this.destroyed) return;
-        void event.target.complete();
+        completeInPlace(event.target);
         // A newest page that replaced the list meanwhile leaves this page nothing to join.
         if (this.entries()[0]?.id !== first.id) return;
         const earlier = this.ordered(messages);
@@ -376,7 +389,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       },
       () => {
         this.loadingEarlier = false;
-        void event.target.complete();
+        completeInPlace(event.target);
       },
     );
   }
