@@ -199,7 +199,11 @@ async function main(): Promise<void> {
       return true;
     };
     const serverUp = await step('school server start', 90_000, () => up(origin + '/config.json'));
-    const shellUp = await step('shell server start', 60_000, () => up(shell + '/'));
+    const shellUp = await step('shell server start', 60_000, () =>
+      existsSync(SHELL)
+        ? up(shell + '/')
+        : Promise.reject(new Error(`${SHELL} is missing: run the bench once without --no-build to build it`)),
+    );
 
     const schoolsUp = await step('school servers of the seed and of the scaled school', 120_000, async () => {
       await Promise.all([waitFor(schools.seed + '/config.json'), waitFor(schools.scaled + '/config.json')]);

@@ -99,7 +99,12 @@ test('a coach’s password reset in the console: the coach signs in on the phone
   await phone.context().close();
 
   await openSection(page, '操作记录');
-  await expect(page.getByRole('row').filter({ hasText: '重置教练' }).first()).toContainText('coach02');
+  // Only coaches' entries: the other tests running beside this one write students' entries meanwhile.
+  await page.getByRole('combobox', { name: '记录类型' }).click();
+  await page.getByRole('option', { name: '教练', exact: true }).click();
+  await expect(
+    page.getByRole('row').filter({ hasText: '重置教练' }).filter({ hasText: 'coach02' }).first(),
+  ).toBeVisible();
   await checkPage(page, 'audit-entries');
 });
 
