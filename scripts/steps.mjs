@@ -11,11 +11,17 @@ export function steps(reports) {
   return [
     { name: 'lint', command: 'npm run lint', kind: 'check' },
     {
+      // One run per application: each writes its own report (one file for both would keep only the last).
       name: 'unit and component tests',
       part: 'unit',
-      command: `npx ng test --watch=false --reporters=json --reporters=default --output-file=${report('unit')}`,
+      command: ['app', 'office']
+        .map(
+          (project) =>
+            `npx ng test ${project} --watch=false --reporters=json --reporters=default --output-file=${report(`unit-${project}`)}`,
+        )
+        .join(' && '),
       kind: 'vitest',
-      report: report('unit'),
+      report: [report('unit-app'), report('unit-office')],
     },
     {
       name: 'server tests',
@@ -24,7 +30,11 @@ export function steps(reports) {
       kind: 'vitest',
       report: report('server'),
     },
-    { name: 'build', command: 'npx ng build app && npx ng build harness && npx ng build office', kind: 'check' },
+    {
+      name: 'build',
+      command: 'npx ng build app && npx ng build harness && npx ng build office',
+      kind: 'check',
+    },
     {
       name: 'browser tests',
       part: 'browser',
@@ -82,30 +92,32 @@ function playwrightFailures(json) {
 }
 
 /**
- * Passed and failed tests of a step from its runner's JSON report, with the failed ones' names;
+ * Passed and failed tests of a step from its runner's JSON reports, with the failed ones' names;
  * a step without one counts as one check.
  */
 export function count(step, code) {
   if (step.kind === 'check')
     return code === 0 ? { passed: 1, failed: 0, names: [] } : { passed: 0, failed: 1, names: [] };
-  let json;
-  try {
-    json = JSON.parse(readFileSync(step.report, 'utf8'));
-  } catch {
-    // No report: the runner did not get as far as the tests.
-    return { passed: 0, failed: 1, names: [] };
+  const total = { passed: 0, failed: 0, names: [] };
+  for (const file of [step.report].flat()) {
+    let json;
+    try {
+      json = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      // No report: the runner did not get as far as the tests.
+      total.failed += 1;
+      continue;
+    }
+    if (step.kind === 'vitest') {
+      total.passed += json.numPassedTests ?? 0;
+      total.failed += json.numFailedTests ?? 0;
+      total.names.push(...vitestFailures(json));
+    } else {
+      const stats = json.stats ?? {};
+      total.passed += stats.expected ?? 0;
+      total.failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
+      total.names.push(...playwrightFailures(json));
+    }
   }
-  if (step.kind === 'vitest') {
-    return {
-      passed: json.numPassedTests ?? 0,
-      failed: json.numFailedTests ?? 0,
-      names: vitestFailures(json),
-    };
-  }
-  const stats = json.stats ?? {};
-  return {
-    passed: stats.expected ?? 0,
-    failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0),
-    names: playwrightFailures(json),
-  };
+  return total;
 }
