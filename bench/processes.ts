@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
 
 export function build(): void {
-  for (const project of ['app', 'harness', 'bench-shell'])
+  for (const project of ['app', 'harness', 'office', 'bench-shell'])
     execSync(`npx ng build ${project}`, { stdio: 'inherit', timeout: 8 * 60_000 });
 }
 
