@@ -65,19 +65,41 @@ async function students(origin: string, cookie: string): Promise<number> {
   return ((await answer.json()) as { total: number }).total;
 }
 
-/** Posts a roster file to the import and answers the time it took; an answer other than 200 fails. */
+interface Job {
+  id: string;
+  phase: 'checking' | 'hashing' | 'writing' | 'done' | 'failed';
+  answer?: { committed?: boolean; errorCount?: number };
+  error?: { message?: string };
+}
+
+/**
+ * Imports a roster file as the console does (a job, polled until it has ended) and answers the time from the
+ * post to the answer; an import that fails or finds errors fails. A commit on a busy machine can take longer
+ * than a connection may stay silent, which the job never asks of one.
+ */
 async function importFile(origin: string, cookie: string, file: string, commit: boolean): Promise<number> {
   const start = performance.now();
-  const answer = await fetch(`${origin}/office/api/students/import?commit=${commit}`, {
+  const started = await fetch(`${origin}/office/api/students/import/jobs?commit=${commit}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/csv', Origin: origin, cookie },
     body: file,
-    signal: AbortSignal.timeout(120_000),
+    signal: AbortSignal.timeout(60_000),
   });
-  const body = (await answer.json()) as { committed?: boolean; errorCount?: number; message?: string };
+  let job = (await started.json()) as Job;
+  if (started.status !== 202)
+    throw new Error(`import answered ${started.status}: ${JSON.stringify(job).slice(0, 200)}`);
+  while (job.phase !== 'done' && job.phase !== 'failed') {
+    if (performance.now() - start > 300_000) throw new Error('import still running after 300 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const answer = await fetch(`${origin}/office/api/students/import/jobs/${job.id}`, {
+      headers: { cookie },
+      signal: AbortSignal.timeout(30_000),
+    });
+    job = (await answer.json()) as Job;
+  }
   const took = performance.now() - start;
-  if (answer.status !== 200 || body.errorCount !== 0 || body.committed !== commit)
-    throw new Error(`import answered ${answer.status}: ${JSON.stringify(body).slice(0, 200)}`);
+  if (!job.answer || job.answer.errorCount !== 0 || job.answer.committed !== commit)
+    throw new Error(`import ended ${job.phase}: ${JSON.stringify(job.error ?? job.answer).slice(0, 200)}`);
   return took;
 }
 

@@ -37,6 +37,8 @@ export function failure(name: string, error: unknown): string {
     [
       `\nSTEP FAILED: ${name}`,
       `  error: ${error instanceof Error ? error.message : String(error)}`,
+      // fetch says only "fetch failed"; what failed (a reset, a timeout) is its cause.
+      ...(error instanceof Error && error.cause !== undefined ? [`  cause: ${String(error.cause)}`] : []),
       ...stack.map((line) => `  ${line.trim()}`),
       ...(tails ? ["  output of the bench's servers:", tails] : []),
       '',
