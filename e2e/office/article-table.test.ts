@@ -58,8 +58,11 @@ test('a table loses the row Tab added and a column; the preview and the phone dr
 
   const preview = editor.getByRole('region', { name: '手机预览' });
   await expect(preview.locator('.news-detail__body tr')).toHaveCount(3);
-  const previewHeading = await headingLook(preview.locator('.news-detail__body h2'));
-  expect(previewHeading[1]).toBe('600');
+  // The preview draws the body anew on each change: read the heading once it stays drawn.
+  let previewHeading: string[] = [];
+  await expect
+    .poll(async () => (previewHeading = await headingLook(preview.locator('.news-detail__body h2')))[1])
+    .toBe('600');
 
   await editor.getByRole('button', { name: '保存', exact: true }).click();
   await expectNotice(page, '已保存为草稿');
@@ -82,6 +85,6 @@ test('a table loses the row Tab added and a column; the preview and the phone dr
   const article = topScreen(phone).locator('.news-detail__body');
   await expect(article.locator('tr')).toHaveCount(3);
   await expect(article.locator('td').filter({ hasText: '末格' })).toHaveCount(1);
-  expect(await headingLook(article.locator('h2'))).toEqual(previewHeading);
+  await expect.poll(() => headingLook(article.locator('h2'))).toEqual(previewHeading);
   await phone.context().close();
 });
