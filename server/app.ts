@@ -50,6 +50,8 @@ declare module 'fastify' {
     adminRoutes: AdminRoute[];
     /** The byte budget of the kept answers, to see what they hold. */
     keptAnswers: KeptBudget;
+    /** The school's database, which the server closes with itself. */
+    db: DB;
   }
 }
 
@@ -74,9 +76,9 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
     bodyLimit: settings.formLimitBytes,
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   await prepare?.(db, settings);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const uploadsDir = settings.uploadsDir;
   fs.mkdirSync(uploadsDir, { recursive: true });
   // Videos an earlier run was still receiving (a crash, a kill) never finish now.
   clearIncoming(uploadsDir);
@@ -90,6 +92,7 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
     kept: new KeptBudget(settings.keptAnswerBytes),
   };
   app.decorate('keptAnswers', services.kept);
+  app.decorate('db', db);
 
   const adminRoutes: AdminRoute[] = [];
   app.decorate('adminRoutes', adminRoutes);

@@ -12,6 +12,12 @@ export interface Settings {
   host: string;
   /** Folder of the SQLite file and of uploaded pictures. */
   dataDir: string;
+  /** PostgreSQL's address (postgres://…) when the school's data lives there; unset: SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Redis's address (redis://…) when several instances serve the school together; unset: one instance. */
+  redisUrl: string | undefined;
+  /** Where uploaded files are kept: one directory all instances share (default `<dataDir>/uploads`). */
+  uploadsDir: string;
   /** The production build of the client, served at "/". */
   clientDir: string;
   /** The production build of the office console, served at "/office/". */
@@ -170,10 +176,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((h) => h.trim())
     .filter((h) => h !== '');
 
+  const dataDir = resolveDir(env['DATA_DIR'], 'server/data');
   return {
     port: positiveInt(env, 'PORT', 8100),
     host: env['HOST'] || 'localhost',
-    dataDir: resolveDir(env['DATA_DIR'], 'server/data'),
+    dataDir,
+    databaseUrl: urlOf(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: urlOf(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    uploadsDir: env['UPLOADS_DIR'] ? resolveDir(env['UPLOADS_DIR'], '') : path.join(dataDir, 'uploads'),
     clientDir: resolveDir(env['CLIENT_DIR'], 'dist/app/browser'),
     officeDir: resolveDir(env['OFFICE_DIR'], 'dist/office/browser'),
     mediaDir: path.join(serverDir, 'seed', 'media'),
@@ -219,4 +229,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedScale: ['1', 'true'].includes((env['SEED_SCALE'] ?? '').trim()),
     now: Date.now,
   };
+}
+
+/** An address setting: unset or blank is undefined; else it must parse and use one of `protocols`. */
+function urlOf(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | undefined {
+  const value = (env[name] ?? '').trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not an address: give ${protocols[0]}//host:port/…`);
+  }
+  if (!protocols.includes(url.protocol))
+    throw new SettingsError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+  return value;
 }

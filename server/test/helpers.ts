@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
 import type { Envelope } from '../lib/envelope';
+import type { DB } from '../schema';
 import { seedIfEmpty } from '../seed/start';
 import { type Settings, loadSettings } from '../settings';
 
@@ -14,6 +15,8 @@ export const TEST_START = Date.parse('2025-03-12T02:00:00Z');
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's own database, to set up and read what a test needs. */
+  db: DB;
   settings: Settings;
   dir: string;
   /** The server's clock; move `clock.now` to let time pass. */
@@ -27,6 +30,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const settings: Settings = {
     ...loadSettings({}),
     dataDir: path.join(dir, 'data'),
+    uploadsDir: path.join(overrides.dataDir ?? path.join(dir, 'data'), 'uploads'),
     clientDir: path.join(dir, 'client'),
     logLevel: 'silent',
     passwordCost: 1024,
@@ -36,6 +40,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const app = await buildServer(settings, seedIfEmpty);
   return {
     app,
+    db: app.db,
     settings,
     dir,
     clock,
