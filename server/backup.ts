@@ -1,6 +1,7 @@
 /**
  * A consistent copy of the school's data while the server runs: SQLite's online backup of the database
- * (pages copied in steps, the server keeps reading and writing) and a copy of the uploaded pictures.
+ * (pages copied in steps, the server keeps reading and writing) and a copy of the uploaded pictures. The
+ * embedded engine only: a PostgreSQL database is backed up with its own tools.
  *
  *   npm run server:backup [-- <folder>]     default: <DATA_DIR>/backups/<date-time>/
  */
@@ -55,6 +56,10 @@ function stamp(date: Date): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (settings.databaseUrl)
+    throw new Error(
+      'DATABASE_URL is set: back the PostgreSQL database up with its own tools (pg_dump) and copy the uploads folder.',
+    );
   const folder = path.resolve(process.argv[2] ?? path.join(settings.dataDir, 'backups', stamp(new Date())));
   const result = await backup(settings.dataDir, folder);
   console.log(`Backed up ${result.database} and ${result.pictures} pictures into ${result.folder}`);

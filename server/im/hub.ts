@@ -13,8 +13,6 @@ import { NOT_A_PICTURE, QUOTA_MSG, type Services, cleanPicture, uploadedToday } 
 import { SESSION_COOKIE, type SessionUser } from '../lib/sessions';
 import { TokenBucket } from '../lib/throttle';
 import { findUserByName, imAccountName } from '../lib/users';
-import { statement } from '../lib/statements';
-import { pairKeySql } from '../schema';
 
 export const IM_PATH = '/im';
 
@@ -22,6 +20,25 @@ export const IM_PATH = '/im';
 export const CLOSE_NO_SESSION = 4401;
 /** Closing code for a socket that kept sending over its rate. */
 export const CLOSE_FLOOD = 4429;
+
+interface Request {
+  id?: unknown;
+  op?: unknown;
+  args?: unknown;
+}
+
+/** A frame's request; anything that is not JSON counts as an empty one. */
+function requestOf(raw: string): Request {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as Request) : {};
+  } catch {
+    return {};
+  }
+}
+
+const idOf = (request: Request | undefined): number | null =>
+  typeof request?.id === 'number' ? request.id : null;
 
 class HubError extends Error {
   constructor(
@@ -49,6 +66,10 @@ interface Connection {
   refused: number[];
   /** Whether the socket answered the last ping. */
   alive: boolean;
+  /** Settles once the frames received so far are handled: each waits for the one before it. */
+  handled: Promise<void>;
+  /** Frames received and not yet handled. */
+  waiting: number;
 }
 
 interface MessageRow {
@@ -71,8 +92,15 @@ const MESSAGE_SELECT = `SELECT m.id, m.type, m.text, m.image, m.created_at,
   m.receiver_id, r.account AS receiver_account, r.name AS receiver_name
   FROM im_messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.receiver_id`;
 
-/** The messages between `@me` and `@partner`, either way: one range of the conversation index. */
-const OF_PAIR = `m.pair_key = ${pairKeySql('@me', '@partner')}`;
+/**
+ * The messages between two users, either way: one range of the conversation index. Its parameter is the
+ * pair's key (`pairKey`).
+ */
+const OF_PAIR = 'm.pair_key = ?';
+
+/** The key of the conversation between two users, as the column `pair_key` holds it (see lib/pair-key.ts). */
+const pairKey = (a: number, b: number): bigint =>
+  BigInt(Math.min(a, b)) * 4294967296n + BigInt(Math.max(a, b));
 
 const MAX_TEXT = 5000;
 const RATE_MSG = '发送过于频繁，请稍后再试';
@@ -110,16 +138,21 @@ export class ImHub {
           ws.terminate();
           continue;
         }
-        if (this.sessionEnded(conn)) continue;
         conn.alive = false;
-        ws.ping();
+        this.sessionEnded(conn).then(
+          (ended) => {
+            if (!ended && ws.readyState === WebSocket.OPEN) ws.ping();
+          },
+          (e: unknown) => this.log.error({ err: e }, 'im hub error'),
+        );
       }
     }, services.settings.hubPingMs);
     this.pinger.unref();
     // A session that ends (sign-out, a new sign-in, a password change elsewhere, expiry) ends on its sockets.
     services.sessions.onEnded((keys) => {
       for (const key of keys) {
-        for (const conn of this.bySession.get(key) ?? []) this.sessionEnded(conn);
+        for (const conn of this.bySession.get(key) ?? [])
+          this.sessionEnded(conn).catch((e: unknown) => this.log.error({ err: e }, 'im hub error'));
       }
     });
   }
@@ -185,28 +218,51 @@ export class ImHub {
       bucket: new TokenBucket(hubRatePerSecond, hubBurst),
       refused: [],
       alive: true,
+      handled: Promise.resolve(),
+      waiting: 0,
     };
     this.connections.set(ws, conn);
     ws.on('pong', () => (conn.alive = true));
-    if (token && this.services.sessions.lookup(token)) {
+    ws.on('close', () => this.forget(conn));
+    ws.on('error', () => this.forget(conn));
+    // Frames that come while the session is looked up wait for it, like every frame for the one before.
+    conn.handled = this.admit(conn).catch((e: unknown) => this.log.error({ err: e }, 'im hub error'));
+    ws.on('message', (data, isBinary) => {
+      // The frames of a socket are handled one at a time in the order they came, so that two quick sends
+      // are stored, numbered and answered in that order. More waiting than the burst allows are refused at
+      // once rather than held in memory.
+      if (conn.waiting >= this.services.settings.hubBurst) {
+        this.refuse(conn, idOf(isBinary ? undefined : requestOf(data.toString())));
+        return;
+      }
+      conn.waiting++;
+      const raw = data.toString();
+      // receive answers a request's own failures; one outside a request (the session store closed under it)
+      // is logged here rather than left to end the process as an unhandled rejection.
+      conn.handled = conn.handled
+        .then(() => this.receive(conn, raw, isBinary))
+        .catch((e: unknown) => this.log.error({ err: e }, 'im hub error'))
+        .finally(() => conn.waiting--);
+    });
+  }
+
+  /** Files the socket under its school session, or closes it soon when it came without a live one. */
+  private async admit(conn: Connection): Promise<void> {
+    const { token, ws } = conn;
+    if (token && (await this.services.sessions.lookup(token))) {
+      // Closed meanwhile: there is nothing to file.
+      if (ws.readyState !== WebSocket.OPEN) return;
       conn.sessionKey = this.services.sessions.key(token);
       const set = this.bySession.get(conn.sessionKey) ?? new Set<Connection>();
       set.add(conn);
       this.bySession.set(conn.sessionKey, set);
+      // An end told while it was looked up has found no socket to close.
+      await this.sessionEnded(conn);
     } else {
       // Nobody to act for: answer whatever comes with an error, then close.
       const timer = setTimeout(() => ws.close(CLOSE_NO_SESSION, 'no session'), 10_000);
       ws.once('close', () => clearTimeout(timer));
     }
-    // receive answers a request's own failures; one outside a request (the session store closed under it) is
-    // logged here rather than left to end the process as an unhandled rejection.
-    ws.on('message', (data, isBinary) => {
-      this.receive(conn, data.toString(), isBinary).catch((e: unknown) =>
-        this.log.error({ err: e }, 'im hub error'),
-      );
-    });
-    ws.on('close', () => this.forget(conn));
-    ws.on('error', () => this.forget(conn));
   }
 
   private forget(conn: Connection): void {
@@ -222,8 +278,8 @@ export class ImHub {
   }
 
   /** Closes the socket with 4401 when its session is no longer live; true when it did. */
-  private sessionEnded(conn: Connection): boolean {
-    if (conn.sessionKey === null || this.services.sessions.alive(conn.sessionKey)) return false;
+  private async sessionEnded(conn: Connection): Promise<boolean> {
+    if (conn.sessionKey === null || (await this.services.sessions.alive(conn.sessionKey))) return false;
     this.forget(conn);
     conn.userId = null;
     if (conn.ws.readyState === WebSocket.OPEN) conn.ws.close(CLOSE_NO_SESSION, 'session ended');
@@ -249,23 +305,23 @@ export class ImHub {
     return conn.refused.length > this.services.settings.hubAbuseLimit;
   }
 
+  /** Answers a request refused for the rate; a socket refused too often is closed. */
+  private refuse(conn: Connection, id: number | null): void {
+    this.reply(conn, id, undefined, new HubError(429, RATE_MSG));
+    if (this.abusive(conn)) conn.ws.close(CLOSE_FLOOD, 'too many requests');
+  }
+
   private async receive(conn: Connection, raw: string, isBinary: boolean): Promise<void> {
-    let request: { id?: unknown; op?: unknown; args?: unknown };
-    try {
-      request = isBinary ? {} : JSON.parse(raw);
-    } catch {
-      request = {};
-    }
-    const id = typeof request?.id === 'number' ? request.id : null;
-    const user = this.services.sessions.lookup(conn.token);
+    const request = isBinary ? {} : requestOf(raw);
+    const id = idOf(request);
+    const user = await this.services.sessions.lookup(conn.token);
     if (!user) {
       this.reply(conn, id, undefined, new HubError(401, '登录已过期，请重新登录'));
       conn.ws.close(CLOSE_NO_SESSION, 'no session');
       return;
     }
     if (!this.withinRate(conn, user.userId)) {
-      this.reply(conn, id, undefined, new HubError(429, RATE_MSG));
-      if (this.abusive(conn)) conn.ws.close(CLOSE_FLOOD, 'too many requests');
+      this.refuse(conn, id);
       return;
     }
     try {
@@ -319,11 +375,11 @@ export class ImHub {
     if (typeof args['appKey'] !== 'string' || !sameSecret(args['appKey'], settings.imAppKey))
       err(403, 'appKey 无效');
     const partnerName = typeof args['username'] === 'string' ? args['username'] : '';
-    const partner = partnerName ? findUserByName(db, partnerName) : undefined;
+    const partner = partnerName ? await findUserByName(db, partnerName) : undefined;
     if (partner?.id === me) err(400, '不能和自己会话');
     // Someone the user may not chat with is answered as an account that does not exist: no operation
     // names, reads or writes to another user outside the chat partners.
-    if (!partner || !mayChat(db, { id: me, role: user.role }, partner)) {
+    if (!partner || !(await mayChat(db, { id: me, role: user.role }, partner))) {
       err(404, `用户 ${partnerName.slice(0, 64)} 不存在`);
     }
     const partnerId = partner!.id;
@@ -342,7 +398,12 @@ export class ImHub {
         // Line breaks stay; other control characters (NUL, ESC, U+202E, half characters) never reach the partner.
         const problem = textProblem(text as string, 'lines', '消息内容');
         if (problem) err(400, problem);
-        return this.store(conn, me, partnerId, 'text', text as string, null);
+        return this.deliver(
+          conn,
+          me,
+          partnerId,
+          await this.store(me, partnerId, 'text', text as string, null),
+        );
       }
       case 'sendImage': {
         const image = typeof args['image'] === 'string' ? args['image'] : '';
@@ -352,23 +413,30 @@ export class ImHub {
         if (buf.length > settings.uploadLimitBytes) err(413, '图片过大');
         const type = detectImage(buf);
         if (!type) err(400, `图片格式错误：${NOT_A_PICTURE}`);
-        if (uploadedToday(db, me, settings.now()) >= settings.uploadDailyBytes) err(413, QUOTA_MSG);
+        if ((await uploadedToday(db, me, settings.now())) >= settings.uploadDailyBytes) err(413, QUOTA_MSG);
         const picture = await cleanPicture(this.services, { buf, type: type! });
         const stored = storeImage(this.services.uploadsDir, picture.buf, picture.type);
+        let row: MessageRow;
         try {
-          return db.transaction(() => {
-            if (uploadedToday(db, me, settings.now()) + stored.size > settings.uploadDailyBytes)
+          row = await db.transaction(async () => {
+            if ((await uploadedToday(db, me, settings.now())) + stored.size > settings.uploadDailyBytes)
               err(413, QUOTA_MSG);
-            statement(
-              db,
+            await db.run(
               'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-            ).run(me, stored.path, stored.mime, stored.size, settings.now());
-            return this.store(conn, me, partnerId, 'image', null, stored.path);
-          })();
+              me,
+              stored.path,
+              stored.mime,
+              stored.size,
+              settings.now(),
+            );
+            return this.store(me, partnerId, 'image', null, stored.path);
+          });
         } catch (e) {
           removeStored([stored]);
           throw e;
         }
+        // Told once it is written for good.
+        return this.deliver(conn, me, partnerId, row);
       }
       case 'getHistory':
         return this.history(conn, me, partnerId, args);
@@ -383,39 +451,44 @@ export class ImHub {
    * history. By offset (`from`, default 0): `limit` messages from that offset, oldest first; -1 for the latest.
    * Either way at most hubHistoryMax messages an answer.
    */
-  private history(conn: Connection, me: number, partnerId: number, args: Record<string, unknown>) {
+  private async history(conn: Connection, me: number, partnerId: number, args: Record<string, unknown>) {
     const { db, settings } = this.services;
     const max = settings.hubHistoryMax;
     const limit = args['limit'] === undefined ? -1 : args['limit'];
     if (!Number.isSafeInteger(limit) || (limit as number) < -1) err(400, '参数 limit 错误');
     const count = limit === -1 ? max : Math.min(limit as number, max);
-    const shown = (rows: unknown[]) => (rows as MessageRow[]).map((r) => this.message(r, me, conn.origin));
+    const shown = (rows: MessageRow[]) => rows.map((r) => this.message(r, me, conn.origin));
+    const pair = pairKey(me, partnerId);
 
     if ('before' in args) {
       const before = args['before'];
       if (before === null) {
         return shown(
-          statement(
-            db,
-            `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT @count`,
-          ).all({ me, partner: partnerId, count }),
+          await db.all<MessageRow>(
+            `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+            pair,
+            count,
+          ),
         );
       }
       const id = typeof before === 'string' && /^[1-9]\d{0,15}$/.test(before) ? Number(before) : NaN;
-      const mark = Number.isSafeInteger(id)
-        ? (statement(db, `SELECT m.created_at FROM im_messages m WHERE m.id = @id AND ${OF_PAIR}`).get({
+      const at = Number.isSafeInteger(id)
+        ? await db.value<number>(
+            `SELECT m.created_at FROM im_messages m WHERE m.id = ? AND ${OF_PAIR}`,
             id,
-            me,
-            partner: partnerId,
-          }) as { created_at: number } | undefined)
+            pair,
+          )
         : undefined;
-      if (!mark) return err(400, '参数 before 错误');
+      if (at === undefined) return err(400, '参数 before 错误');
       return shown(
-        statement(
-          db,
-          `${MESSAGE_SELECT} WHERE ${OF_PAIR} AND (m.created_at, m.id) < (@at, @id)
-             ORDER BY m.created_at DESC, m.id DESC LIMIT @count`,
-        ).all({ me, partner: partnerId, at: mark.created_at, id, count }),
+        await db.all<MessageRow>(
+          `${MESSAGE_SELECT} WHERE ${OF_PAIR} AND (m.created_at, m.id) < (?, ?)
+             ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+          pair,
+          at,
+          id,
+          count,
+        ),
       );
     }
 
@@ -424,30 +497,29 @@ export class ImHub {
     let offset = from as number;
     if (limit === -1) {
       // "All" gives the latest of them.
-      const { n } = statement(db, `SELECT count(*) AS n FROM im_messages m WHERE ${OF_PAIR}`).get({
-        me,
-        partner: partnerId,
-      }) as { n: number };
+      const n = (await db.value<number>(`SELECT count(*) FROM im_messages m WHERE ${OF_PAIR}`, pair))!;
       offset = Math.max(offset, n - max);
     }
     return shown(
-      statement(
-        db,
-        `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at, m.id LIMIT @count OFFSET @from`,
-      ).all({ me, partner: partnerId, count, from: offset }),
+      await db.all<MessageRow>(
+        `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at, m.id LIMIT ? OFFSET ?`,
+        pair,
+        count,
+        offset,
+      ),
     );
   }
 
-  private conversation(conn: Connection, me: number, partnerId: number) {
+  private async conversation(conn: Connection, me: number, partnerId: number) {
     const { db } = this.services;
-    const partner = statement(db, 'SELECT account, name FROM users WHERE id = ?').get(partnerId) as {
-      account: string;
-      name: string;
-    };
-    const latest = statement(
-      db,
+    const partner = (await db.get<{ account: string; name: string }>(
+      'SELECT account, name FROM users WHERE id = ?',
+      partnerId,
+    ))!;
+    const latest = await db.get<MessageRow>(
       `${MESSAGE_SELECT} WHERE ${OF_PAIR} ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
-    ).get({ me, partner: partnerId }) as MessageRow | undefined;
+      pairKey(me, partnerId),
+    );
     return {
       type: 'single',
       username: imAccountName(partner.account),
@@ -456,30 +528,40 @@ export class ImHub {
     };
   }
 
-  private store(
-    conn: Connection,
+  /** Writes a message; answers it as read back. */
+  private async store(
     me: number,
     partnerId: number,
     type: 'text' | 'image',
     text: string | null,
     image: string | null,
-  ) {
+  ): Promise<MessageRow> {
     const { db, settings } = this.services;
-    const now = settings.now();
-    const id = statement(
-      db,
+    const id = await db.insert(
       'INSERT INTO im_messages (sender_id, receiver_id, type, text, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(me, partnerId, type, text, image, now).lastInsertRowid;
+      me,
+      partnerId,
+      type,
+      text,
+      image,
+      settings.now(),
+    );
     // Chat partners on the school's side come from opening a chat ("/admin/chart/connect") only, so a class
     // message does not make every recipient a partner.
-    const row = statement(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
-    for (const other of this.online.get(partnerId) ?? []) this.push(other, row, partnerId);
-    for (const mine of this.online.get(me) ?? []) if (mine !== conn) this.push(mine, row, me);
+    return (await db.get<MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`, id))!;
+  }
+
+  /** Pushes a stored message to the partner's sockets and the sender's others; answers it for the sender. */
+  private async deliver(conn: Connection, me: number, partnerId: number, row: MessageRow) {
+    for (const other of this.online.get(partnerId) ?? []) await this.push(other, row, partnerId);
+    for (const mine of this.online.get(me) ?? []) if (mine !== conn) await this.push(mine, row, me);
     return this.message(row, me, conn.origin);
   }
 
-  private push(conn: Connection, row: MessageRow, viewer: number): void {
-    if (conn.ws.readyState !== WebSocket.OPEN || this.sessionEnded(conn)) return;
+  private async push(conn: Connection, row: MessageRow, viewer: number): Promise<void> {
+    if (conn.ws.readyState !== WebSocket.OPEN || (await this.sessionEnded(conn))) return;
+    // It may have closed while its session was looked at.
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
     conn.ws.send(JSON.stringify({ event: 'message', message: this.message(row, viewer, conn.origin) }));
   }
 

@@ -1,6 +1,5 @@
 import type { DB } from '../schema';
 import { addDays, daysBetween, weekdayOf } from './time';
-import { statement } from './statements';
 
 /** How an attendance was taken: the coach's roll call, the student's check-in code, the office. */
 export type AttendanceWay = 'ROLL_CALL' | 'CODE' | 'OFFICE';
@@ -100,17 +99,21 @@ export interface NewAttendance {
  * the new record, or undefined when there was one. The unique key decides, so requests at the same moment,
  * from any number of server processes, make one record.
  */
-export function insertAttendance(db: DB, a: NewAttendance): number | undefined {
-  const result = statement(
-    db,
+export async function insertAttendance(db: DB, a: NewAttendance): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO attendances (member_id, clazz_id, day, at, way, by_user_id, by_staff_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, clazz_id, day) DO NOTHING`,
-  ).run(a.memberId, a.clazzId, a.day, a.at, a.way, a.byUserId ?? null, a.byStaffId ?? null);
-  return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, clazz_id, day) DO NOTHING RETURNING id`,
+    a.memberId,
+    a.clazzId,
+    a.day,
+    a.at,
+    a.way,
+    a.byUserId ?? null,
+    a.byStaffId ?? null,
+  );
+  return row?.id;
 }
 
-export function attendanceCount(db: DB, memberId: number): number {
-  return (
-    statement(db, 'SELECT count(*) AS n FROM attendances WHERE member_id = ?').get(memberId) as { n: number }
-  ).n;
+export async function attendanceCount(db: DB, memberId: number): Promise<number> {
+  return (await db.value<number>('SELECT count(*) AS n FROM attendances WHERE member_id = ?', memberId)) ?? 0;
 }

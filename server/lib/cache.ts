@@ -2,43 +2,38 @@ import type { DB } from '../schema';
 import { WrittenAnswer } from './envelope';
 
 /**
- * Write counters per table (and, for tables with a scope column, per value of that column), kept by
- * temporary triggers on this connection. A trigger calls back into the process, so a counter moves at
- * once with the write, inside or outside a transaction; a rolled-back write only costs a recomputation.
+ * Write counters per table (and, for tables with a scope column, per value of that column), moved by the
+ * database's word of every write to a watched table (`Db.watch`). On SQLite the word comes with the write
+ * itself, inside or outside a transaction; a rolled-back write only costs a recomputation. A commit by
+ * another connection or instance that the engine cannot name the rows of comes as the tag `*`.
  */
 class WriteCounters {
   private readonly counts = new Map<string, number>();
   /** Of the writes counted, those that were inserts. */
   private readonly insertCounts = new Map<string, number>();
-  private readonly watched = new Set<string>();
-  private readonly version;
+  private readonly watched = new Map<string, Promise<void>>();
+  private other = 0;
 
   constructor(private readonly db: DB) {
-    db.function('cache_bump', { varargs: false, deterministic: false }, (name: unknown, insert: unknown) => {
-      const key = String(name);
-      this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
-      if (insert) this.insertCounts.set(key, (this.insertCounts.get(key) ?? 0) + 1);
-      return null;
+    db.onWrite((tag, insert) => {
+      if (tag === '*') {
+        this.other++;
+        return;
+      }
+      this.counts.set(tag, (this.counts.get(tag) ?? 0) + 1);
+      if (insert) this.insertCounts.set(tag, (this.insertCounts.get(tag) ?? 0) + 1);
     });
-    this.version = db.prepare('SELECT data_version AS v FROM pragma_data_version').pluck();
   }
 
   /** Starts counting the writes to `table`; `scope` names a column whose values get counters of their own. */
-  watch(table: string, scope?: string): void {
+  watch(table: string, scope?: string): Promise<void> {
     const tag = scope ? `${table}:${scope}` : table;
-    if (this.watched.has(tag)) return;
-    if (!/^\w+$/.test(table) || (scope !== undefined && !/^\w+$/.test(scope)))
-      throw new Error(`not a table name: ${tag}`);
-    const bump = (row: 'NEW' | 'OLD', insert: 0 | 1) =>
-      scope
-        ? `SELECT cache_bump('${table}:' || ${row}.${scope}, ${insert});`
-        : `SELECT cache_bump('${table}', ${insert});`;
-    const name = scope ? `cache_${table}_by_${scope}` : `cache_${table}`;
-    this.db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_ins AFTER INSERT ON main.${table} BEGIN ${bump('NEW', 1)} END;
-      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_upd AFTER UPDATE ON main.${table} BEGIN ${bump('OLD', 0)} ${bump('NEW', 0)} END;
-      CREATE TEMP TRIGGER IF NOT EXISTS ${name}_del AFTER DELETE ON main.${table} BEGIN ${bump('OLD', 0)} END;`);
-    this.watched.add(tag);
+    let started = this.watched.get(tag);
+    if (!started) {
+      started = this.db.watch(table, scope);
+      this.watched.set(tag, started);
+    }
+    return started;
   }
 
   count(key: string): number {
@@ -51,7 +46,7 @@ class WriteCounters {
 
   /** Moves when another connection commits (a restore, the seed run beside the server). */
   otherConnections(): number {
-    return this.version.get() as number;
+    return this.other;
   }
 }
 
@@ -152,7 +147,7 @@ export class KeptBudget {
  * nothing else it read changed): `inserted` is how many rows were added, including any rolled back since.
  * Returns the new answer, or undefined to have it computed again.
  */
-export type Extend<T> = (kept: T, inserted: number) => T | undefined;
+export type Extend<T> = (kept: T, inserted: number) => Promise<T | undefined>;
 
 /**
  * Answers computed from the database, each kept until a write to what it read: a write to a table it
@@ -162,26 +157,35 @@ export type Extend<T> = (kept: T, inserted: number) => T | undefined;
 export class QueryCache {
   private readonly counters: WriteCounters;
   private readonly entries = new Map<string, Entry>();
+  /** Settles once the database tells of the writes to every table this cache reads. */
+  private readonly watching: Promise<void>;
 
   constructor(
-    db: DB,
+    private readonly db: DB,
     private readonly reads: Reads,
     private readonly budget = new KeptBudget(),
   ) {
     this.counters = counters(db);
-    for (const table of reads.tables) this.counters.watch(table);
-    for (const [table, column] of Object.entries(reads.scopes ?? {})) this.counters.watch(table, column);
+    this.watching = Promise.all([
+      ...reads.tables.map((table) => this.counters.watch(table)),
+      ...Object.entries(reads.scopes ?? {}).map(([table, column]) => this.counters.watch(table, column)),
+    ]).then(() => undefined);
+    // A failure is told to the first `get`, which awaits this; until then it is no unhandled rejection.
+    this.watching.catch(() => undefined);
   }
 
   /**
-   * `compute` gets `scoped(table, value)` to name the scoped values its answer read. With `extend`, an
-   * answer whose scoped values only gained rows is handed to it instead of being computed anew.
+   * `compute` gets `scoped(table, value)` to name the scoped values its answer read; it names each before
+   * the query that reads it, so that a write meanwhile counts. With `extend`, an answer whose scoped values
+   * only gained rows is handed to it instead of being computed anew.
    */
-  get<T>(
+  async get<T>(
     key: string,
-    compute: (scoped: (table: string, value: number | string) => void) => T,
+    compute: (scoped: (table: string, value: number | string) => void) => Promise<T>,
     extend?: Extend<T>,
-  ): T {
+  ): Promise<T> {
+    await this.watching;
+    await this.db.writesSeen();
     const other = this.counters.otherConnections();
     const hit = this.entries.get(key);
     if (hit && hit.other === other) {
@@ -190,7 +194,7 @@ export class QueryCache {
         this.budget.touch(hit);
         return hit.value as T;
       }
-      const value = extend && this.extended(hit, extend);
+      const value = extend && (await this.extended(hit, extend));
       if (value !== undefined) {
         this.keep(hit);
         return value;
@@ -201,7 +205,7 @@ export class QueryCache {
     // Counts are taken before computing, so a write while computing shows as a change on the next read.
     const before = new Map(tables.map((k) => [k, this.snapshot(k)]));
     const wholeTables = before.size;
-    const value = compute((table, v) => {
+    const value = await compute((table, v) => {
       if (!(table in scopes)) throw new Error(`${table} is not a scoped table of this cache`);
       const k = `${table}:${v}`;
       if (!before.has(k)) before.set(k, this.snapshot(k));
@@ -238,7 +242,7 @@ export class QueryCache {
   }
 
   /** The kept answer of `hit` brought up to date by `extend`, when its scoped values only gained rows. */
-  private extended<T>(hit: Entry, extend: Extend<T>): T | undefined {
+  private async extended<T>(hit: Entry, extend: Extend<T>): Promise<T | undefined> {
     const { counters } = this;
     let inserted = 0;
     for (let i = 0; i < hit.keys.length; i++) {
@@ -249,7 +253,7 @@ export class QueryCache {
     }
     const counts = hit.keys.map((k) => counters.count(k));
     const inserts = hit.keys.map((k) => counters.inserts(k));
-    const value = extend(hit.value as T, inserted);
+    const value = await extend(hit.value as T, inserted);
     if (value !== undefined) Object.assign(hit, { counts, inserts, value });
     return value;
   }

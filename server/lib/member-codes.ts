@@ -1,6 +1,5 @@
 import type { DB } from '../schema';
 import type { Settings } from '../settings';
-import { statement } from './statements';
 
 /** What a member code is made of: the school's prefix and year (settings), then a number. */
 export type CodeSettings = Pick<Settings, 'memberCodePrefix' | 'memberCodeYear'>;
@@ -19,29 +18,39 @@ export function codeShapeError(name: string | undefined, s: CodeSettings): strin
   return `登录名不能是“${s.memberCodePrefix}”加数字的形式：这是学号的格式`;
 }
 
+/** Digits a member number may have to count (more would not be a safe integer). */
+const MAX_NUMBER_DIGITS = 15;
+
 /**
  * `count` new member codes, numbered on from the highest of this prefix and year. A number whose code is
  * already somebody's account or login name is passed over, so that a code never signs in as someone else.
- * Reads two index ranges, once however many codes are asked for; run it inside the write's transaction.
+ * Reads three index ranges, once however many codes are asked for; run it inside the write's transaction.
  */
-export function allocateMemberCodes(db: DB, s: CodeSettings, count: number): string[] {
+export async function allocateMemberCodes(db: DB, s: CodeSettings, count: number): Promise<string[]> {
   const stem = stemOf(s);
-  const glob = `${stem}[0-9]*`;
-  const highest = statement(
-    db,
-    `SELECT max(CAST(substr(code, ?) AS INTEGER)) AS n FROM members
-      WHERE code GLOB ? AND substr(code, ?) NOT GLOB '*[^0-9]*'`,
-  ).get(stem.length + 1, glob, stem.length + 1) as { n: number | null };
+  // The names that begin with the stem and a digit, compared as bytes (so in the stem's own case).
+  const from = `${stem}0`;
+  const to = `${stem}:`;
+  const start = [...stem].length + 1;
+  const highest = await db.value<number | null>(
+    `SELECT max(CAST(substr(code, ${start}) AS BIGINT)) AS n FROM members
+      WHERE code >= ? AND code < ? AND ltrim(substr(code, ${start}), '0123456789') = ''
+        AND length(code) < ${start + MAX_NUMBER_DIGITS}`,
+    from,
+    to,
+  );
   const taken = new Set(
-    (
-      statement(
-        db,
-        'SELECT account AS name FROM users WHERE account GLOB ? UNION SELECT login_name FROM users WHERE login_name GLOB ?',
-      ).all(glob, glob) as { name: string }[]
-    ).map((r) => r.name),
+    await db.column<string>(
+      `SELECT account AS name FROM users WHERE account >= ? AND account < ?
+        UNION SELECT login_name FROM users WHERE login_name >= ? AND login_name < ?`,
+      from,
+      to,
+      from,
+      to,
+    ),
   );
   const codes: string[] = [];
-  for (let n = (highest.n ?? 0) + 1; codes.length < count; n++) {
+  for (let n = (highest ?? 0) + 1; codes.length < count; n++) {
     const code = formatMemberCode(s, n);
     if (!taken.has(code)) codes.push(code);
   }
@@ -50,9 +59,11 @@ export function allocateMemberCodes(db: DB, s: CodeSettings, count: number): str
 
 /**
  * One sort key for a column of member codes that orders them by prefix, year and number, as text:
- * TK2024999 before TK20241000, which plain text order puts between TK2024100 and TK2024101.
+ * TK2024999 before TK20241000, which plain text order puts between TK2024100 and TK2024101. The number is
+ * padded with zeros to 20 digits, which orders digit strings of up to 20 by their value.
  */
 export function memberCodeOrder(column: string): string {
   const stemLength = `(length(rtrim(${column}, '0123456789')) + 4)`;
-  return `printf('%s%015d', substr(${column}, 1, ${stemLength}), CAST(substr(${column}, ${stemLength} + 1) AS INTEGER))`;
+  const digits = `substr(${column}, ${stemLength} + 1)`;
+  return `substr(${column}, 1, ${stemLength}) || substr('${'0'.repeat(20)}' || ${digits}, length(${digits}) + 1)`;
 }

@@ -1,6 +1,5 @@
 import type { DB } from '../schema';
 import type { Role } from './users';
-import { statement } from './statements';
 
 export interface ChatUser {
   id: number;
@@ -12,16 +11,21 @@ export interface ChatUser {
  * student: a coach may write to any student of the school; a student only to a coach of one of the
  * student's classes or to a coach who has already written to the student.
  */
-export function mayChat(db: DB, me: ChatUser, other: ChatUser): boolean {
+export async function mayChat(db: DB, me: ChatUser, other: ChatUser): Promise<boolean> {
   if (me.id === other.id || me.role === other.role) return false;
   if (me.role === 'EMPLOYEE') return true;
-  const row = statement(
-    db,
-    `SELECT 1 WHERE EXISTS (
+  const coach = other.id;
+  const student = me.id;
+  const row = await db.get(
+    `SELECT 1 AS yes WHERE EXISTS (
          SELECT 1 FROM clazz_coaches cc JOIN clazz_members cm ON cm.clazz_id = cc.clazz_id
-         JOIN members m ON m.id = cm.member_id WHERE cc.user_id = @coach AND m.user_id = @student)
-       OR EXISTS (SELECT 1 FROM im_messages WHERE sender_id = @coach AND receiver_id = @student)`,
-  ).get({ coach: other.id, student: me.id });
+         JOIN members m ON m.id = cm.member_id WHERE cc.user_id = ? AND m.user_id = ?)
+       OR EXISTS (SELECT 1 FROM im_messages WHERE sender_id = ? AND receiver_id = ?)`,
+    coach,
+    student,
+    coach,
+    student,
+  );
   return row !== undefined;
 }
 

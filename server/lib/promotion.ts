@@ -1,5 +1,4 @@
 import type { DB } from '../schema';
-import { statement } from './statements';
 import { daysBetween, dateText } from './time';
 import { memberCodeOrder } from './member-codes';
 
@@ -15,28 +14,29 @@ export interface LevelRules {
 }
 
 /** The ladder's order as one number: the ranks from the lowest, then the 品/段 grades. */
-const LADDER = (l: string) => `((${l}.kind = 'SEGMENT') * 1000000 + ${l}.sort)`;
+const LADDER = (l: string) => `(CASE WHEN ${l}.kind = 'SEGMENT' THEN 1000000 ELSE 0 END + ${l}.sort)`;
 
 /**
- * The figures of students as of `@day`, one row each, in one statement: `{members}` is replaced by a query of
- * member ids (`SELECT member_id FROM clazz_members WHERE clazz_id = @clazz`, say). Attendance counts every class,
+ * The figures of students as of the day (bound to the first four parameters), one row each, in one statement:
+ * `{members}` is replaced by a query of member ids (`SELECT member_id FROM clazz_members WHERE clazz_id = ?`,
+ * say) or a list of them, whose parameters follow. Attendance counts every class,
  * from the day after the last passed grade to the grading day; the rungs (the level held, the highest grade
  * passed) place the student on the ladder.
  */
 const FIGURES = `
 SELECT b.*,
     (SELECT count(*) FROM attendances a
-       WHERE a.member_id = b.id AND a.day > coalesce(b.last_pass, '') AND a.day <= @day) AS attended
+       WHERE a.member_id = b.id AND a.day > coalesce(b.last_pass, '') AND a.day <= ?) AS attended
   FROM (
     SELECT m.id, u.name, m.code, u.photo, m.birthday, m.level_id, u.created_at,
         cur.name AS level_name, ${LADDER('cur')} AS level_rung,
-        (SELECT max(e.exam_date) FROM exams e WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= @day)
+        (SELECT max(e.exam_date) FROM exams e WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= ?)
           AS last_pass,
         (SELECT max(e.exam_date) FROM exams e
-           WHERE e.member_id = m.id AND e.level_id = m.level_id AND e.passed = 1 AND e.exam_date <= @day)
+           WHERE e.member_id = m.id AND e.level_id = m.level_id AND e.passed = 1 AND e.exam_date <= ?)
           AS level_pass,
         (SELECT max(${LADDER('pl')}) FROM exams e JOIN levels pl ON pl.id = e.level_id
-           WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= @day) AS passed_rung
+           WHERE e.member_id = m.id AND e.passed = 1 AND e.exam_date <= ?) AS passed_rung
       FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN levels cur ON cur.id = m.level_id
       WHERE m.id IN ({members}) AND u.active = 1
   ) b
@@ -50,20 +50,19 @@ interface Rung extends LevelRules {
 }
 
 /** The whole ladder from the lowest rank (a school has a few dozen levels). */
-function ladder(db: DB): Rung[] {
+async function ladder(db: DB): Promise<Rung[]> {
   return (
-    statement(
-      db,
-      `SELECT id, name, ${LADDER('l')} AS rung, min_attendances, min_days, min_age FROM levels l
-         ORDER BY l.kind = 'SEGMENT', l.sort, l.id`,
-    ).all() as {
+    await db.all<{
       id: number;
       name: string;
       rung: number;
       min_attendances: number | null;
       min_days: number | null;
       min_age: number | null;
-    }[]
+    }>(
+      `SELECT id, name, ${LADDER('l')} AS rung, min_attendances, min_days, min_age FROM levels l
+         ORDER BY CASE WHEN l.kind = 'SEGMENT' THEN 1 ELSE 0 END, l.sort, l.id`,
+    )
   ).map((r) => ({
     id: r.id,
     name: r.name,
@@ -185,41 +184,43 @@ function standingOf(r: FiguresRow, day: string, levels: Rung[]): Standing {
   };
 }
 
-const CLASS_MEMBERS = 'SELECT member_id FROM clazz_members WHERE clazz_id = @clazz';
-const LISTED_MEMBERS = 'SELECT value AS member_id FROM json_each(@ids)';
+const CLASS_MEMBERS = 'SELECT member_id FROM clazz_members WHERE clazz_id = ?';
 
 /**
  * Every active student of a class as of `day` (one statement for the students, one for the ladder), the eligible
  * first, each group by member code.
  */
-export function classStandings(db: DB, clazzId: number, day: string): Standing[] {
-  const rows = statement(db, FIGURES.replace('{members}', CLASS_MEMBERS)).all({
-    clazz: clazzId,
+export async function classStandings(db: DB, clazzId: number, day: string): Promise<Standing[]> {
+  const rows = await db.all<FiguresRow>(
+    FIGURES.replace('{members}', CLASS_MEMBERS),
     day,
-  }) as FiguresRow[];
-  const levels = ladder(db);
+    day,
+    day,
+    day,
+    clazzId,
+  );
+  const levels = await ladder(db);
   const all = rows.map((r) => standingOf(r, day, levels));
   return [...all.filter((s) => s.eligible), ...all.filter((s) => !s.eligible)];
 }
 
 /** The given students as of `day` (one statement), by member id. */
-export function standingsOf(db: DB, memberIds: number[], day: string): Map<number, Standing> {
-  const rows = statement(db, FIGURES.replace('{members}', LISTED_MEMBERS)).all({
-    ids: JSON.stringify([...new Set(memberIds)]),
-    day,
-  }) as FiguresRow[];
-  const levels = ladder(db);
+export async function standingsOf(db: DB, memberIds: number[], day: string): Promise<Map<number, Standing>> {
+  const ids = [...new Set(memberIds)];
+  const list = ids.length === 0 ? 'NULL' : ids.map(() => '?').join(', ');
+  const rows = await db.all<FiguresRow>(FIGURES.replace('{members}', list), day, day, day, day, ...ids);
+  const levels = await ladder(db);
   return new Map(rows.map((r) => [r.id, standingOf(r, day, levels)]));
 }
 
 /** The conditions of every level, by id (a school has a few dozen levels). */
-export function allLevelRules(db: DB): Map<number, LevelRules> {
-  const rows = statement(db, 'SELECT id, min_attendances, min_days, min_age FROM levels').all() as {
+export async function allLevelRules(db: DB): Promise<Map<number, LevelRules>> {
+  const rows = await db.all<{
     id: number;
     min_attendances: number | null;
     min_days: number | null;
     min_age: number | null;
-  }[];
+  }>('SELECT id, min_attendances, min_days, min_age FROM levels');
   return new Map(
     rows.map((r) => [r.id, { minAttendances: r.min_attendances, minDays: r.min_days, minAge: r.min_age }]),
   );
@@ -243,9 +244,9 @@ export function unmetFor(standing: Standing, levelId: number, rules: Map<number,
  * The students of a class a coach may tell to sit the next grading today: the next level sets conditions and
  * the student meets every one (a level without conditions marks nobody; there is nothing to tell).
  */
-export function gradingReady(db: DB, clazzId: number, day: string): Set<number> {
+export async function gradingReady(db: DB, clazzId: number, day: string): Promise<Set<number>> {
   return new Set(
-    classStandings(db, clazzId, day)
+    (await classStandings(db, clazzId, day))
       .filter((s) => s.eligible && s.rules.length > 0)
       .map((s) => s.memberId),
   );

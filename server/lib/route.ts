@@ -15,7 +15,6 @@ import {
 } from './images';
 import { absoluteUrl, originAllowed, originOf } from './origin';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from './sessions';
-import { statement } from './statements';
 
 export interface Services {
   db: DB;
@@ -52,10 +51,10 @@ export interface UploadCtx extends Ctx {
   /** The pictures of the request, in the order sent; each already checked to be a picture within the limit. */
   pictures: Picture[];
   /**
-   * Writes the pictures under server-made names and runs `write` (a database change) in one transaction;
+   * Writes the pictures under server-made names, then runs `write` (a database change) in one transaction;
    * if that fails the files are removed again.
    */
-  savePictures: <T>(write: (paths: string[]) => T) => T;
+  savePictures: <T>(write: (paths: string[]) => Promise<T>) => Promise<T>;
 }
 
 /** Who may call a signed-in path: any signed-in user, coaches only or students only. */
@@ -71,12 +70,13 @@ declare module 'fastify' {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Picture bytes the user stored in the last 24 hours (uploads and chat pictures). */
-export function uploadedToday(db: DB, userId: number, now: number): number {
-  const row = statement(
-    db,
+export async function uploadedToday(db: DB, userId: number, now: number): Promise<number> {
+  const bytes = await db.value<number>(
     'SELECT coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-  ).get(userId, now - DAY_MS) as { bytes: number };
-  return row.bytes;
+    userId,
+    now - DAY_MS,
+  );
+  return bytes ?? 0;
 }
 
 export const QUOTA_MSG = '今日上传的图片已达上限，请明天再试';
@@ -118,8 +118,12 @@ function checkSender(services: Services, req: FastifyRequest, origin: string): v
   if (!originAllowed(req.headers.origin, origin, services.settings.allowedOrigins)) fail('请求来源不被允许');
 }
 
-function authorise(services: Services, req: FastifyRequest, access: Access): SessionUser | undefined {
-  const user = services.sessions.lookup(req.cookies[SESSION_COOKIE]);
+async function authorise(
+  services: Services,
+  req: FastifyRequest,
+  access: Access,
+): Promise<SessionUser | undefined> {
+  const user = await services.sessions.lookup(req.cookies[SESSION_COOKIE]);
   if (!user) return undefined;
   if (access !== 'any' && user.role !== ROLE_OF[access].role) fail(ROLE_OF[access].msg);
   return user;
@@ -164,7 +168,7 @@ export function publicRoute(
     answer(services, reply, async () => {
       const ctx = baseCtx(services, req, reply, formOf(req));
       checkSender(services, req, ctx.origin);
-      return handler(ctx);
+      return await handler(ctx);
     }),
   );
 }
@@ -181,9 +185,9 @@ export function route(
     answer(services, reply, async () => {
       const ctx = baseCtx(services, req, reply, Object.create(null));
       checkSender(services, req, ctx.origin);
-      const user = authorise(services, req, access);
+      const user = await authorise(services, req, access);
       if (!user) return SESSION_OUT;
-      return handler({ ...ctx, form: formOf(req), user });
+      return await handler({ ...ctx, form: formOf(req), user });
     }),
   );
 }
@@ -209,8 +213,8 @@ export function uploadRoute(
     timeWindow: 60_000,
     // Per user, however many sessions the user opens (several users may share an address); per address
     // without a live session.
-    keyGenerator: (req: FastifyRequest) => {
-      const userId = services.sessions.userOf(req.cookies[SESSION_COOKIE]);
+    keyGenerator: async (req: FastifyRequest) => {
+      const userId = await services.sessions.userOf(req.cookies[SESSION_COOKIE]);
       return userId !== undefined ? `user:${userId}` : `ip:${req.ip}`;
     },
   };
@@ -218,35 +222,43 @@ export function uploadRoute(
     answer(services, reply, async () => {
       const ctx = baseCtx(services, req, reply, Object.create(null));
       checkSender(services, req, ctx.origin);
-      const user = authorise(services, req, access);
+      const user = await authorise(services, req, access);
       if (!user) return SESSION_OUT;
       if (!req.isMultipart()) fail('请以 multipart/form-data 格式上传');
-      if (uploadedToday(db, user.userId, ctx.now) >= settings.uploadDailyBytes) fail(QUOTA_MSG);
+      if ((await uploadedToday(db, user.userId, ctx.now)) >= settings.uploadDailyBytes) fail(QUOTA_MSG);
       const parts = await readParts(req, options, settings.uploadLimitBytes);
       const form = parts.form;
       // Re-encoded side by side (sharp works off the main thread), kept in the order they were sent.
       const pictures: Picture[] = await Promise.all(parts.pictures.map((p) => cleanPicture(services, p)));
-      const savePictures = <T>(write: (paths: string[]) => T): T => {
+      const savePictures = async <T>(write: (paths: string[]) => Promise<T>): Promise<T> => {
         const stored: StoredImage[] = [];
         try {
+          // The files first, outside the transaction (it holds the database while it is open).
           for (const p of pictures) stored.push(storeImage(services.uploadsDir, p.buf, p.type));
-          return services.db.transaction(() => {
+          return await db.transaction(async () => {
             const bytes = stored.reduce((sum, s) => sum + s.size, 0);
-            if (bytes > 0 && uploadedToday(db, user.userId, ctx.now) + bytes > settings.uploadDailyBytes)
+            if (
+              bytes > 0 &&
+              (await uploadedToday(db, user.userId, ctx.now)) + bytes > settings.uploadDailyBytes
+            )
               fail(QUOTA_MSG);
-            const insert = statement(
-              services.db,
-              'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-            );
-            for (const s of stored) insert.run(user.userId, s.path, s.mime, s.size, ctx.now);
-            return write(stored.map((s) => s.path));
-          })();
+            for (const s of stored)
+              await db.run(
+                'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+                user.userId,
+                s.path,
+                s.mime,
+                s.size,
+                ctx.now,
+              );
+            return await write(stored.map((s) => s.path));
+          });
         } catch (err) {
           removeStored(stored);
           throw err;
         }
       };
-      return handler({ ...ctx, form, user, pictures, savePictures });
+      return await handler({ ...ctx, form, user, pictures, savePictures });
     }),
   );
 }

@@ -3,25 +3,22 @@ import { ATTENDANCE_COUNT_COLUMN } from './attendance';
 import { fail } from './envelope';
 import type { SessionUser } from './sessions';
 import { dateText, daysBetween, addDays, yearMonthText } from './time';
-import { statement } from './statements';
 
 /** Days ahead within which a membership counts as expiring. */
 export const EXPIRING_DAYS = 60;
 /** Days back within which a lapsed membership is still on the coach's reminder list. */
 export const LAPSED_DAYS = 30;
 
-export function coachClazzIds(db: DB, coachUserId: number): number[] {
-  return (
-    statement(db, 'SELECT clazz_id FROM clazz_coaches WHERE user_id = ? ORDER BY clazz_id').all(
-      coachUserId,
-    ) as {
-      clazz_id: number;
-    }[]
-  ).map((r) => r.clazz_id);
+export async function coachClazzIds(db: DB, coachUserId: number): Promise<number[]> {
+  return db.column<number>(
+    'SELECT clazz_id FROM clazz_coaches WHERE user_id = ? ORDER BY clazz_id',
+    coachUserId,
+  );
 }
 
-export function requireCoachClazz(db: DB, user: SessionUser, clazzId: number): void {
-  const row = statement(db, 'SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?').get(
+export async function requireCoachClazz(db: DB, user: SessionUser, clazzId: number): Promise<void> {
+  const row = await db.get(
+    'SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?',
     clazzId,
     user.userId,
   );
@@ -33,18 +30,19 @@ export const COACH_MEMBER_FILTER = `m.id IN (SELECT cm.member_id FROM clazz_memb
   JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id WHERE cc.user_id = ?)`;
 
 /** Whether the coach teaches one of the member's classes. */
-export function teachesMember(db: DB, coachUserId: number, memberId: number): boolean {
+export async function teachesMember(db: DB, coachUserId: number, memberId: number): Promise<boolean> {
   // From the member's own classes outwards: a couple of index lookups, not the coach's whole roll.
-  const row = statement(
-    db,
+  const row = await db.get(
     `SELECT 1 FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
        WHERE cm.member_id = ? AND cc.user_id = ? LIMIT 1`,
-  ).get(memberId, coachUserId);
+    memberId,
+    coachUserId,
+  );
   return row !== undefined;
 }
 
-export function requireCoachMember(db: DB, user: SessionUser, memberId: number): void {
-  if (!teachesMember(db, user.userId, memberId)) fail('学员不存在或不在您任教的班级');
+export async function requireCoachMember(db: DB, user: SessionUser, memberId: number): Promise<void> {
+  if (!(await teachesMember(db, user.userId, memberId))) fail('学员不存在或不在您任教的班级');
 }
 
 /**
@@ -62,14 +60,11 @@ export function studentMemberId(user: SessionUser): number {
   return user.memberId;
 }
 
-export function studentClazzIds(db: DB, memberId: number): number[] {
-  return (
-    statement(db, 'SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(
-      memberId,
-    ) as {
-      clazz_id: number;
-    }[]
-  ).map((r) => r.clazz_id);
+export async function studentClazzIds(db: DB, memberId: number): Promise<number[]> {
+  return db.column<number>(
+    'SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id',
+    memberId,
+  );
 }
 
 /** An `IN (?, ?, ...)` list for the given values; `(NULL)` when there are none, which matches nothing. */

@@ -1,5 +1,4 @@
 import type { DB } from '../schema';
-import { statement } from './statements';
 
 export type Role = 'EMPLOYEE' | 'MEMBER';
 
@@ -29,17 +28,22 @@ function candidateAccounts(name: string): string[] {
 }
 
 /** Finds a user by IM account name; when `acceptServerName`, by the plain server name too. */
-export function findUserByName(db: DB, name: string, acceptServerName = false): UserRow | undefined {
-  const stmt = statement(db, 'SELECT id, role, account, name, photo FROM users WHERE account = ?');
+export async function findUserByName(
+  db: DB,
+  name: string,
+  acceptServerName = false,
+): Promise<UserRow | undefined> {
   for (const account of candidateAccounts(name)) {
-    const row = stmt.get(account) as UserRow | undefined;
+    const row = await db.get<UserRow>(
+      'SELECT id, role, account, name, photo FROM users WHERE account = ?',
+      account,
+    );
     if (!row) continue;
     if (imAccountName(row.account) === name || (acceptServerName && row.account === name)) return row;
   }
   return undefined;
 }
 
-export function findUserById(db: DB, id: number): UserRow | undefined {
-  return statement(db, 'SELECT id, role, account, name, photo FROM users WHERE id = ?').get(id) as
-    UserRow | undefined;
+export async function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT id, role, account, name, photo FROM users WHERE id = ?', id);
 }

@@ -1,11 +1,13 @@
 import type Database from 'better-sqlite3';
-import { pairKeySql } from '../lib/pair-key';
 
 /**
  * The schema as the server built it before databases carried a version: the school's tables, the office's
  * own, and the columns and indexes added to them over time. A database made by any earlier release (no
  * version, some of these missing) comes out of this step with the same tables as a new one.
  */
+/** The conversation key of a message (see lib/pair-key.ts) as this step wrote it, in SQLite's own words. */
+const PAIR_KEY = '(min(sender_id, receiver_id) * 4294967296 + max(sender_id, receiver_id))';
+
 export function baseline(db: Database.Database): void {
   db.exec(TABLES);
   for (const [table, column, definition] of ADDED_COLUMNS) {
@@ -257,7 +259,7 @@ CREATE TABLE IF NOT EXISTS im_messages (
   image       TEXT,
   created_at  INTEGER NOT NULL,
   -- The conversation: the same for both directions of one pair of users.
-  pair_key    INTEGER GENERATED ALWAYS AS (${pairKeySql('sender_id', 'receiver_id')}) VIRTUAL
+  pair_key    INTEGER GENERATED ALWAYS AS (${PAIR_KEY}) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(sender_id, receiver_id, created_at);
 
@@ -318,11 +320,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['cards', 'picture', 'INTEGER NOT NULL DEFAULT 1'],
   ['levels', 'belt', "TEXT NOT NULL DEFAULT ''"],
   ['activities', 'published', 'INTEGER NOT NULL DEFAULT 1'],
-  [
-    'im_messages',
-    'pair_key',
-    `INTEGER GENERATED ALWAYS AS (${pairKeySql('sender_id', 'receiver_id')}) VIRTUAL`,
-  ],
+  ['im_messages', 'pair_key', `INTEGER GENERATED ALWAYS AS (${PAIR_KEY}) VIRTUAL`],
 ];
 
 /** Indexes on added columns, and those of the office's overview (what was written on each of the last days). */

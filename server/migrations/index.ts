@@ -12,7 +12,7 @@ import { examAttempts } from './exam-attempts';
  *
  *     (db) => db.exec("ALTER TABLE exams ADD COLUMN result TEXT NOT NULL DEFAULT ''"), // 2: an exam's result
  *
- * and a case in server/test/migrations.test.ts that builds a database at the version before, runs the step
+ * and a case in server/test/migrations.sqlite.test.ts that builds a database at the version before, runs the step
  * and reads what it made. A step that has shipped is never edited, moved or removed: databases out there
  * have taken it. The steps run with foreign keys off (SQLite ignores switching them inside a transaction), so
  * a step may rebuild a table the way SQLite's documentation does it (create the new one, copy, drop, rename);

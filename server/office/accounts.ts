@@ -6,51 +6,53 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError, conflict, createUnique, notFound } from './http';
 import { STAFF_ROLE_TEXT } from './staff';
 import { StaffItem } from './schemas/people';
-import { statement } from '../lib/statements';
 import { route } from './route';
 
 /** Passwords of students and coaches, and the office's own staff accounts. */
 export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings, officeSessions } = services;
   const staffItem = (id: number) =>
-    statement(db, 'SELECT id, username, name, role, active FROM office_staff WHERE id = ?').get(id) as
-      (Omit<Static<typeof StaffItem>, 'active'> & { active: number }) | undefined;
+    db.get<Omit<Static<typeof StaffItem>, 'active'> & { active: number }>(
+      'SELECT id, username, name, role, active FROM office_staff WHERE id = ?',
+      id,
+    );
 
   route(app, 'POST /accounts/password', async (req) => {
     const staff = staffOf(req);
     const account = req.body.account.trim();
-    const user = statement(
-      db,
+    const user = await db.get<{ id: number; role: string; account: string; name: string }>(
       'SELECT id, role, account, name FROM users WHERE account = ? OR login_name = ? LIMIT 1',
-    ).get(account, account) as { id: number; role: string; account: string; name: string } | undefined;
+      account,
+      account,
+    );
     if (!user) notFound(`没有账号“${account}”`);
     const hash = await hashPassword(req.body.password, settings.passwordCost);
     const now = settings.now();
     const kind = user.role === 'EMPLOYEE' ? '教练' : '学员';
-    db.transaction(() => {
-      statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      services.sessions.destroyOthers(user.id, undefined);
+    await db.transaction(async () => {
+      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+      await services.sessions.destroyOthers(user.id, undefined);
       // The password itself is never written to the log.
-      audit(db, staff, now, {
+      await audit(db, staff, now, {
         action: 'reset-password',
         record: user.role === 'EMPLOYEE' ? 'coach' : 'student',
-        recordId: user.role === 'EMPLOYEE' ? user.id : memberIdOf(user.id),
+        recordId: user.role === 'EMPLOYEE' ? user.id : await memberIdOf(user.id),
         summary: `重置${kind} ${user.name}（${user.account}）的密码`,
       });
-    })();
+    });
     return { account: user.account, name: user.name, role: user.role };
   });
-  const memberIdOf = (userId: number) =>
-    (statement(db, 'SELECT id FROM members WHERE user_id = ?').get(userId) as { id: number }).id;
+  const memberIdOf = async (userId: number) =>
+    (await db.value<number>('SELECT id FROM members WHERE user_id = ?', userId))!;
 
   route(
     app,
     'GET /staff',
-    () =>
+    async () =>
       (
-        statement(db, 'SELECT id, username, name, role, active FROM office_staff ORDER BY id').all() as {
-          active: number;
-        }[]
+        await db.all<{ active: number }>(
+          'SELECT id, username, name, role, active FROM office_staff ORDER BY id',
+        )
       ).map((s) => ({ ...s, active: s.active === 1 })) as Static<typeof StaffItem>[],
   );
 
@@ -58,35 +60,38 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     const staff = staffOf(req);
     const { username, name, password, role } = req.body;
     const taken = `账号“${username}”已被使用`;
-    const check = () => {
+    const check = async () => {
       if (
-        statement(db, 'SELECT 1 FROM office_staff WHERE username = ?').get(username) ||
-        accountTaken(db, username)
+        (await db.get('SELECT 1 FROM office_staff WHERE username = ?', username)) ||
+        (await accountTaken(db, username))
       )
         conflict(taken, 'username');
     };
-    check();
+    await check();
     const hash = await hashPassword(password, settings.passwordCost);
     const now = settings.now();
-    const write = db.transaction(() => {
-      // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
-      check();
-      const id = Number(
-        statement(
-          db,
+    const write = () =>
+      db.transaction(async () => {
+        // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
+        await check();
+        const id = await db.insert(
           'INSERT INTO office_staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(username, hash, name, role, now).lastInsertRowid,
-      );
-      audit(db, staff, now, {
-        action: 'create',
-        record: 'staff',
-        recordId: id,
-        summary: `新建办公室账号 ${name}（${username}，${STAFF_ROLE_TEXT[role]}）`,
-        after: { username, name, role },
+          username,
+          hash,
+          name,
+          role,
+          now,
+        );
+        await audit(db, staff, now, {
+          action: 'create',
+          record: 'staff',
+          recordId: id,
+          summary: `新建办公室账号 ${name}（${username}，${STAFF_ROLE_TEXT[role]}）`,
+          after: { username, name, role },
+        });
+        return id;
       });
-      return id;
-    });
-    const id = createUnique(write, taken, 'username');
+    const id = await createUnique(write, taken, 'username');
     reply.status(201);
     return { id };
   });
@@ -95,31 +100,29 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
     ['deactivate', 0, '停用'],
     ['reactivate', 1, '恢复'],
   ] as const) {
-    route(app, `POST /staff/:id/${action}`, (req, reply) => {
+    route(app, `POST /staff/:id/${action}`, async (req, reply) => {
       const staff = staffOf(req);
       const { id } = req.params;
-      const before = staffItem(id) ?? notFound('账号不存在');
+      const before = (await staffItem(id)) ?? notFound('账号不存在');
       const now = settings.now();
-      db.transaction(() => {
+      await db.transaction(async () => {
         if (!active) {
-          const others = statement(
-            db,
+          const others = await db.value<number>(
             'SELECT count(*) AS n FROM office_staff WHERE active = 1 AND id <> ?',
-          ).get(id) as {
-            n: number;
-          };
-          if (others.n === 0) throw new OfficeError(409, '至少要保留一个在用的办公室账号');
+            id,
+          );
+          if (others === 0) throw new OfficeError(409, '至少要保留一个在用的办公室账号');
           // A 前台 account cannot run the office: the last 管理员 stays.
-          const admins = statement(
-            db,
+          const admins = await db.value<number>(
             "SELECT count(*) AS n FROM office_staff WHERE active = 1 AND role = 'OFFICE' AND id <> ?",
-          ).get(id) as { n: number };
-          if (before.role === 'OFFICE' && admins.n === 0)
+            id,
+          );
+          if (before.role === 'OFFICE' && admins === 0)
             throw new OfficeError(409, '至少要保留一个在用的管理员账号');
         }
-        statement(db, 'UPDATE office_staff SET active = ? WHERE id = ?').run(active, id);
-        if (!active) officeSessions.destroyAll(id);
-        audit(db, staff, now, {
+        await db.run('UPDATE office_staff SET active = ? WHERE id = ?', active, id);
+        if (!active) await officeSessions.destroyAll(id);
+        await audit(db, staff, now, {
           action,
           record: 'staff',
           recordId: id,
@@ -127,7 +130,7 @@ export function accountRoutes(app: OfficeApp, services: OfficeServices): void {
           before: { active: before.active === 1 },
           after: { active: active === 1 },
         });
-      })();
+      });
       reply.status(204);
       return null;
     });

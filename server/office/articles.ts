@@ -7,7 +7,6 @@ import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { fieldError, notFound } from './http';
 import { likePattern, orderBy } from './lists';
 import { receivePicture, withFiles } from './uploads';
-import { statement } from '../lib/statements';
 import { route } from './route';
 
 /** The small square picture beside an article's counters, unless the office gives another. */
@@ -57,86 +56,90 @@ const articleOut = (r: Row) => ({
 export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
-  const rowOf = (id: number) =>
-    statement(db, 'SELECT * FROM activities WHERE id = ?').get(id) as Row | undefined;
-  const requireRow = (id: number) => rowOf(id) ?? notFound('资讯不存在');
+  const rowOf = (id: number) => db.get<Row>('SELECT * FROM activities WHERE id = ?', id);
+  const requireRow = async (id: number) => (await rowOf(id)) ?? notFound('资讯不存在');
   /** The pictures a stored row shows that are files of ours. */
   const filesOf = (r: Row) => [r.cover, r.photo, ...uploadsShown(r.content)];
   const kindName = (kind: string) => (kind === 'NEWS' ? '资讯' : '轮播图');
 
-  route(app, 'GET /articles', (req) => {
+  route(app, 'GET /articles', async (req) => {
     const { kind, q, page, size, sort } = req.query;
-    const args = { kind: kind ?? null, q: q?.trim() ? likePattern(q.trim()) : null };
-    const where = "WHERE (@kind IS NULL OR kind = @kind) AND (@q IS NULL OR name LIKE @q ESCAPE '\\')";
+    const pattern = q?.trim() ? likePattern(q.trim()) : null;
+    const args = [kind ?? null, kind ?? null, pattern, pattern];
+    const where = `WHERE (CAST(? AS TEXT) IS NULL OR kind = ?)
+      AND (CAST(? AS TEXT) IS NULL OR lower(name) LIKE lower(?) ESCAPE '\\')`;
     const order = orderBy(
       sort,
       { name: 'name', releaseTime: 'release_time', views: 'views' },
       'release_time DESC',
     );
-    const rows = statement(
-      db,
-      `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...args, limit: size, offset: (page - 1) * size }) as Row[];
-    const total = statement(db, `SELECT count(*) AS n FROM activities ${where}`).get(args) as { n: number };
-    return { items: rows.map(rowOut), total: total.n };
+    const rows = await db.all<Row>(
+      `SELECT * FROM activities ${where} ORDER BY ${order}, id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      size,
+      (page - 1) * size,
+    );
+    const total = (await db.value<number>(`SELECT count(*) FROM activities ${where}`, ...args))!;
+    return { items: rows.map(rowOut), total };
   });
 
-  route(app, 'GET /articles/:id', (req) => articleOut(requireRow(req.params.id)));
+  route(app, 'GET /articles/:id', async (req) => articleOut(await requireRow(req.params.id)));
 
   const ownOrigins = (req: FastifyRequest) => [originOf(req, `localhost:${settings.port}`)];
   /** Of the files a change dropped, those no other article or banner shows (a body copied from another). */
-  const unused = (paths: string[]) =>
-    paths.filter(
-      (p) =>
+  const unused = async (paths: string[]) => {
+    const out: string[] = [];
+    for (const p of paths) {
+      // A body shows the path when taking it out changes the body (LIKE would take case and `_` loosely).
+      if (
         p &&
-        !statement(
-          db,
-          `SELECT 1 FROM activities WHERE cover = @p OR photo = @p OR instr(content, @p) > 0 LIMIT 1`,
-        ).get({ p }),
-    );
+        !(await db.get(
+          "SELECT 1 FROM activities WHERE cover = ? OR photo = ? OR replace(content, ?, '') <> content LIMIT 1",
+          p,
+          p,
+          p,
+        ))
+      )
+        out.push(p);
+    }
+    return out;
+  };
 
   /** Forgets the pictures that waited too long for a body; returns those of them nothing shows. */
-  const abandonedPictures = () => {
+  const abandonedPictures = async () => {
     const before = settings.now() - PICTURE_WAIT_MS;
-    const paths = (
-      statement(db, 'DELETE FROM office_article_pictures WHERE uploaded_at <= ? RETURNING path').all(
-        before,
-      ) as {
-        path: string;
-      }[]
-    ).map((r) => r.path);
+    const paths = await db.column<string>(
+      'DELETE FROM office_article_pictures WHERE uploaded_at <= ? RETURNING path',
+      before,
+    );
     return unused(paths);
   };
 
-  route(app, 'POST /articles', { bodyLimit: ARTICLE_BODY_LIMIT }, (req, reply) => {
+  route(app, 'POST /articles', { bodyLimit: ARTICLE_BODY_LIMIT }, async (req, reply) => {
     const staff = staffOf(req);
     const b = req.body;
     const content = b.kind === 'NEWS' ? cleanArticleForStore(b.content, ownOrigins(req)) : '';
-    const id = db.transaction(() => {
-      const id = Number(
-        statement(
-          db,
-          `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
-               VALUES (?, ?, '', ?, ?, ?, 0, ?, ?)`,
-        ).run(
-          b.kind,
-          b.name.trim(),
-          b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
-          b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
-          content,
-          b.releaseTime,
-          b.published ? 1 : 0,
-        ).lastInsertRowid,
+    const id = await db.transaction(async () => {
+      const id = await db.insert(
+        `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time, published)
+             VALUES (?, ?, '', ?, ?, ?, 0, ?, ?)`,
+        b.kind,
+        b.name.trim(),
+        b.kind === 'NEWS' ? DEFAULT_PHOTO : '',
+        b.kind === 'ANNOUNCEMENT' ? b.hyperlink : '',
+        content,
+        b.releaseTime,
+        b.published ? 1 : 0,
       );
-      audit(db, staff, settings.now(), {
+      await audit(db, staff, settings.now(), {
         action: 'create',
         record: 'article',
         recordId: id,
         summary: `新建${kindName(b.kind)} ${b.name.trim()}`,
-        after: rowOut(rowOf(id)!),
+        after: rowOut((await rowOf(id))!),
       });
       return id;
-    })();
+    });
     reply.status(201);
     return { id };
   });
@@ -144,23 +147,17 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
   route(app, 'PATCH /articles/:id', { bodyLimit: ARTICLE_BODY_LIMIT }, (req) => {
     const staff = staffOf(req);
     const b = req.body;
-    const origins = ownOrigins(req);
-    return withFiles(services, [], () => {
-      const before = requireRow(req.params.id);
+    // Cleaned before the transaction, which holds the database while it lasts.
+    const cleaned = b.content !== undefined ? cleanArticleForStore(b.content, ownOrigins(req)) : undefined;
+    return withFiles(services, [], async () => {
+      const before = await requireRow(req.params.id);
       const kind = b.kind ?? before.kind;
       const published = b.published ?? before.published === 1;
       if (published && !before.cover) fieldError('published', '请先上传封面再发布');
-      const content =
-        kind !== 'NEWS'
-          ? ''
-          : b.content !== undefined
-            ? cleanArticleForStore(b.content, origins)
-            : before.content;
-      statement(
-        db,
+      const content = kind !== 'NEWS' ? '' : (cleaned ?? before.content);
+      await db.run(
         `UPDATE activities SET kind = ?, name = ?, hyperlink = ?, content = ?, release_time = ?, published = ?
            WHERE id = ?`,
-      ).run(
         kind,
         b.name?.trim() ?? before.name,
         kind === 'ANNOUNCEMENT' ? (b.hyperlink ?? before.hyperlink) : '',
@@ -169,9 +166,9 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         published ? 1 : 0,
         before.id,
       );
-      const after = rowOf(before.id)!;
+      const after = (await rowOf(before.id))!;
       const unpublished = before.published === 1 && !published;
-      audit(db, staff, settings.now(), {
+      await audit(db, staff, settings.now(), {
         action: unpublished ? 'unpublish' : !before.published && published ? 'publish' : 'update',
         record: 'article',
         recordId: before.id,
@@ -182,24 +179,27 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
       const kept = new Set(filesOf(after));
       return {
         result: articleOut(after),
-        dropped: [...unused(filesOf(before).filter((f) => !kept.has(f))), ...abandonedPictures()],
+        dropped: [
+          ...(await unused(filesOf(before).filter((f) => !kept.has(f)))),
+          ...(await abandonedPictures()),
+        ],
       };
     });
   });
 
-  route(app, 'DELETE /articles/:id', (req, reply) => {
+  route(app, 'DELETE /articles/:id', async (req, reply) => {
     const staff = staffOf(req);
-    withFiles(services, [], () => {
-      const before = requireRow(req.params.id);
-      statement(db, 'DELETE FROM activities WHERE id = ?').run(before.id);
-      audit(db, staff, settings.now(), {
+    await withFiles(services, [], async () => {
+      const before = await requireRow(req.params.id);
+      await db.run('DELETE FROM activities WHERE id = ?', before.id);
+      await audit(db, staff, settings.now(), {
         action: 'delete',
         record: 'article',
         recordId: before.id,
         summary: `删除${kindName(before.kind)} ${before.name}`,
         before: { ...rowOut(before), content: before.content },
       });
-      return { result: null, dropped: [...unused(filesOf(before)), ...abandonedPictures()] };
+      return { result: null, dropped: [...(await unused(filesOf(before))), ...(await abandonedPictures())] };
     });
     reply.status(204);
     return null;
@@ -207,13 +207,13 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
 
   route(app, 'POST /articles/:id/cover', async (req) => {
     const staff = staffOf(req);
-    requireRow(req.params.id);
+    await requireRow(req.params.id);
     const stored = await receivePicture(req, services);
-    return withFiles(services, [stored], () => {
-      const before = requireRow(req.params.id);
-      statement(db, 'UPDATE activities SET cover = ? WHERE id = ?').run(stored.path, before.id);
-      const after = rowOf(before.id)!;
-      audit(db, staff, settings.now(), {
+    return withFiles(services, [stored], async () => {
+      const before = await requireRow(req.params.id);
+      await db.run('UPDATE activities SET cover = ? WHERE id = ?', stored.path, before.id);
+      const after = (await rowOf(before.id))!;
+      await audit(db, staff, settings.now(), {
         action: 'upload-cover',
         record: 'article',
         recordId: before.id,
@@ -221,15 +221,16 @@ export function articleRoutes(app: OfficeApp, services: OfficeServices): void {
         before: rowOut(before),
         after: rowOut(after),
       });
-      return { result: articleOut(after), dropped: unused([before.cover]) };
+      return { result: articleOut(after), dropped: await unused([before.cover]) };
     });
   });
 
   route(app, 'POST /articles/pictures', async (req, reply) => {
     staffOf(req);
     const stored = await receivePicture(req, services);
-    const url = withFiles(services, [stored], () => {
-      statement(db, 'INSERT INTO office_article_pictures (path, uploaded_at) VALUES (?, ?)').run(
+    const url = await withFiles(services, [stored], async () => {
+      await db.run(
+        'INSERT INTO office_article_pictures (path, uploaded_at) VALUES (?, ?)',
         stored.path,
         settings.now(),
       );

@@ -12,7 +12,6 @@ import {
   lessonDays,
 } from '../lib/attendance';
 import { CheckInCodes, checkInKey } from '../lib/checkin-code';
-import { statement } from '../lib/statements';
 import { addDays, dateText, dateTimeText } from '../lib/time';
 import type { DB } from '../schema';
 import { audit } from './audit';
@@ -74,27 +73,30 @@ interface MemberRow {
 }
 
 const memberOf = (db: DB, id: number) =>
-  statement(
-    db,
+  db.get<MemberRow>(
     'SELECT m.id, m.user_id, m.code, u.name, u.photo, u.active FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
-  ).get(id) as MemberRow | undefined;
+    id,
+  );
 
 const clazzesOf = (db: DB, memberId: number) =>
-  statement(
-    db,
+  db.all<Choice>(
     `SELECT c.id, c.name, c.clazz_time AS time FROM clazz_members cm JOIN clazzes c ON c.id = cm.clazz_id
        WHERE cm.member_id = ? ORDER BY c.id`,
-  ).all(memberId) as Choice[];
+    memberId,
+  );
+
+/** The names of a student's (`m`) classes, joined by "、", in the order of the classes. */
+const CLASS_NAMES = `SELECT string_agg(c.name, '、' ORDER BY c.id) FROM clazz_members cm
+    JOIN clazzes c ON c.id = cm.clazz_id WHERE cm.member_id = m.id`;
 
 const INACTIVE_FROM = `FROM members m JOIN users u ON u.id = m.user_id
   WHERE u.active = 1 AND NOT EXISTS (SELECT 1 FROM attendances a WHERE a.member_id = m.id AND a.day >= ?)`;
 const INACTIVE_COLUMNS = `m.id, m.code, u.name, m.tel AS phone, u.photo,
   (SELECT max(a.day) FROM attendances a WHERE a.member_id = m.id) AS lastDate,
-  (SELECT group_concat(c.name, '、') FROM clazz_members cm JOIN clazzes c ON c.id = cm.clazz_id
-    WHERE cm.member_id = m.id) AS classNames,
-  (SELECT group_concat(name, '、') FROM (SELECT DISTINCT cu.name FROM clazz_members cm
-    JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id AND cc.head = 1 JOIN users cu ON cu.id = cc.user_id
-    WHERE cm.member_id = m.id ORDER BY cm.clazz_id)) AS coachNames`;
+  (${CLASS_NAMES}) AS classNames,
+  (SELECT string_agg(h.name, '、' ORDER BY h.first_clazz) FROM (SELECT cu.name, min(cm.clazz_id) AS first_clazz
+    FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id AND cc.head = 1
+    JOIN users cu ON cu.id = cc.user_id WHERE cm.member_id = m.id GROUP BY cu.name) h) AS coachNames`;
 
 interface InactiveRow {
   id: number;
@@ -117,31 +119,31 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
   const codes = new CheckInCodes(checkInKey(settings.dataDir), settings.now);
   const kiosk = { officeRoles: KIOSK_ROLES };
 
-  const item = (id: number, url: (p: string) => string) =>
-    itemOf(statement(db, `${ITEM_SELECT} WHERE a.id = ?`).get(id) as ItemRow, url);
+  const item = async (id: number, url: (p: string) => string) =>
+    itemOf((await db.get<ItemRow>(`${ITEM_SELECT} WHERE a.id = ?`, id))!, url);
 
   /** Takes the check-in of a student at the door, in the class of today's lesson (or the one asked for). */
-  function checkIn(
+  async function checkIn(
     req: FastifyRequest,
     staff: Staff,
     memberId: number,
     clazzId: number | undefined,
     way: 'CODE' | 'OFFICE',
-  ): Answer {
+  ): Promise<Answer> {
     const url = urlsFor(services, req);
-    const member = memberOf(db, memberId) ?? notFound('学员不存在');
+    const member = (await memberOf(db, memberId)) ?? notFound('学员不存在');
     if (!member.active) throw new OfficeError(409, '该学员已停用');
     const now = settings.now();
     const today = dateText(now);
-    const clazzes = clazzesOf(db, memberId);
+    const clazzes = await clazzesOf(db, memberId);
     if (clazzes.length === 0) badRequest('该学员没有加入任何班级，无法签到');
-    const student = () => ({
+    const student = async () => ({
       id: member.id,
       code: member.code,
       name: member.name,
       photoUrl: url(member.photo),
       active: true,
-      attendance: attendanceCount(db, member.id),
+      attendance: await attendanceCount(db, member.id),
     });
     let clazz: Choice;
     if (clazzId !== undefined) {
@@ -155,15 +157,15 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
         return {
           outcome: 'CHOOSE',
           message: '请选择班级',
-          student: student(),
+          student: await student(),
           clazz: null,
           choices: candidates,
           record: null,
         };
       clazz = candidates[0];
     }
-    const id = db.transaction(() => {
-      const id = insertAttendance(db, {
+    const id = await db.transaction(async () => {
+      const id = await insertAttendance(db, {
         memberId,
         clazzId: clazz.id,
         day: today,
@@ -173,7 +175,7 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
         byStaffId: staff.id,
       });
       if (id !== undefined)
-        audit(db, staff, now, {
+        await audit(db, staff, now, {
           action: 'check-in',
           record: 'attendance',
           recordId: id,
@@ -181,28 +183,30 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
           after: { memberId, clazzId: clazz.id, date: today, way },
         });
       return id;
-    })();
+    });
     if (id === undefined) {
-      const existing = statement(
-        db,
+      const existing = (await db.value<number>(
         'SELECT id FROM attendances WHERE member_id = ? AND clazz_id = ? AND day = ?',
-      ).get(memberId, clazz.id, today) as { id: number };
+        memberId,
+        clazz.id,
+        today,
+      ))!;
       return {
         outcome: 'ALREADY',
         message: ALREADY_CHECKED_IN,
-        student: student(),
+        student: await student(),
         clazz,
         choices: [],
-        record: item(existing.id, url),
+        record: await item(existing, url),
       };
     }
     return {
       outcome: 'CHECKED_IN',
       message: '签到成功',
-      student: student(),
+      student: await student(),
       clazz,
       choices: [],
-      record: item(id, url),
+      record: await item(id, url),
     };
   }
 
@@ -217,23 +221,28 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
     checkIn(req, staffOf(req), req.body.memberId, req.body.clazzId, 'OFFICE'),
   );
 
-  route(app, 'GET /attendance/search', { config: kiosk }, (req) => {
+  route(app, 'GET /attendance/search', { config: kiosk }, async (req) => {
     const q = req.query.q.trim();
     const url = urlsFor(services, req);
-    const rows = statement(
-      db,
-      `SELECT m.id, m.code, u.name, u.photo, coalesce(l.name, '') AS levelName,
-           (SELECT group_concat(c.name, '、') FROM clazz_members cm JOIN clazzes c ON c.id = cm.clazz_id
-             WHERE cm.member_id = m.id) AS classNames,
-           EXISTS (SELECT 1 FROM attendances a WHERE a.member_id = m.id AND a.day = @today) AS checkedInToday
+    const like = likePattern(q);
+    const rows = await db.all<
+      Omit<Static<typeof KioskStudent>, 'photoUrl' | 'checkedInToday' | 'classNames'> & {
+        photo: string;
+        checkedInToday: number;
+        classNames: string | null;
+      }
+    >(
+      `SELECT m.id, m.code, u.name, u.photo, coalesce(l.name, '') AS levelName, (${CLASS_NAMES}) AS classNames,
+           EXISTS (SELECT 1 FROM attendances a WHERE a.member_id = m.id AND a.day = ?) AS checkedInToday
          FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id
-         WHERE u.active = 1 AND (u.name LIKE @like ESCAPE '\\' OR m.code LIKE @like ESCAPE '\\'
-           OR u.login_name LIKE @like ESCAPE '\\')
+         WHERE u.active = 1 AND (lower(u.name) LIKE lower(?) ESCAPE '\\' OR lower(m.code) LIKE lower(?) ESCAPE '\\'
+           OR lower(u.login_name) LIKE lower(?) ESCAPE '\\')
          ORDER BY m.code LIMIT 20`,
-    ).all({ like: likePattern(q), today: dateText(settings.now()) }) as (Omit<
-      Static<typeof KioskStudent>,
-      'photoUrl' | 'checkedInToday' | 'classNames'
-    > & { photo: string; checkedInToday: number; classNames: string | null })[];
+      dateText(settings.now()),
+      like,
+      like,
+      like,
+    );
     return rows.map((r) => ({
       id: r.id,
       code: r.code,
@@ -245,49 +254,48 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
     }));
   });
 
-  route(app, 'GET /attendance/today', { config: kiosk }, (req) => {
+  route(app, 'GET /attendance/today', { config: kiosk }, async (req) => {
     const today = dateText(settings.now());
     const url = urlsFor(services, req);
-    const rows = statement(db, `${ITEM_SELECT} WHERE a.day = ? ORDER BY a.at DESC, a.id DESC LIMIT ?`).all(
+    const rows = await db.all<ItemRow>(
+      `${ITEM_SELECT} WHERE a.day = ? ORDER BY a.at DESC, a.id DESC LIMIT ?`,
       today,
       req.query.limit,
-    ) as ItemRow[];
-    const count = (
-      statement(db, 'SELECT count(*) AS n FROM attendances WHERE day = ?').get(today) as { n: number }
-    ).n;
+    );
+    const count = (await db.value<number>('SELECT count(*) FROM attendances WHERE day = ?', today))!;
     return { date: today, count, items: rows.map((r) => itemOf(r, url)) };
   });
 
   /** A class's month: its lesson days (and any other day with a record), its students, who came and how. */
-  const grid = (clazzId: number, month: string | undefined, url: (p: string) => string) => {
+  const grid = async (clazzId: number, month: string | undefined, url: (p: string) => string) => {
     const clazz =
-      (statement(db, 'SELECT id, name, clazz_time AS time FROM clazzes WHERE id = ?').get(clazzId) as
-        Choice | undefined) ?? notFound('班级不存在');
+      (await db.get<Choice>('SELECT id, name, clazz_time AS time FROM clazzes WHERE id = ?', clazzId)) ??
+      notFound('班级不存在');
     const today = dateText(settings.now());
     const m = month ?? today.slice(0, 7);
     const first = `${m}-01`;
     const last = addDays(addDays(first, 31).slice(0, 7) + '-01', -1);
-    const records = statement(
-      db,
+    const records = await db.all<{ id: number; member_id: number; day: string; way: AttendanceWay }>(
       'SELECT id, member_id, day, way FROM attendances WHERE clazz_id = ? AND day BETWEEN ? AND ? ORDER BY day',
-    ).all(clazzId, first, last) as { id: number; member_id: number; day: string; way: AttendanceWay }[];
+      clazzId,
+      first,
+      last,
+    );
     const lessonSet = new Set(lessonDays(clazz.time, first, last));
     const dates = [...new Set([...lessonSet, ...records.map((r) => r.day)])].sort();
-    const students = statement(
-      db,
+    const students = await db.all<{ id: number; code: string; name: string; photo: string; inClazz: number }>(
       `SELECT m.id, m.code, u.name, u.photo,
-         EXISTS (SELECT 1 FROM clazz_members cm WHERE cm.clazz_id = @clazz AND cm.member_id = m.id) AS inClazz
+         EXISTS (SELECT 1 FROM clazz_members cm WHERE cm.clazz_id = ? AND cm.member_id = m.id) AS inClazz
        FROM members m JOIN users u ON u.id = m.user_id
-       WHERE m.id IN (SELECT member_id FROM clazz_members WHERE clazz_id = @clazz)
-          OR m.id IN (SELECT member_id FROM attendances WHERE clazz_id = @clazz AND day BETWEEN @first AND @last)
+       WHERE m.id IN (SELECT member_id FROM clazz_members WHERE clazz_id = ?)
+          OR m.id IN (SELECT member_id FROM attendances WHERE clazz_id = ? AND day BETWEEN ? AND ?)
        ORDER BY inClazz DESC, m.code`,
-    ).all({ clazz: clazzId, first, last }) as {
-      id: number;
-      code: string;
-      name: string;
-      photo: string;
-      inClazz: number;
-    }[];
+      clazzId,
+      clazzId,
+      clazzId,
+      first,
+      last,
+    );
     const byMember = new Map<number, Map<string, { id: number; way: AttendanceWay }>>();
     for (const r of records) {
       let days = byMember.get(r.member_id);
@@ -324,12 +332,12 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
     };
   };
 
-  route(app, 'GET /attendance/grid', (req) =>
+  route(app, 'GET /attendance/grid', async (req) =>
     grid(req.query.clazzId, req.query.month, urlsFor(services, req)),
   );
 
-  route(app, 'GET /attendance/grid/export', (req, reply) => {
-    const g = grid(req.query.clazzId, req.query.month, (p) => p);
+  route(app, 'GET /attendance/grid/export', async (req, reply) => {
+    const g = await grid(req.query.clazzId, req.query.month, (p) => p);
     const header = ['会员编号', '姓名', ...g.days.map((d) => d.date.slice(5)), '合计'];
     const lines = g.students.map((s) =>
       [s.code, s.name, ...s.cells.map((c) => c?.wayText ?? ''), String(s.count)].map(safeCell),
@@ -344,25 +352,22 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
     ]);
   });
 
-  route(app, 'POST /attendance/records', (req, reply) => {
+  route(app, 'POST /attendance/records', async (req, reply) => {
     const staff = staffOf(req);
     const { memberId, clazzId, date } = req.body;
     const now = settings.now();
     if (!isCalendarDate(date)) badRequest('日期不是有效的日期', { date: '日期不是有效的日期' });
     if (date > dateText(now)) badRequest('不能补记以后的日期', { date: '不能补记以后的日期' });
-    const member = memberOf(db, memberId) ?? notFound('学员不存在');
+    const member = (await memberOf(db, memberId)) ?? notFound('学员不存在');
     const clazz =
-      (statement(db, 'SELECT id, name FROM clazzes WHERE id = ?').get(clazzId) as
-        { id: number; name: string } | undefined) ?? notFound('班级不存在');
+      (await db.get<{ id: number; name: string }>('SELECT id, name FROM clazzes WHERE id = ?', clazzId)) ??
+      notFound('班级不存在');
     if (
-      !statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(
-        clazzId,
-        memberId,
-      )
+      !(await db.get('SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?', clazzId, memberId))
     )
       badRequest('该学员不在这个班级', { memberId: '该学员不在这个班级' });
-    const id = db.transaction(() => {
-      const id = insertAttendance(db, {
+    const id = await db.transaction(async () => {
+      const id = await insertAttendance(db, {
         memberId,
         clazzId,
         day: date,
@@ -371,7 +376,7 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
         byStaffId: staff.id,
       });
       if (id === undefined) conflict('这一天已有出勤记录');
-      audit(db, staff, now, {
+      await audit(db, staff, now, {
         action: 'create',
         record: 'attendance',
         recordId: id,
@@ -379,40 +384,42 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
         after: { memberId, clazzId, date, way: 'OFFICE' },
       });
       return id;
-    })();
+    });
     reply.status(201);
     return item(id, urlsFor(services, req));
   });
 
-  route(app, 'DELETE /attendance/records/:id', (req, reply) => {
+  route(app, 'DELETE /attendance/records/:id', async (req, reply) => {
     const staff = staffOf(req);
     const now = settings.now();
-    const row = statement(db, `${ITEM_SELECT} WHERE a.id = ?`).get(req.params.id) as ItemRow | undefined;
+    const row = await db.get<ItemRow>(`${ITEM_SELECT} WHERE a.id = ?`, req.params.id);
     if (!row) notFound('出勤记录不存在');
     const before = itemOf(row, (p) => p);
-    db.transaction(() => {
-      statement(db, 'DELETE FROM attendances WHERE id = ?').run(row.id);
-      audit(db, staff, now, {
+    await db.transaction(async () => {
+      await db.run('DELETE FROM attendances WHERE id = ?', row.id);
+      await audit(db, staff, now, {
         action: 'delete',
         record: 'attendance',
         recordId: row.id,
         summary: `删除出勤 ${row.name}（${row.code}） ${row.clazz_name} ${row.day}（${WAY_TEXT[row.way]}）`,
         before,
       });
-    })();
+    });
     reply.status(204);
     return null;
   });
 
-  route(app, 'GET /attendance/students/:id', (req) => {
-    const member = memberOf(db, req.params.id) ?? notFound('学员不存在');
+  route(app, 'GET /attendance/students/:id', async (req) => {
+    const member = (await memberOf(db, req.params.id)) ?? notFound('学员不存在');
     const url = urlsFor(services, req);
     const { page, size } = req.query;
-    const rows = statement(
-      db,
+    const rows = await db.all<ItemRow>(
       `${ITEM_SELECT} WHERE a.member_id = ? ORDER BY a.day DESC, a.id DESC LIMIT ? OFFSET ?`,
-    ).all(member.id, size, (page - 1) * size) as ItemRow[];
-    const total = attendanceCount(db, member.id);
+      member.id,
+      size,
+      (page - 1) * size,
+    );
+    const total = await attendanceCount(db, member.id);
     return {
       student: {
         id: member.id,
@@ -429,18 +436,21 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
 
   /** The first day of the window in which an active student has not come: today and the `days - 1` before. */
   const sinceOf = (days: number) => addDays(dateText(settings.now()), -(days - 1));
-  const inactiveRows = (since: string, limit: number, offset: number) =>
-    statement(
-      db,
-      `SELECT ${INACTIVE_COLUMNS} ${INACTIVE_FROM} ORDER BY lastDate IS NOT NULL, lastDate, m.code LIMIT ? OFFSET ?`,
-    ).all(since, limit, offset) as InactiveRow[];
+  /** Those who never came first, then the longest away; a page of them, or all without `page`. */
+  const inactiveRows = (since: string, page?: { limit: number; offset: number }) => {
+    const order = `SELECT ${INACTIVE_COLUMNS} ${INACTIVE_FROM} ORDER BY lastDate ASC NULLS FIRST, m.code`;
+    return page
+      ? db.all<InactiveRow>(`${order} LIMIT ? OFFSET ?`, since, page.limit, page.offset)
+      : db.all<InactiveRow>(order, since);
+  };
 
-  route(app, 'GET /attendance/inactive', (req) => {
+  route(app, 'GET /attendance/inactive', async (req) => {
     const { days, page, size } = req.query;
     const since = sinceOf(days);
     const url = urlsFor(services, req);
-    const total = (statement(db, `SELECT count(*) AS n ${INACTIVE_FROM}`).get(since) as { n: number }).n;
-    const items = inactiveRows(since, size, (page - 1) * size).map((r) => ({
+    const total = (await db.value<number>(`SELECT count(*) ${INACTIVE_FROM}`, since))!;
+    const rows = await inactiveRows(since, { limit: size, offset: (page - 1) * size });
+    const items = rows.map((r) => ({
       id: r.id,
       code: r.code,
       name: r.name,
@@ -453,8 +463,8 @@ export function attendanceRoutes(app: OfficeApp, services: OfficeServices): void
     return { days, since, items, total };
   });
 
-  route(app, 'GET /attendance/inactive/export', (req, reply) => {
-    const rows = inactiveRows(sinceOf(req.query.days), -1, 0);
+  route(app, 'GET /attendance/inactive/export', async (req, reply) => {
+    const rows = await inactiveRows(sinceOf(req.query.days));
     const lines = rows.map((r) =>
       [r.code, r.name, r.phone, r.classNames ?? '', r.coachNames ?? '', r.lastDate ?? '从未出勤'].map(
         safeCell,

@@ -1,8 +1,8 @@
-import type { DB } from '../schema';
+import type { SqliteDb } from '../db/sqlite';
+import type { DB, Param } from '../schema';
 import type { OfficeApp, OfficeServices } from './context';
 import { RECORD_NAMES, describeChanges } from './audit-labels';
 import type { Staff } from './staff';
-import { statement } from '../lib/statements';
 import { route } from './route';
 
 /** One office write as the audit log keeps it. */
@@ -22,13 +22,13 @@ export interface AuditEntry {
  * Records a write in the audit log. Call it inside the write's own transaction, so that the change and its
  * record commit together or not at all.
  */
-export function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): void {
-  if (!db.inTransaction) throw new Error('audit() must run inside the transaction of the write');
-  statement(
-    db,
+export async function audit(db: DB, staff: Staff, at: number, entry: AuditEntry): Promise<void> {
+  // Only the embedded engine tells whether a transaction is open; the tests run on it.
+  if (db.engine === 'sqlite' && !(db as SqliteDb).raw.inTransaction)
+    throw new Error('audit() must run inside the transaction of the write');
+  await db.run(
     `INSERT INTO audit_log (staff_id, at, action, record, record_id, summary, before, after)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     staff.id,
     at,
     entry.action,
@@ -47,11 +47,11 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
     Object.entries(RECORD_NAMES).map(([record, name]) => ({ record, name })),
   );
 
-  route(app, 'GET /audit', (req) => {
+  route(app, 'GET /audit', async (req) => {
     const { page, size, staffId, record, recordId } = req.query;
     const parts: string[] = [];
-    const args: unknown[] = [];
-    const where1 = (condition: string, value: unknown) => {
+    const args: Param[] = [];
+    const where1 = (condition: string, value: Param) => {
       parts.push(condition);
       args.push(value);
     };
@@ -59,19 +59,21 @@ export function auditRoutes(app: OfficeApp, services: OfficeServices): void {
     if (record) where1('a.record = ?', record);
     if (recordId) where1('a.record_id = ?', recordId);
     const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    const rows = statement(
-      db,
+    const rows = await db.all<
+      Record<string, unknown> & {
+        before: string | null;
+        after: string | null;
+      }
+    >(
       `SELECT a.id, a.at, s.username AS staff, s.name AS staffName, a.action, a.record, a.record_id AS recordId,
                   a.summary, a.before, a.after
            FROM audit_log a JOIN office_staff s ON s.id = a.staff_id ${where}
            ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    ).all(...args, size, (page - 1) * size) as (Record<string, unknown> & {
-      before: string | null;
-      after: string | null;
-    })[];
-    const total = (
-      statement(db, `SELECT count(*) AS n FROM audit_log a ${where}`).get(...args) as { n: number }
-    ).n;
+      ...args,
+      size,
+      (page - 1) * size,
+    );
+    const total = (await db.value<number>(`SELECT count(*) AS n FROM audit_log a ${where}`, ...args)) ?? 0;
     return {
       items: rows.map((r) => {
         const before: unknown = r.before === null ? null : JSON.parse(r.before);

@@ -1,12 +1,11 @@
 import type { Static } from 'typebox';
 import { dateText } from '../lib/time';
-import type { DB } from '../schema';
+import type { DB, Param } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { badRequest, conflict, notFound } from './http';
 import { likePattern } from './lists';
 import { CardType, MemberCard } from './schemas/people';
-import { statement } from '../lib/statements';
 import { type LengthUnit, cardEnd, renewalStart } from './card-length';
 import { route } from './route';
 
@@ -23,24 +22,24 @@ const realDate = (d: string) => {
 };
 
 /** A student's membership end is the latest end of their cards ('' without any); call after every card change. */
-export function refreshMembershipEnd(db: DB, studentId: number): void {
-  statement(
-    db,
+export async function refreshMembershipEnd(db: DB, studentId: number): Promise<void> {
+  await db.run(
     `UPDATE members SET expiration_end = coalesce((SELECT max(end_date) FROM member_cards WHERE member_id = ?), '')
      WHERE id = ?`,
-  ).run(studentId, studentId);
+    studentId,
+    studentId,
+  );
 }
 
 export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
   const cardById = (id: number) =>
-    statement(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`).get(id) as Card | undefined;
+    db.get<Card>(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE mc.id = ?`, id);
   const cardType = (id: number) =>
-    statement(
-      db,
+    db.get<{ id: number; name: string; picture: number; length: number; lengthUnit: LengthUnit }>(
       'SELECT id, name, picture, length_count AS length, length_unit AS lengthUnit FROM cards WHERE id = ?',
-    ).get(id) as
-      { id: number; name: string; picture: number; length: number; lengthUnit: LengthUnit } | undefined;
+      id,
+    );
   /** The end date asked for, else the one the card type's length gives from `start`. */
   const endOf = (
     asked: string | undefined,
@@ -59,85 +58,77 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
     if (Object.keys(fields).length) badRequest(Object.values(fields)[0], fields);
   };
 
-  route(
-    app,
-    'GET /card-types',
-    () =>
-      statement(
-        db,
-        `SELECT c.id, c.name, c.picture, c.length_count AS length, c.length_unit AS lengthUnit,
+  route(app, 'GET /card-types', () =>
+    db.all<Static<typeof CardType>>(
+      `SELECT c.id, c.name, c.picture, c.length_count AS length, c.length_unit AS lengthUnit,
              (SELECT count(*) FROM member_cards mc WHERE mc.card_id = c.id) AS issued
            FROM cards c ORDER BY c.id`,
-      ).all() as Static<typeof CardType>[],
+    ),
   );
 
-  route(app, 'POST /card-types', (req, reply) => {
+  route(app, 'POST /card-types', async (req, reply) => {
     const staff = staffOf(req);
     const name = req.body.name.trim();
     const now = settings.now();
-    const id = db.transaction(() => {
+    const id = await db.transaction(async () => {
       // Inside the write, so that two creates of one name cannot both pass.
-      if (statement(db, 'SELECT 1 FROM cards WHERE name = ?').get(name))
-        conflict(`卡种“${name}”已存在`, 'name');
-      const id = Number(
-        statement(db, 'INSERT INTO cards (name, picture, length_count, length_unit) VALUES (?, ?, ?, ?)').run(
-          name,
-          req.body.picture,
-          req.body.length,
-          req.body.lengthUnit,
-        ).lastInsertRowid,
+      if (await db.get('SELECT 1 FROM cards WHERE name = ?', name)) conflict(`卡种“${name}”已存在`, 'name');
+      const id = await db.insert(
+        'INSERT INTO cards (name, picture, length_count, length_unit) VALUES (?, ?, ?, ?)',
+        name,
+        req.body.picture,
+        req.body.length,
+        req.body.lengthUnit,
       );
-      audit(db, staff, now, {
+      await audit(db, staff, now, {
         action: 'create',
         record: 'card-type',
         recordId: id,
         summary: `新建卡种：${name}`,
-        after: cardType(id),
+        after: await cardType(id),
       });
       return id;
-    })();
+    });
     reply.status(201);
     return { id };
   });
 
-  route(app, 'PATCH /card-types/:id', (req) => {
+  route(app, 'PATCH /card-types/:id', async (req) => {
     const staff = staffOf(req);
     const { id } = req.params;
-    const before = cardType(id) ?? notFound('卡种不存在');
+    const before = (await cardType(id)) ?? notFound('卡种不存在');
     const name = req.body.name?.trim();
-    if (name && statement(db, 'SELECT 1 FROM cards WHERE name = ? AND id <> ?').get(name, id))
+    if (name && (await db.get('SELECT 1 FROM cards WHERE name = ? AND id <> ?', name, id)))
       conflict(`卡种“${name}”已存在`, 'name');
     const now = settings.now();
-    db.transaction(() => {
-      statement(
-        db,
+    await db.transaction(async () => {
+      await db.run(
         'UPDATE cards SET name = ?, picture = ?, length_count = ?, length_unit = ? WHERE id = ?',
-      ).run(
         name ?? before.name,
         req.body.picture ?? before.picture,
         req.body.length ?? before.length,
         req.body.lengthUnit ?? before.lengthUnit,
         id,
       );
-      audit(db, staff, now, {
+      await audit(db, staff, now, {
         action: 'update',
         record: 'card-type',
         recordId: id,
         summary: `修改卡种：${before.name}`,
         before,
-        after: cardType(id),
+        after: await cardType(id),
       });
-    })();
-    return cardType(id)!;
+    });
+    return (await cardType(id))!;
   });
 
-  route(app, 'GET /member-cards', (req) => {
+  route(app, 'GET /member-cards', async (req) => {
     const { q, studentId, page, size } = req.query;
     const parts: string[] = [];
-    const args: unknown[] = [];
+    const args: Param[] = [];
     if (q?.trim()) {
       parts.push(
-        "(u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\')",
+        "(lower(u.name) LIKE lower(?) ESCAPE '\\' OR lower(m.code) LIKE lower(?) ESCAPE '\\' OR lower(u.login_name) LIKE lower(?) ESCAPE '\\')",
       );
       const like = likePattern(q.trim());
       args.push(like, like, like);
@@ -147,80 +138,82 @@ export function cardRoutes(app: OfficeApp, services: OfficeServices): void {
       args.push(studentId);
     }
     const where = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    const items = statement(
-      db,
+    const items = await db.all<Card>(
       `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY mc.end_date DESC, mc.id DESC LIMIT ? OFFSET ?`,
-    ).all(...args, size, (page - 1) * size) as Card[];
-    const total = (
-      statement(db, `SELECT count(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as { n: number }
-    ).n;
+      ...args,
+      size,
+      (page - 1) * size,
+    );
+    const total = (await db.value<number>(`SELECT count(*) AS n FROM ${CARD_FROM} ${where}`, ...args)) ?? 0;
     return { items, total };
   });
 
-  route(app, 'POST /member-cards', (req, reply) => {
+  route(app, 'POST /member-cards', async (req, reply) => {
     const staff = staffOf(req);
     const { studentId, cardId, startDate } = req.body;
-    const student = statement(
-      db,
+    const student = await db.get<{ code: string; name: string }>(
       'SELECT m.code, u.name FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
-    ).get(studentId) as { code: string; name: string } | undefined;
+      studentId,
+    );
     if (!student) badRequest('学员不存在', { studentId: '学员不存在' });
-    const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+    const type = (await cardType(cardId)) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
     const endDate = endOf(req.body.endDate, startDate, type, '结束日期');
     checkDates(startDate, endDate);
     const now = settings.now();
-    const id = db.transaction(() => {
-      const id = Number(
-        statement(
-          db,
-          'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
-        ).run(studentId, cardId, startDate, endDate).lastInsertRowid,
+    const id = await db.transaction(async () => {
+      const id = await db.insert(
+        'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+        studentId,
+        cardId,
+        startDate,
+        endDate,
       );
-      refreshMembershipEnd(db, studentId);
-      audit(db, staff, now, {
+      await refreshMembershipEnd(db, studentId);
+      await audit(db, staff, now, {
         action: 'create',
         record: 'member-card',
         recordId: id,
         summary: `为 ${student.name}（${student.code}）办理${type.name}，${startDate} 至 ${endDate}`,
-        after: cardById(id),
+        after: await cardById(id),
       });
       return id;
-    })();
+    });
     reply.status(201);
-    return cardById(id)!;
+    return (await cardById(id))!;
   });
 
-  route(app, 'POST /member-cards/:id/renew', (req, reply) => {
+  route(app, 'POST /member-cards/:id/renew', async (req, reply) => {
     const staff = staffOf(req);
-    const old = cardById(req.params.id) ?? notFound('会员卡不存在');
+    const old = (await cardById(req.params.id)) ?? notFound('会员卡不存在');
     const startDate = renewalStart(old.endDate, dateText(settings.now()));
     const cardId = req.body.cardId ?? old.cardId;
-    const type = cardType(cardId) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
+    const type = (await cardType(cardId)) ?? badRequest('卡种不存在', { cardId: '卡种不存在' });
     const endDate = endOf(req.body.endDate, startDate, type, '新的结束日期');
     if (!realDate(endDate))
       badRequest('新的结束日期不是有效的日期', { endDate: '新的结束日期不是有效的日期' });
     if (endDate < startDate)
       badRequest(`新的结束日期不能早于 ${startDate}`, { endDate: `新的结束日期不能早于 ${startDate}` });
     const now = settings.now();
-    const id = db.transaction(() => {
-      const id = Number(
-        statement(
-          db,
-          'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
-        ).run(old.studentId, cardId, startDate, endDate).lastInsertRowid,
+    const id = await db.transaction(async () => {
+      const id = await db.insert(
+        'INSERT INTO member_cards (member_id, card_id, start_date, end_date) VALUES (?, ?, ?, ?)',
+        old.studentId,
+        cardId,
+        startDate,
+        endDate,
       );
-      refreshMembershipEnd(db, old.studentId);
-      audit(db, staff, now, {
+      await refreshMembershipEnd(db, old.studentId);
+      await audit(db, staff, now, {
         action: 'renew',
         record: 'member-card',
         recordId: id,
         summary: `为 ${old.studentName}（${old.studentCode}）续${type.name}，${startDate} 至 ${endDate}`,
         before: old,
-        after: cardById(id),
+        after: await cardById(id),
       });
       return id;
-    })();
+    });
     reply.status(201);
-    return cardById(id)!;
+    return (await cardById(id))!;
   });
 }

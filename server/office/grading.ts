@@ -3,7 +3,6 @@ import type { DB } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { badRequest, conflict, fieldError, notFound } from './http';
-import { statement } from '../lib/statements';
 import { Exam } from './schemas/content';
 import { allLevelRules, classStandings, standingsOf, unmetFor } from '../lib/promotion';
 import { dateText, dateTimeText } from '../lib/time';
@@ -38,9 +37,14 @@ const waivedText = (waived: string) => (waived ? `（未满足条件：${waived}
  * Why a failed result may not be written for this student's grade: it was passed already, and the level and
  * the phone's grade list stand on that pass. Undefined when it may.
  */
-function failedOverPass(db: DB, exam: Pick<ExamEntry, 'memberId' | 'level' | 'passed'>, who: string) {
+async function failedOverPass(
+  db: DB,
+  exam: Pick<ExamEntry, 'memberId' | 'level' | 'passed'>,
+  who: string,
+): Promise<string | undefined> {
   if (exam.passed) return undefined;
-  const held = statement(db, 'SELECT 1 FROM exams WHERE member_id = ? AND level_id = ? AND passed = 1').get(
+  const held = await db.get(
+    'SELECT 1 FROM exams WHERE member_id = ? AND level_id = ? AND passed = 1',
     exam.memberId,
     exam.level.id,
   );
@@ -52,45 +56,42 @@ function failedOverPass(db: DB, exam: Pick<ExamEntry, 'memberId' | 'level' | 'pa
  * Only a passed rank above the student's present level becomes the student's level. Runs inside the caller's
  * transaction; answers the attempt's id.
  */
-export function recordExam(db: DB, exam: ExamEntry): { id: number; levelRaised: boolean } {
-  const held = (
-    statement(db, 'SELECT level_id FROM members WHERE id = ?').get(exam.memberId) as {
-      level_id: number | null;
-    }
-  ).level_id;
+export async function recordExam(db: DB, exam: ExamEntry): Promise<{ id: number; levelRaised: boolean }> {
+  const held =
+    (await db.value<number | null>('SELECT level_id FROM members WHERE id = ?', exam.memberId)) ?? null;
   let levelRaised = false;
   if (exam.passed && exam.level.kind === 'RANK') {
-    const raised = statement(
-      db,
-      `UPDATE members SET level_id = @level WHERE id = @member AND (level_id IS NULL OR
-           (SELECT sort FROM levels WHERE id = members.level_id AND kind = 'RANK') < @sort)`,
-    ).run({ level: exam.level.id, member: exam.memberId, sort: exam.level.sort });
-    levelRaised = raised.changes > 0;
+    const raised = await db.run(
+      `UPDATE members SET level_id = ? WHERE id = ? AND (level_id IS NULL OR
+           (SELECT sort FROM levels WHERE id = members.level_id AND kind = 'RANK') < ?)`,
+      exam.level.id,
+      exam.memberId,
+      exam.level.sort,
+    );
+    levelRaised = raised > 0;
   }
-  const row = statement(
-    db,
+  // A correction of the same attempt answers the id of its row, as a new attempt does.
+  const id = await db.insert(
     `INSERT INTO exams (member_id, level_id, exam_date, score, passed, level_before_id, level_after_id,
          by_staff_id, entered_at, waived)
-       VALUES (@member, @level, @date, @score, @passed, @before, @after, @staff, @at, @waived)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (member_id, level_id, exam_date) DO UPDATE SET
        score = excluded.score, passed = excluded.passed, by_staff_id = excluded.by_staff_id,
        entered_at = excluded.entered_at, waived = excluded.waived,
        level_after_id = CASE WHEN excluded.level_after_id = excluded.level_id THEN excluded.level_after_id
-                             ELSE exams.level_after_id END
-     RETURNING id`,
-  ).get({
-    member: exam.memberId,
-    level: exam.level.id,
-    date: exam.date,
-    score: exam.score.trim(),
-    passed: exam.passed ? 1 : 0,
-    before: held,
-    after: levelRaised ? exam.level.id : held,
-    staff: exam.staffId,
-    at: exam.at,
-    waived: exam.waived,
-  }) as { id: number };
-  return { id: row.id, levelRaised };
+                             ELSE exams.level_after_id END`,
+    exam.memberId,
+    exam.level.id,
+    exam.date,
+    exam.score.trim(),
+    exam.passed ? 1 : 0,
+    held,
+    levelRaised ? exam.level.id : held,
+    exam.staffId,
+    exam.at,
+    exam.waived,
+  );
+  return { id, levelRaised };
 }
 
 interface ExamRow {
@@ -126,28 +127,31 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
   const levelOf = (id: number) =>
-    statement(db, 'SELECT id, kind, name, sort FROM levels WHERE id = ?').get(id) as LevelRow | undefined;
+    db.get<LevelRow>('SELECT id, kind, name, sort FROM levels WHERE id = ?', id);
   const memberOf = (id: number) =>
-    statement(
-      db,
+    db.get<{ id: number; code: string; name: string; level_id: number | null }>(
       'SELECT m.id, m.code, u.name, m.level_id FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
-    ).get(id) as { id: number; code: string; name: string; level_id: number | null } | undefined;
+      id,
+    );
   /** A student's attempts, the latest first. */
-  const examsOf = (memberId: number) =>
+  const examsOf = async (memberId: number) =>
     (
-      statement(db, `${EXAM_SELECT} WHERE e.member_id = ? ORDER BY e.exam_date DESC, e.id DESC`).all(
+      await db.all<ExamRow>(
+        `${EXAM_SELECT} WHERE e.member_id = ? ORDER BY e.exam_date DESC, e.id DESC`,
         memberId,
-      ) as ExamRow[]
+      )
     ).map(examOut);
-  const examById = (id: number) => {
-    const row = statement(db, `${EXAM_SELECT} WHERE e.id = ?`).get(id) as ExamRow | undefined;
+  const examById = async (id: number) => {
+    const row = await db.get<ExamRow>(`${EXAM_SELECT} WHERE e.id = ?`, id);
     return row && examOut(row);
   };
-  const examOn = (memberId: number, levelId: number, date: string) => {
-    const row = statement(
-      db,
+  const examOn = async (memberId: number, levelId: number, date: string) => {
+    const row = await db.get<ExamRow>(
       `${EXAM_SELECT} WHERE e.member_id = ? AND e.level_id = ? AND e.exam_date = ?`,
-    ).get(memberId, levelId, date) as ExamRow | undefined;
+      memberId,
+      levelId,
+      date,
+    );
     return row && examOut(row);
   };
 
@@ -155,7 +159,7 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
    * Writes checked attempts of one day with their audit entries; a student who does not meet the conditions of
    * the level sat has them recorded as waived.
    */
-  const writeAttempts = (
+  const writeAttempts = async (
     staff: ReturnType<typeof staffOf>,
     date: string,
     rows: {
@@ -165,18 +169,20 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
       passed: boolean;
     }[],
   ) => {
-    const standings = standingsOf(
+    const standings = await standingsOf(
       db,
       rows.map((r) => r.member.id),
       date,
     );
-    const rules = allLevelRules(db);
-    return rows.map(({ member, level, score, passed }) => {
+    const rules = await allLevelRules(db);
+    const results = [];
+    // One after the other: each attempt's audit entry sees the rows the ones before it wrote.
+    for (const { member, level, score, passed } of rows) {
       const standing = standings.get(member.id);
       const waived = standing ? unmetFor(standing, level.id, rules).join('；') : '';
-      const before = examOn(member.id, level.id, date);
+      const before = await examOn(member.id, level.id, date);
       const at = settings.now();
-      const result = recordExam(db, {
+      const result = await recordExam(db, {
         memberId: member.id,
         level,
         date,
@@ -186,8 +192,8 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
         staffId: staff.id,
         at,
       });
-      const after = examById(result.id);
-      audit(db, staff, at, {
+      const after = await examById(result.id);
+      await audit(db, staff, at, {
         action: before ? 'update' : 'create',
         record: 'exam',
         recordId: result.id,
@@ -195,71 +201,73 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
         before,
         after: { ...after, levelRaised: result.levelRaised },
       });
-      return { ...result, waived: waived !== '' };
-    });
+      results.push({ ...result, waived: waived !== '' });
+    }
+    return results;
   };
 
-  route(app, 'GET /exams', (req) => {
-    if (!memberOf(req.query.memberId)) notFound('学员不存在');
+  route(app, 'GET /exams', async (req) => {
+    if (!(await memberOf(req.query.memberId))) notFound('学员不存在');
     return examsOf(req.query.memberId);
   });
 
-  route(app, 'POST /exams', (req) => {
+  route(app, 'POST /exams', async (req) => {
     const staff = staffOf(req);
     const b = req.body;
-    const member = memberOf(b.memberId) ?? fieldError('memberId', '学员不存在');
-    const level = levelOf(b.levelId) ?? fieldError('levelId', '请选择有效的级别');
-    return db.transaction(() => {
-      const refused = failedOverPass(db, { memberId: member.id, level, passed: b.passed }, member.name);
+    const member = (await memberOf(b.memberId)) ?? fieldError('memberId', '学员不存在');
+    const level = (await levelOf(b.levelId)) ?? fieldError('levelId', '请选择有效的级别');
+    return db.transaction(async () => {
+      const refused = await failedOverPass(db, { memberId: member.id, level, passed: b.passed }, member.name);
       if (refused) conflict(refused, 'passed');
-      const [{ id, levelRaised }] = writeAttempts(staff, b.date, [
+      const [{ id, levelRaised }] = await writeAttempts(staff, b.date, [
         { member, level, score: b.score, passed: b.passed },
       ]);
       return { id, levelRaised };
-    })();
+    });
   });
 
-  route(app, 'DELETE /exams/:id', (req, reply) => {
+  route(app, 'DELETE /exams/:id', async (req, reply) => {
     const staff = staffOf(req);
-    db.transaction(() => {
-      const before = examById(req.params.id) ?? notFound('考级记录不存在');
-      const member = memberOf(before.memberId) ?? notFound('学员不存在');
-      statement(db, 'DELETE FROM exams WHERE id = ?').run(before.id);
-      audit(db, staff, settings.now(), {
+    await db.transaction(async () => {
+      const before = (await examById(req.params.id)) ?? notFound('考级记录不存在');
+      const member = (await memberOf(before.memberId)) ?? notFound('学员不存在');
+      await db.run('DELETE FROM exams WHERE id = ?', before.id);
+      await audit(db, staff, settings.now(), {
         action: 'delete',
         record: 'exam',
         recordId: before.id,
         summary: `删除考级 ${member.name}（${member.code}）${before.levelName} ${before.date}`,
         before,
       });
-    })();
+    });
     reply.status(204);
     return null;
   });
 
-  route(app, 'GET /exams/day', (req) => {
-    if (!statement(db, 'SELECT 1 FROM clazzes WHERE id = ?').get(req.query.clazzId)) notFound('班级不存在');
+  route(app, 'GET /exams/day', async (req) => {
+    if (!(await db.get('SELECT 1 FROM clazzes WHERE id = ?', req.query.clazzId))) notFound('班级不存在');
     const day = req.query.date ?? dateText(settings.now());
-    return classStandings(db, req.query.clazzId, day).map(({ photo: _photo, ...row }) => row);
+    return (await classStandings(db, req.query.clazzId, day)).map(({ photo: _photo, ...row }) => row);
   });
 
-  route(app, 'POST /exams/day', (req) => {
+  route(app, 'POST /exams/day', async (req) => {
     const staff = staffOf(req);
     const { date, rows } = req.body;
     // Every row checked first, each error named by its row; then all of them in one transaction.
     const fields: Record<string, string> = {};
-    const checked = rows.map((row, i) => {
-      const member = memberOf(row.memberId);
-      const level = levelOf(row.levelId);
+    const checked: Parameters<typeof writeAttempts>[2] = [];
+    for (const [i, row] of rows.entries()) {
+      const member = await memberOf(row.memberId);
+      const level = await levelOf(row.levelId);
       if (!member) fields[`rows.${i}.memberId`] = '学员不存在';
       if (!level) fields[`rows.${i}.levelId`] = '请选择有效的级别';
       const refused =
         member &&
         level &&
-        failedOverPass(db, { memberId: member.id, level, passed: row.passed }, member.name);
+        (await failedOverPass(db, { memberId: member.id, level, passed: row.passed }, member.name));
       if (refused) fields[`rows.${i}.passed`] = refused;
-      return { member: member!, level: level!, score: row.score, passed: row.passed };
-    });
+      checked.push({ member: member!, level: level!, score: row.score, passed: row.passed });
+    }
     const seen = new Set<string>();
     rows.forEach((row, i) => {
       const key = `${row.memberId}:${row.levelId}`;
@@ -268,14 +276,14 @@ export function gradingRoutes(app: OfficeApp, services: OfficeServices): void {
     });
     const firstError = Object.values(fields)[0];
     if (firstError) badRequest(firstError, fields);
-    return db.transaction(() => {
-      const results = writeAttempts(staff, date, checked);
+    return db.transaction(async () => {
+      const results = await writeAttempts(staff, date, checked);
       return {
         recorded: rows.length,
         levelsRaised: results.filter((r) => r.levelRaised).length,
         failed: rows.filter((r) => !r.passed).length,
         waived: results.filter((r) => r.waived).length,
       };
-    })();
+    });
   });
 }

@@ -32,9 +32,11 @@ export function conflict(message: string, field?: string): never {
   throw new OfficeError(409, message, field ? { [field]: message } : undefined);
 }
 
-/** Whether `error` is SQLite refusing a row whose value a UNIQUE index already holds. */
+/** Whether `error` is the database refusing a row whose value a UNIQUE index already holds. */
 export function isUniqueFailure(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite's code, and PostgreSQL's unique_violation.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /**
@@ -42,9 +44,13 @@ export function isUniqueFailure(error: unknown): boolean {
  * moment may have written the name since the first check (a password hash is awaited in between). A UNIQUE
  * failure the check could not see is the same 409 as the check's.
  */
-export function createUnique<T>(write: () => T, message: string | undefined, field: string): T {
+export async function createUnique<T>(
+  write: () => Promise<T>,
+  message: string | undefined,
+  field: string,
+): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
     if (message !== undefined && isUniqueFailure(error)) conflict(message, field);
     throw error;

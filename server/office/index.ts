@@ -104,10 +104,10 @@ export async function officeApi(app: FastifyInstance, options: { services: Servi
     }
     const config = req.routeOptions.config;
     if (config.officePublic) return;
-    const staff = office.officeSessions.lookup(req.cookies[OFFICE_COOKIE]);
+    const staff = await office.officeSessions.lookup(req.cookies[OFFICE_COOKIE]);
     if (!staff) {
       // A phone session is known, but it is no office session.
-      if (services.sessions.lookup(req.cookies[SESSION_COOKIE]))
+      if (await services.sessions.lookup(req.cookies[SESSION_COOKIE]))
         throw new OfficeError(403, '该账号不能使用学校办公室，请用办公室账号登录');
       throw new OfficeError(401, '请先登录');
     }

@@ -5,7 +5,6 @@ import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { badRequest, conflict, fieldError, notFound } from './http';
 import { TERM_MAX_DAYS, insertLessons, setLessonItems, termDates, weekdayNames } from './terms';
-import { statement } from '../lib/statements';
 import { route } from './route';
 import { TermBody } from './schemas/routes/lessons';
 
@@ -39,14 +38,14 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
   const itemsOf = (lessonId: number) =>
-    statement(
-      db,
+    db.all<{ id: number; name: string; levelName: string }>(
       `SELECT c.id, c.name, coalesce(lv.name, '') AS levelName FROM lesson_capitals lc
          JOIN capitals c ON c.id = lc.capital_id LEFT JOIN levels lv ON lv.id = c.level_id
          WHERE lc.lesson_id = ? ORDER BY lc.sort`,
-    ).all(lessonId) as { id: number; name: string; levelName: string }[];
+      lessonId,
+    );
 
-  const lessonOut = (r: LessonRow) => ({
+  const lessonOut = async (r: LessonRow) => ({
     id: r.id,
     clazzId: r.clazz_id,
     clazzName: r.clazz_name,
@@ -56,51 +55,55 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     claim: r.claim,
     posterUrl: r.poster,
     termId: r.term_id,
-    items: itemsOf(r.id),
+    items: await itemsOf(r.id),
     done: r.done,
     total: r.total,
   });
 
-  const lessonOf = (id: number) => {
-    const row = statement(db, `${LESSON_SELECT} WHERE l.id = ?`).get(id) as LessonRow | undefined;
+  const lessonOf = async (id: number) => {
+    const row = await db.get<LessonRow>(`${LESSON_SELECT} WHERE l.id = ?`, id);
     return row ? lessonOut(row) : undefined;
   };
+  const lessonsOut = async (rows: LessonRow[]) => {
+    const out = [];
+    for (const r of rows) out.push(await lessonOut(r));
+    return out;
+  };
 
-  const requireClazz = (clazzId: number) => {
-    const clazz = statement(db, 'SELECT id, name FROM clazzes WHERE id = ?').get(clazzId) as
-      { id: number; name: string } | undefined;
+  const requireClazz = async (clazzId: number) => {
+    const clazz = await db.get<{ id: number; name: string }>(
+      'SELECT id, name FROM clazzes WHERE id = ?',
+      clazzId,
+    );
     return clazz ?? fieldError('clazzId', '请选择有效的班级');
   };
 
   /** The items, each once and all existing; the poster their first one's cover. */
-  const checkItems = (capitalIds: number[]) => {
+  const checkItems = async (capitalIds: number[]) => {
     if (new Set(capitalIds).size !== capitalIds.length) fieldError('capitalIds', '同一教材只能选择一次');
-    const covers = capitalIds.map((id) => {
-      const row = statement(db, 'SELECT cover FROM capitals WHERE id = ?').get(id) as
-        { cover: string } | undefined;
-      return row ?? fieldError('capitalIds', '所选教材不存在');
-    });
+    const covers = [];
+    for (const id of capitalIds) {
+      const row = await db.get<{ cover: string }>('SELECT cover FROM capitals WHERE id = ?', id);
+      covers.push(row ?? fieldError('capitalIds', '所选教材不存在'));
+    }
     return covers[0]?.cover || DEFAULT_POSTER;
   };
 
-  route(app, 'GET /lessons', (req) => {
-    requireClazz(req.query.clazzId);
-    const rows = statement(
-      db,
-      `${LESSON_SELECT} WHERE l.clazz_id = ? AND (? IS NULL OR l.type = ?) ORDER BY l.lesson_date DESC, l.id DESC`,
-    ).all(req.query.clazzId, req.query.type ?? null, req.query.type ?? null) as LessonRow[];
-    return rows.map(lessonOut);
+  route(app, 'GET /lessons', async (req) => {
+    await requireClazz(req.query.clazzId);
+    const rows = await db.all<LessonRow>(
+      `${LESSON_SELECT} WHERE l.clazz_id = ? AND (CAST(? AS TEXT) IS NULL OR l.type = ?)
+         ORDER BY l.lesson_date DESC, l.id DESC`,
+      req.query.clazzId,
+      req.query.type ?? null,
+      req.query.type ?? null,
+    );
+    return lessonsOut(rows);
   });
 
-  route(app, 'GET /lessons/:id', (req) => {
-    const lesson = lessonOf(req.params.id) ?? notFound('课程不存在');
-    const rows = statement(
-      db,
-      `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
-           FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
-           LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
-           WHERE cm.clazz_id = ? ORDER BY le.complete_status = 'COMPLETE' DESC, m.code`,
-    ).all(lesson.id, lesson.clazzId) as {
+  route(app, 'GET /lessons/:id', async (req) => {
+    const lesson = (await lessonOf(req.params.id)) ?? notFound('课程不存在');
+    const rows = await db.all<{
       memberId: number;
       name: string;
       code: string;
@@ -108,7 +111,15 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
       complete_status: string | null;
       notice: string | null;
       completed_at: number | null;
-    }[];
+    }>(
+      `SELECT m.id AS memberId, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+           FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
+           LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
+           WHERE cm.clazz_id = ? ORDER BY CASE WHEN le.complete_status = 'COMPLETE' THEN 1 WHEN le.complete_status IS NOT NULL THEN 0 END DESC NULLS LAST,
+             m.code`,
+      lesson.id,
+      lesson.clazzId,
+    );
     const learners = rows.map((r) => {
       const complete = r.complete_status === 'COMPLETE';
       return {
@@ -124,48 +135,50 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
     return { lesson, learners };
   });
 
-  route(app, 'POST /lessons', (req, reply) => {
+  route(app, 'POST /lessons', async (req, reply) => {
     const staff = staffOf(req);
     const b = req.body;
-    const clazz = requireClazz(b.clazzId);
-    const poster = checkItems(b.capitalIds);
-    const id = db.transaction(() => {
-      const [id] = insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, [b.date]);
-      audit(db, staff, settings.now(), {
+    const clazz = await requireClazz(b.clazzId);
+    const poster = await checkItems(b.capitalIds);
+    const id = await db.transaction(async () => {
+      const [id] = await insertLessons(db, { ...b, name: b.name.trim(), claim: b.claim.trim(), poster }, [
+        b.date,
+      ]);
+      await audit(db, staff, settings.now(), {
         action: 'create',
         record: 'lesson',
         recordId: id,
         summary: `新建${kindName(b.type)} ${clazz.name} ${b.date} ${b.name.trim()}`,
-        after: lessonOf(id),
+        after: await lessonOf(id),
       });
       return id;
-    })();
+    });
     reply.status(201);
     return { id };
   });
 
   /** A term's class, dates and poster, or the refusal of its fields. */
-  const planTerm = (b: Static<typeof TermBody>) => {
-    const clazz = requireClazz(b.clazzId);
+  const planTerm = async (b: Static<typeof TermBody>) => {
+    const clazz = await requireClazz(b.clazzId);
     const span = daysBetween(b.first, b.last);
     if (span < 0) fieldError('last', '末日不能早于首日');
     if (span > TERM_MAX_DAYS) fieldError('last', `一个学期最长${TERM_MAX_DAYS}天`);
     const dates = termDates(b.weekdays, b.first, b.last);
     if (dates.length === 0)
       badRequest(`首日到末日之间没有${weekdayNames(b.weekdays)}`, { weekdays: '所选日期内没有这几天' });
-    return { clazz, dates, poster: checkItems(b.capitalIds) };
+    return { clazz, dates, poster: await checkItems(b.capitalIds) };
   };
 
-  route(app, 'POST /lessons/term/preview', (req) => ({ dates: planTerm(req.body).dates }));
+  route(app, 'POST /lessons/term/preview', async (req) => ({ dates: (await planTerm(req.body)).dates }));
 
-  route(app, 'POST /lessons/term', (req, reply) => {
+  route(app, 'POST /lessons/term', async (req, reply) => {
     const staff = staffOf(req);
     const b = req.body;
-    const { clazz, dates, poster } = planTerm(b);
-    const ids = db.transaction(() => {
+    const { clazz, dates, poster } = await planTerm(b);
+    const ids = await db.transaction(async () => {
       const draft = { ...b, name: b.name.trim(), claim: b.claim.trim(), poster };
-      const ids = insertLessons(db, draft, dates, true);
-      audit(db, staff, settings.now(), {
+      const ids = await insertLessons(db, draft, dates, true);
+      await audit(db, staff, settings.now(), {
         action: 'create-term',
         record: 'lesson',
         recordId: ids.join(','),
@@ -173,48 +186,51 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
         after: { ...b, dates },
       });
       return ids;
-    })();
+    });
     reply.status(201);
     return { ids, dates };
   });
 
   route(app, 'DELETE /lessons/term/:id', (req) => {
     const staff = staffOf(req);
-    return db.transaction(() => {
-      const rows = statement(db, `${LESSON_SELECT} WHERE l.term_id = ? ORDER BY l.lesson_date, l.id`).all(
+    return db.transaction(async () => {
+      const rows = await db.all<LessonRow>(
+        `${LESSON_SELECT} WHERE l.term_id = ? ORDER BY l.lesson_date, l.id`,
         req.params.id,
-      ) as LessonRow[];
+      );
       if (rows.length === 0) notFound('学期不存在或已删除');
       const ids = rows.map((r) => r.id);
-      const done = statement(
-        db,
+      const done = (await db.get<{ students: number; lessons: number }>(
         `SELECT count(DISTINCT member_id) AS students, count(DISTINCT lesson_id) AS lessons FROM learnings
              WHERE lesson_id IN ${placeholders(ids)} AND complete_status = 'COMPLETE'`,
-      ).get(...ids) as { students: number; lessons: number };
+        ...ids,
+      ))!;
       const [first, last] = [rows[0], rows[rows.length - 1]];
       if (done.lessons > 0 && !req.query.confirm)
         conflict(
           `已有 ${done.students} 名学员完成“${first.name}”中的 ${done.lessons} 次，删除后这些完成记录也会删除`,
         );
-      statement(db, `DELETE FROM lessons WHERE id IN ${placeholders(ids)}`).run(...ids);
-      audit(db, staff, settings.now(), {
+      const before = await lessonsOut(rows);
+      await db.run(`DELETE FROM lessons WHERE id IN ${placeholders(ids)}`, ...ids);
+      await audit(db, staff, settings.now(), {
         action: 'delete-term',
         record: 'lesson',
         recordId: ids.join(','),
         summary: `删除${ids.length}次${kindName(first.type)} ${first.clazz_name} ${first.lesson_date} 至 ${last.lesson_date} ${first.name}`,
-        before: rows.map(lessonOut),
+        before,
       });
       return { deleted: ids.length };
-    })();
+    });
   });
 
-  route(app, 'PATCH /lessons/:id', (req) => {
+  route(app, 'PATCH /lessons/:id', async (req) => {
     const staff = staffOf(req);
     const b = req.body;
-    const poster = b.capitalIds ? checkItems(b.capitalIds) : undefined;
-    return db.transaction(() => {
-      const before = lessonOf(req.params.id) ?? notFound('课程不存在');
-      statement(db, 'UPDATE lessons SET type = ?, name = ?, claim = ?, lesson_date = ? WHERE id = ?').run(
+    const poster = b.capitalIds ? await checkItems(b.capitalIds) : undefined;
+    return db.transaction(async () => {
+      const before = (await lessonOf(req.params.id)) ?? notFound('课程不存在');
+      await db.run(
+        'UPDATE lessons SET type = ?, name = ?, claim = ?, lesson_date = ? WHERE id = ?',
         b.type ?? before.type,
         b.name?.trim() ?? before.name,
         b.claim?.trim() ?? before.claim,
@@ -222,12 +238,12 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
         before.id,
       );
       if (b.capitalIds) {
-        setLessonItems(db, before.id, b.capitalIds);
+        await setLessonItems(db, before.id, b.capitalIds);
         // The poster follows the first item, as for a new lesson.
-        statement(db, 'UPDATE lessons SET poster = ? WHERE id = ?').run(poster, before.id);
+        await db.run('UPDATE lessons SET poster = ? WHERE id = ?', poster!, before.id);
       }
-      const after = lessonOf(before.id)!;
-      audit(db, staff, settings.now(), {
+      const after = (await lessonOf(before.id))!;
+      await audit(db, staff, settings.now(), {
         action: 'update',
         record: 'lesson',
         recordId: before.id,
@@ -236,30 +252,28 @@ export function lessonRoutes(app: OfficeApp, services: OfficeServices): void {
         after,
       });
       return after;
-    })();
+    });
   });
 
-  route(app, 'DELETE /lessons/:id', (req, reply) => {
+  route(app, 'DELETE /lessons/:id', async (req, reply) => {
     const staff = staffOf(req);
-    db.transaction(() => {
-      const before = lessonOf(req.params.id) ?? notFound('课程不存在');
-      const completed = (
-        statement(
-          db,
-          "SELECT count(*) AS n FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
-        ).get(before.id) as { n: number }
-      ).n;
+    await db.transaction(async () => {
+      const before = (await lessonOf(req.params.id)) ?? notFound('课程不存在');
+      const completed = (await db.value<number>(
+        "SELECT count(*) FROM learnings WHERE lesson_id = ? AND complete_status = 'COMPLETE'",
+        before.id,
+      ))!;
       if (completed > 0 && !req.query.confirm)
         conflict(`已有 ${completed} 名学员完成“${before.name}”，删除后这些完成记录也会删除`);
-      statement(db, 'DELETE FROM lessons WHERE id = ?').run(before.id);
-      audit(db, staff, settings.now(), {
+      await db.run('DELETE FROM lessons WHERE id = ?', before.id);
+      await audit(db, staff, settings.now(), {
         action: 'delete',
         record: 'lesson',
         recordId: before.id,
         summary: `删除${kindName(before.type)} ${before.clazzName} ${before.date} ${before.name}`,
         before,
       });
-    })();
+    });
     reply.status(204);
     return null;
   });

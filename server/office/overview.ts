@@ -1,6 +1,5 @@
-import type { DB } from '../schema';
+import type { DB, Param } from '../schema';
 import { addDays, momentOf } from '../lib/time';
-import { statement } from '../lib/statements';
 
 export interface Overview {
   today: string;
@@ -21,79 +20,80 @@ export interface Overview {
   lastDays: { date: string; growthRecords: number; dynamics: number }[];
 }
 
-const count = (db: DB, sql: string, ...args: unknown[]) =>
-  (statement(db, sql).get(...args) as { n: number }).n;
+const count = async (db: DB, sql: string, ...args: Param[]) => (await db.value<number>(sql, ...args))!;
 
 /** The figures of the console's landing page, as of the school day `today`. */
-export function overview(db: DB, today: string): Overview {
+export async function overview(db: DB, today: string): Promise<Overview> {
   const counts = {
-    students: count(
+    students: await count(
       db,
-      'SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1',
+      'SELECT count(*) FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1',
     ),
-    clazzes: count(db, 'SELECT count(*) AS n FROM clazzes'),
-    coaches: count(db, "SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND active = 1"),
-    activeMemberships: count(
+    clazzes: await count(db, 'SELECT count(*) FROM clazzes'),
+    coaches: await count(db, "SELECT count(*) FROM users WHERE role = 'EMPLOYEE' AND active = 1"),
+    activeMemberships: await count(
       db,
-      `SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1 AND EXISTS
-         (SELECT 1 FROM member_cards mc WHERE mc.member_id = m.id AND mc.start_date <= @today AND mc.end_date >= @today)`,
-      { today },
+      `SELECT count(*) FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1 AND EXISTS
+         (SELECT 1 FROM member_cards mc WHERE mc.member_id = m.id AND mc.start_date <= ? AND mc.end_date >= ?)`,
+      today,
+      today,
     ),
   };
 
-  const endingByWeek = [0, 7, 14, 21, 28].map((start) => {
+  const endingByWeek = [];
+  for (const start of [0, 7, 14, 21, 28]) {
     const from = addDays(today, start);
     const to = addDays(today, Math.min(start + 6, 30));
-    return {
+    const n = await count(
+      db,
+      `SELECT count(*) FROM members m JOIN users u ON u.id = m.user_id
+         WHERE u.active = 1 AND m.expiration_end BETWEEN ? AND ?`,
       from,
       to,
-      count: count(
-        db,
-        `SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id
-         WHERE u.active = 1 AND m.expiration_end BETWEEN ? AND ?`,
-        from,
-        to,
-      ),
-    };
-  });
+    );
+    endingByWeek.push({ from, to, count: n });
+  }
 
   // Week k ends today - 7k; the oldest of the four first.
   const weeks = [3, 2, 1, 0].map((k) => ({ from: addDays(today, -7 * k - 6), to: addDays(today, -7 * k) }));
-  const perWeek = statement(
-    db,
-    `SELECT count(*) AS due, count(CASE WHEN le.complete_status = 'COMPLETE' THEN 1 END) AS done
-       FROM lessons l JOIN learnings le ON le.lesson_id = l.id
-       WHERE l.clazz_id = @clazz AND l.type = 'HOMEWORK' AND l.lesson_date BETWEEN @from AND @to`,
-  );
-  const clazzes = (
-    statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as { id: number; name: string }[]
-  ).map((c) => ({
-    ...c,
-    weeks: weeks.map(
-      (w) => perWeek.get({ clazz: c.id, from: w.from, to: w.to }) as { done: number; due: number },
-    ),
-  }));
+  const clazzes = [];
+  for (const c of await db.all<{ id: number; name: string }>('SELECT id, name FROM clazzes ORDER BY id')) {
+    const perWeek = [];
+    for (const w of weeks)
+      perWeek.push(
+        (await db.get<{ done: number; due: number }>(
+          `SELECT count(*) AS due, count(CASE WHEN le.complete_status = 'COMPLETE' THEN 1 END) AS done
+             FROM lessons l JOIN learnings le ON le.lesson_id = l.id
+             WHERE l.clazz_id = ? AND l.type = 'HOMEWORK' AND l.lesson_date BETWEEN ? AND ?`,
+          c.id,
+          w.from,
+          w.to,
+        ))!,
+      );
+    clazzes.push({ ...c, weeks: perWeek });
+  }
 
-  const lastDays = [6, 5, 4, 3, 2, 1, 0].map((k) => {
+  const lastDays = [];
+  for (const k of [6, 5, 4, 3, 2, 1, 0]) {
     const date = addDays(today, -k);
     const start = momentOf(date);
     const end = momentOf(addDays(date, 1));
-    return {
+    lastDays.push({
       date,
-      growthRecords: count(
+      growthRecords: await count(
         db,
-        'SELECT count(*) AS n FROM growth_records WHERE record_time >= ? AND record_time < ?',
+        'SELECT count(*) FROM growth_records WHERE record_time >= ? AND record_time < ?',
         start,
         end,
       ),
-      dynamics: count(
+      dynamics: await count(
         db,
-        'SELECT count(*) AS n FROM dynamics WHERE publish_time >= ? AND publish_time < ?',
+        'SELECT count(*) FROM dynamics WHERE publish_time >= ? AND publish_time < ?',
         start,
         end,
       ),
-    };
-  });
+    });
+  }
 
   return { today, counts, endingByWeek, homework: { weeks, clazzes }, lastDays };
 }

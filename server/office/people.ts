@@ -4,7 +4,6 @@ import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context
 import { notFound } from './http';
 import { receivePhoto } from './photos';
 import { route } from './route';
-import { statement } from '../lib/statements';
 
 /** What the photo and (de)activation routes need to know of a kind of person with a phone account. */
 export interface PersonKind {
@@ -15,7 +14,7 @@ export interface PersonKind {
   /** The Chinese noun: 学员, 教练. */
   noun: string;
   /** The person's user row and how the log names them ("李小明（TK2024001）"); undefined when there is none. */
-  find: (id: number) => { userId: number; label: string; active: boolean } | undefined;
+  find: (id: number) => Promise<{ userId: number; label: string; active: boolean } | undefined>;
 }
 
 /**
@@ -24,12 +23,12 @@ export interface PersonKind {
  */
 export function personAccountRoutes(app: OfficeApp, services: OfficeServices, kind: PersonKind): void {
   const { db, settings } = services;
-  const find = (id: number) => kind.find(id) ?? notFound(`${kind.noun}不存在`);
+  const find = async (id: number) => (await kind.find(id)) ?? notFound(`${kind.noun}不存在`);
 
   route(app, `POST /${kind.path}/:id/photo`, async (req) => {
     const staff = staffOf(req);
     const { id } = req.params;
-    const person = find(id);
+    const person = await find(id);
     const { photo, replaced } = await receivePhoto(req, services, staff, person.userId, (path, old) => ({
       action: 'update',
       record: kind.record,
@@ -46,15 +45,15 @@ export function personAccountRoutes(app: OfficeApp, services: OfficeServices, ki
     ['deactivate', 0, '停用'],
     ['reactivate', 1, '恢复'],
   ] as const) {
-    route(app, `POST /${kind.path}/:id/${action}`, (req, reply) => {
+    route(app, `POST /${kind.path}/:id/${action}`, async (req, reply) => {
       const staff = staffOf(req);
       const { id } = req.params;
-      const person = find(id);
+      const person = await find(id);
       const now = settings.now();
-      db.transaction(() => {
-        statement(db, 'UPDATE users SET active = ? WHERE id = ?').run(active, person.userId);
-        if (!active) services.sessions.destroyOthers(person.userId, undefined);
-        audit(db, staff, now, {
+      await db.transaction(async () => {
+        await db.run('UPDATE users SET active = ? WHERE id = ?', active, person.userId);
+        if (!active) await services.sessions.destroyOthers(person.userId, undefined);
+        await audit(db, staff, now, {
           action,
           record: kind.record,
           recordId: id,
@@ -62,7 +61,7 @@ export function personAccountRoutes(app: OfficeApp, services: OfficeServices, ki
           before: { active: person.active },
           after: { active: active === 1 },
         });
-      })();
+      });
       reply.status(204);
       return null;
     });

@@ -4,7 +4,6 @@ import { type AuditEntry, audit } from './audit';
 import type { OfficeServices } from './context';
 import type { Staff } from './staff';
 import { receivePicture } from './uploads';
-import { statement } from '../lib/statements';
 
 /**
  * Takes the picture of a multipart request (field `photo`) as every office picture is taken, and makes it the
@@ -20,21 +19,21 @@ export async function receivePhoto(
   const stored = await receivePicture(req, services, 'photo');
   const { db, settings } = services;
   try {
-    return db.transaction(() => {
+    return await db.transaction(async () => {
       const now = settings.now();
-      const old = (statement(db, 'SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string })
-        .photo;
-      statement(db, 'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      const old = (await db.value<string>('SELECT photo FROM users WHERE id = ?', userId))!;
+      await db.run(
+        'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
         userId,
         stored.path,
         stored.mime,
         stored.size,
         now,
       );
-      statement(db, 'UPDATE users SET photo = ? WHERE id = ?').run(stored.path, userId);
-      audit(db, staff, now, entry(stored.path, old));
+      await db.run('UPDATE users SET photo = ? WHERE id = ?', stored.path, userId);
+      await audit(db, staff, now, entry(stored.path, old));
       return { photo: stored.path, replaced: old };
-    })();
+    });
   } catch (error) {
     removeStored([stored]);
     throw error;

@@ -4,7 +4,6 @@ import { TOO_MANY_ATTEMPTS } from '../routes/account';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError } from './http';
 import { KIOSK_ROLES, OFFICE_COOKIE, OFFICE_COOKIE_PATH } from './staff';
-import { statement } from '../lib/statements';
 import { route } from './route';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
@@ -32,12 +31,17 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
     async (req, reply) => {
       const username = req.body.username.trim();
       const { password } = req.body;
-      const staff = statement(
-        db,
+      const staff = await db.get<{
+        id: number;
+        username: string;
+        name: string;
+        role: string;
+        active: number;
+        password_hash: string;
+      }>(
         'SELECT id, username, name, role, active, password_hash FROM office_staff WHERE username = ?',
-      ).get(username) as
-        | { id: number; username: string; name: string; role: string; active: number; password_hash: string }
-        | undefined;
+        username,
+      );
       const key = staff ? `staff:${staff.id}` : `name:${username.toLowerCase()}`;
       if (!throttle.begin(key)) throw new OfficeError(429, TOO_MANY_ATTEMPTS);
       const valid =
@@ -47,8 +51,8 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
       if (!staff || !valid) throw new OfficeError(401, WRONG_CREDENTIALS);
       throttle.succeeded(key);
       if (!staff.active) throw new OfficeError(403, '该账号已停用');
-      officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
-      reply.setCookie(OFFICE_COOKIE, officeSessions.create(staff.id), {
+      await officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
+      reply.setCookie(OFFICE_COOKIE, await officeSessions.create(staff.id), {
         httpOnly: true,
         sameSite: 'strict',
         path: OFFICE_COOKIE_PATH,
@@ -60,8 +64,8 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
 
   route(app, 'GET /session', { config: { officeRoles: KIOSK_ROLES } }, (req) => staffOf(req));
 
-  route(app, 'DELETE /session', { config: { officePublic: true } }, (req, reply) => {
-    officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
+  route(app, 'DELETE /session', { config: { officePublic: true } }, async (req, reply) => {
+    await officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
     reply.clearCookie(OFFICE_COOKIE, { path: OFFICE_COOKIE_PATH });
     reply.status(204);
     return null;

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { DB } from '../schema';
-import { statement } from '../lib/statements';
 
 export const OFFICE_COOKIE = 'office_sid';
 /** The console and its API share the cookie; the phone's paths never see it. */
@@ -32,45 +31,49 @@ export class OfficeSessions {
     private readonly now: () => number,
   ) {}
 
-  create(staffId: number): string {
+  async create(staffId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    statement(this.db, 'DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
-    statement(
-      this.db,
+    await this.db.run('DELETE FROM office_sessions WHERE expires_at <= ?', now);
+    await this.db.run(
       'INSERT INTO office_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(hash(token), staffId, now, now + this.ttlMs);
+      hash(token),
+      staffId,
+      now,
+      now + this.ttlMs,
+    );
     return token;
   }
 
   /** The live session's active member of staff; undefined when absent, expired or deactivated. */
-  lookup(token: string | undefined): Staff | undefined {
+  async lookup(token: string | undefined): Promise<Staff | undefined> {
     if (!token || token.length > 200) return undefined;
     const key = hash(token);
-    const row = statement(
-      this.db,
+    const row = await this.db.get<Staff & { expires_at: number }>(
       `SELECT s.expires_at, f.id, f.username, f.name, f.role FROM office_sessions s
          JOIN office_staff f ON f.id = s.staff_id WHERE s.token_hash = ? AND f.active = 1`,
-    ).get(key) as (Staff & { expires_at: number }) | undefined;
+      key,
+    );
     if (!row) return undefined;
     const now = this.now();
     if (row.expires_at <= now) {
-      statement(this.db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(key);
+      await this.db.run('DELETE FROM office_sessions WHERE token_hash = ?', key);
       return undefined;
     }
     if (row.expires_at - now < this.ttlMs * 0.9)
-      statement(this.db, 'UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?').run(
+      await this.db.run(
+        'UPDATE office_sessions SET expires_at = ? WHERE token_hash = ?',
         now + this.ttlMs,
         key,
       );
     return { id: row.id, username: row.username, name: row.name, role: row.role };
   }
 
-  destroy(token: string | undefined): void {
-    if (token) statement(this.db, 'DELETE FROM office_sessions WHERE token_hash = ?').run(hash(token));
+  async destroy(token: string | undefined): Promise<void> {
+    if (token) await this.db.run('DELETE FROM office_sessions WHERE token_hash = ?', hash(token));
   }
 
-  destroyAll(staffId: number): void {
-    statement(this.db, 'DELETE FROM office_sessions WHERE staff_id = ?').run(staffId);
+  async destroyAll(staffId: number): Promise<void> {
+    await this.db.run('DELETE FROM office_sessions WHERE staff_id = ?', staffId);
   }
 }

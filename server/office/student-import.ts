@@ -5,7 +5,6 @@ import type { Static } from 'typebox';
 import { allocateMemberCodes, codeShapeError } from '../lib/member-codes';
 import { hashPasswords } from '../lib/password-workers';
 import { placeholders } from '../lib/school';
-import { statement } from '../lib/statements';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import {
@@ -109,8 +108,7 @@ function* batches<T>(items: T[]): Generator<T[]> {
   for (let i = 0; i < items.length; i += WRITE_BATCH) yield items.slice(i, i + WRITE_BATCH);
 }
 
-const idsByCode = (rows: unknown[]) =>
-  new Map((rows as { id: number; code: string }[]).map((r) => [r.code, r.id]));
+const idsByCode = (rows: { id: number; code: string }[]) => new Map(rows.map((r) => [r.code, r.id]));
 
 const changedMeanwhile = (row: { row: number }, message: string): never =>
   conflict(`第${row.row}行：${message}。未导入任何学员，请重新选择文件检查`);
@@ -135,11 +133,18 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
     return csvText([header, example]);
   });
 
-  route(app, 'GET /students/export', (req, reply) => {
-    const { rows } = listStudents(db, { ...req.query, page: 1, size: 1 }, -1, 0);
-    const detailOf = statement(db, 'SELECT id_card AS idCard, address, school FROM members WHERE id = ?');
+  route(app, 'GET /students/export', async (req, reply) => {
+    const { rows } = await listStudents(db, { ...req.query, page: 1, size: 1 }, null);
+    // The fields the list leaves out, of every student in one read.
+    const details = new Map(
+      (
+        await db.all<{ id: number; idCard: string; address: string; school: string }>(
+          'SELECT id, id_card AS idCard, address, school FROM members',
+        )
+      ).map((d) => [d.id, d]),
+    );
     const lines = rows.map((r) => {
-      const d = detailOf.get(r.id) as { idCard: string; address: string; school: string };
+      const d = details.get(r.id)!;
       return [
         r.code,
         r.name,
@@ -263,7 +268,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
       (n) => (job.hashed = n),
     );
     job.phase = 'writing';
-    writeStudents(staff, checked, hashes);
+    await writeStudents(staff, checked, hashes);
     job.written = checked.length;
     return answer(true);
   }
@@ -272,26 +277,25 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
    * Writes the checked rows in one transaction, a batch of rows per statement. Other writes went on while the
    * passwords were hashed: the login names and classes are checked again first, and the codes are given here.
    */
-  function writeStudents(staff: Staff, rows: CheckedRow[], hashes: string[]): void {
+  async function writeStudents(staff: Staff, rows: CheckedRow[], hashes: string[]): Promise<void> {
     const now = settings.now();
-    const classNames = new Map(
-      (statement(db, 'SELECT id, name FROM clazzes').all() as { id: number; name: string }[]).map((c) => [
-        c.id,
-        c.name,
-      ]),
-    );
-    db.transaction(() => {
+    await db.transaction(async () => {
+      // Read inside the write: a class deleted while the passwords were hashed is seen here.
+      const classNames = new Map(
+        (await db.all<{ id: number; name: string }>('SELECT id, name FROM clazzes')).map((c) => [
+          c.id,
+          c.name,
+        ]),
+      );
       for (const batch of batches(rows.filter((r) => r.loginName))) {
         const names = batch.map((r) => r.loginName);
         const taken = new Set(
-          (
-            db
-              .prepare(
-                `SELECT account AS name FROM users WHERE account IN ${placeholders(names)}
-                 UNION SELECT login_name FROM users WHERE login_name IN ${placeholders(names)}`,
-              )
-              .all(...names, ...names) as { name: string }[]
-          ).map((u) => u.name),
+          await db.column<string>(
+            `SELECT account AS name FROM users WHERE account IN ${placeholders(names)}
+             UNION SELECT login_name FROM users WHERE login_name IN ${placeholders(names)}`,
+            ...names,
+            ...names,
+          ),
         );
         const late = batch.find((r) => taken.has(r.loginName));
         if (late) changedMeanwhile(late, `登录名“${late.loginName}”已被使用`);
@@ -299,49 +303,46 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
       const gone = rows.find((r) => r.student!.classIds?.some((id) => !classNames.has(id)));
       if (gone) changedMeanwhile(gone, '所选班级已被删除');
 
-      const codes = allocateMemberCodes(db, settings, rows.length);
+      const codes = await allocateMemberCodes(db, settings, rows.length);
       rows.forEach((r, i) => (r.code = codes[i]));
       let i = 0;
       for (const batch of batches(rows)) {
         const userIds = idsByCode(
-          db
-            .prepare(
-              `INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at)
-               VALUES ${batch.map(() => "('MEMBER', ?, ?, ?, ?, '', ?)").join(', ')} RETURNING id, account AS code`,
-            )
-            .all(...batch.flatMap((r) => [r.code, r.loginName || null, hashes[i++], r.name, now])),
+          await db.all<{ id: number; code: string }>(
+            `INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at)
+             VALUES ${batch.map(() => "('MEMBER', ?, ?, ?, ?, '', ?)").join(', ')} RETURNING id, account AS code`,
+            ...batch.flatMap((r) => [r.code, r.loginName || null, hashes[i++], r.name, now]),
+          ),
         );
         const memberIds = idsByCode(
-          db
-            .prepare(
-              `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, expiration_end)
-               VALUES ${batch.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, ?, '')").join(', ')} RETURNING id, code`,
-            )
-            .all(
-              ...batch.flatMap(({ code, student: s }) => [
-                userIds.get(code),
-                code,
-                s!.sex,
-                s!.birthday,
-                s!.phone ?? '',
-                (s!.idCard ?? '').toUpperCase(),
-                s!.address ?? '',
-                s!.school ?? '',
-                s!.hall,
-              ]),
-            ),
+          await db.all<{ id: number; code: string }>(
+            `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, expiration_end)
+             VALUES ${batch.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, ?, '')").join(', ')} RETURNING id, code`,
+            ...batch.flatMap(({ code, student: s }) => [
+              userIds.get(code)!,
+              code,
+              s!.sex,
+              s!.birthday,
+              s!.phone ?? '',
+              (s!.idCard ?? '').toUpperCase(),
+              s!.address ?? '',
+              s!.school ?? '',
+              s!.hall,
+            ]),
+          ),
         );
         const joins = batch.flatMap((r) =>
-          (r.student!.classIds ?? []).map((c) => [c, memberIds.get(r.code)]),
+          (r.student!.classIds ?? []).map((c) => [c, memberIds.get(r.code)!]),
         );
         if (joins.length)
-          db.prepare(
+          await db.run(
             `INSERT INTO clazz_members (clazz_id, member_id) VALUES ${joins.map(() => '(?, ?)').join(', ')}`,
-          ).run(...joins.flat());
+            ...joins.flat(),
+          );
         for (const r of batch) {
           const s = r.student!;
           const id = memberIds.get(r.code)!;
-          const classIds = [...(s.classIds ?? [])];
+          const classIds = [...(s.classIds ?? [])].sort((a, b) => a - b);
           // The record as `studentDetail` reads it back: what an import writes, nothing more.
           const after: Static<typeof StudentDetail> = {
             ...itemOf(
@@ -366,10 +367,10 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
             address: s.address ?? '',
             school: s.school ?? '',
             levelId: null,
-            classIds: classIds.sort((a, b) => a - b),
+            classIds,
             cards: [],
           };
-          audit(db, staff, now, {
+          await audit(db, staff, now, {
             action: 'import',
             record: 'student',
             recordId: id,
@@ -378,7 +379,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
           });
         }
       }
-    })();
+    });
   }
 
   /** The header and the rows of a file; a file that is no roster at all is refused as a whole. */
@@ -407,14 +408,10 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
     onChecked: (n: number) => void,
   ): Promise<CheckedRow[]> {
     const classIdByName = new Map(
-      (statement(db, 'SELECT id, name FROM clazzes').all() as { id: number; name: string }[]).map((c) => [
-        c.name,
-        c.id,
-      ]),
+      (await db.all<{ id: number; name: string }>('SELECT id, name FROM clazzes')).map((c) => [c.name, c.id]),
     );
     const defaultHall =
-      (statement(db, 'SELECT hall FROM members ORDER BY id LIMIT 1').get() as { hall: string } | undefined)
-        ?.hall ?? settings.halls[0];
+      (await db.value<string>('SELECT hall FROM members ORDER BY id LIMIT 1')) ?? settings.halls[0];
     const column = new Map(headers.map((h, i) => [h, i] as const).reverse());
     const loginNames = new Map<string, number>();
     const today = settings.now();
@@ -424,14 +421,14 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
         onChecked(checked.length);
         await nextTurn();
       }
-      checked.push(checkRow(line));
+      checked.push(await checkRow(line));
     }
     onChecked(checked.length);
     const good = checked.filter((r) => r.student);
-    allocateMemberCodes(db, settings, good.length).forEach((code, i) => (good[i].code = code));
+    (await allocateMemberCodes(db, settings, good.length)).forEach((code, i) => (good[i].code = code));
     return checked;
 
-    function checkRow({ line, cells, quoteError }: CsvRow): CheckedRow {
+    async function checkRow({ line, cells, quoteError }: CsvRow): Promise<CheckedRow> {
       const errors: RowError[] = [];
       if (quoteError) errors.push({ field: '引号', message: quoteError });
       const extra = cells.slice(headers.length).filter((c) => c.trim() !== '').length;
@@ -484,7 +481,7 @@ export function studentImportRoutes(app: OfficeApp, services: OfficeServices): v
           errors.push({ field: '登录名', message: `登录名“${loginName}”与第${earlier}行重复` });
         else {
           loginNames.set(loginName.toLowerCase(), line);
-          const refs = checkStudentRefs(db, { loginName }, null);
+          const refs = await checkStudentRefs(db, { loginName }, null);
           if (refs['loginName']) errors.push({ field: '登录名', message: refs['loginName'] });
         }
       }

@@ -4,14 +4,14 @@ import { type CodeSettings, allocateMemberCodes, codeShapeError, memberCodeOrder
 import { placeholders } from '../lib/school';
 import { dateText } from '../lib/time';
 import { joinClassLessons, leaveClassLessons } from './learners';
-import type { DB } from '../schema';
+import type { DB, Param } from '../schema';
 import { audit } from './audit';
 import { type OfficeApp, type OfficeServices, staffOf, urlsFor } from './context';
 import { badRequest, conflict, createUnique, fieldError, notFound } from './http';
 import { personAccountRoutes } from './people';
+import { accountTaken } from './coaches';
 import { likePattern, orderBy } from './lists';
 import { StudentDetail, StudentItem, StudentQuery } from './schemas/students';
-import { statement } from '../lib/statements';
 import { route } from './route';
 
 type Item = Static<typeof StudentItem>;
@@ -19,8 +19,8 @@ type Detail = Static<typeof StudentDetail>;
 
 const ITEM_COLUMNS = `m.id, m.code, u.name, coalesce(u.login_name, '') AS loginName, m.sex, m.birthday,
   m.tel AS phone, m.hall, coalesce(l.name, '') AS levelName, m.expiration_end AS expirationEnd, u.photo,
-  u.active, (SELECT group_concat(c.name, '、') FROM clazz_members cm JOIN clazzes c ON c.id = cm.clazz_id
-   WHERE cm.member_id = m.id) AS classNames`;
+  u.active, (SELECT string_agg(c.name, '、' ORDER BY c.id) FROM clazz_members cm
+   JOIN clazzes c ON c.id = cm.clazz_id WHERE cm.member_id = m.id) AS classNames`;
 const FROM = 'members m JOIN users u ON u.id = m.user_id LEFT JOIN levels l ON l.id = m.level_id';
 
 const CODE_ORDER = memberCodeOrder('m.code');
@@ -60,13 +60,14 @@ export const itemOf = (r: ItemRow, url: (p: string) => string): Item => ({
 export function studentFilter(
   q: string | undefined,
   active: boolean | undefined,
-): { where: string; args: unknown[] } {
+): { where: string; args: Param[] } {
   const parts: string[] = [];
-  const args: unknown[] = [];
+  const args: Param[] = [];
   const text = q?.trim();
   if (text) {
     parts.push(
-      "(u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\' OR m.tel LIKE ? ESCAPE '\\')",
+      `(lower(u.name) LIKE lower(?) ESCAPE '\\' OR lower(m.code) LIKE lower(?) ESCAPE '\\'
+        OR lower(u.login_name) LIKE lower(?) ESCAPE '\\' OR m.tel LIKE ? ESCAPE '\\')`,
     );
     const like = likePattern(text);
     args.push(like, like, like, like);
@@ -78,41 +79,50 @@ export function studentFilter(
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
 }
 
-export function listStudents(
+/** A page of the student list (`limit` null: every student, for the export) and the count of all it finds. */
+export async function listStudents(
   db: DB,
   query: Static<typeof StudentQuery>,
-  limit: number,
-  offset: number,
-): { rows: ItemRow[]; total: number } {
+  limit: number | null,
+  offset = 0,
+): Promise<{ rows: ItemRow[]; total: number }> {
   const { where, args } = studentFilter(query.q, query.active);
   const order = orderBy(query.sort, SORTS, `${CODE_ORDER} ASC`);
-  const rows = statement(
-    db,
-    `SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order}, m.id LIMIT ? OFFSET ?`,
-  ).all(...args, limit, offset) as ItemRow[];
-  const total = (statement(db, `SELECT count(*) AS n FROM ${FROM} ${where}`).get(...args) as { n: number }).n;
+  // Students without a level sort as SQLite sorts a missing value: first, and last when reversed.
+  const nulls = order.endsWith('DESC') ? 'NULLS LAST' : 'NULLS FIRST';
+  const page = limit === null ? '' : 'LIMIT ? OFFSET ?';
+  const rows = await db.all<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM ${FROM} ${where} ORDER BY ${order} ${nulls}, m.id ${page}`,
+    ...args,
+    ...(limit === null ? [] : [limit, offset]),
+  );
+  const total = (await db.value<number>(`SELECT count(*) AS n FROM ${FROM} ${where}`, ...args)) ?? 0;
   return { rows, total };
 }
 
 /** The student's record as the office shows it (and as the audit log keeps it), or undefined. */
-export function studentDetail(db: DB, id: number, url: (p: string) => string): Detail | undefined {
-  const row = statement(
-    db,
+export async function studentDetail(
+  db: DB,
+  id: number,
+  url: (p: string) => string,
+): Promise<Detail | undefined> {
+  const row = await db.get<
+    ItemRow & { idCard: string; address: string; school: string; levelId: number | null }
+  >(
     `SELECT ${ITEM_COLUMNS}, m.id_card AS idCard, m.address, m.school, m.level_id AS levelId, m.user_id AS userId
        FROM ${FROM} WHERE m.id = ?`,
-  ).get(id) as
-    (ItemRow & { idCard: string; address: string; school: string; levelId: number | null }) | undefined;
+    id,
+  );
   if (!row) return undefined;
-  const classIds = (
-    statement(db, 'SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id').all(id) as {
-      clazz_id: number;
-    }[]
-  ).map((r) => r.clazz_id);
-  const cards = statement(
-    db,
+  const classIds = await db.column<number>(
+    'SELECT clazz_id FROM clazz_members WHERE member_id = ? ORDER BY clazz_id',
+    id,
+  );
+  const cards = await db.all<Detail['cards'][number]>(
     `SELECT mc.id, mc.card_id AS cardId, c.name AS cardName, mc.start_date AS startDate, mc.end_date AS endDate
        FROM member_cards mc JOIN cards c ON c.id = mc.card_id WHERE mc.member_id = ? ORDER BY mc.end_date DESC, mc.id DESC`,
-  ).all(id) as Detail['cards'];
+    id,
+  );
   return {
     ...itemOf(row, url),
     idCard: row.idCard,
@@ -125,8 +135,8 @@ export function studentDetail(db: DB, id: number, url: (p: string) => string): D
 }
 
 /** The next member code (see `allocateMemberCodes`); run it inside the write's transaction. */
-export const nextMemberCode = (db: DB, settings: CodeSettings): string =>
-  allocateMemberCodes(db, settings, 1)[0];
+export const nextMemberCode = async (db: DB, settings: CodeSettings): Promise<string> =>
+  (await allocateMemberCodes(db, settings, 1))[0];
 
 /** Refusals of values that name other records: a login name in use, a class or level that does not exist. */
 export interface StudentRefs {
@@ -135,26 +145,25 @@ export interface StudentRefs {
   classIds?: number[];
 }
 
-export function checkStudentRefs(db: DB, refs: StudentRefs, userId: number | null): Record<string, string> {
+export async function checkStudentRefs(
+  db: DB,
+  refs: StudentRefs,
+  userId: number | null,
+): Promise<Record<string, string>> {
   const errors: Record<string, string> = {};
-  if (refs.loginName) {
-    const taken = statement(
-      db,
-      'SELECT 1 FROM users WHERE (account = ? OR login_name = ?) AND id IS NOT ? LIMIT 1',
-    ).get(refs.loginName, refs.loginName, userId);
-    if (taken) errors['loginName'] = `登录名“${refs.loginName}”已被使用`;
-  }
+  if (refs.loginName && (await accountTaken(db, refs.loginName, userId)))
+    errors['loginName'] = `登录名“${refs.loginName}”已被使用`;
   if (
     refs.levelId != null &&
-    !statement(db, "SELECT 1 FROM levels WHERE id = ? AND kind = 'RANK'").get(refs.levelId)
+    !(await db.get("SELECT 1 FROM levels WHERE id = ? AND kind = 'RANK'", refs.levelId))
   )
     errors['levelId'] = '级别不存在';
   if (refs.classIds?.length) {
-    const found = statement(
-      db,
+    const found = await db.value<number>(
       `SELECT count(*) AS n FROM clazzes WHERE id IN ${placeholders(refs.classIds)}`,
-    ).get(...refs.classIds) as { n: number };
-    if (found.n !== refs.classIds.length) errors['classIds'] = '所选班级不存在';
+      ...refs.classIds,
+    );
+    if (found !== refs.classIds.length) errors['classIds'] = '所选班级不存在';
   }
   return errors;
 }
@@ -175,40 +184,37 @@ export interface NewStudent {
 }
 
 /** Writes a new student (user, member record, classes); run it inside the caller's transaction. */
-export function insertStudent(
+export async function insertStudent(
   db: DB,
   s: NewStudent,
   code: string,
   now: number,
-): { id: number; userId: number } {
-  const userId = Number(
-    statement(
-      db,
-      "INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES ('MEMBER', ?, ?, ?, ?, '', ?)",
-    ).run(code, s.loginName || null, s.passwordHash, s.name, now).lastInsertRowid,
+): Promise<{ id: number; userId: number }> {
+  const userId = await db.insert(
+    "INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES ('MEMBER', ?, ?, ?, ?, '', ?)",
+    code,
+    s.loginName || null,
+    s.passwordHash,
+    s.name,
+    now,
   );
-  const id = Number(
-    statement(
-      db,
-      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
-    ).run(
-      userId,
-      code,
-      s.sex,
-      s.birthday,
-      s.phone ?? '',
-      (s.idCard ?? '').toUpperCase(),
-      s.address ?? '',
-      s.school ?? '',
-      s.hall,
-      s.levelId ?? null,
-    ).lastInsertRowid,
+  const id = await db.insert(
+    `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+    userId,
+    code,
+    s.sex,
+    s.birthday,
+    s.phone ?? '',
+    (s.idCard ?? '').toUpperCase(),
+    s.address ?? '',
+    s.school ?? '',
+    s.hall,
+    s.levelId ?? null,
   );
-  const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
   for (const clazzId of s.classIds ?? []) {
-    join.run(clazzId, id);
-    joinClassLessons(db, clazzId, [id], dateText(now));
+    await db.run('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)', clazzId, id);
+    await joinClassLessons(db, clazzId, [id], dateText(now));
   }
   return { id, userId };
 }
@@ -222,30 +228,24 @@ export function birthdayError(birthday: string, now: number): string | undefined
 }
 
 const userIdOf = (db: DB, memberId: number) =>
-  (statement(db, 'SELECT user_id FROM members WHERE id = ?').get(memberId) as { user_id: number } | undefined)
-    ?.user_id;
+  db.value<number>('SELECT user_id FROM members WHERE id = ?', memberId);
 
 export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
-  route(app, 'GET /lookups', () => {
-    const halls = (
-      statement(db, 'SELECT DISTINCT hall FROM members ORDER BY hall').all() as { hall: string }[]
-    ).map((r) => r.hall);
+  route(app, 'GET /lookups', async () => {
+    const halls = await db.column<string>('SELECT DISTINCT hall FROM members ORDER BY hall');
     return {
       halls: [...new Set([...settings.halls, ...halls])],
-      levels: statement(
-        db,
-        "SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id",
-      ).all() as never,
-      classes: statement(db, 'SELECT id, name FROM clazzes ORDER BY id').all() as never,
-      cardTypes: statement(db, 'SELECT id, name, picture FROM cards ORDER BY id').all() as never,
+      levels: (await db.all("SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id")) as never,
+      classes: (await db.all('SELECT id, name FROM clazzes ORDER BY id')) as never,
+      cardTypes: (await db.all('SELECT id, name, picture FROM cards ORDER BY id')) as never,
     };
   });
 
-  route(app, 'GET /students', (req) => {
+  route(app, 'GET /students', async (req) => {
     const { page, size } = req.query;
-    const { rows, total } = listStudents(db, req.query, size, (page - 1) * size);
+    const { rows, total } = await listStudents(db, req.query, size, (page - 1) * size);
     return { items: rows.map((r) => itemOf(r, urlsFor(services, req))), total };
   });
 
@@ -257,27 +257,28 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
     if (birthday) fieldError('birthday', birthday);
     const shape = codeShapeError(body.loginName, settings);
     if (shape) fieldError('loginName', shape);
-    const refs = checkStudentRefs(db, body, null);
+    const refs = await checkStudentRefs(db, body, null);
     if (refs['loginName']) conflict(refs['loginName'], 'loginName');
     if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
     const passwordHash = await hashPassword(body.password, settings.passwordCost);
     const taken = body.loginName ? `登录名“${body.loginName}”已被使用` : undefined;
-    const { id, code } = createUnique(
-      db.transaction(() => {
-        // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
-        const again = checkStudentRefs(db, { loginName: body.loginName }, null)['loginName'];
-        if (again) conflict(again, 'loginName');
-        const code = nextMemberCode(db, settings);
-        const { id } = insertStudent(db, { ...body, passwordHash }, code, now);
-        audit(db, staff, now, {
-          action: 'create',
-          record: 'student',
-          recordId: id,
-          summary: `新建学员 ${body.name}（${code}）`,
-          after: studentDetail(db, id, (p) => p),
-        });
-        return { id, code };
-      }),
+    const { id, code } = await createUnique(
+      () =>
+        db.transaction(async () => {
+          // Again inside the write: a create sent at the same moment may have taken the name meanwhile.
+          const again = (await checkStudentRefs(db, { loginName: body.loginName }, null))['loginName'];
+          if (again) conflict(again, 'loginName');
+          const code = await nextMemberCode(db, settings);
+          const { id } = await insertStudent(db, { ...body, passwordHash }, code, now);
+          await audit(db, staff, now, {
+            action: 'create',
+            record: 'student',
+            recordId: id,
+            summary: `新建学员 ${body.name}（${code}）`,
+            after: await studentDetail(db, id, (p) => p),
+          });
+          return { id, code };
+        }),
       taken,
       'loginName',
     );
@@ -287,16 +288,16 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
   route(
     app,
     'GET /students/:id',
-    (req) => studentDetail(db, req.params.id, urlsFor(services, req)) ?? notFound('学员不存在'),
+    async (req) => (await studentDetail(db, req.params.id, urlsFor(services, req))) ?? notFound('学员不存在'),
   );
 
-  route(app, 'PATCH /students/:id', (req) => {
+  route(app, 'PATCH /students/:id', async (req) => {
     const staff = staffOf(req);
     const { id } = req.params;
     const body = req.body;
     const now = settings.now();
-    const before = studentDetail(db, id, (p) => p) ?? notFound('学员不存在');
-    const userId = userIdOf(db, id)!;
+    const before = (await studentDetail(db, id, (p) => p)) ?? notFound('学员不存在');
+    const userId = (await userIdOf(db, id))!;
     if (body.birthday !== undefined) {
       const birthday = birthdayError(body.birthday, now);
       if (birthday) fieldError('birthday', birthday);
@@ -304,15 +305,16 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
     // A login name of an earlier rule may stay as it is; a new one follows today's.
     const shape = body.loginName !== before.loginName && codeShapeError(body.loginName, settings);
     if (shape) fieldError('loginName', shape);
-    const refs = checkStudentRefs(db, body, userId);
+    const refs = await checkStudentRefs(db, body, userId);
     if (refs['loginName']) conflict(refs['loginName'], 'loginName');
     if (Object.keys(refs).length) badRequest(Object.values(refs)[0], refs);
-    db.transaction(() => {
-      const userSets: [string, unknown][] = [];
+    await db.transaction(async () => {
+      const userSets: [string, Param][] = [];
       if (body.name !== undefined) userSets.push(['name', body.name]);
       if (body.loginName !== undefined) userSets.push(['login_name', body.loginName || null]);
       if (userSets.length)
-        statement(db, `UPDATE users SET ${userSets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+        await db.run(
+          `UPDATE users SET ${userSets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
           ...userSets.map(([, v]) => v),
           userId,
         );
@@ -328,42 +330,42 @@ export function studentRoutes(app: OfficeApp, services: OfficeServices): void {
       ];
       const memberSets = memberColumns.filter(([key]) => body[key] !== undefined);
       if (memberSets.length)
-        statement(
-          db,
+        await db.run(
           `UPDATE members SET ${memberSets.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-        ).run(
-          ...memberSets.map(([key]) => (key === 'idCard' ? String(body[key]).toUpperCase() : body[key])),
+          ...memberSets.map(([key]) =>
+            key === 'idCard' ? String(body[key]).toUpperCase() : (body[key] as Param),
+          ),
           id,
         );
       if (body.classIds !== undefined) {
-        statement(db, 'DELETE FROM clazz_members WHERE member_id = ?').run(id);
-        const join = statement(db, 'INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
-        for (const clazzId of body.classIds) join.run(clazzId, id);
+        await db.run('DELETE FROM clazz_members WHERE member_id = ?', id);
+        for (const clazzId of body.classIds)
+          await db.run('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)', clazzId, id);
         const today = dateText(now);
         for (const clazzId of before.classIds.filter((c) => !body.classIds!.includes(c)))
-          leaveClassLessons(db, clazzId, [id], today);
+          await leaveClassLessons(db, clazzId, [id], today);
         for (const clazzId of body.classIds.filter((c) => !before.classIds.includes(c)))
-          joinClassLessons(db, clazzId, [id], today);
+          await joinClassLessons(db, clazzId, [id], today);
       }
-      audit(db, staff, now, {
+      await audit(db, staff, now, {
         action: 'update',
         record: 'student',
         recordId: id,
         summary: `修改学员 ${before.name}（${before.code}）`,
         before,
-        after: studentDetail(db, id, (p) => p),
+        after: await studentDetail(db, id, (p) => p),
       });
-    })();
-    return studentDetail(db, id, urlsFor(services, req))!;
+    });
+    return (await studentDetail(db, id, urlsFor(services, req)))!;
   });
 
   personAccountRoutes(app, services, {
     path: 'students',
     record: 'student',
     noun: '学员',
-    find: (id) => {
-      const s = studentDetail(db, id, (p) => p);
-      return s && { userId: userIdOf(db, id)!, label: `${s.name}（${s.code}）`, active: s.active };
+    find: async (id) => {
+      const s = await studentDetail(db, id, (p) => p);
+      return s && { userId: (await userIdOf(db, id))!, label: `${s.name}（${s.code}）`, active: s.active };
     },
   });
 }

@@ -2,7 +2,6 @@ import type { DB } from '../schema';
 import { addDays, daysBetween, weekdayOf } from '../lib/time';
 import { placeholders } from '../lib/school';
 import { giveLessonsToClass } from './learners';
-import { statement } from '../lib/statements';
 
 /** A term reaches at most this far: a school year with its holidays. */
 export const TERM_MAX_DAYS = 366;
@@ -38,41 +37,45 @@ export interface LessonDraft {
   capitalIds: number[];
 }
 
+/** Gives a lesson its items, in the given order, in one statement. */
+async function insertItems(db: DB, lessonId: number, capitalIds: number[]): Promise<void> {
+  if (capitalIds.length === 0) return;
+  await db.run(
+    `INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES ${capitalIds.map(() => '(?, ?, ?)').join(', ')}`,
+    ...capitalIds.flatMap((capitalId, sort) => [lessonId, capitalId, sort]),
+  );
+}
+
 /**
- * Writes one lesson per date with the same items. Run it inside the caller's transaction: with the audit
- * entry it commits whole or not at all.
+ * Writes one lesson per date with the same items, whole or not at all. Run it inside the caller's
+ * transaction, so that it commits with the audit entry.
  */
-export function insertLessons(db: DB, draft: LessonDraft, dates: string[], term = false): number[] {
-  if (!db.inTransaction) throw new Error('insertLessons() must run inside a transaction');
-  const insertLesson = statement(
-    db,
-    'INSERT INTO lessons (clazz_id, type, name, lesson_date, claim, poster) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertItem = statement(
-    db,
-    'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)',
-  );
-  const ids = dates.map((date) => {
-    const id = Number(
-      insertLesson.run(draft.clazzId, draft.type, draft.name, date, draft.claim, draft.poster)
-        .lastInsertRowid,
-    );
-    draft.capitalIds.forEach((capitalId, sort) => insertItem.run(id, capitalId, sort));
-    return id;
+export function insertLessons(db: DB, draft: LessonDraft, dates: string[], term = false): Promise<number[]> {
+  return db.transaction(async () => {
+    const ids: number[] = [];
+    for (const date of dates) {
+      const id = await db.insert(
+        'INSERT INTO lessons (clazz_id, type, name, lesson_date, claim, poster) VALUES (?, ?, ?, ?, ?, ?)',
+        draft.clazzId,
+        draft.type,
+        draft.name,
+        date,
+        draft.claim,
+        draft.poster,
+      );
+      await insertItems(db, id, draft.capitalIds);
+      ids.push(id);
+    }
+    await giveLessonsToClass(db, draft.clazzId, ids);
+    // A term's lessons are known together by the id of the first of them.
+    if (term && ids.length > 0)
+      await db.run(`UPDATE lessons SET term_id = ? WHERE id IN ${placeholders(ids)}`, ids[0], ...ids);
+    return ids;
   });
-  giveLessonsToClass(db, draft.clazzId, ids);
-  // A term's lessons are known together by the id of the first of them.
-  if (term && ids.length > 0)
-    statement(db, `UPDATE lessons SET term_id = ? WHERE id IN ${placeholders(ids)}`).run(ids[0], ...ids);
-  return ids;
 }
 
 /** Replaces a lesson's items by the given ones, in the given order. */
-export function setLessonItems(db: DB, lessonId: number, capitalIds: number[]): void {
-  statement(db, 'DELETE FROM lesson_capitals WHERE lesson_id = ?').run(lessonId);
-  const insertItem = statement(
-    db,
-    'INSERT INTO lesson_capitals (lesson_id, capital_id, sort) VALUES (?, ?, ?)',
-  );
-  capitalIds.forEach((capitalId, sort) => insertItem.run(lessonId, capitalId, sort));
+export async function setLessonItems(db: DB, lessonId: number, capitalIds: number[]): Promise<void> {
+  await db.run('DELETE FROM lesson_capitals WHERE lesson_id = ?', lessonId);
+  await insertItems(db, lessonId, capitalIds);
 }

@@ -73,14 +73,14 @@ export { tooLarge as videoTooLarge };
  * Runs a database change that stores the new files' paths; if it fails, the new files go. Once it has
  * committed, the files it no longer references go: `write` returns their paths.
  */
-export function withFiles<T>(
+export async function withFiles<T>(
   services: OfficeServices,
   added: { path: string }[],
-  write: () => { result: T; dropped: (string | null | undefined)[] },
-): T {
+  write: () => Promise<{ result: T; dropped: (string | null | undefined)[] }>,
+): Promise<T> {
   let outcome: { result: T; dropped: (string | null | undefined)[] };
   try {
-    outcome = services.db.transaction(write)();
+    outcome = await services.db.transaction(write);
   } catch (err) {
     dropFiles(
       services,

@@ -9,7 +9,6 @@ import { sexText } from '../lib/school';
 import { SESSION_COOKIE } from '../lib/sessions';
 import { LoginThrottle } from '../lib/throttle';
 import type { Role } from '../lib/users';
-import { statement } from '../lib/statements';
 
 const MAX_PASSWORD = 64;
 /** The shortest new password; existing passwords (the demo accounts' 123456) stay valid for signing in. */
@@ -26,15 +25,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     lockMs: settings.loginLockMs,
     now: settings.now,
   });
-  const findUser = statement(
-    db,
-    'SELECT id, role, account, name, password_hash, active FROM users WHERE account = ? OR login_name = ? LIMIT 1',
-  );
-  const changePassword = statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
-  const currentPhoto = (userId: number) =>
-    (statement(db, 'SELECT photo FROM users WHERE id = ?').get(userId) as { photo: string }).photo;
-  const setPhoto = (photo: string, userId: number) => {
-    statement(db, 'UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
+  const currentPhoto = async (userId: number) =>
+    (await db.get<{ photo: string }>('SELECT photo FROM users WHERE id = ?', userId))!.photo;
+  const setPhoto = async (photo: string, userId: number) => {
+    await db.run('UPDATE users SET photo = ? WHERE id = ?', photo, userId);
     return photo;
   };
 
@@ -47,9 +41,18 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       const password = field(form, 'password') ?? '';
       if (password === '') fail('请输入密码');
       // Students may sign in with the member code or with their own login name; the answer names the code.
-      const user = findUser.get(username, username) as
-        | { id: number; role: Role; account: string; name: string; password_hash: string; active: number }
-        | undefined;
+      const user = await db.get<{
+        id: number;
+        role: Role;
+        account: string;
+        name: string;
+        password_hash: string;
+        active: number;
+      }>(
+        'SELECT id, role, account, name, password_hash, active FROM users WHERE account = ? OR login_name = ? LIMIT 1',
+        username,
+        username,
+      );
       // Failures count per account whichever name was used, and per name for names that are no account,
       // so a guess at an unknown name is refused exactly like one at a known name.
       const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
@@ -63,8 +66,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       // The school office has deactivated the account; its records stay.
       if (!user.active) fail('该账号已停用，请联系学校');
 
-      sessions.destroy(req.cookies[SESSION_COOKIE]);
-      reply.setCookie(SESSION_COOKIE, sessions.create(user.id), {
+      await sessions.destroy(req.cookies[SESSION_COOKIE]);
+      reply.setCookie(SESSION_COOKIE, await sessions.create(user.id), {
         httpOnly: true,
         sameSite: 'lax',
         path: '/',
@@ -77,8 +80,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     { rateLimit: { max: settings.loginRatePerMinute, timeWindow: 60_000 } },
   );
 
-  route(app, services, '/admin/logout', 'any', ({ req, reply }) => {
-    sessions.destroy(req.cookies[SESSION_COOKIE]);
+  route(app, services, '/admin/logout', 'any', async ({ req, reply }) => {
+    await sessions.destroy(req.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return null;
   });
@@ -95,9 +98,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const unfit = textProblem(next, 'password', '新密码');
     if (unfit) fail(unfit);
     if (next === current) fail('新密码不能与当前密码相同');
-    const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
-      password_hash: string;
-    };
+    const row = (await db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      user.userId,
+    ))!;
     // Guesses at the current password count against the account like failed sign-ins.
     const key = `user:${user.userId}`;
     if (!throttle.begin(key)) fail(TOO_MANY_ATTEMPTS);
@@ -107,10 +111,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     throttle.succeeded(key);
     const hash = await hashPassword(next, settings.passwordCost);
     // The account's other sessions end with the old password; this one goes on.
-    db.transaction(() => {
-      changePassword.run(hash, user.userId);
-      sessions.destroyOthers(user.userId, req.cookies[SESSION_COOKIE]);
-    })();
+    await db.transaction(async () => {
+      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.userId);
+      await sessions.destroyOthers(user.userId, req.cookies[SESSION_COOKIE]);
+    });
     return null;
   });
 
@@ -120,13 +124,13 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return settings.upgradeInfo;
   });
 
-  route(app, services, '/admin/coached', 'coach', ({ user, url }) => {
-    const r = statement(
-      db,
+  route(app, services, '/admin/coached', 'coach', async ({ user, url }) => {
+    const r = await db.get<Record<string, string>>(
       `SELECT u.account, u.name, u.photo, e.sex, e.tel, e.contact_tel, e.id_card, e.address, e.job_level,
                 e.level_name, e.in_date, e.introduction
          FROM users u JOIN employees e ON e.user_id = u.id WHERE u.id = ?`,
-    ).get(user.userId) as Record<string, string> | undefined;
+      user.userId,
+    );
     if (!r) fail('教练信息不存在');
     return {
       username: r['account'],
@@ -151,11 +155,11 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/admin/user/updatePhotoKey',
     'any',
     { fileKey: 'file_photoKey', maxFiles: 1 },
-    ({ user, pictures, savePictures, url }) => {
+    async ({ user, pictures, savePictures, url }) => {
       if (pictures.length === 0) fail('请选择要上传的头像');
-      const { photo, replaced } = savePictures((paths) => ({
-        replaced: currentPhoto(user.userId),
-        photo: setPhoto(paths[0], user.userId),
+      const { photo, replaced } = await savePictures(async (paths) => ({
+        replaced: await currentPhoto(user.userId),
+        photo: await setPhoto(paths[0], user.userId),
       }));
       removeUploads(services.uploadsDir, [replaced]);
       return { photoUrl: url(photo) };
@@ -169,15 +173,12 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/admin/user/updatePhotoKeyAndintroduction',
     'coach',
     { fileKey: 'file_photoKey', maxFiles: 1 },
-    ({ user, form, savePictures, url }) => {
+    async ({ user, form, savePictures, url }) => {
       const introduction = text(form, 'introduction', { max: 1000, label: '个人简介', lines: true });
-      const { photo, replaced } = savePictures((paths) => {
-        statement(db, 'UPDATE employees SET introduction = ? WHERE user_id = ?').run(
-          introduction,
-          user.userId,
-        );
-        if (paths.length === 0) return { photo: currentPhoto(user.userId), replaced: null };
-        return { replaced: currentPhoto(user.userId), photo: setPhoto(paths[0], user.userId) };
+      const { photo, replaced } = await savePictures(async (paths) => {
+        await db.run('UPDATE employees SET introduction = ? WHERE user_id = ?', introduction, user.userId);
+        if (paths.length === 0) return { photo: await currentPhoto(user.userId), replaced: null };
+        return { replaced: await currentPhoto(user.userId), photo: await setPhoto(paths[0], user.userId) };
       });
       removeUploads(services.uploadsDir, [replaced]);
       return { photoUrl: url(photo), introduction };

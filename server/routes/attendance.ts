@@ -12,7 +12,6 @@ import { fail } from '../lib/envelope';
 import { type Form, field, id, list } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import { placeholders, requireCoachClazz, studentMemberId } from '../lib/school';
-import { statement } from '../lib/statements';
 import { addDays, dateText, daysBetween, yearMonthText } from '../lib/time';
 
 interface RollRow {
@@ -36,16 +35,8 @@ export function attendanceRoutes(app: FastifyInstance, services: Services): void
   const { db, settings } = services;
   const codes = new CheckInCodes(checkInKey(settings.dataDir), settings.now);
 
-  const clazzName = (clazzId: number) =>
-    (statement(db, 'SELECT name FROM clazzes WHERE id = ?').get(clazzId) as { name: string }).name;
-  const rollStmt = statement(
-    db,
-    `SELECT m.id, u.name, m.code, u.photo, l.name AS level_name, a.way
-       FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
-       LEFT JOIN levels l ON l.id = m.level_id
-       LEFT JOIN attendances a ON a.member_id = m.id AND a.clazz_id = cm.clazz_id AND a.day = ?
-       WHERE cm.clazz_id = ? ORDER BY m.code`,
-  );
+  const clazzName = async (clazzId: number) =>
+    (await db.value<string>('SELECT name FROM clazzes WHERE id = ?', clazzId))!;
 
   /** The day of a roll: today unless given; a coach takes the roll of the last seven days only. */
   const rollDay = (form: Form, today: string): string => {
@@ -57,11 +48,19 @@ export function attendanceRoutes(app: FastifyInstance, services: Services): void
     return given;
   };
 
-  const roll = (clazzId: number, day: string, today: string, url: (p: string) => string) => {
-    const rows = rollStmt.all(day, clazzId) as RollRow[];
+  const roll = async (clazzId: number, day: string, today: string, url: (p: string) => string) => {
+    const rows = await db.all<RollRow>(
+      `SELECT m.id, u.name, m.code, u.photo, l.name AS level_name, a.way
+         FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
+         LEFT JOIN levels l ON l.id = m.level_id
+         LEFT JOIN attendances a ON a.member_id = m.id AND a.clazz_id = cm.clazz_id AND a.day = ?
+         WHERE cm.clazz_id = ? ORDER BY m.code`,
+      day,
+      clazzId,
+    );
     return {
       clazzId,
-      clazzName: clazzName(clazzId),
+      clazzName: await clazzName(clazzId),
       date: day,
       dateStr: dayText(day),
       days: Array.from({ length: ROLL_DAYS }, (_, k) => {
@@ -82,18 +81,18 @@ export function attendanceRoutes(app: FastifyInstance, services: Services): void
     };
   };
 
-  route(app, services, '/admin/attendance/getClazzRoll', 'coach', ({ user, form, url, now }) => {
+  route(app, services, '/admin/attendance/getClazzRoll', 'coach', async ({ user, form, url, now }) => {
     const clazzId = id(form, 'clazzId');
-    requireCoachClazz(db, user, clazzId);
+    await requireCoachClazz(db, user, clazzId);
     const today = dateText(now);
     return roll(clazzId, rollDay(form, today), today, url);
   });
 
   // The day's roll as the coach leaves it: `present` are marked present, `absent` absent; a student in neither
   // keeps what the roll has (a check-in at the door while the coach had the roll open stays).
-  route(app, services, '/admin/attendance/saveClazzRoll', 'coach', ({ user, form, url, now }) => {
+  route(app, services, '/admin/attendance/saveClazzRoll', 'coach', async ({ user, form, url, now }) => {
     const clazzId = id(form, 'clazzId');
-    requireCoachClazz(db, user, clazzId);
+    await requireCoachClazz(db, user, clazzId);
     const today = dateText(now);
     if (!field(form, 'date')?.trim()) fail('缺少参数 date');
     const day = rollDay(form, today);
@@ -107,30 +106,40 @@ export function attendanceRoutes(app: FastifyInstance, services: Services): void
     if ([...present].some((m) => absent.has(m))) fail('同一学员不能既到又缺');
     const named = [...present, ...absent];
     if (named.length) {
-      const inClazz = statement(
-        db,
-        `SELECT count(*) AS n FROM clazz_members WHERE clazz_id = ? AND member_id IN ${placeholders(named)}`,
-      ).get(clazzId, ...named) as { n: number };
-      if (inClazz.n !== named.length) fail('学员不在本班级');
+      const inClazz = await db.value<number>(
+        `SELECT count(*) FROM clazz_members WHERE clazz_id = ? AND member_id IN ${placeholders(named)}`,
+        clazzId,
+        ...named,
+      );
+      if (inClazz !== named.length) fail('学员不在本班级');
     }
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const memberId of present)
-        insertAttendance(db, { memberId, clazzId, day, at: now, way: 'ROLL_CALL', byUserId: user.userId });
+        await insertAttendance(db, {
+          memberId,
+          clazzId,
+          day,
+          at: now,
+          way: 'ROLL_CALL',
+          byUserId: user.userId,
+        });
       if (absent.size)
-        statement(
-          db,
+        await db.run(
           `DELETE FROM attendances WHERE clazz_id = ? AND day = ? AND member_id IN ${placeholders([...absent])}`,
-        ).run(clazzId, day, ...absent);
-    })();
+          clazzId,
+          day,
+          ...absent,
+        );
+    });
     return roll(clazzId, day, today, url);
   });
 
-  route(app, services, '/admin/attendance/getCheckInCode', 'student', ({ user, url }) => {
+  route(app, services, '/admin/attendance/getCheckInCode', 'student', async ({ user, url }) => {
     const memberId = studentMemberId(user);
-    const me = statement(
-      db,
+    const me = (await db.get<{ name: string; photo: string; code: string }>(
       'SELECT u.name, u.photo, m.code FROM members m JOIN users u ON u.id = m.user_id WHERE m.id = ?',
-    ).get(memberId) as { name: string; photo: string; code: string };
+      memberId,
+    ))!;
     const issued = codes.issue(memberId);
     return {
       code: issued.code,
@@ -142,13 +151,12 @@ export function attendanceRoutes(app: FastifyInstance, services: Services): void
     };
   });
 
-  const historyStmt = statement(
-    db,
-    `SELECT a.id, a.day, a.way, c.name AS clazz_name FROM attendances a JOIN clazzes c ON c.id = a.clazz_id
-       WHERE a.member_id = ? ORDER BY a.day DESC, a.id DESC`,
-  );
-  route(app, services, '/admin/attendance/getAttendanceHistory', 'student', ({ user }) => {
-    const rows = historyStmt.all(studentMemberId(user)) as HistoryRow[];
+  route(app, services, '/admin/attendance/getAttendanceHistory', 'student', async ({ user }) => {
+    const rows = await db.all<HistoryRow>(
+      `SELECT a.id, a.day, a.way, c.name AS clazz_name FROM attendances a JOIN clazzes c ON c.id = a.clazz_id
+         WHERE a.member_id = ? ORDER BY a.day DESC, a.id DESC`,
+      studentMemberId(user),
+    );
     const months: { month: string; monthStr: string; count: number; list: unknown[] }[] = [];
     for (const r of rows) {
       const month = r.day.slice(0, 7);

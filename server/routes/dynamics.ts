@@ -14,7 +14,6 @@ import {
 } from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
 import { dateTimeText } from '../lib/time';
-import { statement } from '../lib/statements';
 
 interface DynamicRow {
   id: number;
@@ -36,45 +35,46 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
     { tables: ['dynamics', 'dynamic_images', 'dynamic_marks', 'clazzes', 'users'] },
     services.kept,
   );
-  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', ({ user, form }) => {
+  route(app, services, '/admin/dynamic/getDynamicListByClazz', 'any', async ({ user, form }) => {
     const clazzId = optionalId(form, 'clazzId');
     let clazzIds: number[];
     let memberId: number | null = null;
     if (user.role === 'EMPLOYEE') {
       if (clazzId === undefined) fail('缺少参数 clazzId');
-      requireCoachClazz(db, user, clazzId);
+      await requireCoachClazz(db, user, clazzId);
       clazzIds = [clazzId];
     } else {
       memberId = studentMemberId(user);
-      clazzIds = studentClazzIds(db, memberId);
+      clazzIds = await studentClazzIds(db, memberId);
       if (clazzId !== undefined) {
         if (!clazzIds.includes(clazzId)) fail('班级不存在或不是您所在的班级');
         clazzIds = [clazzId];
       }
     }
-    return lists.get(`${user.role}|${user.userId}|${clazzIds.join(',')}`, () => {
-      const rows = statement(
-        db,
+    return lists.get(`${user.role}|${user.userId}|${clazzIds.join(',')}`, async () => {
+      const rows = await db.all<DynamicRow>(
         `SELECT d.id, d.clazz_id, c.name AS clazz_name, d.author_id, u.name AS author_name, d.content, d.publish_time
            FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id JOIN users u ON u.id = d.author_id
            WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY d.publish_time DESC, d.id DESC`,
-      ).all(...clazzIds) as DynamicRow[];
+        ...clazzIds,
+      );
       // The pictures (and the student's marks) of all the dynamics at once.
       const pictures = picturesByOwner(
-        statement(
-          db,
+        await db.all<OwnedPicture>(
           `SELECT i.dynamic_id AS owner, i.path FROM dynamics d JOIN dynamic_images i ON i.dynamic_id = d.id
              WHERE d.clazz_id IN ${placeholders(clazzIds)} ORDER BY i.dynamic_id, i.sort`,
-        ).all(...clazzIds) as OwnedPicture[],
+          ...clazzIds,
+        ),
         keptUrl,
       );
       const marks = new Map<number, string[]>();
       if (memberId !== null) {
-        const marked = statement(
-          db,
+        const marked = await db.all<{ dynamic_id: number; kind: string }>(
           `SELECT k.dynamic_id, k.kind FROM dynamics d JOIN dynamic_marks k ON k.dynamic_id = d.id
              WHERE d.clazz_id IN ${placeholders(clazzIds)} AND k.member_id = ?`,
-        ).all(...clazzIds, memberId) as { dynamic_id: number; kind: string }[];
+          ...clazzIds,
+          memberId,
+        );
         for (const { dynamic_id, kind } of marked)
           marks.set(dynamic_id, [...(marks.get(dynamic_id) ?? []), kind]);
       }
@@ -104,7 +104,7 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
     '/admin/dynamic/addDynamic',
     'coach',
     { fileKey: 'file_image', maxFiles: 3 },
-    ({ user, form, pictures, savePictures, now }) => {
+    async ({ user, form, pictures, savePictures, now }) => {
       const clazzId = id(form, 'clazzId');
       const content = text(form, 'content', {
         required: '请填写动态内容',
@@ -113,67 +113,74 @@ export function dynamicRoutes(app: FastifyInstance, services: Services): void {
         lines: true,
       }).trim();
       if (pictures.length === 0) fail('请至少上传一张图片');
-      requireCoachClazz(db, user, clazzId);
-      return savePictures((paths) => {
-        const dynamicId = Number(
-          statement(
-            db,
-            'INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)',
-          ).run(clazzId, user.userId, content, now).lastInsertRowid,
+      await requireCoachClazz(db, user, clazzId);
+      return savePictures(async (paths) => {
+        const dynamicId = await db.insert(
+          'INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)',
+          clazzId,
+          user.userId,
+          content,
+          now,
         );
-        const insert = statement(db, 'INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)');
-        paths.forEach((p, i) => insert.run(dynamicId, i, p));
+        for (const [i, p] of paths.entries())
+          await db.run(
+            'INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)',
+            dynamicId,
+            i,
+            p,
+          );
         return { id: dynamicId };
       });
     },
   );
 
   // A coach deletes only the dynamics that coach published.
-  route(app, services, '/admin/dynamic/deleteDynamic', 'coach', ({ user, form }) => {
+  route(app, services, '/admin/dynamic/deleteDynamic', 'coach', async ({ user, form }) => {
     const dynamicId = id(form, 'id');
-    const row = statement(db, 'SELECT author_id FROM dynamics WHERE id = ?').get(dynamicId) as
-      { author_id: number } | undefined;
-    if (!row) fail('动态不存在或已删除');
-    if (row.author_id !== user.userId) fail('只能删除自己发布的动态');
-    const pictures = db.transaction(() => {
-      const paths = (
-        statement(db, 'SELECT path FROM dynamic_images WHERE dynamic_id = ?').all(dynamicId) as {
-          path: string;
-        }[]
-      ).map((r) => r.path);
-      statement(db, 'DELETE FROM dynamics WHERE id = ?').run(dynamicId);
+    const authorId = await db.value<number>('SELECT author_id FROM dynamics WHERE id = ?', dynamicId);
+    if (authorId === undefined) fail('动态不存在或已删除');
+    if (authorId !== user.userId) fail('只能删除自己发布的动态');
+    const pictures = await db.transaction(async () => {
+      const paths = await db.column<string>(
+        'SELECT path FROM dynamic_images WHERE dynamic_id = ?',
+        dynamicId,
+      );
+      await db.run('DELETE FROM dynamics WHERE id = ?', dynamicId);
       return paths;
-    })();
+    });
     // Only once the records are gone for good do their pictures go.
     removeUploads(services.uploadsDir, pictures);
     return null;
   });
 
-  const toggle = (user: SessionUser, dynamicId: number, kind: 'ZAN' | 'COLLECT'): boolean => {
+  const toggle = async (user: SessionUser, dynamicId: number, kind: 'ZAN' | 'COLLECT'): Promise<boolean> => {
     const memberId = studentMemberId(user);
-    const dynamic = statement(db, 'SELECT clazz_id FROM dynamics WHERE id = ?').get(dynamicId) as
-      { clazz_id: number } | undefined;
-    if (!dynamic || !studentClazzIds(db, memberId).includes(dynamic.clazz_id)) fail('动态不存在或已删除');
-    return db.transaction(() => {
-      const removed = statement(
-        db,
+    const clazzId = await db.value<number>('SELECT clazz_id FROM dynamics WHERE id = ?', dynamicId);
+    if (clazzId === undefined || !(await studentClazzIds(db, memberId)).includes(clazzId))
+      fail('动态不存在或已删除');
+    return db.transaction(async () => {
+      const removed = await db.run(
         'DELETE FROM dynamic_marks WHERE dynamic_id = ? AND member_id = ? AND kind = ?',
-      ).run(dynamicId, memberId, kind);
-      if (removed.changes > 0) return false;
-      statement(db, 'INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)').run(
+        dynamicId,
+        memberId,
+        kind,
+      );
+      if (removed > 0) return false;
+      await db.run(
+        'INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)',
         dynamicId,
         memberId,
         kind,
       );
       return true;
-    })();
+    });
   };
 
-  route(app, services, '/admin/dynamic/zanDynamic', 'student', ({ user, form }) => ({
-    zan: toggle(user, id(form, 'id'), 'ZAN'),
+  route(app, services, '/admin/dynamic/zanDynamic', 'student', async ({ user, form }) => ({
+    zan: await toggle(user, id(form, 'id'), 'ZAN'),
   }));
 
-  route(app, services, '/admin/dynamic/collectDynamic', 'student', ({ user, form }) => ({
-    collect: toggle(user, id(form, 'id'), 'COLLECT'),
+  route(app, services, '/admin/dynamic/collectDynamic', 'student', async ({ user, form }) => ({
+    collect: await toggle(user, id(form, 'id'), 'COLLECT'),
   }));
 }

@@ -4,8 +4,8 @@ import { field, id, oneOf, optionalId } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import { requireCoachClazz, studentMemberId } from '../lib/school';
 import type { SessionUser } from '../lib/sessions';
+import type { Param } from '../schema';
 import { dateText, hourText } from '../lib/time';
-import { statement } from '../lib/statements';
 import { memberCodeOrder } from '../lib/member-codes';
 
 const TYPES = ['HOMEWORK', 'COURSE'] as const;
@@ -47,77 +47,79 @@ const LESSON_SELECT = `SELECT ${LESSON_COLUMNS} FROM ${LESSON_FROM}`;
 export function lessonRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  const lessonOf = (lessonId: number) =>
-    statement(db, `${LESSON_SELECT} WHERE l.id = ?`).get(lessonId) as LessonRow | undefined;
+  const lessonOf = (lessonId: number) => db.get<LessonRow>(`${LESSON_SELECT} WHERE l.id = ?`, lessonId);
 
-  const coachLesson = (user: SessionUser, lessonId: number): LessonRow => {
-    const lesson = lessonOf(lessonId);
+  const coachLesson = async (user: SessionUser, lessonId: number): Promise<LessonRow> => {
+    const lesson = await lessonOf(lessonId);
     if (!lesson) fail('课程不存在');
-    requireCoachClazz(db, user, lesson.clazz_id);
+    await requireCoachClazz(db, user, lesson.clazz_id);
     return lesson;
   };
 
-  const studentLesson = (user: SessionUser, lessonId: number): LessonRow => {
-    const lesson = lessonOf(lessonId);
+  const studentLesson = async (user: SessionUser, lessonId: number): Promise<LessonRow> => {
+    const lesson = await lessonOf(lessonId);
     const inClazz =
       lesson &&
-      statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(
+      (await db.get(
+        'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?',
         lesson.clazz_id,
         studentMemberId(user),
-      );
+      ));
     if (!lesson || !inClazz) fail('课程不存在或不属于您的班级');
     return lesson;
   };
 
   const lessonCapitals = (lessonId: number) =>
-    statement(
-      db,
+    db.all<CapitalRow>(
       `${CAPITAL_SELECT} JOIN lesson_capitals lc ON lc.capital_id = c.id WHERE lc.lesson_id = ? ORDER BY lc.sort`,
-    ).all(lessonId) as CapitalRow[];
+      lessonId,
+    );
 
   // ---- the coach's side ----
 
-  route(app, services, '/admin/clazzSource/getEmployeeClazzSource', 'coach', ({ user, form, url }) => {
+  route(app, services, '/admin/clazzSource/getEmployeeClazzSource', 'coach', async ({ user, form, url }) => {
     const clazzId = id(form, 'clazzId');
     const type = oneOf(form, 'type', TYPES, '课程类型错误');
-    requireCoachClazz(db, user, clazzId);
-    const rows = statement(
-      db,
+    await requireCoachClazz(db, user, clazzId);
+    const rows = await db.all<LessonRow & { total_num: number }>(
       `SELECT (SELECT count(*) FROM clazz_members cm WHERE cm.clazz_id = l.clazz_id) AS total_num, ${LESSON_COLUMNS}
          FROM ${LESSON_FROM}
          WHERE l.clazz_id = ? AND l.type = ? ORDER BY l.lesson_date DESC, l.id DESC`,
-    ).all(clazzId, type) as (LessonRow & { total_num: number })[];
-    const completed = statement(
-      db,
-      `SELECT count(*) AS n FROM learnings le JOIN clazz_members cm ON cm.member_id = le.member_id AND cm.clazz_id = ?
-       WHERE le.lesson_id = ? AND le.complete_status = 'COMPLETE'`,
+      clazzId,
+      type,
     );
-    return rows.map((r) => ({
-      ...lessonRecord(r, url),
-      completeNum: (completed.get(r.clazz_id, r.id) as { n: number }).n,
-      totalNum: r.total_num,
-    }));
+    const items = [];
+    for (const r of rows) {
+      const completeNum = await db.value<number>(
+        `SELECT count(*) FROM learnings le JOIN clazz_members cm ON cm.member_id = le.member_id AND cm.clazz_id = ?
+         WHERE le.lesson_id = ? AND le.complete_status = 'COMPLETE'`,
+        r.clazz_id,
+        r.id,
+      );
+      items.push({ ...lessonRecord(r, url), completeNum, totalNum: r.total_num });
+    }
+    return items;
   });
 
-  route(app, services, '/admin/clazzSource/getEmployeeClazzSourceDetail', 'coach', ({ user, form, url }) => {
-    const lesson = coachLesson(user, id(form, 'id'));
-    return lessonCapitals(lesson.id).map((c) => capitalItem(c, url));
-  });
+  route(
+    app,
+    services,
+    '/admin/clazzSource/getEmployeeClazzSourceDetail',
+    'coach',
+    async ({ user, form, url }) => {
+      const lesson = await coachLesson(user, id(form, 'id'));
+      return (await lessonCapitals(lesson.id)).map((c) => capitalItem(c, url));
+    },
+  );
 
   route(
     app,
     services,
     '/admin/clazzSource/getEmployeeClazzSourceLearning',
     'coach',
-    ({ user, form, url }) => {
-      const lesson = coachLesson(user, id(form, 'id'));
-      const rows = statement(
-        db,
-        `SELECT m.id, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
-         FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
-         LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
-         WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
-      ).all(lesson.id, lesson.clazz_id) as {
+    async ({ user, form, url }) => {
+      const lesson = await coachLesson(user, id(form, 'id'));
+      const rows = await db.all<{
         id: number;
         name: string;
         code: string;
@@ -125,7 +127,14 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
         complete_status: string | null;
         notice: string | null;
         completed_at: number | null;
-      }[];
+      }>(
+        `SELECT m.id, u.name, m.code, u.photo, le.complete_status, le.notice, le.completed_at
+         FROM clazz_members cm JOIN members m ON m.id = cm.member_id JOIN users u ON u.id = m.user_id
+         LEFT JOIN learnings le ON le.lesson_id = ? AND le.member_id = m.id
+         WHERE cm.clazz_id = ? ORDER BY ${memberCodeOrder('m.code')}`,
+        lesson.id,
+        lesson.clazz_id,
+      );
       return rows.map((r) => {
         const complete = r.complete_status === 'COMPLETE';
         return {
@@ -144,19 +153,22 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // Reminds one student of one lesson; the learning answer then carries `notice` "ACTIVE".
-  route(app, services, '/admin/clazzSource/noticeClazzSource', 'coach', ({ user, form, now }) => {
-    const lesson = coachLesson(user, id(form, 'id'));
+  route(app, services, '/admin/clazzSource/noticeClazzSource', 'coach', async ({ user, form, now }) => {
+    const lesson = await coachLesson(user, id(form, 'id'));
     const memberId = id(form, 'memberId');
-    const inClazz = statement(db, 'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?').get(
+    const inClazz = await db.get(
+      'SELECT 1 FROM clazz_members WHERE clazz_id = ? AND member_id = ?',
       lesson.clazz_id,
       memberId,
     );
     if (!inClazz) fail('该学员不在此班级');
-    statement(
-      db,
+    await db.run(
       `INSERT INTO learnings (lesson_id, member_id, notice, noticed_at) VALUES (?, ?, 'ACTIVE', ?)
        ON CONFLICT (lesson_id, member_id) DO UPDATE SET notice = 'ACTIVE', noticed_at = excluded.noticed_at`,
-    ).run(lesson.id, memberId, now);
+      lesson.id,
+      memberId,
+      now,
+    );
     return null;
   });
 
@@ -172,106 +184,136 @@ export function lessonRoutes(app: FastifyInstance, services: Services): void {
 
   // Newest first. Homework shows from its day on: the weeks of a term still to come do not stand above
   // today's; course lessons show the whole plan.
-  route(app, services, '/admin/clazzSource/getStudentClazzSource', 'student', ({ user, form, url, now }) => {
-    const type = oneOf(form, 'type', TYPES, '课程类型错误');
-    const rows = statement(
-      db,
-      `${studentLessons} WHERE l.type = @type AND (@type <> 'HOMEWORK' OR l.lesson_date <= @today)
+  route(
+    app,
+    services,
+    '/admin/clazzSource/getStudentClazzSource',
+    'student',
+    async ({ user, form, url, now }) => {
+      const type = oneOf(form, 'type', TYPES, '课程类型错误');
+      const rows = await db.all<StudentLessonRow>(
+        `${studentLessons} WHERE l.type = ? AND (l.type <> 'HOMEWORK' OR l.lesson_date <= ?)
          ORDER BY l.lesson_date DESC, l.id DESC`,
-    ).all(studentMemberId(user), { type, today: dateText(now) }) as StudentLessonRow[];
-    return rows.map((r) => ({ ...lessonRecord(r, url), completeStatus: statusOf(r) }));
-  });
+        studentMemberId(user),
+        type,
+        dateText(now),
+      );
+      return rows.map((r) => ({ ...lessonRecord(r, url), completeStatus: statusOf(r) }));
+    },
+  );
 
   // One item per material of the lesson; every item carries the lesson's id, which completion sends back.
-  route(app, services, '/admin/clazzSource/getStudentClazzSourceDetail', 'student', ({ user, form, url }) => {
-    const lesson = studentLesson(user, id(form, 'id'));
-    const learning = statement(
-      db,
-      'SELECT complete_status FROM learnings WHERE lesson_id = ? AND member_id = ?',
-    ).get(lesson.id, studentMemberId(user)) as { complete_status: string } | undefined;
-    const completeStatus = learning?.complete_status === 'COMPLETE' ? 'COMPLETE' : 'UNCOMPLETE';
-    return lessonCapitals(lesson.id).map((c) => ({
-      id: lesson.id,
-      lessonId: lesson.id,
-      capitalId: c.id,
-      name: c.name,
-      photoUrl: url(c.cover),
-      videoUrl: url(c.video),
-      claim: c.claim,
-      levelName: c.level_name ?? '',
-      type: lesson.type,
-      dateStr: lesson.lesson_date,
-      completeStatus,
-    }));
-  });
+  route(
+    app,
+    services,
+    '/admin/clazzSource/getStudentClazzSourceDetail',
+    'student',
+    async ({ user, form, url }) => {
+      const lesson = await studentLesson(user, id(form, 'id'));
+      const learning = await db.get<{ complete_status: string }>(
+        'SELECT complete_status FROM learnings WHERE lesson_id = ? AND member_id = ?',
+        lesson.id,
+        studentMemberId(user),
+      );
+      const completeStatus = learning?.complete_status === 'COMPLETE' ? 'COMPLETE' : 'UNCOMPLETE';
+      return (await lessonCapitals(lesson.id)).map((c) => ({
+        id: lesson.id,
+        lessonId: lesson.id,
+        capitalId: c.id,
+        name: c.name,
+        photoUrl: url(c.cover),
+        videoUrl: url(c.video),
+        claim: c.claim,
+        levelName: c.level_name ?? '',
+        type: lesson.type,
+        dateStr: lesson.lesson_date,
+        completeStatus,
+      }));
+    },
+  );
 
-  route(app, services, '/admin/clazzSource/completeClazzSource', 'student', ({ user, form, now }) => {
-    const lesson = studentLesson(user, id(form, 'id'));
-    statement(
-      db,
+  route(app, services, '/admin/clazzSource/completeClazzSource', 'student', async ({ user, form, now }) => {
+    const lesson = await studentLesson(user, id(form, 'id'));
+    await db.run(
       `INSERT INTO learnings (lesson_id, member_id, complete_status, completed_at) VALUES (?, ?, 'COMPLETE', ?)
        ON CONFLICT (lesson_id, member_id) DO UPDATE SET
          complete_status = 'COMPLETE', completed_at = coalesce(learnings.completed_at, excluded.completed_at)
        WHERE learnings.complete_status <> 'COMPLETE'`,
-    ).run(lesson.id, studentMemberId(user), now);
+      lesson.id,
+      studentMemberId(user),
+      now,
+    );
     return null;
   });
 
   // Today's task: every homework of the newest homework day up to today (a student of two classes can have
   // several). No homework at all counts as nothing left to do.
-  route(app, services, '/admin/clazzSource/getStudentCompleteStatus', 'student', ({ user, now }) => {
-    const rows = statement(
-      db,
+  route(app, services, '/admin/clazzSource/getStudentCompleteStatus', 'student', async ({ user, now }) => {
+    const rows = await db.all<StudentLessonRow>(
       `${studentLessons} WHERE l.type = 'HOMEWORK' AND l.lesson_date = (
            SELECT max(h.lesson_date) FROM lessons h JOIN clazz_members hm ON hm.clazz_id = h.clazz_id
            WHERE hm.member_id = cm.member_id AND h.type = 'HOMEWORK' AND h.lesson_date <= ?)`,
-    ).all(studentMemberId(user), dateText(now)) as StudentLessonRow[];
+      studentMemberId(user),
+      dateText(now),
+    );
     return rows.some((r) => statusOf(r) === 'UNCOMPLETE') ? 'UNCOMPLETE' : 'COMPLETE';
   });
 
   // The current lesson: the newest one up to today, else the next one to come; null when there is none.
-  route(app, services, '/admin/clazzSource/getNewStudentClazzSource', 'student', ({ user, url, now }) => {
-    const memberId = studentMemberId(user);
-    const today = dateText(now);
-    const row = (statement(
-      db,
-      `${studentLessons} WHERE l.lesson_date <= ? ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`,
-    ).get(memberId, today) ??
-      statement(db, `${studentLessons} WHERE l.lesson_date > ? ORDER BY l.lesson_date, l.id LIMIT 1`).get(
-        memberId,
-        today,
-      )) as StudentLessonRow | undefined;
-    return row ? { ...lessonRecord(row, url), completeStatus: statusOf(row) } : null;
-  });
+  route(
+    app,
+    services,
+    '/admin/clazzSource/getNewStudentClazzSource',
+    'student',
+    async ({ user, url, now }) => {
+      const memberId = studentMemberId(user);
+      const today = dateText(now);
+      const row =
+        (await db.get<StudentLessonRow>(
+          `${studentLessons} WHERE l.lesson_date <= ? ORDER BY l.lesson_date DESC, l.id DESC LIMIT 1`,
+          memberId,
+          today,
+        )) ??
+        (await db.get<StudentLessonRow>(
+          `${studentLessons} WHERE l.lesson_date > ? ORDER BY l.lesson_date, l.id LIMIT 1`,
+          memberId,
+          today,
+        ));
+      return row ? { ...lessonRecord(row, url), completeStatus: statusOf(row) } : null;
+    },
+  );
 
   // ---- the course system ----
 
-  route(app, services, '/admin/clazzSource/getCapital', 'coach', ({ form, url }) => {
-    const levelId = optionalId(form, 'levelId') ?? null;
-    const materialId = optionalId(form, 'materialId') ?? null;
-    const rawTypes = field(form, 'types')?.trim() || null;
-    if (rawTypes !== null && !/^[A-Z_]{1,20}$/.test(rawTypes)) fail('参数 types 格式错误');
-    const rows = statement(
-      db,
+  route(app, services, '/admin/clazzSource/getCapital', 'coach', async ({ form, url }) => {
+    const levelId = optionalId(form, 'levelId');
+    const materialId = optionalId(form, 'materialId');
+    const rawTypes = field(form, 'types')?.trim() || undefined;
+    if (rawTypes !== undefined && !/^[A-Z_]{1,20}$/.test(rawTypes)) fail('参数 types 格式错误');
+    // Only the filters given narrow the list.
+    const filters: [string, Param][] = [];
+    if (levelId !== undefined) filters.push(['c.level_id = ?', levelId]);
+    if (materialId !== undefined) filters.push(['c.material_id = ?', materialId]);
+    if (rawTypes !== undefined) filters.push(['c.types = ?', rawTypes]);
+    const rows = await db.all<CapitalRow>(
       `${CAPITAL_SELECT}
-         WHERE (@levelId IS NULL OR c.level_id = @levelId) AND (@materialId IS NULL OR c.material_id = @materialId)
-           AND (@types IS NULL OR c.types = @types)
-         ORDER BY lv.sort, c.year, c.id`,
-    ).all({ levelId, materialId, types: rawTypes }) as CapitalRow[];
+         ${filters.length ? `WHERE ${filters.map(([condition]) => condition).join(' AND ')}` : ''}
+         ORDER BY lv.sort NULLS FIRST, c.year, c.id`,
+      ...filters.map(([, value]) => value),
+    );
     return rows.map((c) => capitalItem(c, url));
   });
 
   route(app, services, '/admin/capital/getMaterial', 'coach', () =>
-    statement(db, 'SELECT id, name FROM materials ORDER BY sort, id').all(),
+    db.all('SELECT id, name FROM materials ORDER BY sort, id'),
   );
 
   route(app, services, '/admin/level/getLevel', 'coach', () =>
-    statement(db, `SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id`).all(),
+    db.all(`SELECT id, name FROM levels WHERE kind = 'RANK' ORDER BY sort, id`),
   );
 
-  route(app, services, '/admin/capital/onecapital', 'coach', ({ form, url }) => {
-    const capital = statement(db, `${CAPITAL_SELECT} WHERE c.id = ?`).get(id(form, 'capitalId')) as
-      CapitalRow | undefined;
+  route(app, services, '/admin/capital/onecapital', 'coach', async ({ form, url }) => {
+    const capital = await db.get<CapitalRow>(`${CAPITAL_SELECT} WHERE c.id = ?`, id(form, 'capitalId'));
     if (!capital) fail('教材不存在');
     return capitalItem(capital, url);
   });

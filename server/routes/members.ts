@@ -22,7 +22,6 @@ import {
   teachesMember,
 } from '../lib/school';
 import { dateText, dateTimeText } from '../lib/time';
-import { statement } from '../lib/statements';
 import { memberCodeOrder } from '../lib/member-codes';
 
 const WAYS = ['PHONE', 'WECHAT', 'APP', 'OTHER'] as const;
@@ -72,28 +71,23 @@ const maxId = (rows: readonly { id: number }[], from: number) =>
 export function memberRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  const expiringStmt = statement(
-    db,
-    `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
+  // The coach's members whose membership ends within the window, soonest first.
+  const EXPIRING = `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
      WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
-     ORDER BY m.expiration_end, m.id LIMIT ?`,
-  );
-  const expiringCountStmt = statement(
-    db,
-    `SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?`,
-  );
-  const reminderPageStmt = statement(
-    db,
-    `SELECT ${FOLLOWED_MEMBER_COLUMNS} FROM ${MEMBER_FROM}
-     WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?
-     ORDER BY m.expiration_end, m.id LIMIT ? OFFSET ?`,
-  );
+     ORDER BY m.expiration_end, m.id`;
+  const expiringCount = async (coachUserId: number, from: string, until: string) =>
+    (await db.value<number>(
+      `SELECT count(*) FROM members m WHERE ${COACH_MEMBER_FILTER} AND m.expiration_end BETWEEN ? AND ?`,
+      coachUserId,
+      from,
+      until,
+    ))!;
 
   // The home's short list: the ten members whose membership ends soonest, with the days left.
-  route(app, services, '/admin/member/getFastExpiryMember', 'coach', ({ user, url, now }) => {
+  route(app, services, '/admin/member/getFastExpiryMember', 'coach', async ({ user, url, now }) => {
     const w = expiringWindow(now);
-    return (expiringStmt.all(user.userId, w.today, w.until, 10) as FollowedMemberRow[]).map((r) =>
-      memberListItem(r, url, 'follows', w.today),
+    return (await db.all<FollowedMemberRow>(`${EXPIRING} LIMIT ?`, user.userId, w.today, w.until, 10)).map(
+      (r) => memberListItem(r, url, 'follows', w.today),
     );
   });
 
@@ -111,15 +105,16 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     const size = int(form, 'size', 1, 100);
     const page = int(form, 'page', 1, 1_000_000);
     const w = expiringWindow(now);
-    return pages.get(`${user.userId}|${w.today}|${size}|${page}`, (scoped) => {
-      const rows = reminderPageStmt.all(
+    return pages.get(`${user.userId}|${w.today}|${size}|${page}`, async (scoped) => {
+      const rows = await db.all<FollowedMemberRow>(
+        `${EXPIRING} LIMIT ? OFFSET ?`,
         user.userId,
         w.lapsedSince,
         w.until,
         size,
         (page - 1) * size,
-      ) as FollowedMemberRow[];
-      const total = (expiringCountStmt.get(user.userId, w.lapsedSince, w.until) as { n: number }).n;
+      );
+      const total = await expiringCount(user.userId, w.lapsedSince, w.until);
       for (const r of rows) scoped('follows', r.id);
       const totalPages = Math.ceil(total / size);
       return written({
@@ -135,53 +130,54 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // The expiring members of the coach's classes, behind the count "到期学员".
-  route(app, services, '/admin/member/getExpiryMember', 'coach', ({ user, url, now }) => {
+  route(app, services, '/admin/member/getExpiryMember', 'coach', async ({ user, url, now }) => {
     const w = expiringWindow(now);
-    return (expiringStmt.all(user.userId, w.today, w.until, -1) as FollowedMemberRow[]).map((r) =>
+    return (await db.all<FollowedMemberRow>(EXPIRING, user.userId, w.today, w.until)).map((r) =>
       memberListItem(r, url, 'follows', w.today),
     );
   });
 
-  route(app, services, '/admin/member/getCount', 'coach', ({ user, now }) => {
+  route(app, services, '/admin/member/getCount', 'coach', async ({ user, now }) => {
     const w = expiringWindow(now);
-    const members = statement(db, `SELECT count(*) AS n FROM members m WHERE ${COACH_MEMBER_FILTER}`).get(
+    const members = await db.value<number>(
+      `SELECT count(*) FROM members m WHERE ${COACH_MEMBER_FILTER}`,
       user.userId,
-    ) as { n: number };
-    const expiring = expiringCountStmt.get(user.userId, w.today, w.until) as { n: number };
+    );
+    const expiring = await expiringCount(user.userId, w.today, w.until);
     return {
-      clazzCount: coachClazzIds(db, user.userId).length,
-      clazzMemberCount: members.n,
-      expiryMemberCount: expiring.n,
+      clazzCount: (await coachClazzIds(db, user.userId)).length,
+      clazzMemberCount: members,
+      expiryMemberCount: expiring,
     };
   });
 
   // Any member of the school: a coach looks up students of other coaches' classes too, but sees the
   // ID-card number whole and the address only of the students of the coach's own classes.
-  const detailStmt = statement(db, `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`);
-  route(app, services, '/admin/member/getMemberByMemberId', 'coach', ({ user, form, url, now }) => {
-    const row = detailStmt.get(id(form, 'id')) as MemberRow | undefined;
+  route(app, services, '/admin/member/getMemberByMemberId', 'coach', async ({ user, form, url, now }) => {
+    const row = await db.get<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`,
+      id(form, 'id'),
+    );
     if (!row) fail('学员不存在');
     const record = memberRecord(row, url, dateText(now));
-    if (teachesMember(db, user.userId, row.id)) return record;
+    if (await teachesMember(db, user.userId, row.id)) return record;
     return { ...record, idCard: maskIdCard(row.id_card), address: '' };
   });
 
-  // Search by name or member number among all of the school's members, every match; an empty text lists them all.
-  const searchStmt = statement(
-    db,
-    `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
-     WHERE u.name LIKE ? ESCAPE '\\' OR m.code LIKE ? ESCAPE '\\'
-     ORDER BY ${memberCodeOrder('m.code')}`,
-  );
+  // Search by name or member number among all of the school's members, every match, letters in either
+  // case; an empty text lists them all.
+  const SEARCH = `SELECT ${MEMBER_LIST_COLUMNS} FROM ${MEMBER_FROM}
+     WHERE lower(u.name) LIKE lower(?) ESCAPE '\\' OR lower(m.code) LIKE lower(?) ESCAPE '\\'
+     ORDER BY ${memberCodeOrder('m.code')}`;
   // Coaches search often and members change rarely: answers are kept until a write to what they read.
   // The matches show the attendance, not the follow-up count: follow-ups written leave them kept.
   const searches = new QueryCache(db, { tables: MEMBER_LIST_READS.tables }, services.kept);
   route(app, services, '/admin/member/getMember', 'coach', ({ form, now }) => {
     const term = text(form, 'nameorcode', { max: 50, label: '搜索内容' }).trim();
     const today = dateText(now);
-    return searches.get(`${today}|${term}`, () => {
+    return searches.get(`${today}|${term}`, async () => {
       const pattern = `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-      const rows = searchStmt.all(pattern, pattern) as MemberListRow[];
+      const rows = await db.all<MemberListRow>(SEARCH, pattern, pattern);
       return written(rows.map((r) => memberListItem(r, keptUrl, 'attendance', today)));
     });
   });
@@ -191,29 +187,23 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
   // follow-up goes in front of the member's kept answer rather than having thousands written out again.
   const FOLLOW_COLUMNS = 'f.id, f.way, f.content, f.follow_time, u.name AS employee_name';
   const FOLLOW_FROM = 'follows f JOIN users u ON u.id = f.employee_id';
-  const followStmt = statement(
-    db,
-    `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM} WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
-  );
+  const FOLLOWS = `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM} WHERE f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`;
   // The rows added after the kept ones: a range at the end of the table, the member's rows picked from it.
-  const newerFollowStmt = statement(
-    db,
-    `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM}
-     WHERE f.id > ? AND +f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`,
-  );
+  const NEWER_FOLLOWS = `SELECT ${FOLLOW_COLUMNS} FROM ${FOLLOW_FROM}
+     WHERE f.id > ? AND +f.member_id = ? ORDER BY f.follow_time DESC, f.id DESC`;
   const follows = new QueryCache(db, { tables: ['users'], scopes: { follows: 'member_id' } }, services.kept);
-  route(app, services, '/admin/follow/getMemberFollow', 'coach', ({ user, form }) => {
+  route(app, services, '/admin/follow/getMemberFollow', 'coach', async ({ user, form }) => {
     const memberId = id(form, 'memberId');
-    requireCoachMember(db, user, memberId);
-    const kept = follows.get<KeptFollows>(
+    await requireCoachMember(db, user, memberId);
+    const kept = await follows.get<KeptFollows>(
       String(memberId),
-      (scoped) => {
+      async (scoped) => {
         scoped('follows', memberId);
-        const rows = followStmt.all(memberId) as FollowRow[];
+        const rows = await db.all<FollowRow>(FOLLOWS, memberId);
         return { list: WrittenList.of(rows.map(followItem)), lastId: maxId(rows, 0) };
       },
-      ({ list, lastId }, inserted) => {
-        const rows = newerFollowStmt.all(lastId, memberId) as FollowRow[];
+      async ({ list, lastId }, inserted) => {
+        const rows = await db.all<FollowRow>(NEWER_FOLLOWS, lastId, memberId);
         // Rows written with older ids, or rolled back: counted but not found here.
         if (rows.length !== inserted) return undefined;
         const items = rows.map(followItem);
@@ -224,7 +214,7 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return kept.list;
   });
 
-  route(app, services, '/admin/follow/create', 'coach', ({ user, form, now }) => {
+  route(app, services, '/admin/follow/create', 'coach', async ({ user, form, now }) => {
     const memberId = id(form, 'memberId');
     const way = oneOf(form, 'way', WAYS, '请选择跟进方式');
     const content = text(form, 'content', {
@@ -233,12 +223,15 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
       label: '沟通内容',
       lines: true,
     }).trim();
-    requireCoachMember(db, user, memberId);
-    const result = statement(
-      db,
+    await requireCoachMember(db, user, memberId);
+    const followId = await db.insert(
       'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
-    ).run(memberId, user.userId, way, content, now);
-    if (result.changes !== 1) fail('保存失败，请稍后重试');
-    return { id: Number(result.lastInsertRowid) };
+      memberId,
+      user.userId,
+      way,
+      content,
+      now,
+    );
+    return { id: followId };
   });
 }

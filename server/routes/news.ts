@@ -3,7 +3,6 @@ import { fail } from '../lib/envelope';
 import { id } from '../lib/form';
 import { type Services, route } from '../lib/route';
 import { dateText, dateTimeText } from '../lib/time';
-import { statement } from '../lib/statements';
 
 interface ActivityRow {
   id: number;
@@ -18,12 +17,9 @@ interface ActivityRow {
 
 export function newsRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
-  const newsList = statement(
-    db,
-    `SELECT id, name, cover, release_time FROM activities
+  const NEWS = `SELECT id, name, cover, release_time FROM activities
      WHERE kind = 'NEWS' AND published = 1 AND release_time <= ?
-     ORDER BY release_time DESC, id DESC LIMIT ?`,
-  );
+     ORDER BY release_time DESC, id DESC`;
 
   const newsItem = (r: ActivityRow, url: (p: string) => string) => ({
     id: r.id,
@@ -34,14 +30,14 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
 
   // Announcements: the carousel of both homes. Only what the office has published and whose release time
   // has come shows, here and in the news lists.
-  route(app, services, '/admin/sysactivity/sysactivity', 'any', ({ url, now }) =>
+  route(app, services, '/admin/sysactivity/sysactivity', 'any', async ({ url, now }) =>
     (
-      statement(
-        db,
+      await db.all<ActivityRow>(
         `SELECT id, name, cover, hyperlink, release_time FROM activities
            WHERE kind = 'ANNOUNCEMENT' AND published = 1 AND release_time <= ?
            ORDER BY release_time DESC, id DESC`,
-      ).all(now) as ActivityRow[]
+        now,
+      )
     ).map((r) => ({
       id: r.id,
       name: r.name,
@@ -51,23 +47,24 @@ export function newsRoutes(app: FastifyInstance, services: Services): void {
     })),
   );
 
-  route(app, services, '/admin/sysactivity/threeunactivity', 'any', ({ url, now }) =>
-    (newsList.all(now, 3) as ActivityRow[]).map((r) => newsItem(r, url)),
+  route(app, services, '/admin/sysactivity/threeunactivity', 'any', async ({ url, now }) =>
+    (await db.all<ActivityRow>(`${NEWS} LIMIT 3`, now)).map((r) => newsItem(r, url)),
   );
 
-  route(app, services, '/admin/sysactivity/unactivity', 'any', ({ url, now }) =>
-    (newsList.all(now, -1) as ActivityRow[]).map((r) => newsItem(r, url)),
+  route(app, services, '/admin/sysactivity/unactivity', 'any', async ({ url, now }) =>
+    (await db.all<ActivityRow>(NEWS, now)).map((r) => newsItem(r, url)),
   );
 
   // One article; every reading counts as a view.
-  route(app, services, '/admin/sysactivity/oneactivity', 'any', ({ form, url, origin, now }) => {
+  route(app, services, '/admin/sysactivity/oneactivity', 'any', async ({ form, url, origin, now }) => {
     const articleId = id(form, 'id');
-    const row = statement(
-      db,
+    const row = await db.get<ActivityRow>(
       `UPDATE activities SET views = views + 1
          WHERE id = ? AND kind = 'NEWS' AND published = 1 AND release_time <= ?
          RETURNING id, name, cover, photo, content, views, release_time`,
-    ).get(articleId, now) as ActivityRow | undefined;
+      articleId,
+      now,
+    );
     if (!row) fail('资讯不存在或已下线');
     return {
       id: row.id,

@@ -14,15 +14,15 @@ import {
   studentMemberId,
 } from '../lib/school';
 import { dateTimeText, yearMonthText } from '../lib/time';
-import { statement } from '../lib/statements';
 
 export function studentRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  route(app, services, '/admin/student', 'student', ({ user, url }) => {
-    const r = statement(db, `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`).get(
+  route(app, services, '/admin/student', 'student', async ({ user, url }) => {
+    const r = await db.get<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM ${MEMBER_FROM} WHERE m.id = ?`,
       studentMemberId(user),
-    ) as MemberRow | undefined;
+    );
     if (!r) fail('学员信息不存在');
     return {
       id: r.id,
@@ -42,24 +42,22 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // The student's coach: the head coach of the student's first class.
-  route(app, services, '/admin/stucoached', 'student', ({ user, url }) => {
-    const coach = statement(
-      db,
+  route(app, services, '/admin/stucoached', 'student', async ({ user, url }) => {
+    const coach = await db.get<{
+      account: string;
+      name: string;
+      photo: string;
+      contact_tel: string;
+      tel: string;
+      introduction: string;
+      level_name: string;
+    }>(
       `SELECT u.account, u.name, u.photo, e.contact_tel, e.tel, e.introduction, e.level_name
          FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
          JOIN users u ON u.id = cc.user_id JOIN employees e ON e.user_id = u.id
          WHERE cm.member_id = ? ORDER BY cm.clazz_id, cc.head DESC, u.id LIMIT 1`,
-    ).get(studentMemberId(user)) as
-      | {
-          account: string;
-          name: string;
-          photo: string;
-          contact_tel: string;
-          tel: string;
-          introduction: string;
-          level_name: string;
-        }
-      | undefined;
+      studentMemberId(user),
+    );
     if (!coach) return null;
     return {
       username: coach.account,
@@ -71,20 +69,14 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  route(app, services, '/admin/memberCardMapping/getmemberCardMapping', 'student', ({ user }) =>
+  route(app, services, '/admin/memberCardMapping/getmemberCardMapping', 'student', async ({ user }) =>
     (
-      statement(
-        db,
+      await db.all<{ id: number; start_date: string; end_date: string; card_id: number; card_name: string }>(
         `SELECT mc.id, mc.start_date, mc.end_date, c.id AS card_id, c.name AS card_name
            FROM member_cards mc JOIN cards c ON c.id = mc.card_id
            WHERE mc.member_id = ? ORDER BY mc.start_date DESC, mc.id DESC`,
-      ).all(studentMemberId(user)) as {
-        id: number;
-        start_date: string;
-        end_date: string;
-        card_id: number;
-        card_name: string;
-      }[]
+        studentMemberId(user),
+      )
     ).map((r) => ({
       id: r.id,
       card: { id: r.card_id, name: r.card_name },
@@ -93,22 +85,19 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     })),
   );
 
-  const levelsWithExams = (kind: 'RANK' | 'SEGMENT', memberId: number) =>
+  const levelsWithExams = async (kind: 'RANK' | 'SEGMENT', memberId: number) =>
     (
-      statement(
-        db,
+      await db.all<{ id: number; name: string; exam_date: string | null; score: string | null }>(
         // One row per level: its latest passed attempt (one a day at most; failed attempts stay in the office's
         // history).
         `SELECT l.id, l.name, e.exam_date, e.score FROM levels l
-           LEFT JOIN exams e ON e.member_id = @member AND e.level_id = l.id AND e.exam_date = (
-             SELECT max(p.exam_date) FROM exams p WHERE p.member_id = @member AND p.level_id = l.id AND p.passed = 1)
-           WHERE l.kind = @kind ORDER BY l.sort, l.id`,
-      ).all({ member: memberId, kind }) as {
-        id: number;
-        name: string;
-        exam_date: string | null;
-        score: string | null;
-      }[]
+           LEFT JOIN exams e ON e.member_id = ? AND e.level_id = l.id AND e.exam_date = (
+             SELECT max(p.exam_date) FROM exams p WHERE p.member_id = ? AND p.level_id = l.id AND p.passed = 1)
+           WHERE l.kind = ? ORDER BY l.sort, l.id`,
+        memberId,
+        memberId,
+        kind,
+      )
     ).map((r) => ({ id: r.id, name: r.name, addtimeStr: r.exam_date ?? '', score: r.score ?? '' }));
 
   route(app, services, '/admin/level/getRankLevel', 'student', ({ user }) =>
@@ -119,43 +108,44 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
     levelsWithExams('SEGMENT', studentMemberId(user)),
   );
 
-  route(app, services, '/admin/member/getMemberIntegral', 'student', ({ user }) => {
-    const r = statement(
-      db,
+  route(app, services, '/admin/member/getMemberIntegral', 'student', async ({ user }) => {
+    const r = (await db.get<{ total: number; used: number }>(
       `SELECT coalesce(sum(CASE WHEN type = 'ADD' THEN score END), 0) AS total,
                 coalesce(sum(CASE WHEN type <> 'ADD' THEN score END), 0) AS used
          FROM integrals WHERE member_id = ?`,
-    ).get(studentMemberId(user)) as { total: number; used: number };
+      studentMemberId(user),
+    ))!;
     return { totalIntegral: r.total, usedIntegral: r.used, availableIntegral: r.total - r.used };
   });
 
   route(app, services, '/admin/member/getMemberIntegralList', 'student', ({ user }) =>
-    statement(
-      db,
+    db.all(
       `SELECT id, name, entry_date AS date, type, score FROM integrals
          WHERE member_id = ? ORDER BY entry_date DESC, id DESC`,
-    ).all(studentMemberId(user)),
+      studentMemberId(user),
+    ),
   );
 
   // ---- growth records ----
 
-  const growthStmt = statement(
-    db,
-    'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
-  );
-  const growthPicturesStmt = statement(
-    db,
-    `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
-       WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
-  );
   // Kept per student until a growth record or picture is written.
   const growth = new QueryCache(db, { tables: ['growth_records', 'growth_images'] }, services.kept);
   route(app, services, '/admin/growthRecord/getGrowthRecord', 'student', ({ user }) => {
     const memberId = studentMemberId(user);
-    return growth.get(String(memberId), () => {
-      const records = growthStmt.all(memberId) as { id: number; record: string; record_time: number }[];
+    return growth.get(String(memberId), async () => {
+      const records = await db.all<{ id: number; record: string; record_time: number }>(
+        'SELECT id, record, record_time FROM growth_records WHERE member_id = ? ORDER BY record_time DESC, id DESC',
+        memberId,
+      );
       // The pictures of all the records at once, in each record's order.
-      const pictures = picturesByOwner(growthPicturesStmt.all(memberId) as OwnedPicture[], keptUrl);
+      const pictures = picturesByOwner(
+        await db.all<OwnedPicture>(
+          `SELECT g.record_id AS owner, g.path FROM growth_records r JOIN growth_images g ON g.record_id = r.id
+             WHERE r.member_id = ? ORDER BY g.record_id, g.sort`,
+          memberId,
+        ),
+        keptUrl,
+      );
       return written(
         records.map((r) => ({
           id: r.id,
@@ -178,39 +168,38 @@ export function studentRoutes(app: FastifyInstance, services: Services): void {
       // checks nothing before it sends.
       const record = text(form, 'record', { max: 1000, label: '成长记录', lines: true }).trim();
       const memberId = studentMemberId(user);
-      return savePictures((paths) => {
-        const recordId = Number(
-          statement(db, 'INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)').run(
-            memberId,
-            record,
-            now,
-          ).lastInsertRowid,
+      return savePictures(async (paths) => {
+        const recordId = await db.insert(
+          'INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)',
+          memberId,
+          record,
+          now,
         );
-        const insert = statement(db, 'INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)');
-        paths.forEach((p, i) => insert.run(recordId, i, p));
+        for (const [i, p] of paths.entries())
+          await db.run('INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)', recordId, i, p);
         return { id: recordId };
       });
     },
   );
 
-  route(app, services, '/admin/growthRecord/deleteGrowthRecord', 'student', ({ user, form }) => {
+  route(app, services, '/admin/growthRecord/deleteGrowthRecord', 'student', async ({ user, form }) => {
     const recordId = id(form, 'id');
     const memberId = studentMemberId(user);
-    const pictures = db.transaction(() => {
-      const paths = (
-        statement(
-          db,
-          `SELECT g.path FROM growth_images g JOIN growth_records r ON r.id = g.record_id
-             WHERE r.id = ? AND r.member_id = ?`,
-        ).all(recordId, memberId) as { path: string }[]
-      ).map((r) => r.path);
-      const result = statement(db, 'DELETE FROM growth_records WHERE id = ? AND member_id = ?').run(
+    const pictures = await db.transaction(async () => {
+      const paths = await db.column<string>(
+        `SELECT g.path FROM growth_images g JOIN growth_records r ON r.id = g.record_id
+           WHERE r.id = ? AND r.member_id = ?`,
         recordId,
         memberId,
       );
-      if (result.changes === 0) fail('成长记录不存在或不属于您');
+      const deleted = await db.run(
+        'DELETE FROM growth_records WHERE id = ? AND member_id = ?',
+        recordId,
+        memberId,
+      );
+      if (deleted === 0) fail('成长记录不存在或不属于您');
       return paths;
-    })();
+    });
     removeUploads(services.uploadsDir, pictures);
     return null;
   });

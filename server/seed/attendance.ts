@@ -1,6 +1,7 @@
 import { lessonStart, lessonWeekdays } from '../lib/attendance';
 import { addDays, momentOf, weekdayOf } from '../lib/time';
-import type { DB } from '../schema';
+import type { DB, Param } from '../schema';
+import { insertRows } from './bulk';
 
 const MINUTE = 60 * 1000;
 
@@ -25,20 +26,18 @@ export function seedClazz(id: number, time: string, coachUserId: number | null):
 }
 
 /**
- * Writes the attendance records of seeded students: for each, `count` records on past lesson days of the
+ * Lays out the attendance records of seeded students: for each, `count` records on past lesson days of the
  * student's classes (none today or later), most by the coach's roll call and some by the student's code. Most
  * students came to most of their recent lessons; about one in six has stayed away for two to four weeks.
- * Prepared once; call the returned function inside the seed's transaction.
+ * `add` gathers them in order; `write` inserts them all, inside the seed's transaction.
  */
-export function attendanceSeeder(
-  db: DB,
-  today: string,
-): (memberId: number, userId: number, clazzes: SeedClazz[], count: number) => void {
-  const insert = db.prepare(
-    `INSERT INTO attendances (member_id, clazz_id, day, at, way, by_user_id) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+export function attendanceSeeder(today: string): {
+  add: (memberId: number, userId: number, clazzes: SeedClazz[], count: number) => void;
+  write: (db: DB) => Promise<void>;
+} {
+  const rows: Param[][] = [];
   const todayWeekday = weekdayOf(today);
-  return (memberId, userId, clazzes, count) => {
+  const add = (memberId: number, userId: number, clazzes: SeedClazz[], count: number) => {
     if (count <= 0 || clazzes.length === 0) return;
     const away = pick(6, memberId, 31) === 0 ? 14 + pick(15, memberId, 32) : 0;
     let written = 0;
@@ -58,10 +57,20 @@ export function attendanceSeeder(
           const day = addDays(today, -back);
           const at = momentOf(day, c.start) - (3 + pick(25, memberId, back)) * MINUTE;
           const byCode = pick(5, memberId, c.id, back, 33) === 0;
-          insert.run(memberId, c.id, day, at, byCode ? 'CODE' : 'ROLL_CALL', byCode ? userId : c.coachUserId);
+          rows.push([
+            memberId,
+            c.id,
+            day,
+            at,
+            byCode ? 'CODE' : 'ROLL_CALL',
+            byCode ? userId : c.coachUserId,
+          ]);
           written++;
         }
       }
     }
   };
+  const write = (db: DB) =>
+    insertRows(db, 'attendances', ['member_id', 'clazz_id', 'day', 'at', 'way', 'by_user_id'], rows);
+  return { add, write };
 }

@@ -1,8 +1,9 @@
 import { hashPassword } from '../lib/passwords';
 import { addDays, dateText } from '../lib/time';
-import type { DB } from '../schema';
+import type { DB, Param } from '../schema';
 import { seed } from '../seed';
-import { type SeedClazz, attendanceSeeder, seedClazz } from './attendance';
+import { attendanceSeeder, seedClazz } from './attendance';
+import { insertRows, insertRowsWithIds } from './bulk';
 import { DEMO_PASSWORD, HALLS, RANK_LEVELS } from './data';
 
 /**
@@ -81,132 +82,160 @@ export async function seedScaled(db: DB, now: number, passwordCost: number): Pro
   const hash = await hashPassword(DEMO_PASSWORD, passwordCost);
   const today = dateText(now);
 
-  db.transaction(() => {
-    const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-    const userOf = (account: string) =>
-      one<{ id: number }>('SELECT id FROM users WHERE account = ?', account).id;
-    const memberOf = (code: string) => one<{ id: number }>('SELECT id FROM members WHERE code = ?', code).id;
-    const clazzOf = (name: string) => one<{ id: number }>('SELECT id FROM clazzes WHERE name = ?', name).id;
-    const levelIds = (
-      db.prepare("SELECT id FROM levels WHERE kind = 'RANK' ORDER BY sort").all() as { id: number }[]
-    ).map((r) => r.id);
+  await db.transaction(async () => {
+    const id = async (sql: string, key: string) => (await db.value<number>(sql, key))!;
+    const userOf = (account: string) => id('SELECT id FROM users WHERE account = ?', account);
+    const memberOf = (code: string) => id('SELECT id FROM members WHERE code = ?', code);
+    const clazzOf = (name: string) => id('SELECT id FROM clazzes WHERE name = ?', name);
+    const countOf = async (sql: string, ...args: Param[]) => (await db.value<number>(sql, ...args))!;
+    const levelIds = await db.column<number>("SELECT id FROM levels WHERE kind = 'RANK' ORDER BY sort");
+    const USER_COLUMNS = ['role', 'account', 'login_name', 'password_hash', 'name', 'photo', 'created_at'];
 
-    const insertUser = db.prepare(
-      'INSERT INTO users (role, account, login_name, password_hash, name, photo, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)',
-    );
-    const insertEmployee = db.prepare(
-      `INSERT INTO employees (user_id, sex, tel, contact_tel, in_date, job_level, level_name)
-       VALUES (?, ?, ?, ?, ?, '教练', '二段')`,
-    );
-    const coachIds = Array.from({ length: SCALE.coaches }, (_, i) => {
+    const coaches = Array.from({ length: SCALE.coaches }, (_, i) => {
       const account = `coach${String(i + 4).padStart(2, '0')}`;
       const name = SURNAMES[pick(SURNAMES.length, i, 1)] + GIVEN[pick(GIVEN.length, i, 2)] + '教练';
       const tel = `137${String(10000000 + i * 7919).slice(-8)}`;
-      const id = Number(
-        insertUser.run('EMPLOYEE', account, hash, name, '/media/photos/coach03.jpg', now).lastInsertRowid,
-      );
-      insertEmployee.run(id, i % 3 === 0 ? 'F' : 'M', tel, tel, addDays(today, -400 - i * 30));
-      return id;
+      return { account, name, tel };
     });
-
-    const insertClazz = db.prepare('INSERT INTO clazzes (name, clazz_time) VALUES (?, ?)');
-    const insertClazzCoach = db.prepare(
-      'INSERT INTO clazz_coaches (clazz_id, user_id, head) VALUES (?, ?, 1)',
+    const coachIds = await insertRowsWithIds(
+      db,
+      'users',
+      USER_COLUMNS,
+      coaches.map((c) => ['EMPLOYEE', c.account, null, hash, c.name, '/media/photos/coach03.jpg', now]),
+      'account',
     );
-    const existingClazzes = one<{ n: number }>('SELECT count(*) AS n FROM clazzes').n;
+    await insertRows(
+      db,
+      'employees',
+      ['user_id', 'sex', 'tel', 'contact_tel', 'in_date', 'job_level', 'level_name'],
+      coaches.map((c, i) => [
+        coachIds[i],
+        i % 3 === 0 ? 'F' : 'M',
+        c.tel,
+        c.tel,
+        addDays(today, -400 - i * 30),
+        '教练',
+        '二段',
+      ]),
+    );
+
+    const existingClazzes = await countOf('SELECT count(*) FROM clazzes');
     const days = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-    const newClazzIds = Array.from({ length: SCALE.clazzes - existingClazzes }, (_, i) => {
+    const newClazzes = Array.from({ length: SCALE.clazzes - existingClazzes }, (_, i) => {
       const time = `${days[i % 7]} ${String(9 + (i % 10)).padStart(2, '0')}:00-${String(10 + (i % 10)).padStart(2, '0')}:30`;
-      const id = Number(
-        insertClazz.run(`${['少儿', '青少年', '成人'][i % 3]}${i + 1}班`, time).lastInsertRowid,
-      );
-      insertClazzCoach.run(id, coachIds[i % coachIds.length]);
-      return id;
+      return [`${['少儿', '青少年', '成人'][i % 3]}${i + 1}班`, time];
     });
+    const newClazzIds = await insertRowsWithIds(db, 'clazzes', ['name', 'clazz_time'], newClazzes, 'name');
+    await insertRows(
+      db,
+      'clazz_coaches',
+      ['clazz_id', 'user_id', 'head'],
+      newClazzIds.map((id, i) => [id, coachIds[i % coachIds.length], 1]),
+    );
 
     // The students: those that fill the big class first, then the new classes in turn.
-    const bigClazz = clazzOf(SCALE.bigClazz.name);
-    const inBig = one<{ n: number }>(
-      'SELECT count(*) AS n FROM clazz_members WHERE clazz_id = ?',
-      bigClazz,
-    ).n;
-    const existingStudents = one<{ n: number }>('SELECT count(*) AS n FROM members').n;
-    const insertMember = db.prepare(
-      `INSERT INTO members (user_id, code, sex, birthday, tel, id_card, address, school, hall, level_id, expiration_end)
-       VALUES (?, ?, ?, ?, ?, '', ?, '', ?, ?, ?)`,
+    const bigClazz = await clazzOf(SCALE.bigClazz.name);
+    const inBig = await countOf('SELECT count(*) FROM clazz_members WHERE clazz_id = ?', bigClazz);
+    const existingStudents = await countOf('SELECT count(*) FROM members');
+    const heads = new Map(
+      (
+        await db.all<{ id: number; clazz_time: string; head: number | null }>(
+          'SELECT c.id, c.clazz_time, (SELECT user_id FROM clazz_coaches WHERE clazz_id = c.id AND head = 1) AS head FROM clazzes c',
+        )
+      ).map((r) => [r.id, seedClazz(r.id, r.clazz_time, r.head)]),
     );
-    const attend = attendanceSeeder(db, today);
-    const clazzOfId = new Map<number, SeedClazz>();
-    const seedClazzOf = (id: number) => {
-      let c = clazzOfId.get(id);
-      if (!c) {
-        const row = one<{ clazz_time: string; head: number | null }>(
-          'SELECT c.clazz_time, (SELECT user_id FROM clazz_coaches WHERE clazz_id = c.id AND head = 1) AS head FROM clazzes c WHERE c.id = ?',
-          id,
-        );
-        clazzOfId.set(id, (c = seedClazz(id, row.clazz_time, row.head)));
-      }
-      return c;
-    };
-    const insertClazzMember = db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)');
-    const bigMembers: number[] = [];
-    for (let n = 0; n < SCALE.students - existingStudents; n++) {
+    const students = Array.from({ length: SCALE.students - existingStudents }, (_, n) => {
       const code = `TK2025${String(n + 1).padStart(4, '0')}`;
-      const sex = pick(2, n, 3) === 0 ? 'F' : 'M';
       const name =
         // One in eight or so is a 王, the most common name.
         SURNAMES[pick(8, n, 5) === 0 ? 0 : pick(SURNAMES.length, n, 4)] +
         GIVEN[pick(GIVEN.length, n, 6)] +
         (pick(4, n, 7) === 0 ? '' : GIVEN[pick(GIVEN.length, n, 8)]);
-      const userId = Number(
-        insertUser.run(
-          'MEMBER',
-          code,
-          hash,
-          name,
-          `/media/photos/m${String(1 + (n % 23)).padStart(2, '0')}.jpg`,
-          now,
-        ).lastInsertRowid,
-      );
-      const birthday = addDays('2016-06-01', -pick(3650, n, 9));
-      const level = levelIds[pick(Math.min(levelIds.length, RANK_LEVELS.length), n, 10)];
-      const memberId = Number(
-        insertMember.run(
-          userId,
-          code,
-          sex,
-          birthday,
-          pick(20, n, 11) === 0 ? '' : `139${String(20000000 + n * 3571).slice(-8)}`,
-          `北京市朝阳区望京 ${1 + pick(500, n, 12)} 号楼`,
-          HALLS[n % HALLS.length],
-          level,
-          addDays(today, pick(460, n, 13) - 60),
-        ).lastInsertRowid,
-      );
       const clazz = n < SCALE.bigClazz.size - inBig ? bigClazz : newClazzIds[n % newClazzIds.length];
-      insertClazzMember.run(clazz, memberId);
-      attend(memberId, userId, [seedClazzOf(clazz)], pick(120, n, 14));
-      if (clazz === bigClazz) bigMembers.push(memberId);
-    }
+      return { n, code, name, clazz };
+    });
+    const userIds = await insertRowsWithIds(
+      db,
+      'users',
+      USER_COLUMNS,
+      students.map(({ n, code, name }) => [
+        'MEMBER',
+        code,
+        null,
+        hash,
+        name,
+        `/media/photos/m${String(1 + (n % 23)).padStart(2, '0')}.jpg`,
+        now,
+      ]),
+      'account',
+    );
+    const memberIds = await insertRowsWithIds(
+      db,
+      'members',
+      [
+        'user_id',
+        'code',
+        'sex',
+        'birthday',
+        'tel',
+        'id_card',
+        'address',
+        'school',
+        'hall',
+        'level_id',
+        'expiration_end',
+      ],
+      students.map(({ n, code }, k) => [
+        userIds[k],
+        code,
+        pick(2, n, 3) === 0 ? 'F' : 'M',
+        addDays('2016-06-01', -pick(3650, n, 9)),
+        pick(20, n, 11) === 0 ? '' : `139${String(20000000 + n * 3571).slice(-8)}`,
+        '',
+        `北京市朝阳区望京 ${1 + pick(500, n, 12)} 号楼`,
+        '',
+        HALLS[n % HALLS.length],
+        levelIds[pick(Math.min(levelIds.length, RANK_LEVELS.length), n, 10)],
+        addDays(today, pick(460, n, 13) - 60),
+      ]),
+      'code',
+    );
+    await insertRows(
+      db,
+      'clazz_members',
+      ['clazz_id', 'member_id'],
+      students.map((s, k) => [s.clazz, memberIds[k]]),
+    );
+    const attend = attendanceSeeder(today);
+    students.forEach((s, k) =>
+      attend.add(memberIds[k], userIds[k], [heads.get(s.clazz)!], pick(120, s.n, 14)),
+    );
+    await attend.write(db);
+    const bigMembers = memberIds.filter((_, k) => students[k].clazz === bigClazz);
 
     // The big class's lessons reach its new students too.
-    const insertLearning = db.prepare(
-      'INSERT INTO learnings (lesson_id, member_id, complete_status, completed_at) VALUES (?, ?, ?, ?)',
+    const lessons = await db.all<{ id: number; lesson_date: string }>(
+      "SELECT id, lesson_date FROM lessons WHERE clazz_id = ? AND type = 'HOMEWORK' ORDER BY lesson_date, id",
+      bigClazz,
     );
-    const lessons = db
-      .prepare("SELECT id, lesson_date FROM lessons WHERE clazz_id = ? AND type = 'HOMEWORK'")
-      .all(bigClazz) as { id: number; lesson_date: string }[];
+    const learnings: Param[][] = [];
     for (const lesson of lessons) {
       for (const memberId of bigMembers) {
         const done = lesson.lesson_date < today && pick(10, lesson.id, memberId) < 7;
-        insertLearning.run(lesson.id, memberId, done ? 'COMPLETE' : 'UNCOMPLETE', done ? now - DAY : null);
+        learnings.push([lesson.id, memberId, done ? 'COMPLETE' : 'UNCOMPLETE', done ? now - DAY : null]);
       }
     }
+    await insertRows(
+      db,
+      'learnings',
+      ['lesson_id', 'member_id', 'complete_status', 'completed_at'],
+      learnings,
+    );
 
     // Years of one chat, older than its demo messages, one or two messages a day, text only.
-    const coach = userOf(SCALE.chat.coach);
-    const student = userOf(SCALE.chat.student);
-    const have = one<{ n: number; first: number }>(
+    const coach = await userOf(SCALE.chat.coach);
+    const student = await userOf(SCALE.chat.student);
+    const have = (await db.get<{ n: number; first: number }>(
       `SELECT count(*) AS n, coalesce(min(created_at), ?) AS first FROM im_messages
        WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
       now,
@@ -214,99 +243,107 @@ export async function seedScaled(db: DB, now: number, passwordCost: number): Pro
       student,
       student,
       coach,
-    );
-    const insertMessage = db.prepare(
-      "INSERT INTO im_messages (sender_id, receiver_id, type, text, created_at) VALUES (?, ?, 'text', ?, ?)",
-    );
+    ))!;
     const added = SCALE.chat.messages - have.n;
-    for (let n = 0; n < added; n++) {
-      // Numbered from the oldest, so that a reader can see that none is missing.
-      const fromCoach = pick(2, n, 15) === 0;
-      const at = have.first - (added - n) * 47 * MINUTE;
-      insertMessage.run(
-        fromCoach ? coach : student,
-        fromCoach ? student : coach,
-        `${CHAT_LINES[pick(CHAT_LINES.length, n, 16)]} · ${n + 1}`,
-        at,
-      );
-    }
-
-    const insertFollow = db.prepare(
-      'INSERT INTO follows (member_id, employee_id, way, content, follow_time) VALUES (?, ?, ?, ?, ?)',
+    await insertRows(
+      db,
+      'im_messages',
+      ['sender_id', 'receiver_id', 'type', 'text', 'created_at'],
+      Array.from({ length: added }, (_, n) => {
+        // Numbered from the oldest, so that a reader can see that none is missing.
+        const fromCoach = pick(2, n, 15) === 0;
+        return [
+          fromCoach ? coach : student,
+          fromCoach ? student : coach,
+          'text',
+          `${CHAT_LINES[pick(CHAT_LINES.length, n, 16)]} · ${n + 1}`,
+          have.first - (added - n) * 47 * MINUTE,
+        ];
+      }),
     );
-    const followMember = memberOf(SCALE.follows.member);
-    const followCoach = userOf(SCALE.follows.coach);
+
+    const followMember = await memberOf(SCALE.follows.member);
+    const followCoach = await userOf(SCALE.follows.coach);
     const ways = ['PHONE', 'WECHAT', 'APP', 'OTHER'];
-    for (let n = 0; n < SCALE.follows.count; n++) {
-      insertFollow.run(
+    await insertRows(
+      db,
+      'follows',
+      ['member_id', 'employee_id', 'way', 'content', 'follow_time'],
+      Array.from({ length: SCALE.follows.count }, (_, n) => [
         followMember,
         followCoach,
         ways[pick(4, n, 17)],
         FOLLOW_LINES[pick(FOLLOW_LINES.length, n, 18)],
         now - (n + 8) * 3 * 3600 * 1000,
-      );
-    }
+      ]),
+    );
 
-    const insertGrowth = db.prepare(
-      'INSERT INTO growth_records (member_id, record, record_time) VALUES (?, ?, ?)',
+    // Growth records and dynamics are told apart by their moments, one day apart.
+    const growthMember = await memberOf(SCALE.growth.member);
+    const growthIds = await insertRowsWithIds(
+      db,
+      'growth_records',
+      ['member_id', 'record', 'record_time'],
+      Array.from({ length: SCALE.growth.count }, (_, n) => [
+        growthMember,
+        GROWTH_LINES[pick(GROWTH_LINES.length, n, 19)],
+        now - (n + 3) * DAY,
+      ]),
+      'record_time',
     );
-    const insertGrowthImage = db.prepare(
-      'INSERT INTO growth_images (record_id, sort, path) VALUES (?, ?, ?)',
-    );
-    const growthMember = memberOf(SCALE.growth.member);
-    for (let n = 0; n < SCALE.growth.count; n++) {
-      const id = Number(
-        insertGrowth.run(growthMember, GROWTH_LINES[pick(GROWTH_LINES.length, n, 19)], now - (n + 3) * DAY)
-          .lastInsertRowid,
-      );
+    const growthImages: Param[][] = [];
+    growthIds.forEach((id, n) => {
       for (let k = 0; k < pick(4, n, 20); k++)
-        insertGrowthImage.run(id, k, `/media/growth/g${1 + ((n + k) % 5)}.jpg`);
-    }
+        growthImages.push([id, k, `/media/growth/g${1 + ((n + k) % 5)}.jpg`]);
+    });
+    await insertRows(db, 'growth_images', ['record_id', 'sort', 'path'], growthImages);
 
-    const insertDynamic = db.prepare(
-      'INSERT INTO dynamics (clazz_id, author_id, content, publish_time) VALUES (?, ?, ?, ?)',
+    const dynamicClazz = await clazzOf(SCALE.dynamics.clazz);
+    const dynamicAuthor = await userOf(SCALE.dynamics.author);
+    const readers = await db.column<number>(
+      'SELECT member_id FROM clazz_members WHERE clazz_id = ? ORDER BY member_id',
+      dynamicClazz,
     );
-    const insertDynamicImage = db.prepare(
-      'INSERT INTO dynamic_images (dynamic_id, sort, path) VALUES (?, ?, ?)',
+    const dynamicIds = await insertRowsWithIds(
+      db,
+      'dynamics',
+      ['clazz_id', 'author_id', 'content', 'publish_time'],
+      Array.from({ length: SCALE.dynamics.count }, (_, n) => [
+        dynamicClazz,
+        dynamicAuthor,
+        DYNAMIC_LINES[pick(DYNAMIC_LINES.length, n, 21)],
+        now - (n + 4) * DAY,
+      ]),
+      'publish_time',
     );
-    const insertMark = db.prepare('INSERT INTO dynamic_marks (dynamic_id, member_id, kind) VALUES (?, ?, ?)');
-    const dynamicClazz = clazzOf(SCALE.dynamics.clazz);
-    const dynamicAuthor = userOf(SCALE.dynamics.author);
-    const readers = (
-      db.prepare('SELECT member_id FROM clazz_members WHERE clazz_id = ?').all(dynamicClazz) as {
-        member_id: number;
-      }[]
-    ).map((r) => r.member_id);
-    for (let n = 0; n < SCALE.dynamics.count; n++) {
-      const id = Number(
-        insertDynamic.run(
-          dynamicClazz,
-          dynamicAuthor,
-          DYNAMIC_LINES[pick(DYNAMIC_LINES.length, n, 21)],
-          now - (n + 4) * DAY,
-        ).lastInsertRowid,
-      );
+    const dynamicImages: Param[][] = [];
+    const marks: Param[][] = [];
+    dynamicIds.forEach((id, n) => {
       for (let k = 0; k <= pick(3, n, 22); k++)
-        insertDynamicImage.run(id, k, `/media/dynamics/d${String(1 + ((n + k) % 10)).padStart(2, '0')}.jpg`);
+        dynamicImages.push([id, k, `/media/dynamics/d${String(1 + ((n + k) % 10)).padStart(2, '0')}.jpg`]);
       for (const memberId of readers) {
-        if (pick(3, n, memberId, 23) === 0) insertMark.run(id, memberId, 'ZAN');
-        if (pick(7, n, memberId, 24) === 0) insertMark.run(id, memberId, 'COLLECT');
+        if (pick(3, n, memberId, 23) === 0) marks.push([id, memberId, 'ZAN']);
+        if (pick(7, n, memberId, 24) === 0) marks.push([id, memberId, 'COLLECT']);
       }
-    }
+    });
+    await insertRows(db, 'dynamic_images', ['dynamic_id', 'sort', 'path'], dynamicImages);
+    await insertRows(db, 'dynamic_marks', ['dynamic_id', 'member_id', 'kind'], marks);
 
-    const insertNews = db.prepare(
-      `INSERT INTO activities (kind, name, cover, photo, hyperlink, content, views, release_time)
-       VALUES ('NEWS', ?, ?, '/media/news/emblem.png', '', ?, ?, ?)`,
-    );
-    const news = one<{ n: number }>("SELECT count(*) AS n FROM activities WHERE kind = 'NEWS'").n;
-    for (let n = 0; n < SCALE.news - news; n++) {
-      insertNews.run(
+    const news = await countOf("SELECT count(*) FROM activities WHERE kind = 'NEWS'");
+    await insertRows(
+      db,
+      'activities',
+      ['kind', 'name', 'cover', 'photo', 'hyperlink', 'content', 'views', 'release_time'],
+      Array.from({ length: SCALE.news - news }, (_, n) => [
+        'NEWS',
         `精武跆拳道馆第 ${n + 1} 期训练简报`,
         `/media/news/cover${String(1 + (n % 10)).padStart(2, '0')}.jpg`,
+        '/media/news/emblem.png',
+        '',
         `<p>本期训练简报：各班训练有序进行，学员们在品势、腿法和体能方面都有进步。</p>`,
         pick(800, n, 25),
         now - (n + 30) * DAY,
-      );
-    }
-  })();
+      ]),
+    );
+  });
 }

@@ -9,10 +9,10 @@ import { seedScaled } from './scale';
  * `buildServer`, so the server itself carries no demo data.
  */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
-  if (isEmpty(db)) {
+  if (await isEmpty(db)) {
     await (settings.seedScale ? seedScaled : seed)(db, settings.now(), settings.passwordCost);
-    analyze(db);
+    await analyze(db);
   }
-  if (!db.prepare('SELECT 1 FROM office_staff LIMIT 1').get())
+  if (!(await db.get('SELECT 1 AS yes FROM office_staff LIMIT 1')))
     await seedOffice(db, settings.now(), settings.passwordCost);
 }

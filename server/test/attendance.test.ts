@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CheckInCodes, checkInKey } from '../lib/checkin-code';
 import { lessonWeekdays } from '../lib/attendance';
-import { databaseFile } from '../schema';
 import { type TestServer, login, ok, post, startServer } from './helpers';
 
 const MINUTE = 60_000;
@@ -23,26 +21,20 @@ describe('the weekdays of a class’s time', () => {
 
 describe('the roll call', () => {
   let s: TestServer;
-  let db: Database.Database;
   let coach: string;
   let clazz: number;
   let students: { id: number; frequencyCount: number }[];
 
   beforeAll(async () => {
     s = await startServer();
-    db = new Database(databaseFile(s.settings.dataDir), { readonly: true });
     coach = await login(s.app, 'coach01');
-    clazz = (db.prepare("SELECT id FROM clazzes WHERE name = '少儿初级班'").get() as { id: number }).id;
+    clazz = (await s.db.value<number>("SELECT id FROM clazzes WHERE name = '少儿初级班'"))!;
     students = await ok(s.app, '/admin/clazz', { clazzId: clazz }, coach);
   });
-  afterAll(async () => {
-    db.close();
-    await s.close();
-  });
+  afterAll(() => s.close());
 
   const records = (memberId: number) =>
-    (db.prepare('SELECT count(*) AS n FROM attendances WHERE member_id = ?').get(memberId) as { n: number })
-      .n;
+    s.db.value<number>('SELECT count(*) FROM attendances WHERE member_id = ?', memberId);
 
   it('saves a day’s roll in one request, and the roll, the search and the details count it at once', async () => {
     const roll = await ok(s.app, '/admin/attendance/getClazzRoll', { clazzId: clazz }, coach);
@@ -80,7 +72,7 @@ describe('the roll call', () => {
     expect(after.find((m) => m.id === a.id)!.frequencyCount).toBe(a.frequencyCount + 1);
     expect(await search(a.id)).toBe(before + 1);
     const detail = await ok(s.app, '/admin/member/getMemberByMemberId', { id: a.id }, coach);
-    expect(detail.attendanceCount).toBe(records(a.id));
+    expect(detail.attendanceCount).toBe(await records(a.id));
 
     // Saved again, nothing doubles; a student marked absent loses the day's record; the others keep theirs.
     await ok(
@@ -96,15 +88,16 @@ describe('the roll call', () => {
       coach,
     );
     expect(again.presentCount).toBe(1);
-    expect(records(a.id)).toBe(a.frequencyCount + 1);
-    expect(records(b.id)).toBe(b.frequencyCount);
+    expect(await records(a.id)).toBe(a.frequencyCount + 1);
+    expect(await records(b.id)).toBe(b.frequencyCount);
   });
 
   it('lets only the class’s own coaches take its roll, for the last seven days, and writes nothing else', async () => {
-    const other = (db.prepare("SELECT id FROM members WHERE code = 'TK2024041'").get() as { id: number }).id;
+    const other = (await s.db.value<number>("SELECT id FROM members WHERE code = 'TK2024041'"))!;
     const coach03 = await login(s.app, 'coach03');
     const student = await login(s.app, 'xiaoming');
-    const before = (db.prepare('SELECT count(*) AS n FROM attendances').get() as { n: number }).n;
+    const total = () => s.db.value<number>('SELECT count(*) FROM attendances');
+    const before = await total();
     const a = students[2].id;
     const cases: [string, Record<string, string | number | number[]>, string, string][] = [
       [
@@ -135,7 +128,7 @@ describe('the roll call', () => {
       const env = await post(s.app, '/admin/attendance/saveClazzRoll', fields, cookie);
       expect([name, env.status, env.msg]).toEqual([name, 'ERROR', msg]);
     }
-    expect((db.prepare('SELECT count(*) AS n FROM attendances').get() as { n: number }).n).toBe(before);
+    expect(await total()).toBe(before);
     const env = await post(
       s.app,
       '/admin/attendance/getClazzRoll',
@@ -151,18 +144,13 @@ describe('the check-in code', () => {
   let other: TestServer;
   let student: string;
   let memberId: number;
-  let db: Database.Database;
 
   beforeAll(async () => {
     [s, other] = await Promise.all([startServer(), startServer()]);
-    db = new Database(databaseFile(s.settings.dataDir), { readonly: true });
     student = await login(s.app, 'xiaoming');
-    memberId = (db.prepare("SELECT id FROM members WHERE code = 'TK2024001'").get() as { id: number }).id;
+    memberId = (await s.db.value<number>("SELECT id FROM members WHERE code = 'TK2024001'"))!;
   });
-  afterAll(async () => {
-    db.close();
-    await Promise.all([s.close(), other.close()]);
-  });
+  afterAll(() => Promise.all([s.close(), other.close()]));
 
   it('is issued to the student with a minute or more left, renewed at the next minute', async () => {
     s.clock.now += 20_000;

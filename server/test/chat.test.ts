@@ -244,6 +244,41 @@ describe('IM conversations', () => {
     }
     for (const c of [coach, coachPhone, student, outsider]) c.close();
   });
+
+  it('takes the frames of a socket in the order they came: quick sends keep their order and ids', async () => {
+    const coach = await signedIn('coach03');
+    const student = await signedIn('TK2024031');
+    // Sent without waiting for the answers; the picture takes longest to handle.
+    const image = `data:image/png;base64,${PNG.toString('base64')}`;
+    const sends: [string, Record<string, string>][] = [
+      ['sendImage', { image }],
+      ['sendText', { text: '一' }],
+      ['sendText', { text: '二' }],
+      ['sendImage', { image }],
+      ['sendText', { text: '三' }],
+    ];
+    const replies = await Promise.all(
+      sends.map(([op, args]) =>
+        coach.call(op, { appKey: s.settings.imAppKey, username: 'TK2024031', ...args }),
+      ),
+    );
+    const shown = (m: Message) => m.text ?? m.type;
+    const sent = replies.map((r) => r.result as Message);
+    expect(sent.map(shown)).toEqual(['image', '一', '二', 'image', '三']);
+    const ids = sent.map((m) => Number(m.id));
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    const pushed: Message[] = [];
+    for (let i = 0; i < sends.length; i++) pushed.push(await student.event());
+    expect(pushed.map((m) => m.id)).toEqual(sent.map((m) => m.id));
+    const history: Message[] = await student.ok('getHistory', {
+      username: 'coach03',
+      before: null,
+      limit: 5,
+    });
+    expect(history.map((m) => m.id).reverse()).toEqual(sent.map((m) => m.id));
+    coach.close();
+    student.close();
+  });
 });
 
 describe('chat partners on the school server', () => {
@@ -293,9 +328,9 @@ describe('chat partners on the school server', () => {
 describe('IM hub failures', () => {
   it('keeps the process and the socket when a message fails outside any request', async () => {
     const client = await signedIn('coach02');
-    vi.spyOn(SessionStore.prototype, 'lookup').mockImplementationOnce(() => {
-      throw new Error('The database connection is not open');
-    });
+    vi.spyOn(SessionStore.prototype, 'lookup').mockRejectedValueOnce(
+      new Error('The database connection is not open'),
+    );
     client.ws.send(JSON.stringify({ id: 1000, op: 'getConversation', args: {} }));
     // Taken in order: the next request is answered as usual.
     expect(

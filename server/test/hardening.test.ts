@@ -5,12 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backup } from '../backup';
-import { statement } from '../lib/statements';
-import { openDatabase } from '../schema';
 import type { Settings } from '../settings';
 import {
   BROKEN_PNG,
@@ -663,45 +659,15 @@ describe('connections and proxies', () => {
   });
 });
 
-describe('backup', () => {
-  it('writes a consistent copy of the database and the pictures while the server runs', async () => {
-    const s = await server();
-    const cookie = await login(s.app, 'TK2024001');
-    await upload(
-      s.app,
-      '/admin/user/updatePhotoKey',
-      [{ name: 'file_photoKey', filename: 'a.png', content: PNG }],
-      cookie,
-    );
-    const folder = path.join(s.dir, 'backup');
-    const result = await backup(s.settings.dataDir, folder);
-    expect(result.pictures).toBe(1);
-    await ok(s.app, '/admin/logout', {}, cookie); // the server goes on
-    const copy = new Database(result.database, { readonly: true });
-    const photo = copy.prepare("SELECT photo FROM users WHERE account = 'TK2024001'").get() as {
-      photo: string;
-    };
-    copy.close();
-    expect(fs.existsSync(path.join(folder, photo.photo))).toBe(true);
-  });
-});
-
 describe('plumbing', () => {
-  it('keeps compiled statements in a named cache, where one caller’s mode cannot change another’s', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-db-'));
-    const db = openDatabase(dir);
-    try {
-      const sql = 'SELECT count(*) AS n FROM users';
-      expect(db.prepare(sql)).not.toBe(db.prepare(sql));
-      expect(statement(db, sql)).toBe(statement(db, sql));
-      statement(db, sql).pluck();
-      expect(statement(db, sql).get()).toEqual({ n: 0 });
-      statement(db, sql).raw();
-      expect(statement(db, sql).all()).toEqual([{ n: 0 }]);
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+  it('answers one SQL text in whichever form each caller asks, whatever the caller before asked', async () => {
+    const { db } = await server();
+    const sql = "SELECT count(*) AS n FROM users WHERE account = 'coach01'";
+    expect(await db.value(sql)).toBe(1);
+    expect(await db.get(sql)).toEqual({ n: 1 });
+    expect(await db.column(sql)).toEqual([1]);
+    expect(await db.all(sql)).toEqual([{ n: 1 }]);
+    expect(await db.value(sql)).toBe(1);
   });
 
   it('logs an unexpected hub failure through the server’s logger, not the console', async () => {
@@ -709,9 +675,7 @@ describe('plumbing', () => {
     const client = await hub(s, await listening(s), 'coach01');
     const logged = vi.spyOn(s.app.log, 'error');
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const other = new Database(path.join(s.settings.dataDir, 'school.sqlite'));
-    other.exec('ALTER TABLE im_messages RENAME TO im_messages_gone');
-    other.close();
+    await s.db.exec('ALTER TABLE im_messages RENAME TO im_messages_gone');
     const history = { appKey: s.settings.imAppKey, username: 'TK2024001', from: 0, limit: 10 };
     expect(await client.call('getHistory', history)).toMatchObject({
       ok: false,

@@ -24,13 +24,29 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
+/** On the PostgreSQL run, the database of each data directory, so that a server started again on one finds it. */
+const databaseOf = new Map<string, string>();
+
+/** The database a test server uses: the SQLite file in its data directory, or on the PostgreSQL run a fresh one. */
+async function databaseUrl(dataDir: string): Promise<string | undefined> {
+  if (process.env['TEST_ENGINE'] !== 'postgres') return undefined;
+  const kept = databaseOf.get(dataDir);
+  if (kept) return kept;
+  const { freshDatabaseUrl } = await import('./engines/postgres');
+  const url: string = await freshDatabaseUrl();
+  databaseOf.set(dataDir, url);
+  return url;
+}
+
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
   const clock = { now: TEST_START };
+  const dataDir = overrides.dataDir ?? path.join(dir, 'data');
   const settings: Settings = {
     ...loadSettings({}),
-    dataDir: path.join(dir, 'data'),
-    uploadsDir: path.join(overrides.dataDir ?? path.join(dir, 'data'), 'uploads'),
+    dataDir,
+    databaseUrl: await databaseUrl(dataDir),
+    uploadsDir: path.join(dataDir, 'uploads'),
     clientDir: path.join(dir, 'client'),
     logLevel: 'silent',
     passwordCost: 1024,

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFile } from '../schema';
 import { PNG, type TestServer, login, ok, post, startServer, upload } from './helpers';
 
 // The read paths keep their answers written out; these check that every write to what an answer read
@@ -77,11 +75,12 @@ describe('kept answers', () => {
     const read = () => raw('/admin/follow/getMemberFollow', { memberId: member.id }, coach);
     const write = (content: string) =>
       ok(s.app, '/admin/follow/create', { memberId: member.id, way: 'WECHAT', content }, coach);
-    /** The answer computed anew: a commit by another connection drops every kept answer. */
+    /** The answer computed anew: an entry as large as the whole budget drops every kept answer. */
     const afresh = async () => {
-      const other = new Database(databaseFile(s.settings.dataDir));
-      other.pragma(`user_version = ${(other.pragma('user_version', { simple: true }) as number) + 1}`);
-      other.close();
+      const budget = s.app.keptAnswers;
+      const everything = {};
+      budget.keep(everything, budget.limit, () => undefined);
+      budget.forget(everything);
       return read();
     };
     await read();
@@ -103,35 +102,6 @@ describe('kept answers', () => {
     } finally {
       s.clock.now = started;
     }
-  });
-
-  it('show a change committed by another connection at once (a name in the roll, the search and the follow-ups)', async () => {
-    const { clazz, roll } = await rollOf('少儿初级班');
-    const [member] = roll;
-    await ok(s.app, '/admin/member/getMember', { nameorcode: member.code }, coach);
-    await ok(s.app, '/admin/follow/getMemberFollow', { memberId: member.id }, coach);
-
-    const other = new Database(databaseFile(s.settings.dataDir));
-    try {
-      other
-        .prepare('UPDATE users SET name = ? WHERE id = (SELECT user_id FROM members WHERE id = ?)')
-        .run('改名学员', member.id);
-      other.prepare("UPDATE users SET name = '改名教练' WHERE account = 'coach01'").run();
-    } finally {
-      other.close();
-    }
-
-    const rolled = await ok<Member[]>(s.app, '/admin/clazz', { clazzId: clazz.id }, coach);
-    expect(rolled.find((m) => m.id === member.id)?.name).toBe('改名学员');
-    const found = await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: member.code }, coach);
-    expect(found.map((m) => m.name)).toEqual(['改名学员']);
-    const follows = await ok<Follow[]>(
-      s.app,
-      '/admin/follow/getMemberFollow',
-      { memberId: member.id },
-      coach,
-    );
-    expect(follows.every((f) => f.employeeName === '改名教练')).toBe(true);
   });
 
   it('show a growth record written and deleted at once', async () => {

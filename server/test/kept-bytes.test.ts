@@ -7,13 +7,14 @@ type Member = { id: number; code: string; photoUrl: string };
 
 describe('every kept list', () => {
   let s: TestServer;
-  const recorder = recordQueries();
+  let recorder: ReturnType<typeof recordQueries>;
   /** The tables each cache's computations read, by what the SQL names. */
   const read = new Map<QueryCache, Set<string>>();
   const original = QueryCache.prototype.get;
 
   beforeAll(async () => {
     s = await startServer();
+    recorder = recordQueries(s.db);
     QueryCache.prototype.get = function (
       this: QueryCache,
       key: string,
@@ -21,12 +22,12 @@ describe('every kept list', () => {
       extend?: Parameters<typeof original>[2],
     ) {
       const tracked =
-        <A extends unknown[], R>(fn: (...args: A) => R) =>
-        (...args: A): R => {
+        <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+        async (...args: A): Promise<R> => {
           recorder.runs.clear();
           recorder.recording.on = true;
           try {
-            return fn(...args);
+            return await fn(...args);
           } finally {
             recorder.recording.on = false;
             const tables = read.get(this) ?? new Set<string>();

@@ -88,6 +88,8 @@ describe('what a coach may see', () => {
       'TK2024030',
       ...Array.from({ length: 9 }, (_, i) => `TK202403${i + 1}`),
     ]);
+    // Letters match in either case.
+    expect(await ok(s.app, '/admin/member/getMember', { nameorcode: 'tk202403' }, lin)).toEqual(byCode);
     expect(await ok(s.app, '/admin/member/getMember', { nameorcode: '%' }, coach)).toEqual([]);
     expect(await ok<Member[]>(s.app, '/admin/member/getMember', { nameorcode: '' }, coach)).toHaveLength(43);
   });

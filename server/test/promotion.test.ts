@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { SqliteDb } from '../db/sqlite';
 import { migrate } from '../migrations';
 import { type Standing, ageOn, classStandings, gradingReady } from '../lib/promotion';
 import { addDays, momentOf } from '../lib/time';
@@ -28,55 +29,62 @@ const LADDER = [
   ['SEGMENT', '一品', 0],
 ] as const;
 
-function school(rules: Record<string, [number | null, number | null, number | null]>, students: Student[]) {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+/** The school in a database of its own, in memory. */
+async function school(
+  rules: Record<string, [number | null, number | null, number | null]>,
+  students: Student[],
+) {
+  const raw = new Database(':memory:');
+  raw.pragma('foreign_keys = ON');
+  migrate(raw);
+  const db = new SqliteDb(raw);
   const level = new Map<string, number>();
   for (const [kind, name, sort] of LADDER) {
     const [a, d, g] = rules[name] ?? [null, null, null];
-    const id = db
-      .prepare(
-        'INSERT INTO levels (kind, name, sort, min_attendances, min_days, min_age) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(kind, name, sort, a, d, g).lastInsertRowid;
-    level.set(name, Number(id));
-  }
-  const clazz = Number(
-    db.prepare("INSERT INTO clazzes (name, clazz_time) VALUES ('班', '每天')").run().lastInsertRowid,
-  );
-  students.forEach((s, i) => {
-    const user = db
-      .prepare(
-        "INSERT INTO users (role, account, password_hash, name, created_at) VALUES ('MEMBER', ?, 'h', ?, ?)",
-      )
-      .run(`s${i}`, s.name, momentOf(addDays(DAY, -(s.enrolledDaysAgo ?? 400)))).lastInsertRowid;
-    const member = Number(
-      db
-        .prepare(
-          `INSERT INTO members (user_id, code, sex, birthday, hall, level_id, expiration_end)
-             VALUES (?, ?, 'F', ?, '馆', ?, '2030-01-01')`,
-        )
-        .run(
-          user,
-          `TK${String(i).padStart(3, '0')}`,
-          s.birthday ?? '2015-01-01',
-          s.level ? level.get(s.level) : null,
-        ).lastInsertRowid,
+    const id = await db.insert(
+      'INSERT INTO levels (kind, name, sort, min_attendances, min_days, min_age) VALUES (?, ?, ?, ?, ?, ?)',
+      kind,
+      name,
+      sort,
+      a,
+      d,
+      g,
     );
-    db.prepare('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)').run(clazz, member);
+    level.set(name, id);
+  }
+  const clazz = await db.insert("INSERT INTO clazzes (name, clazz_time) VALUES ('班', '每天')");
+  for (const [i, s] of students.entries()) {
+    const user = await db.insert(
+      "INSERT INTO users (role, account, password_hash, name, created_at) VALUES ('MEMBER', ?, 'h', ?, ?)",
+      `s${i}`,
+      s.name,
+      momentOf(addDays(DAY, -(s.enrolledDaysAgo ?? 400))),
+    );
+    const member = await db.insert(
+      `INSERT INTO members (user_id, code, sex, birthday, hall, level_id, expiration_end)
+         VALUES (?, ?, 'F', ?, '馆', ?, '2030-01-01')`,
+      user,
+      `TK${String(i).padStart(3, '0')}`,
+      s.birthday ?? '2015-01-01',
+      s.level ? level.get(s.level)! : null,
+    );
+    await db.run('INSERT INTO clazz_members (clazz_id, member_id) VALUES (?, ?)', clazz, member);
     for (const e of s.exams ?? [])
-      db.prepare('INSERT INTO exams (member_id, level_id, exam_date, passed) VALUES (?, ?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO exams (member_id, level_id, exam_date, passed) VALUES (?, ?, ?, ?)',
         member,
-        level.get(e.level),
+        level.get(e.level)!,
         addDays(DAY, -e.daysAgo),
         e.passed ? 1 : 0,
       );
     for (const daysAgo of s.attended ?? [])
-      db.prepare(
+      await db.run(
         "INSERT INTO attendances (member_id, clazz_id, day, at, way) VALUES (?, ?, ?, 0, 'OFFICE')",
-      ).run(member, clazz, addDays(DAY, -daysAgo));
-  });
+        member,
+        clazz,
+        addDays(DAY, -daysAgo),
+      );
+  }
   return { db, clazz };
 }
 
@@ -111,15 +119,15 @@ describe('who may sit the next grading, as of the grading day', () => {
     ['age met', [null, null, 7], true, []],
     ['all together, two missing', [5, 60, 8], false, ['还差 1 次出勤', '未满 8 周岁']],
     ['all together, all met', [4, 60, 7], true, []],
-  ] as const)('%s', (_, rule, eligible, lacking) => {
-    const { db, clazz } = school({ 九级: [...rule] }, [usual]);
-    expect(classStandings(db, clazz, DAY).map(seen)).toEqual([
+  ] as const)('%s', async (_, rule, eligible, lacking) => {
+    const { db, clazz } = await school({ 九级: [...rule] }, [usual]);
+    expect((await classStandings(db, clazz, DAY)).map(seen)).toEqual([
       { name: '常', next: '九级', attendances: 4, days: 60, eligible, lacking },
     ]);
   });
 
-  it('counts from the last pass only: a failed attempt keeps the count, a pass starts it again', () => {
-    const { db, clazz } = school({ 九级: [3, null, null], 八级: [3, null, null] }, [
+  it('counts from the last pass only: a failed attempt keeps the count, a pass starts it again', async () => {
+    const { db, clazz } = await school({ 九级: [3, null, null], 八级: [3, null, null] }, [
       {
         name: '未过',
         level: '十级',
@@ -140,23 +148,23 @@ describe('who may sit the next grading, as of the grading day', () => {
         attended: [90, 30, 20, 10],
       },
     ]);
-    expect(classStandings(db, clazz, DAY).map(seen)).toEqual([
+    expect((await classStandings(db, clazz, DAY)).map(seen)).toEqual([
       { name: '未过', next: '九级', attendances: 4, days: 100, eligible: true, lacking: [] },
       { name: '刚过', next: '八级', attendances: 1, days: 20, eligible: false, lacking: ['还差 2 次出勤'] },
     ]);
   });
 
-  it('takes a student without a level to the first rank, counting every attendance and the days since enrolment', () => {
-    const { db, clazz } = school({ 十级: [2, 30, null] }, [
+  it('takes a student without a level to the first rank, counting every attendance and the days since enrolment', async () => {
+    const { db, clazz } = await school({ 十级: [2, 30, null] }, [
       { name: '新生', attended: [20, 10, 5], enrolledDaysAgo: 25 },
     ]);
-    expect(classStandings(db, clazz, DAY).map(seen)).toEqual([
+    expect((await classStandings(db, clazz, DAY)).map(seen)).toEqual([
       { name: '新生', next: '十级', attendances: 3, days: 25, eligible: false, lacking: ['还差 5 天'] },
     ]);
   });
 
-  it('is computed as of the day: later attendances and exams do not count, and the top of the ladder has no next', () => {
-    const { db, clazz } = school({ 九级: [3, null, null] }, [
+  it('is computed as of the day: later attendances and exams do not count, and the top of the ladder has no next', async () => {
+    const { db, clazz } = await school({ 九级: [3, null, null] }, [
       {
         name: '后来',
         level: '十级',
@@ -171,24 +179,24 @@ describe('who may sit the next grading, as of the grading day', () => {
       // Held 八级 with 一品 passed later: the ladder goes on from the highest, and ends there.
       { name: '八级', level: '八级', exams: [{ level: '八级', daysAgo: 300, passed: true }] },
     ]);
-    expect(classStandings(db, clazz, DAY).map(seen)).toEqual([
+    expect((await classStandings(db, clazz, DAY)).map(seen)).toEqual([
       { name: '八级', next: '一品', attendances: 0, days: 300, eligible: true, lacking: [] },
       { name: '后来', next: '九级', attendances: 2, days: 100, eligible: false, lacking: ['还差 1 次出勤'] },
       { name: '一品', next: '', attendances: 0, days: 10, eligible: false, lacking: ['已是最高级别'] },
     ]);
     // Two days on, the two later attendances count; the later pass still lies ahead.
-    const later = classStandings(db, clazz, addDays(DAY, 2)).find((s) => s.name === '后来')!;
+    const later = (await classStandings(db, clazz, addDays(DAY, 2))).find((s) => s.name === '后来')!;
     expect(seen(later)).toMatchObject({ attendances: 4, eligible: true });
   });
 
-  it('marks for the coach the students who meet conditions that are set', () => {
-    const { db, clazz } = school({ 九级: [2, null, null] }, [
+  it('marks for the coach the students who meet conditions that are set', async () => {
+    const { db, clazz } = await school({ 九级: [2, null, null] }, [
       { name: '够了', level: '十级', attended: [3, 2] },
       { name: '不够', level: '十级', attended: [3] },
       { name: '无条件', level: '九级' },
     ]);
-    const byName = new Map(classStandings(db, clazz, DAY).map((s) => [s.name, s.memberId]));
-    expect([...gradingReady(db, clazz, DAY)]).toEqual([byName.get('够了')]);
+    const byName = new Map((await classStandings(db, clazz, DAY)).map((s) => [s.name, s.memberId]));
+    expect([...(await gradingReady(db, clazz, DAY))]).toEqual([byName.get('够了')]);
   });
 
   it.each([

@@ -1,27 +1,36 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { SqliteDb } from '../db/sqlite';
 import { KeptBudget, QueryCache } from '../lib/cache';
 import { WrittenList, keptUrl, ok, written } from '../lib/envelope';
 
+/** A database of its own in memory, made by `script`. */
+async function memoryDb(script: string): Promise<SqliteDb> {
+  const db = new SqliteDb(new Database(':memory:'));
+  await db.exec(script);
+  return db;
+}
+
 /** A cache over notes kept per owner (scoped) and labels read whole, with what its callbacks were asked. */
-function fixture() {
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE notes (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL, text TEXT NOT NULL);
+async function fixture() {
+  const db =
+    await memoryDb(`CREATE TABLE notes (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL, text TEXT NOT NULL);
            CREATE TABLE labels (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
            INSERT INTO notes (owner, text) VALUES (1, 'a'), (1, 'b'), (2, 'c');`);
+  const count = async () => (await db.value<number>('SELECT count(*) FROM notes WHERE owner = 1')) ?? 0;
   const cache = new QueryCache(db, { tables: ['labels'], scopes: { notes: 'owner' } });
   const calls: string[] = [];
   const read = () =>
     cache.get(
       'owner 1',
-      (scoped) => {
+      async (scoped) => {
         calls.push('compute');
         scoped('notes', 1);
-        return db.prepare('SELECT count(*) FROM notes WHERE owner = 1').pluck().get() as number;
+        return count();
       },
-      (kept, inserted) => {
+      async (kept, inserted) => {
         calls.push(`extend ${inserted}`);
-        const added = db.prepare('SELECT count(*) FROM notes WHERE owner = 1').pluck().get() as number;
+        const added = await count();
         // A rolled-back insert is counted but adds nothing: have it computed again.
         return added === kept + inserted ? added : undefined;
       },
@@ -52,16 +61,16 @@ describe('kept answers brought up to date', () => {
       calls: ['compute'],
       value: 2,
     },
-  ])('after $write: $calls', ({ write, calls, value }) => {
-    const f = fixture();
-    expect(f.read()).toBe(2);
+  ])('after $write: $calls', async ({ write, calls, value }) => {
+    const f = await fixture();
+    expect(await f.read()).toBe(2);
     f.calls.length = 0;
-    f.db.exec(write);
-    expect(f.read()).toBe(value);
+    await f.db.exec(write);
+    expect(await f.read()).toBe(value);
     expect(f.calls).toEqual(calls);
     // Brought up to date, the answer is kept again until the next write.
     f.calls.length = 0;
-    expect(f.read()).toBe(value);
+    expect(await f.read()).toBe(value);
     expect(f.calls).toEqual([]);
   });
 });
@@ -97,52 +106,50 @@ describe('a list written out once', () => {
 
 describe('kept answers within a byte budget', () => {
   const answer = (bytes: number) => written('x'.repeat(bytes));
-  function fixture(limit: number) {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+  async function fixture(limit: number) {
+    const db = await memoryDb('CREATE TABLE t (id INTEGER PRIMARY KEY)');
     const budget = new KeptBudget(limit);
     const cache = new QueryCache(db, { tables: ['t'] }, budget);
     const computed: string[] = [];
     const read = (key: string, bytes = 1000) =>
-      cache.get(key, () => {
+      cache.get(key, async () => {
         computed.push(key);
         return answer(bytes);
       });
     return { budget, read, computed };
   }
 
-  it('drops the least recently used answers first, and keeps none larger than the budget', () => {
-    const f = fixture(3500);
-    for (const key of ['a', 'b', 'c']) f.read(key);
-    f.read('a'); // used again: 'b' is now the oldest
-    f.read('d');
+  it('drops the least recently used answers first, and keeps none larger than the budget', async () => {
+    const f = await fixture(3500);
+    for (const key of ['a', 'b', 'c']) await f.read(key);
+    await f.read('a'); // used again: 'b' is now the oldest
+    await f.read('d');
     expect(f.budget.bytes).toBeLessThanOrEqual(3500);
     f.computed.length = 0;
-    for (const key of ['a', 'c', 'd', 'b']) f.read(key);
+    for (const key of ['a', 'c', 'd', 'b']) await f.read(key);
     expect(f.computed).toEqual(['b']);
     f.computed.length = 0;
-    f.read('huge', 5000);
-    f.read('huge', 5000);
+    await f.read('huge', 5000);
+    await f.read('huge', 5000);
     expect(f.computed).toEqual(['huge', 'huge']);
     expect(f.budget.bytes).toBeLessThanOrEqual(3500);
   });
 
-  it('is one budget for every cache of a server', () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+  it('is one budget for every cache of a server', async () => {
+    const db = await memoryDb('CREATE TABLE t (id INTEGER PRIMARY KEY)');
     const budget = new KeptBudget(2500);
     const [one, two] = [0, 1].map(() => new QueryCache(db, { tables: ['t'] }, budget));
     let computed = 0;
     const read = (cache: QueryCache, key: string) =>
-      cache.get(key, () => {
+      cache.get(key, async () => {
         computed++;
         return answer(1000);
       });
-    read(one, 'k');
-    read(two, 'k');
-    read(two, 'other');
+    await read(one, 'k');
+    await read(two, 'k');
+    await read(two, 'other');
     computed = 0;
-    read(one, 'k');
+    await read(one, 'k');
     expect(computed).toBe(1);
     expect(budget.bytes).toBeLessThanOrEqual(2500);
   });

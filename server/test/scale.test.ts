@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase } from '../schema';
+import { type SqliteDb, openSqlite } from '../db/sqlite';
+import { type Param, databaseFile } from '../schema';
 import { SCALE, seedScaled } from '../seed/scale';
 import { HubClient, type Message, TEST_START, type TestServer, login, ok, startServer } from './helpers';
 import { recordQueries, tablesByName } from './queries';
@@ -37,8 +38,14 @@ const GROWING = new Set([
 /**
  * Queries allowed a whole scan, each with its reason. The member search matches any part of a name or number
  * (LIKE '%…%'), which no index serves: it reads the members once, in the order of the code index, unsorted.
+ * The count of one conversation's messages, when the planner's statistics show that conversation to hold
+ * nearly every message (as the scaled chat does), reads the table rather than the index, which is cheaper
+ * there; any other conversation is searched by its key.
  */
-const SCAN_ALLOWED = [/u\.name LIKE \? ESCAPE/];
+const SCAN_ALLOWED = [
+  /u\.name LIKE \? ESCAPE/,
+  /^SELECT count\(\*\) FROM im_messages m WHERE m\.pair_key = \?$/,
+];
 
 /**
  * A sort of the rows a query answers costs no more than answering them; a sort of more rows than it answers
@@ -51,15 +58,15 @@ const SORT_ALLOWED = [
   /WHERE l\.lesson_date <= \? ORDER BY/,
 ];
 
-describe('a database of an earlier version', () => {
-  it('gains the conversation key and its index, and keeps its messages', () => {
+describe('a SQLite database of an earlier version', () => {
+  it('gains the conversation key and its index, and keeps its messages', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-old-'));
     const old = new Database(databaseFile(dir));
     old.exec(`CREATE TABLE im_messages (id INTEGER PRIMARY KEY, sender_id INTEGER NOT NULL, receiver_id INTEGER NOT NULL,
       type TEXT NOT NULL, text TEXT, image TEXT, created_at INTEGER NOT NULL);
       INSERT INTO im_messages (sender_id, receiver_id, type, text, created_at) VALUES (7, 3, 'text', 'a', 1), (3, 7, 'text', 'b', 2);`);
     old.close();
-    const db = openDatabase(dir);
+    const db = openSqlite(dir).raw;
     expect(db.prepare('SELECT pair_key FROM im_messages ORDER BY id').all()).toEqual([
       { pair_key: 3 * 2 ** 32 + 7 },
       { pair_key: 3 * 2 ** 32 + 7 },
@@ -75,11 +82,12 @@ describe('a database of an earlier version', () => {
   });
 });
 
-describe('the scaled school', () => {
+describe('the scaled school, on SQLite', () => {
   let s: TestServer;
-  let db: Database.Database;
+  /** A second connection, for the planner's view of the queries. */
+  let plans: Database.Database;
   let base: string;
-  const recorder = recordQueries();
+  let recorder: ReturnType<typeof recordQueries>;
 
   beforeAll(async () => {
     s = await startServer({ seedScale: true });
@@ -87,41 +95,49 @@ describe('the scaled school', () => {
     const address = s.app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
     base = `127.0.0.1:${address.port}`;
-    db = new Database(databaseFile(s.settings.dataDir), { readonly: true });
+    plans = new Database(databaseFile(s.settings.dataDir), { readonly: true });
+    recorder = recordQueries(s.db);
   });
   afterAll(async () => {
     recorder.restore();
-    db.close();
+    plans.close();
     await s.close();
   });
 
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  const count = async (sql: string, ...args: Param[]) => (await s.db.value<number>(sql, ...args))!;
 
-  it('has the size it is made for, with its long lists behind the demo accounts', () => {
-    const pair = `(sender_id = @a AND receiver_id = @b) OR (sender_id = @b AND receiver_id = @a)`;
-    const user = (account: string) => count('SELECT id AS n FROM users WHERE account = ?', account);
+  it('has the size it is made for, with its long lists behind the demo accounts', async () => {
+    const pair = `(sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`;
+    const coach = await count('SELECT id AS n FROM users WHERE account = ?', SCALE.chat.coach);
+    const student = await count('SELECT id AS n FROM users WHERE account = ?', SCALE.chat.student);
     const member = (code: string) => count('SELECT id AS n FROM members WHERE code = ?', code);
     expect({
-      students: count('SELECT count(*) AS n FROM members'),
-      clazzes: count('SELECT count(*) AS n FROM clazzes'),
-      big: count(
+      students: await count('SELECT count(*) AS n FROM members'),
+      clazzes: await count('SELECT count(*) AS n FROM clazzes'),
+      big: await count(
         'SELECT count(*) AS n FROM clazz_members cm JOIN clazzes c ON c.id = cm.clazz_id WHERE c.name = ?',
         SCALE.bigClazz.name,
       ),
-      chat: count(`SELECT count(*) AS n FROM im_messages WHERE ${pair}`, {
-        a: user(SCALE.chat.coach),
-        b: user(SCALE.chat.student),
-      }),
-      follows: count('SELECT count(*) AS n FROM follows WHERE member_id = ?', member(SCALE.follows.member)),
-      growth: count(
-        'SELECT count(*) AS n FROM growth_records WHERE member_id = ?',
-        member(SCALE.growth.member),
+      chat: await count(
+        `SELECT count(*) AS n FROM im_messages WHERE ${pair}`,
+        coach,
+        student,
+        student,
+        coach,
       ),
-      dynamics: count(
+      follows: await count(
+        'SELECT count(*) AS n FROM follows WHERE member_id = ?',
+        await member(SCALE.follows.member),
+      ),
+      growth: await count(
+        'SELECT count(*) AS n FROM growth_records WHERE member_id = ?',
+        await member(SCALE.growth.member),
+      ),
+      dynamics: await count(
         'SELECT count(*) AS n FROM dynamics d JOIN clazzes c ON c.id = d.clazz_id WHERE c.name = ?',
         SCALE.dynamics.clazz,
       ),
-      news: count("SELECT count(*) AS n FROM activities WHERE kind = 'NEWS'"),
+      news: await count("SELECT count(*) AS n FROM activities WHERE kind = 'NEWS'"),
     }).toEqual({
       students: 2000,
       clazzes: 60,
@@ -133,15 +149,16 @@ describe('the scaled school', () => {
       news: 300,
     });
     // The planner has statistics for what it chooses from.
-    expect(count('SELECT count(*) AS n FROM sqlite_stat1')).toBeGreaterThan(10);
+    expect(plans.prepare('SELECT count(*) AS n FROM sqlite_stat1').pluck().get()).toBeGreaterThan(10);
   });
 
   it('is the same school on every seeding', async () => {
     const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'school-scale-')));
     const digests = [];
     for (const dir of dirs) {
-      const fresh = openDatabase(dir);
-      await seedScaled(fresh, TEST_START, 1024);
+      const db: SqliteDb = openSqlite(dir);
+      await seedScaled(db, TEST_START, 1024);
+      const fresh = db.raw;
       const hash = crypto.createHash('sha256');
       const tables = fresh
         .prepare(
@@ -155,7 +172,7 @@ describe('the scaled school', () => {
         }
       }
       digests.push(hash.digest('hex'));
-      fresh.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
     expect(digests[0]).toBe(digests[1]);
@@ -170,7 +187,9 @@ describe('the scaled school', () => {
       coach,
     );
     expect(found).toHaveLength(
-      count("SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.name LIKE '%王%'"),
+      await count(
+        "SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.name LIKE '%王%'",
+      ),
     );
     expect(found.length).toBeGreaterThan(200);
     expect(found.map((m) => m.code)).toEqual(found.map((m) => m.code).sort());
@@ -189,14 +208,17 @@ describe('the scaled school', () => {
   });
 
   it('reads every list by index: no whole scan of a growing table, no sort of more than it answers', async () => {
-    const id = (sql: string, ...args: unknown[]) => count(sql, ...args);
+    const id = (sql: string, ...args: Param[]) => count(sql, ...args);
     const coach = await login(s.app, 'coach01');
     const student = await login(s.app, 'xiaoming');
-    const bigClazz = id('SELECT id AS n FROM clazzes WHERE name = ?', SCALE.bigClazz.name);
-    const dynamicClazz = id('SELECT id AS n FROM clazzes WHERE name = ?', SCALE.dynamics.clazz);
-    const followed = id('SELECT id AS n FROM members WHERE code = ?', SCALE.follows.member);
-    const lesson = id("SELECT max(id) AS n FROM lessons WHERE clazz_id = ? AND type = 'HOMEWORK'", bigClazz);
-    const studentLesson = id(
+    const bigClazz = await id('SELECT id AS n FROM clazzes WHERE name = ?', SCALE.bigClazz.name);
+    const dynamicClazz = await id('SELECT id AS n FROM clazzes WHERE name = ?', SCALE.dynamics.clazz);
+    const followed = await id('SELECT id AS n FROM members WHERE code = ?', SCALE.follows.member);
+    const lesson = await id(
+      "SELECT max(id) AS n FROM lessons WHERE clazz_id = ? AND type = 'HOMEWORK'",
+      bigClazz,
+    );
+    const studentLesson = await id(
       "SELECT max(l.id) AS n FROM lessons l JOIN clazz_members cm ON cm.clazz_id = l.clazz_id JOIN members m ON m.id = cm.member_id WHERE m.code = 'TK2024001'",
     );
 
@@ -250,7 +272,7 @@ describe('the scaled school', () => {
     const faults: string[] = [];
     for (const { source, args } of recorder.runs.values()) {
       const names = tablesByName(source);
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[];
+      const plan = plans.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[];
       for (const { detail } of plan) {
         const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
         const table = scanned && names.get(scanned);

@@ -1,43 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasLessonOn } from '../lib/attendance';
 import { dateText } from '../lib/time';
-import { databaseFile } from '../schema';
+import type { DB } from '../schema';
 import { seasonOf } from '../seed';
 import { type TestServer, login, ok, startServer } from './helpers';
 
 let s: TestServer;
-let db: Database.Database;
+let db: DB;
 /** The moment the demo school was seeded: the server's clock at its start. */
 let seededAt: number;
 
 beforeAll(async () => {
   s = await startServer();
   seededAt = s.clock.now;
-  db = new Database(databaseFile(s.settings.dataDir), { readonly: true });
+  db = s.db;
 });
 afterAll(async () => {
-  db.close();
   await s.close();
 });
 
-const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((r) => r.v);
+const column = (sql: string) => db.column<string>(sql);
 
 describe('the demo school', () => {
-  it('refers only to media files that exist', () => {
+  it('refers only to media files that exist', async () => {
     const paths = [
-      ...column('SELECT photo AS v FROM users'),
-      ...column("SELECT video AS v FROM capitals WHERE video <> ''"),
-      ...column('SELECT cover AS v FROM capitals'),
-      ...column('SELECT poster AS v FROM lessons'),
-      ...column("SELECT cover AS v FROM activities WHERE cover <> ''"),
-      ...column("SELECT photo AS v FROM activities WHERE photo <> ''"),
-      ...column('SELECT path AS v FROM dynamic_images'),
-      ...column('SELECT path AS v FROM growth_images'),
-      ...column('SELECT image AS v FROM im_messages WHERE image IS NOT NULL'),
-      ...column("SELECT content AS v FROM activities WHERE kind = 'NEWS'").flatMap((html) =>
+      ...(await column('SELECT photo AS v FROM users')),
+      ...(await column("SELECT video AS v FROM capitals WHERE video <> ''")),
+      ...(await column('SELECT cover AS v FROM capitals')),
+      ...(await column('SELECT poster AS v FROM lessons')),
+      ...(await column("SELECT cover AS v FROM activities WHERE cover <> ''")),
+      ...(await column("SELECT photo AS v FROM activities WHERE photo <> ''")),
+      ...(await column('SELECT path AS v FROM dynamic_images')),
+      ...(await column('SELECT path AS v FROM growth_images')),
+      ...(await column('SELECT image AS v FROM im_messages WHERE image IS NOT NULL')),
+      ...(await column("SELECT content AS v FROM activities WHERE kind = 'NEWS'")).flatMap((html) =>
         [...html.matchAll(/src="\{\{ORIGIN\}\}(\/media\/[^"]+)"/g)]
           .map((m) => m[1])
           .filter((p) => !p.includes('missing')),
@@ -50,31 +48,33 @@ describe('the demo school', () => {
     expect(missing).toEqual([]);
   });
 
-  it('has the people, classes and records the screens show', () => {
-    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(count("SELECT count(*) AS n FROM users WHERE role = 'MEMBER'")).toBe(43);
-    expect(count("SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND length(account) = 3")).toBe(1);
-    expect(count('SELECT count(*) AS n FROM clazzes')).toBe(5);
+  it('has the people, classes and records the screens show', async () => {
+    const count = async (sql: string) => (await db.value<number>(sql))!;
+    expect(await count("SELECT count(*) AS n FROM users WHERE role = 'MEMBER'")).toBe(43);
     expect(
-      count('SELECT count(*) AS n FROM members WHERE id NOT IN (SELECT member_id FROM clazz_members)'),
+      await count("SELECT count(*) AS n FROM users WHERE role = 'EMPLOYEE' AND length(account) = 3"),
+    ).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM clazzes')).toBe(5);
+    expect(
+      await count('SELECT count(*) AS n FROM members WHERE id NOT IN (SELECT member_id FROM clazz_members)'),
     ).toBe(1);
     expect(
-      count(
-        'SELECT count(*) AS n FROM (SELECT member_id FROM clazz_members GROUP BY member_id HAVING count(*) > 1)',
+      await count(
+        'SELECT count(*) AS n FROM (SELECT member_id FROM clazz_members GROUP BY member_id HAVING count(*) > 1) t',
       ),
     ).toBe(1);
-    expect(count('SELECT count(DISTINCT type) AS n FROM lessons')).toBe(2);
-    expect(count("SELECT count(*) AS n FROM levels WHERE kind = 'RANK'")).toBe(11);
-    expect(count("SELECT count(*) AS n FROM levels WHERE kind = 'SEGMENT'")).toBe(8);
-    expect(count('SELECT count(*) AS n FROM cards')).toBe(5);
+    expect(await count('SELECT count(DISTINCT type) AS n FROM lessons')).toBe(2);
+    expect(await count("SELECT count(*) AS n FROM levels WHERE kind = 'RANK'")).toBe(11);
+    expect(await count("SELECT count(*) AS n FROM levels WHERE kind = 'SEGMENT'")).toBe(8);
+    expect(await count('SELECT count(*) AS n FROM cards')).toBe(5);
     // The course system: 17 items with their requirements, one without, and one of them for exams.
-    expect(count('SELECT count(*) AS n FROM capitals')).toBe(18);
-    expect(count("SELECT count(*) AS n FROM capitals WHERE claim = ''")).toBe(1);
-    expect(count("SELECT count(*) AS n FROM capitals WHERE types = 'EXAM'")).toBe(1);
-    expect(count('SELECT count(DISTINCT type) AS n FROM integrals')).toBe(2);
+    expect(await count('SELECT count(*) AS n FROM capitals')).toBe(18);
+    expect(await count("SELECT count(*) AS n FROM capitals WHERE claim = ''")).toBe(1);
+    expect(await count("SELECT count(*) AS n FROM capitals WHERE types = 'EXAM'")).toBe(1);
+    expect(await count('SELECT count(DISTINCT type) AS n FROM integrals')).toBe(2);
     expect(
-      count(
-        'SELECT count(DISTINCT n) AS n FROM (SELECT count(i.path) AS n FROM dynamics d LEFT JOIN dynamic_images i ON i.dynamic_id = d.id GROUP BY d.id)',
+      await count(
+        'SELECT count(DISTINCT n) AS n FROM (SELECT count(i.path) AS n FROM dynamics d LEFT JOIN dynamic_images i ON i.dynamic_id = d.id GROUP BY d.id) t',
       ),
     ).toBe(4);
   });
@@ -82,21 +82,21 @@ describe('the demo school', () => {
   it('is the same school on every seeding', async () => {
     const other = await startServer();
     try {
-      const again = new Database(databaseFile(other.settings.dataDir), { readonly: true });
-      const dump = (d: Database.Database) =>
-        [
-          'members',
-          'clazz_members',
-          'lessons',
-          'learnings',
-          'dynamics',
-          'im_messages',
-          'follows',
-          'exams',
-          'attendances',
-        ].map((t) => d.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
-      expect(dump(again)).toEqual(dump(db));
-      again.close();
+      const dump = (d: DB) =>
+        Promise.all(
+          Object.entries({
+            members: 'id',
+            clazz_members: 'clazz_id, member_id',
+            lessons: 'id',
+            learnings: 'lesson_id, member_id',
+            dynamics: 'id',
+            im_messages: 'id',
+            follows: 'id',
+            exams: 'id',
+            attendances: 'id',
+          }).map(([table, key]) => d.all(`SELECT * FROM ${table} ORDER BY ${key}`)),
+        );
+      expect(await dump(other.db)).toEqual(await dump(db));
     } finally {
       await other.close();
     }
@@ -104,16 +104,16 @@ describe('the demo school', () => {
 });
 
 describe('a demo school without contradictions', () => {
-  const rows = <T>(sql: string) => db.prepare(sql).all() as T[];
+  const rows = <T>(sql: string) => db.all<T>(sql);
 
-  it('dates nothing that happened after the day of seeding', () => {
+  it('dates nothing that happened after the day of seeding', async () => {
     const now = seededAt;
     const today = dateText(now);
-    const late = (sql: string, limit: string | number) =>
-      rows<{ v: string | number }>(sql).filter(({ v }) => v > limit);
-    expect(late('SELECT start_date AS v FROM member_cards', today)).toEqual([]);
-    expect(late('SELECT exam_date AS v FROM exams', today)).toEqual([]);
-    expect(late('SELECT entry_date AS v FROM integrals', today)).toEqual([]);
+    const late = async (sql: string, limit: string | number) =>
+      (await rows<{ v: string | number }>(sql)).filter(({ v }) => v > limit);
+    expect(await late('SELECT start_date AS v FROM member_cards', today)).toEqual([]);
+    expect(await late('SELECT exam_date AS v FROM exams', today)).toEqual([]);
+    expect(await late('SELECT entry_date AS v FROM integrals', today)).toEqual([]);
     for (const sql of [
       'SELECT release_time AS v FROM activities',
       'SELECT record_time AS v FROM growth_records',
@@ -122,19 +122,19 @@ describe('a demo school without contradictions', () => {
       'SELECT created_at AS v FROM im_messages',
       'SELECT at AS v FROM attendances',
     ]) {
-      expect(late(sql, now), sql).toEqual([]);
+      expect(await late(sql, now), sql).toEqual([]);
     }
-    expect(rows('SELECT * FROM member_cards WHERE end_date < start_date')).toEqual([]);
+    expect(await rows('SELECT * FROM member_cards WHERE end_date < start_date')).toEqual([]);
   });
 
-  it('gives every student the grades below their level, in order, and the last one passed as the level', () => {
-    const ladder = rows<{ id: number }>("SELECT id FROM levels ORDER BY kind = 'SEGMENT', sort").map(
-      ({ id }) => id,
+  it('gives every student the grades below their level, in order, and the last one passed as the level', async () => {
+    const ladder = await db.column<number>(
+      "SELECT id FROM levels ORDER BY CASE WHEN kind = 'SEGMENT' THEN 1 ELSE 0 END, sort",
     );
-    const members = rows<{ id: number; level_id: number | null; code: string }>(
+    const members = await rows<{ id: number; level_id: number | null; code: string }>(
       'SELECT id, level_id, code FROM members',
     );
-    const exams = rows<{ member_id: number; level_id: number; exam_date: string }>(
+    const exams = await rows<{ member_id: number; level_id: number; exam_date: string }>(
       'SELECT member_id, level_id, exam_date FROM exams',
     );
     const faults = members.flatMap((member) => {
@@ -153,8 +153,8 @@ describe('a demo school without contradictions', () => {
     expect(faults).toEqual([]);
   });
 
-  it('titles the articles with the year and season of their release', () => {
-    const articles = rows<{ name: string; content: string; release_time: number }>(
+  it('titles the articles with the year and season of their release', async () => {
+    const articles = await rows<{ name: string; content: string; release_time: number }>(
       "SELECT name, content, release_time FROM activities WHERE kind = 'NEWS'",
     );
     const dated = articles.filter(({ name }) => /\d{4}年|[春夏秋冬]季/.test(name));
@@ -168,18 +168,18 @@ describe('a demo school without contradictions', () => {
     }
   });
 
-  it('keeps the student in no class without a level and without attendance', () => {
+  it('keeps the student in no class without a level and without attendance', async () => {
     expect(
-      rows(
+      await rows(
         `SELECT m.level_id, (SELECT count(*) FROM attendances a WHERE a.member_id = m.id) AS attendance
            FROM members m JOIN users u ON u.id = m.user_id WHERE u.login_name = 'anan'`,
       ),
     ).toEqual([{ level_id: null, attendance: 0 }]);
   });
 
-  it('seeds the attendance as records: 8 to 55 a student, on past lesson days of the student’s own classes', () => {
+  it('seeds the attendance as records: 8 to 55 a student, on past lesson days of the student’s own classes', async () => {
     const today = dateText(seededAt);
-    const records = rows<{ member_id: number; day: string; time: string; member: number | null }>(
+    const records = await rows<{ member_id: number; day: string; time: string; member: number | null }>(
       `SELECT a.member_id, a.day, c.clazz_time AS time, cm.member_id AS member FROM attendances a
          JOIN clazzes c ON c.id = a.clazz_id
          LEFT JOIN clazz_members cm ON cm.clazz_id = a.clazz_id AND cm.member_id = a.member_id`,
@@ -187,9 +187,11 @@ describe('a demo school without contradictions', () => {
     expect(records.filter((r) => r.member === null || r.day >= today || !hasLessonOn(r.time, r.day))).toEqual(
       [],
     );
-    const counts = rows<{ n: number }>(
-      `SELECT count(a.id) AS n FROM members m JOIN users u ON u.id = m.user_id
-         LEFT JOIN attendances a ON a.member_id = m.id WHERE u.login_name IS NOT 'anan' GROUP BY m.id`,
+    const counts = (
+      await rows<{ n: number }>(
+        `SELECT count(a.id) AS n FROM members m JOIN users u ON u.id = m.user_id
+         LEFT JOIN attendances a ON a.member_id = m.id WHERE u.login_name IS DISTINCT FROM 'anan' GROUP BY m.id`,
+      )
     ).map((r) => r.n);
     expect(counts).toHaveLength(42);
     expect(counts.filter((n) => n < 8 || n > 55)).toEqual([]);

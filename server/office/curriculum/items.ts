@@ -3,7 +3,6 @@ import { type OfficeApp, type OfficeServices, staffOf } from '../context';
 import { conflict, fieldError, notFound } from '../http';
 import { likePattern, orderBy } from '../lists';
 import { receivePicture, receiveVideoUpload, withFiles } from '../uploads';
-import { statement } from '../../lib/statements';
 import { route } from '../route';
 import { materialOf } from './groups';
 
@@ -46,79 +45,82 @@ const itemOut = (r: ItemRow) => ({
 export function itemRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings } = services;
 
-  const itemOf = (id: number) =>
-    statement(db, `${ITEM_SELECT} WHERE c.id = ?`).get(id) as ItemRow | undefined;
-  const requireItem = (id: number) => itemOf(id) ?? notFound('教材不存在');
+  const itemOf = (id: number) => db.get<ItemRow>(`${ITEM_SELECT} WHERE c.id = ?`, id);
+  const requireItem = async (id: number) => (await itemOf(id)) ?? notFound('教材不存在');
 
-  const checkRefs = (levelId: number | undefined, materialId: number | undefined) => {
+  const checkRefs = async (levelId: number | undefined, materialId: number | undefined) => {
     if (
       levelId !== undefined &&
-      !statement(db, "SELECT 1 FROM levels WHERE id = ? AND kind = 'RANK'").get(levelId)
+      !(await db.get("SELECT 1 FROM levels WHERE id = ? AND kind = 'RANK'", levelId))
     )
       fieldError('levelId', '请选择有效的级别');
-    if (materialId !== undefined && !materialOf(db, materialId))
+    if (materialId !== undefined && !(await materialOf(db, materialId)))
       fieldError('materialId', '请选择有效的教材分组');
   };
 
-  route(app, 'GET /capitals', (req) => {
+  route(app, 'GET /capitals', async (req) => {
     const { q, levelId, materialId, page, size, sort } = req.query;
-    const where = `WHERE (@q IS NULL OR c.name LIKE @q ESCAPE '\\') AND (@levelId IS NULL OR c.level_id = @levelId)
-        AND (@materialId IS NULL OR c.material_id = @materialId)`;
-    const args = {
-      q: q?.trim() ? likePattern(q.trim()) : null,
-      levelId: levelId ?? null,
-      materialId: materialId ?? null,
-    };
+    const where = `WHERE (CAST(? AS TEXT) IS NULL OR lower(c.name) LIKE lower(?) ESCAPE '\\')
+        AND (CAST(? AS BIGINT) IS NULL OR c.level_id = ?) AND (CAST(? AS BIGINT) IS NULL OR c.material_id = ?)`;
+    const pattern = q?.trim() ? likePattern(q.trim()) : null;
+    const args = [pattern, pattern, levelId ?? null, levelId ?? null, materialId ?? null, materialId ?? null];
     const order = orderBy(
       sort,
       { name: 'c.name', level: 'lv.sort', material: 'mt.sort', year: 'c.year' },
       'lv.sort',
     );
-    const rows = statement(
-      db,
-      `${ITEM_SELECT} ${where} ORDER BY ${order}, c.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...args, limit: size, offset: (page - 1) * size }) as ItemRow[];
-    const total = statement(
-      db,
-      `SELECT count(*) AS n FROM capitals c LEFT JOIN levels lv ON lv.id = c.level_id
+    // Items without a level or group sort as SQLite sorts a missing value: first, and last when reversed.
+    const nulls = order.endsWith('DESC') ? 'NULLS LAST' : 'NULLS FIRST';
+    const rows = await db.all<ItemRow>(
+      `${ITEM_SELECT} ${where} ORDER BY ${order} ${nulls}, c.id LIMIT ? OFFSET ?`,
+      ...args,
+      size,
+      (page - 1) * size,
+    );
+    const total = (await db.value<number>(
+      `SELECT count(*) FROM capitals c LEFT JOIN levels lv ON lv.id = c.level_id
           LEFT JOIN materials mt ON mt.id = c.material_id ${where}`,
-    ).get(args) as { n: number };
-    return { items: rows.map(itemOut), total: total.n };
+      ...args,
+    ))!;
+    return { items: rows.map(itemOut), total };
   });
 
-  route(app, 'GET /capitals/:id', (req) => itemOut(requireItem(req.params.id)));
+  route(app, 'GET /capitals/:id', async (req) => itemOut(await requireItem(req.params.id)));
 
-  route(app, 'POST /capitals', (req, reply) => {
+  route(app, 'POST /capitals', async (req, reply) => {
     const staff = staffOf(req);
     const b = req.body;
-    checkRefs(b.levelId, b.materialId);
-    const id = db.transaction(() => {
-      const id = Number(
-        statement(
-          db,
-          `INSERT INTO capitals (name, level_id, material_id, types, year, claim, video, cover)
-               VALUES (?, ?, ?, ?, ?, ?, '', '')`,
-        ).run(b.name.trim(), b.levelId, b.materialId, b.types, b.year, b.claim.trim()).lastInsertRowid,
+    await checkRefs(b.levelId, b.materialId);
+    const id = await db.transaction(async () => {
+      const id = await db.insert(
+        `INSERT INTO capitals (name, level_id, material_id, types, year, claim, video, cover)
+             VALUES (?, ?, ?, ?, ?, ?, '', '')`,
+        b.name.trim(),
+        b.levelId,
+        b.materialId,
+        b.types,
+        b.year,
+        b.claim.trim(),
       );
-      audit(db, staff, settings.now(), {
+      await audit(db, staff, settings.now(), {
         action: 'create',
         record: 'capital',
         recordId: id,
         summary: `新建教材 ${b.name.trim()}`,
-        after: itemOut(itemOf(id)!),
+        after: itemOut((await itemOf(id))!),
       });
       return id;
-    })();
+    });
     reply.status(201);
     return { id };
   });
 
-  route(app, 'PATCH /capitals/:id', (req) => {
+  route(app, 'PATCH /capitals/:id', async (req) => {
     const staff = staffOf(req);
     const b = req.body;
-    checkRefs(b.levelId, b.materialId);
-    return db.transaction(() => {
-      const before = itemOut(requireItem(req.params.id));
+    await checkRefs(b.levelId, b.materialId);
+    return db.transaction(async () => {
+      const before = itemOut(await requireItem(req.params.id));
       const next = {
         name: b.name?.trim() ?? before.name,
         levelId: b.levelId ?? before.levelId,
@@ -127,12 +129,18 @@ export function itemRoutes(app: OfficeApp, services: OfficeServices): void {
         year: b.year ?? before.year,
         claim: b.claim?.trim() ?? before.claim,
       };
-      statement(
-        db,
+      await db.run(
         'UPDATE capitals SET name = ?, level_id = ?, material_id = ?, types = ?, year = ?, claim = ? WHERE id = ?',
-      ).run(next.name, next.levelId, next.materialId, next.types, next.year, next.claim, before.id);
-      const after = itemOut(itemOf(before.id)!);
-      audit(db, staff, settings.now(), {
+        next.name,
+        next.levelId,
+        next.materialId,
+        next.types,
+        next.year,
+        next.claim,
+        before.id,
+      );
+      const after = itemOut((await itemOf(before.id))!);
+      await audit(db, staff, settings.now(), {
         action: 'update',
         record: 'capital',
         recordId: before.id,
@@ -141,17 +149,17 @@ export function itemRoutes(app: OfficeApp, services: OfficeServices): void {
         after,
       });
       return after;
-    })();
+    });
   });
 
-  route(app, 'DELETE /capitals/:id', (req, reply) => {
+  route(app, 'DELETE /capitals/:id', async (req, reply) => {
     const staff = staffOf(req);
-    withFiles(services, [], () => {
-      const before = itemOut(requireItem(req.params.id));
+    await withFiles(services, [], async () => {
+      const before = itemOut(await requireItem(req.params.id));
       if (before.lessons > 0 && !req.query.confirm)
         conflict(`教材“${before.name}”已用于 ${before.lessons} 节课，删除后也会从这些课中移除`);
-      statement(db, 'DELETE FROM capitals WHERE id = ?').run(before.id);
-      audit(db, staff, settings.now(), {
+      await db.run('DELETE FROM capitals WHERE id = ?', before.id);
+      await audit(db, staff, settings.now(), {
         action: 'delete',
         record: 'capital',
         recordId: before.id,
@@ -171,11 +179,11 @@ export function itemRoutes(app: OfficeApp, services: OfficeServices): void {
     stored: { path: string },
     staff: ReturnType<typeof staffOf>,
   ) =>
-    withFiles(services, [stored], () => {
-      const before = itemOut(requireItem(itemId));
-      statement(db, `UPDATE capitals SET ${column} = ? WHERE id = ?`).run(stored.path, itemId);
-      const after = itemOut(itemOf(itemId)!);
-      audit(db, staff, settings.now(), {
+    withFiles(services, [stored], async () => {
+      const before = itemOut(await requireItem(itemId));
+      await db.run(`UPDATE capitals SET ${column} = ? WHERE id = ?`, stored.path, itemId);
+      const after = itemOut((await itemOf(itemId))!);
+      await audit(db, staff, settings.now(), {
         action: stored.path ? `upload-${column}` : `remove-${column}`,
         record: 'capital',
         recordId: itemId,
@@ -188,7 +196,7 @@ export function itemRoutes(app: OfficeApp, services: OfficeServices): void {
 
   route(app, 'POST /capitals/:id/video', async (req) => {
     const staff = staffOf(req);
-    requireItem(req.params.id);
+    await requireItem(req.params.id);
     const stored = await receiveVideoUpload(req, services);
     return replaceFile(req.params.id, 'video', stored, staff);
   });
@@ -199,7 +207,7 @@ export function itemRoutes(app: OfficeApp, services: OfficeServices): void {
 
   route(app, 'POST /capitals/:id/cover', async (req) => {
     const staff = staffOf(req);
-    requireItem(req.params.id);
+    await requireItem(req.params.id);
     const stored = await receivePicture(req, services);
     return replaceFile(req.params.id, 'cover', stored, staff);
   });

@@ -74,10 +74,10 @@ describe('office articles and banners', () => {
     server.clock.now += 1_200_000;
     expect((await names())[0]).toBe('春季考级通知');
 
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     await office.expect(200, 'PATCH', `/articles/${id}`, { published: false });
     expect(await names()).not.toContain('春季考级通知');
-    expect(auditSince(server, before).map((a) => [a.action, a.summary])).toEqual([
+    expect((await auditSince(server, before)).map((a) => [a.action, a.summary])).toEqual([
       ['unpublish', '撤回资讯 春季考级通知'],
     ]);
   });

@@ -1,19 +1,19 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { officeRoutesOf } from '../../office';
-import { databaseFile } from '../../schema';
+import type { Param } from '../../schema';
 import { type TestServer, ok, startServer } from '../helpers';
 import { Office, auditEntries, phoneLogin } from './helpers';
 
 describe('attendance in the office', () => {
   let server: TestServer;
   let office: Office;
-  let db: Database.Database;
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-  const idOf = (code: string) => one<{ id: number }>('SELECT id FROM members WHERE code = ?', code).id;
-  const clazzOf = (name: string) => one<{ id: number }>('SELECT id FROM clazzes WHERE name = ?', name).id;
-  const recordsOf = (memberId: number) =>
-    one<{ n: number }>('SELECT count(*) AS n FROM attendances WHERE member_id = ?', memberId).n;
+  const one = async <T>(sql: string, ...args: Param[]) => (await server.db.get<T>(sql, ...args))!;
+  const idOf = async (code: string) =>
+    (await one<{ id: number }>('SELECT id FROM members WHERE code = ?', code)).id;
+  const clazzOf = async (name: string) =>
+    (await one<{ id: number }>('SELECT id FROM clazzes WHERE name = ?', name)).id;
+  const recordsOf = async (memberId: number) =>
+    (await one<{ n: number }>('SELECT count(*) AS n FROM attendances WHERE member_id = ?', memberId)).n;
   const codeOf = async (account: string) =>
     (await ok(server.app, '/admin/attendance/getCheckInCode', {}, await phoneLogin(server.app, account)))
       .code as string;
@@ -25,11 +25,9 @@ describe('attendance in the office', () => {
       id: number;
       frequencyCount: number;
     }[];
-    const counted = db
-      .prepare(
-        'SELECT m.id, count(a.id) AS n FROM members m LEFT JOIN attendances a ON a.member_id = m.id GROUP BY m.id',
-      )
-      .all() as { id: number; n: number }[];
+    const counted = await server.db.all<{ id: number; n: number }>(
+      'SELECT m.id, count(a.id) AS n FROM members m LEFT JOIN attendances a ON a.member_id = m.id GROUP BY m.id',
+    );
     expect(Object.fromEntries(shown.map((m) => [m.id, m.frequencyCount]))).toEqual(
       Object.fromEntries(counted.map((m) => [m.id, m.n])),
     );
@@ -38,16 +36,14 @@ describe('attendance in the office', () => {
   beforeAll(async () => {
     server = await startServer();
     office = await new Office(server.app).signIn();
-    db = new Database(databaseFile(server.settings.dataDir), { readonly: true });
   });
   afterAll(async () => {
-    db.close();
     await server.close();
   });
 
   it('checks a student in by code in the class of today’s lesson, once a day, audited', async () => {
-    const xiaoming = idOf('TK2024001');
-    const before = recordsOf(xiaoming);
+    const xiaoming = await idOf('TK2024001');
+    const before = await recordsOf(xiaoming);
     const code = await codeOf('xiaoming');
     const first = await office.expect(200, 'POST', '/attendance/check-in/code', { code });
     // Wednesday: of 少儿初级班 (Tue, Thu) and 青少年竞技班 (Mon, Wed, Fri), the second has its lesson today.
@@ -64,7 +60,7 @@ describe('attendance in the office', () => {
       message: '今天已签到',
       record: { id: first.record.id },
     });
-    expect(recordsOf(xiaoming)).toBe(before + 1);
+    expect(await recordsOf(xiaoming)).toBe(before + 1);
     const [entry] = await auditEntries(office, '&record=attendance');
     expect(entry).toMatchObject({ action: 'check-in', recordId: String(first.record.id) });
     expect(entry.summary).toBe('签到 李小明（TK2024001） 青少年竞技班 2025-03-12（签到码）');
@@ -72,14 +68,14 @@ describe('attendance in the office', () => {
   });
 
   it('makes one record of ten check-ins at once, whichever way they come', async () => {
-    const lele = idOf('TK2024042');
-    const before = recordsOf(lele);
+    const lele = await idOf('TK2024042');
+    const before = await recordsOf(lele);
     const code = await codeOf('lele');
     // Saturday: the one class of 乐乐 has its lesson.
     server.clock.now += 3 * 24 * 3600 * 1000;
     await office.signIn();
     const coach03 = await phoneLogin(server.app, 'coach03');
-    const clazz = clazzOf('少儿周末体验班');
+    const clazz = await clazzOf('少儿周末体验班');
     const fresh = await codeOf('lele');
     const answers = await Promise.all([
       ...Array.from({ length: 7 }, () => office.call('POST', '/attendance/check-in/code', { code: fresh })),
@@ -96,12 +92,14 @@ describe('attendance in the office', () => {
       .filter((a): a is Awaited<ReturnType<Office['call']>> => 'statusCode' in a)
       .map((a) => a.json().outcome);
     expect(outcomes.filter((o) => o === 'CHECKED_IN').length).toBeLessThanOrEqual(1);
-    expect(recordsOf(lele)).toBe(before + 1);
+    expect(await recordsOf(lele)).toBe(before + 1);
     expect(
-      one<{ n: number }>(
-        'SELECT count(*) AS n FROM attendances WHERE member_id = ? AND day = ?',
-        lele,
-        '2025-03-15',
+      (
+        await one<{ n: number }>(
+          'SELECT count(*) AS n FROM attendances WHERE member_id = ? AND day = ?',
+          lele,
+          '2025-03-15',
+        )
       ).n,
     ).toBe(1);
     // The code of three days ago is long expired.
@@ -115,7 +113,7 @@ describe('attendance in the office', () => {
     server.clock.now += 3 * 24 * 3600 * 1000; // Saturday: neither class of 李小明 meets.
     try {
       await office.signIn();
-      const xiaoming = idOf('TK2024001');
+      const xiaoming = await idOf('TK2024001');
       const choose = await office.expect(200, 'POST', '/attendance/check-in/member', { memberId: xiaoming });
       expect(choose).toMatchObject({ outcome: 'CHOOSE', message: '请选择班级', record: null });
       expect(choose.choices.map((c: { name: string }) => c.name)).toEqual(['少儿初级班', '青少年竞技班']);
@@ -129,25 +127,25 @@ describe('attendance in the office', () => {
         record: { way: 'OFFICE' },
       });
 
-      const anan = idOf('TK2024043');
-      const count = one<{ n: number }>('SELECT count(*) AS n FROM attendances').n;
+      const anan = await idOf('TK2024043');
+      const count = (await one<{ n: number }>('SELECT count(*) AS n FROM attendances')).n;
       const refusals: [unknown, number, string][] = [
         [{ memberId: 99999 }, 404, '学员不存在'],
         [{ memberId: anan }, 400, '该学员没有加入任何班级，无法签到'],
-        [{ memberId: xiaoming, clazzId: clazzOf('成人兴趣班') }, 400, '该学员不在所选班级'],
+        [{ memberId: xiaoming, clazzId: await clazzOf('成人兴趣班') }, 400, '该学员不在所选班级'],
       ];
       for (const [body, status, message] of refusals) {
         const res = await office.call('POST', '/attendance/check-in/member', body);
         expect([res.statusCode, res.json().message]).toEqual([status, message]);
       }
-      await office.expect(200, 'PATCH', `/students/${idOf('TK2024002')}`, {}); // a write that is no check-in
-      await office.expect(204, 'POST', `/students/${idOf('TK2024002')}/deactivate`);
+      await office.expect(200, 'PATCH', `/students/${await idOf('TK2024002')}`, {}); // a write that is no check-in
+      await office.expect(204, 'POST', `/students/${await idOf('TK2024002')}/deactivate`);
       const inactive = await office.call('POST', '/attendance/check-in/member', {
-        memberId: idOf('TK2024002'),
+        memberId: await idOf('TK2024002'),
       });
       expect([inactive.statusCode, inactive.json().message]).toEqual([409, '该学员已停用']);
-      await office.expect(204, 'POST', `/students/${idOf('TK2024002')}/reactivate`);
-      expect(one<{ n: number }>('SELECT count(*) AS n FROM attendances').n).toBe(count);
+      await office.expect(204, 'POST', `/students/${await idOf('TK2024002')}/reactivate`);
+      expect((await one<{ n: number }>('SELECT count(*) AS n FROM attendances')).n).toBe(count);
     } finally {
       server.clock.now -= 3 * 24 * 3600 * 1000;
     }
@@ -167,16 +165,20 @@ describe('attendance in the office', () => {
   });
 
   it('corrects a day of a class’s month, audited, and the grid, its CSV and the counts follow', async () => {
-    const clazz = clazzOf('青少年竞技班');
+    const clazz = await clazzOf('青少年竞技班');
     // A student of the class who did not come on Monday the 10th.
-    const member = one<{ id: number }>(
-      `SELECT cm.member_id AS id FROM clazz_members cm WHERE cm.clazz_id = ? AND NOT EXISTS
+    const member = (
+      await one<{ id: number }>(
+        `SELECT cm.member_id AS id FROM clazz_members cm WHERE cm.clazz_id = ? AND NOT EXISTS
          (SELECT 1 FROM attendances a WHERE a.member_id = cm.member_id AND a.clazz_id = ? AND a.day = '2025-03-10')
        ORDER BY cm.member_id LIMIT 1`,
-      clazz,
-      clazz,
+        clazz,
+        clazz,
+      )
     ).id;
-    const inClazz = one<{ n: number }>('SELECT count(*) AS n FROM clazz_members WHERE clazz_id = ?', clazz).n;
+    const inClazz = (
+      await one<{ n: number }>('SELECT count(*) AS n FROM clazz_members WHERE clazz_id = ?', clazz)
+    ).n;
     const grid = await office.expect(200, 'GET', `/attendance/grid?clazzId=${clazz}&month=2025-03`);
     // Mondays, Wednesdays and Fridays of March, those after today too.
     expect(
@@ -187,7 +189,7 @@ describe('attendance in the office', () => {
     const row = (g: typeof grid, id: number) => g.students.find((s: { id: number }) => s.id === id);
     const day = grid.days.findIndex((d: { date: string }) => d.date === '2025-03-10');
     expect(row(grid, member).cells[day]).toBeNull();
-    const before = recordsOf(member);
+    const before = await recordsOf(member);
 
     const added = await office.expect(201, 'POST', '/attendance/records', {
       memberId: member,
@@ -200,7 +202,7 @@ describe('attendance in the office', () => {
       date: '2025-03-10',
       byName: '教务管理员',
     });
-    expect(recordsOf(member)).toBe(before + 1);
+    expect(await recordsOf(member)).toBe(before + 1);
     const withIt = await office.expect(200, 'GET', `/attendance/grid?clazzId=${clazz}&month=2025-03`);
     expect(row(withIt, member).cells[day]).toEqual({ id: added.id, way: 'OFFICE', wayText: '办公室' });
     expect(withIt.totals[day]).toBe(grid.totals[day] + 1);
@@ -218,7 +220,7 @@ describe('attendance in the office', () => {
     const after = await office.expect(200, 'GET', `/attendance/grid?clazzId=${clazz}&month=2025-03`);
     expect(row(after, member).cells[day]).toBeNull();
     expect(after.totals[day]).toBe(grid.totals[day]);
-    expect(recordsOf(member)).toBe(before);
+    expect(await recordsOf(member)).toBe(before);
     const [removed] = await auditEntries(office, `&record=attendance&recordId=${added.id}`);
     expect(removed).toMatchObject({
       action: 'delete',
@@ -235,7 +237,11 @@ describe('attendance in the office', () => {
     const refusals: [unknown, number, string][] = [
       [{ memberId: member, clazzId: clazz, date: '2025-03-13' }, 400, '不能补记以后的日期'],
       [{ memberId: member, clazzId: clazz, date: '2025-02-30' }, 400, '日期不是有效的日期'],
-      [{ memberId: member, clazzId: clazzOf('成人兴趣班'), date: '2025-03-10' }, 400, '该学员不在这个班级'],
+      [
+        { memberId: member, clazzId: await clazzOf('成人兴趣班'), date: '2025-03-10' },
+        400,
+        '该学员不在这个班级',
+      ],
       [{ memberId: 99999, clazzId: clazz, date: '2025-03-10' }, 404, '学员不存在'],
       [{ memberId: member, clazzId: 99999, date: '2025-03-10' }, 404, '班级不存在'],
     ];
@@ -246,18 +252,20 @@ describe('attendance in the office', () => {
   });
 
   it('gives a student’s history and the students who have not come lately, exportable', async () => {
-    const xiaoming = idOf('TK2024001');
+    const xiaoming = await idOf('TK2024001');
     const history = await office.expect(200, 'GET', `/attendance/students/${xiaoming}?size=5`);
-    expect(history.total).toBe(recordsOf(xiaoming));
+    expect(history.total).toBe(await recordsOf(xiaoming));
     expect(history.items).toHaveLength(5);
     expect(history.items[0].date >= history.items[4].date).toBe(true);
 
     const inactive = await office.expect(200, 'GET', '/attendance/inactive?size=100');
     expect(inactive).toMatchObject({ days: 14, since: '2025-02-27' });
     expect(inactive.items[0]).toMatchObject({ code: 'TK2024043', lastDate: null, coachNames: '' });
-    const absent = one<{ n: number }>(
-      `SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1 AND NOT EXISTS
+    const absent = (
+      await one<{ n: number }>(
+        `SELECT count(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.active = 1 AND NOT EXISTS
          (SELECT 1 FROM attendances a WHERE a.member_id = m.id AND a.day >= '2025-02-27')`,
+      )
     ).n;
     expect(inactive.total).toBe(absent);
     const someone = inactive.items.find((i: { lastDate: string | null }) => i.lastDate !== null);

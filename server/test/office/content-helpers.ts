@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
-import { databaseFile } from '../../schema';
 import { type Part, type TestServer, multipart } from '../helpers';
 import { FROM_OWN_PAGE, type Office } from './helpers';
 
@@ -20,11 +18,6 @@ export function officeUpload(
   });
 }
 
-/** A second connection to the test server's database, to see what a request left behind. */
-export function peek(server: TestServer): Database.Database {
-  return new Database(databaseFile(server.settings.dataDir), { readonly: true });
-}
-
 export interface AuditRow {
   action: string;
   record: string;
@@ -35,20 +28,10 @@ export interface AuditRow {
 }
 
 /** The audit entries newer than `afterId`, oldest first. */
-export function auditSince(server: TestServer, afterId = 0): AuditRow[] {
-  const db = peek(server);
-  try {
-    return db.prepare('SELECT * FROM audit_log WHERE id > ? ORDER BY id').all(afterId) as AuditRow[];
-  } finally {
-    db.close();
-  }
+export function auditSince(server: TestServer, afterId = 0): Promise<AuditRow[]> {
+  return server.db.all<AuditRow>('SELECT * FROM audit_log WHERE id > ? ORDER BY id', afterId);
 }
 
-export function lastAuditId(server: TestServer): number {
-  const db = peek(server);
-  try {
-    return (db.prepare('SELECT coalesce(max(id), 0) AS n FROM audit_log').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+export async function lastAuditId(server: TestServer): Promise<number> {
+  return (await server.db.value<number>('SELECT coalesce(max(id), 0) FROM audit_log'))!;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestServer, PNG, login, ok, startServer } from '../helpers';
-import { auditSince, lastAuditId, officeUpload, peek } from './content-helpers';
+import { auditSince, lastAuditId, officeUpload } from './content-helpers';
 import { FROM_OWN_PAGE, Office } from './helpers';
 
 const MP4 = fs.readFileSync(path.resolve('server/seed/media/videos/v2.mp4'));
@@ -148,7 +148,7 @@ describe('office curriculum', () => {
         '请选择文件',
       ],
     ];
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     for (const [name, send, status, message] of cases) {
       const res = await send();
       expect(res.statusCode, name).toBe(status);
@@ -157,7 +157,7 @@ describe('office curriculum', () => {
       expect(files(incoming()), name).toEqual([]);
     }
     expect((await office.expect(200, 'GET', `/capitals/${id}`)).videoUrl).toBe('');
-    expect(auditSince(server, before)).toEqual([]);
+    expect(await auditSince(server, before)).toEqual([]);
   });
 
   it('validates items beside their fields and keeps levels and groups in use', async () => {
@@ -194,14 +194,9 @@ describe('office curriculum', () => {
     expect((await office.call('DELETE', `/materials/${group.id}`)).statusCode).toBe(409);
 
     // An item used by lessons is deleted only when confirmed, and leaves those lessons.
-    const db = peek(server);
-    const inLesson = db
-      .prepare('SELECT capital_id AS id, count(*) AS n FROM lesson_capitals GROUP BY capital_id LIMIT 1')
-      .get() as {
-      id: number;
-      n: number;
-    };
-    db.close();
+    const inLesson = (await server.db.get<{ id: number; n: number }>(
+      'SELECT capital_id AS id, count(*) AS n FROM lesson_capitals GROUP BY capital_id ORDER BY capital_id LIMIT 1',
+    ))!;
     const ask = await office.call('DELETE', `/capitals/${inLesson.id}`);
     expect(ask.statusCode).toBe(409);
     expect(ask.json().message).toContain(`已用于 ${inLesson.n} 节课`);
@@ -209,7 +204,7 @@ describe('office curriculum', () => {
   });
 
   it('orders the rank ladder, edits and deletes a level, and audits every write', async () => {
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const { id } = await office.expect(201, 'POST', '/levels', {
       kind: 'RANK',
       name: '黑带一段',
@@ -231,7 +226,7 @@ describe('office curriculum', () => {
     expect(phone[0]).toEqual({ id, name: '黑带一段' });
     await office.expect(204, 'DELETE', `/levels/${id}`);
 
-    expect(auditSince(server, before).map((a) => [a.action, a.record, a.summary])).toEqual([
+    expect((await auditSince(server, before)).map((a) => [a.action, a.record, a.summary])).toEqual([
       ['create', 'level', '新建级别 黑带一段'],
       ['update', 'level', '修改级别 黑带一段'],
       ['reorder', 'level', '调整级位顺序'],
@@ -243,7 +238,7 @@ describe('office curriculum', () => {
     const levels = await office.expect(200, 'GET', '/levels');
     const rank = levels.find((l: { kind: string }) => l.kind === 'RANK');
     const segment = levels.find((l: { kind: string }) => l.kind === 'SEGMENT');
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const taken = await office.call('POST', '/levels', { kind: 'RANK', name: ` ${rank.name} ` });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({
@@ -254,7 +249,7 @@ describe('office curriculum', () => {
       name: levels.filter((l: { kind: string }) => l.kind === 'SEGMENT')[1].name,
     });
     expect(renamed.statusCode).toBe(409);
-    expect(auditSince(server, before)).toEqual([]);
+    expect(await auditSince(server, before)).toEqual([]);
     // The other kind may have the name; a level keeps its own name when only its belt changes.
     await office.expect(201, 'POST', '/levels', { kind: 'SEGMENT', name: rank.name });
     await office.expect(204, 'PATCH', `/levels/${rank.id}`, { name: rank.name, belt: '白' });

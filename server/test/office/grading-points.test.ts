@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile } from '../../schema';
 import { type TestServer, login, ok, startServer } from '../helpers';
 import { auditSince, lastAuditId } from './content-helpers';
 import { Office } from './helpers';
@@ -12,14 +10,12 @@ describe('office grading and points', () => {
   beforeEach(async () => {
     server = await startServer();
     office = await new Office(server.app).signIn();
-    const db = new Database(databaseFile(server.settings.dataDir), { readonly: true });
     const ids = new Map(
-      (db.prepare('SELECT id, code FROM members').all() as { id: number; code: string }[]).map((m) => [
+      (await server.db.all<{ id: number; code: string }>('SELECT id, code FROM members')).map((m) => [
         m.code,
         m.id,
       ]),
     );
-    db.close();
     memberOf = (code) => ids.get(code)!;
   });
   afterEach(() => server.close());
@@ -33,7 +29,7 @@ describe('office grading and points', () => {
     const nameOf = (id: number) => levels.find((l: { id: number }) => l.id === id).name;
     const segment = levels.find((l: { kind: string }) => l.kind === 'SEGMENT');
 
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const result = await office.expect(200, 'POST', '/exams/day', {
       date: '2025-03-12',
       rows: [
@@ -42,7 +38,7 @@ describe('office grading and points', () => {
       ],
     });
     expect(result).toEqual({ recorded: 2, levelsRaised: 2, failed: 0, waived: 0 });
-    expect(auditSince(server, before).map((a) => a.record)).toEqual(['exam', 'exam']);
+    expect((await auditSince(server, before)).map((a) => a.record)).toEqual(['exam', 'exam']);
 
     const student = await login(server.app, 'xiaoyu');
     const ranks = await ok(server.app, '/admin/level/getRankLevel', {}, student);
@@ -93,7 +89,7 @@ describe('office grading and points', () => {
       );
     const levelName = async () => (await ok(server.app, '/admin/student', {}, student)).levelName;
 
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     expect(
       await office.expect(200, 'POST', '/exams/day', {
         date: '2025-03-10',
@@ -103,7 +99,7 @@ describe('office grading and points', () => {
         ],
       }),
     ).toEqual({ recorded: 2, levelsRaised: 1, failed: 1, waived: 0 });
-    expect(auditSince(server, before)[0].summary).toBe(
+    expect((await auditSince(server, before))[0].summary).toBe(
       `考级 林小雨（TK2024041）${nameOf(yu.nextLevelId)} 不及格 不及格`,
     );
     expect(await levelName()).toBe(yu.levelName);
@@ -149,7 +145,7 @@ describe('office grading and points', () => {
 
   it('records an exam day whole or not at all, each error beside its row', async () => {
     const member = memberOf('TK2024041');
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const res = await office.call('POST', '/exams/day', {
       date: '2025-03-12',
       rows: [
@@ -163,7 +159,7 @@ describe('office grading and points', () => {
       'rows.1.memberId': '学员不存在',
       'rows.2.levelId': '同一学员的同一级别只能录入一次',
     });
-    expect(auditSince(server, before)).toEqual([]);
+    expect(await auditSince(server, before)).toEqual([]);
     const bad = await office.call('POST', '/exams/day', {
       date: '12/03/2025',
       rows: [{ memberId: member, levelId: 1, score: '12345678901' }],
@@ -176,7 +172,7 @@ describe('office grading and points', () => {
 
   it('adds and spends points with a reason; the student sees balance and history', async () => {
     const memberId = memberOf('TK2024043');
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     expect(
       await office.expect(201, 'POST', '/points', {
         memberId,
@@ -206,7 +202,7 @@ describe('office grading and points', () => {
       date: '2025-03-11',
     });
     expect(spent.available).toBe(18);
-    expect(auditSince(server, before).map((a) => a.summary)).toEqual([
+    expect((await auditSince(server, before)).map((a) => a.summary)).toEqual([
       '王安安（TK2024043）增加 30 积分：比赛获奖',
       '王安安（TK2024043）使用 12 积分：兑换护具',
     ]);

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile } from '../../schema';
 import { UNREADABLE_FILE } from '../../office/csv-file';
 import { gb18030 } from '../gb18030';
 import { type TestServer, startServer } from '../helpers';
@@ -286,10 +284,8 @@ describe('member codes and login names', () => {
     }
     expect((await office.call('PATCH', '/students/1', { loginName: 'TK2024045' })).statusCode).toBe(400);
     // Names given before the rule: a login name and a coach's account that are the next codes.
-    const other = new Database(databaseFile(server.settings.dataDir));
-    other.prepare("UPDATE users SET login_name = 'TK2024044' WHERE account = 'TK2024001'").run();
-    other.prepare("UPDATE users SET account = 'TK2024045' WHERE account = 'coach03'").run();
-    other.close();
+    await server.db.run("UPDATE users SET login_name = 'TK2024044' WHERE account = 'TK2024001'");
+    await server.db.run("UPDATE users SET account = 'TK2024045' WHERE account = 'coach03'");
     expect(
       (await office.call('PATCH', '/students/1', { loginName: 'TK2024044', name: '李小明' })).statusCode,
     ).toBe(200);
@@ -314,10 +310,8 @@ describe('member codes and login names', () => {
 
   it('orders codes past 999 by their number, in the office list and in the phone search', async () => {
     ({ server, office } = await startOffice());
-    const other = new Database(databaseFile(server.settings.dataDir));
-    other.prepare("UPDATE members SET code = 'TK2024997' WHERE code = 'TK2024043'").run();
-    other.prepare("UPDATE users SET account = 'TK2024997' WHERE account = 'TK2024043'").run();
-    other.close();
+    await server.db.run("UPDATE members SET code = 'TK2024997' WHERE code = 'TK2024043'");
+    await server.db.run("UPDATE users SET account = 'TK2024997' WHERE account = 'TK2024043'");
     const { rows } = (
       await office.call('POST', '/students/import?commit=true', csv(4), { 'content-type': 'text/csv' })
     ).json();

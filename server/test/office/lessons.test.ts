@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile } from '../../schema';
 import { type TestServer, login, ok, startServer } from '../helpers';
 import { auditSince, lastAuditId } from './content-helpers';
 import { Office } from './helpers';
@@ -13,12 +11,8 @@ describe('office lessons and homework', () => {
   beforeEach(async () => {
     server = await startServer();
     office = await new Office(server.app).signIn();
-    const db = new Database(databaseFile(server.settings.dataDir), { readonly: true });
-    clazzId = (db.prepare("SELECT id FROM clazzes WHERE name = '少儿周末体验班'").get() as { id: number }).id;
-    items = (db.prepare('SELECT id FROM capitals ORDER BY id LIMIT 2').all() as { id: number }[]).map(
-      (r) => r.id,
-    );
-    db.close();
+    clazzId = (await server.db.value<number>("SELECT id FROM clazzes WHERE name = '少儿周末体验班'"))!;
+    items = await server.db.column<number>('SELECT id FROM capitals ORDER BY id LIMIT 2');
   });
   afterEach(() => server.close());
 
@@ -35,10 +29,10 @@ describe('office lessons and homework', () => {
   });
 
   it('creates a term of homework that the students and the coach see, with who has done it', async () => {
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const created = await office.expect(201, 'POST', '/lessons/term', term());
     expect(created.dates).toEqual(['2025-03-12', '2025-03-19', '2025-03-26', '2025-04-02']);
-    const [audit] = auditSince(server, before);
+    const [audit] = await auditSince(server, before);
     expect(audit).toMatchObject({ action: 'create-term', record: 'lesson' });
     expect(audit.summary).toBe('新建4次作业 少儿周末体验班 星期三 2025-03-12 至 2025-04-02');
 
@@ -94,11 +88,11 @@ describe('office lessons and homework', () => {
         (l: { name: string }) => l.name === '周三居家练习',
       ).length;
     // The preview names the dates and writes nothing.
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const preview = await office.expect(200, 'POST', '/lessons/term/preview', body);
     expect(preview.dates).toEqual(['2025-03-12', '2025-03-15', '2025-03-19', '2025-03-22']);
     expect(await count()).toBe(0);
-    expect(auditSince(server, before)).toEqual([]);
+    expect(await auditSince(server, before)).toEqual([]);
 
     const created = await office.expect(201, 'POST', '/lessons/term', body);
     expect(created.dates).toEqual(preview.dates);
@@ -136,7 +130,7 @@ describe('office lessons and homework', () => {
     expect((await office.call('DELETE', `/lessons/term/${created.ids[0]}?confirm=true`)).statusCode).toBe(
       404,
     );
-    expect(auditSince(server, before).map((a) => [a.action, a.summary])).toEqual([
+    expect((await auditSince(server, before)).map((a) => [a.action, a.summary])).toEqual([
       ['create-term', '新建4次作业 少儿周末体验班 星期三、星期六 2025-03-12 至 2025-03-22'],
       ['create', '新建作业 少儿周末体验班 2025-03-15 周三居家练习'],
       ['delete-term', '删除4次作业 少儿周末体验班 2025-03-12 至 2025-03-22 周三居家练习'],
@@ -145,18 +139,27 @@ describe('office lessons and homework', () => {
 
   it('writes a term whole or not at all', async () => {
     // The third lesson of the term cannot be written: nothing of the term, nor its audit entry, stays.
-    const db = new Database(databaseFile(server.settings.dataDir));
-    db.exec(`CREATE TRIGGER fail_third BEFORE INSERT ON lessons WHEN NEW.lesson_date = '2025-03-26'
-             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const count = () => (db.prepare('SELECT count(*) AS n FROM lessons').get() as { n: number }).n;
-    const lessons = count();
-    const before = lastAuditId(server);
+    const { db } = server;
+    await db.exec(
+      db.engine === 'sqlite'
+        ? `CREATE TRIGGER fail_third BEFORE INSERT ON lessons WHEN NEW.lesson_date = '2025-03-26'
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`
+        : `CREATE FUNCTION fail_third() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+             IF NEW.lesson_date = '2025-03-26' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$;
+           CREATE TRIGGER fail_third BEFORE INSERT ON lessons FOR EACH ROW EXECUTE FUNCTION fail_third()`,
+    );
+    const count = () => db.value<number>('SELECT count(*) FROM lessons');
+    const lessons = await count();
+    const before = await lastAuditId(server);
     const res = await office.call('POST', '/lessons/term', term());
     expect(res.statusCode).toBe(500);
-    expect(count()).toBe(lessons);
-    expect(auditSince(server, before)).toEqual([]);
-    db.exec('DROP TRIGGER fail_third');
-    db.close();
+    expect(await count()).toBe(lessons);
+    expect(await auditSince(server, before)).toEqual([]);
+    await db.exec(
+      db.engine === 'sqlite'
+        ? 'DROP TRIGGER fail_third'
+        : 'DROP TRIGGER fail_third ON lessons; DROP FUNCTION fail_third()',
+    );
     await office.expect(201, 'POST', '/lessons/term', term());
   });
 
@@ -184,7 +187,7 @@ describe('office lessons and homework', () => {
   });
 
   it('creates, edits and deletes one lesson without items, with its audit entries', async () => {
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     const { id } = await office.expect(201, 'POST', '/lessons', {
       clazzId,
       type: 'COURSE',
@@ -199,7 +202,7 @@ describe('office lessons and homework', () => {
     expect(edited).toMatchObject({ name: '体能与柔韧', type: 'COURSE', date: '2025-03-15' });
     expect(edited.items.map((i: { id: number }) => i.id)).toEqual([items[1]]);
     await office.expect(204, 'DELETE', `/lessons/${id}`);
-    expect(auditSince(server, before).map((a) => a.summary)).toEqual([
+    expect((await auditSince(server, before)).map((a) => a.summary)).toEqual([
       '新建课程 少儿周末体验班 2025-03-15 体能课',
       '修改课程 少儿周末体验班 2025-03-15 体能与柔韧',
       '删除课程 少儿周末体验班 2025-03-15 体能与柔韧',

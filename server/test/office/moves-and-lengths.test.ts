@@ -28,7 +28,7 @@ describe('office: moving a student between classes, and the length of a card typ
     const fromId = await classId(from);
     const toId = await classId('成人兴趣班');
     const student = (await office.expect(200, 'GET', '/students?q=TK2024001')).items[0];
-    const mark = lastAuditId(server);
+    const mark = await lastAuditId(server);
 
     const answer = await office.expect(200, 'POST', `/classes/${fromId}/students/${student.id}/move`, {
       toClazzId: toId,
@@ -37,7 +37,7 @@ describe('office: moving a student between classes, and the length of a card typ
     expect(await classesOf('TK2024001')).toEqual([before[1], '成人兴趣班'].sort());
     const target = await office.expect(200, 'GET', `/classes/${toId}`);
     expect(target.students.filter((s: { code: string }) => s.code === 'TK2024001')).toHaveLength(1);
-    const entries = auditSince(server, mark);
+    const entries = await auditSince(server, mark);
     expect(entries.map((e) => [e.action, e.record, e.summary])).toEqual([
       ['move-student', 'student', `转班 李小明（TK2024001）：${from} → 成人兴趣班`],
     ]);
@@ -50,6 +50,37 @@ describe('office: moving a student between classes, and the length of a card typ
     expect(await classesOf('TK2024001')).toEqual([before[1]]);
   });
 
+  it('moves the lessons from today on with the student: those of the class left go, the new one’s come', async () => {
+    const student = (await office.expect(200, 'GET', '/students?q=TK2024001')).items[0];
+    const [fromId] = (await office.expect(200, 'GET', `/students/${student.id}`)).classIds as number[];
+    // Both classes have a lesson today, the first day of the student's move.
+    const toId = await classId('少儿周末体验班');
+    const today = new Date(server.settings.now()).toISOString().slice(0, 10);
+    // The student's lessons of a class, past and from today on.
+    const given = async (clazzId: number) =>
+      server.db.get<{ past: number; ahead: number }>(
+        `SELECT coalesce(sum(CASE WHEN l.lesson_date < ? THEN 1 ELSE 0 END), 0) AS past,
+                coalesce(sum(CASE WHEN l.lesson_date >= ? THEN 1 ELSE 0 END), 0) AS ahead
+           FROM learnings g JOIN lessons l ON l.id = g.lesson_id WHERE g.member_id = ? AND l.clazz_id = ?`,
+        today,
+        today,
+        student.id,
+        clazzId,
+      );
+    const ahead = await server.db.value<number>(
+      'SELECT count(*) FROM lessons WHERE clazz_id = ? AND lesson_date >= ?',
+      toId,
+      today,
+    );
+    const before = (await given(fromId))!;
+    expect(before.ahead).toBeGreaterThan(0);
+    expect(ahead).toBeGreaterThan(0);
+
+    await office.expect(200, 'POST', `/classes/${fromId}/students/${student.id}/move`, { toClazzId: toId });
+    expect(await given(fromId)).toEqual({ past: before.past, ahead: 0 });
+    expect(await given(toId)).toEqual({ past: 0, ahead });
+  });
+
   it.each([
     ['the same class', 'same', 400, '请选择另一个班级'],
     ['a class that does not exist', 9999, 400, '转入的班级不存在'],
@@ -60,12 +91,12 @@ describe('office: moving a student between classes, and the length of a card typ
     const studentId = target === 'outsider' ? 43 : students[0].id;
     const toClazzId =
       target === 'same' ? fromId : target === 'outsider' ? await classId('成人兴趣班') : target;
-    const mark = lastAuditId(server);
+    const mark = await lastAuditId(server);
     const res = await office.call('POST', `/classes/${fromId}/students/${studentId}/move`, { toClazzId });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(message);
     expect((await office.expect(200, 'GET', `/classes/${fromId}`)).students).toEqual(students);
-    expect(auditSince(server, mark)).toEqual([]);
+    expect(await auditSince(server, mark)).toEqual([]);
   });
 
   it('fills a card’s end date from its type’s length when none is given, on issuing and renewing', async () => {

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile } from '../../schema';
 import { type TestServer, login, ok, startServer, upload } from '../helpers';
 import { Office } from './helpers';
 
@@ -135,19 +133,16 @@ describe('office overview: figures that keep the past', () => {
     const count = async () =>
       (await office.expect<Figures>(200, 'GET', '/overview')).counts.activeMemberships;
     const base = await count();
-    const db = new Database(databaseFile(server.settings.dataDir));
-    const anan = db.prepare("SELECT id FROM members WHERE code = 'TK2024043'").get() as { id: number };
-    const holding = db
-      .prepare(
-        `SELECT count(DISTINCT mc.member_id) AS n FROM member_cards mc JOIN members m ON m.id = mc.member_id
-           JOIN users u ON u.id = m.user_id
-           WHERE u.active = 1 AND mc.start_date <= '2025-03-12' AND mc.end_date >= '2025-03-12'`,
-      )
-      .get() as { n: number };
-    expect(base).toBe(holding.n);
+    const { db } = server;
+    const anan = (await db.get<{ id: number }>("SELECT id FROM members WHERE code = 'TK2024043'"))!;
+    const holding = await db.value<number>(
+      `SELECT count(DISTINCT mc.member_id) FROM member_cards mc JOIN members m ON m.id = mc.member_id
+         JOIN users u ON u.id = m.user_id
+         WHERE u.active = 1 AND mc.start_date <= '2025-03-12' AND mc.end_date >= '2025-03-12'`,
+    );
+    expect(base).toBe(holding);
     // A membership end date without any card is no card.
-    db.prepare("UPDATE members SET expiration_end = '2025-12-31' WHERE id = ?").run(anan.id);
-    db.close();
+    await db.run("UPDATE members SET expiration_end = '2025-12-31' WHERE id = ?", anan.id);
     expect(await count()).toBe(base);
     const cardId = (await office.expect(200, 'GET', '/card-types'))[0].id;
     const issue = (startDate: string, endDate: string) =>

@@ -35,13 +35,15 @@ describe('promotion by the levels’ conditions', () => {
     const [yu] = (await day()).filter((r) => r.code === 'TK2024041');
 
     // A condition on 林小雨's next level, one attendance more than she has.
-    const before = lastAuditId(server);
+    const before = await lastAuditId(server);
     await office.expect(204, 'PATCH', `/levels/${yu.nextLevelId}`, { minAttendances: yu.attendances + 1 });
     const level = (await office.expect(200, 'GET', '/levels')).find(
       (l: { id: number }) => l.id === yu.nextLevelId,
     );
     expect(level).toMatchObject({ minAttendances: yu.attendances + 1, minDays: null, minAge: null });
-    expect(auditSince(server, before).map((a) => a.summary)).toEqual([`修改级别 ${yu.nextLevelName}`]);
+    expect((await auditSince(server, before)).map((a) => a.summary)).toEqual([
+      `修改级别 ${yu.nextLevelName}`,
+    ]);
     const refused = await office.call('PATCH', `/levels/${yu.nextLevelId}`, { minDays: 4000 });
     expect(refused.statusCode).toBe(400);
     expect(refused.json().fields).toEqual({ minDays: '在现级别至少天数须为 1 到 3650 的整数，或留空' });
@@ -68,14 +70,14 @@ describe('promotion by the levels’ conditions', () => {
     ]);
 
     // She sits it all the same: the attempt records what was waived, and says so in the audit.
-    const fromExam = lastAuditId(server);
+    const fromExam = await lastAuditId(server);
     expect(
       await office.expect(200, 'POST', '/exams/day', {
         date: today,
         rows: [{ memberId: yu.memberId, levelId: yu.nextLevelId, score: '60分', passed: false }],
       }),
     ).toEqual({ recorded: 1, levelsRaised: 0, failed: 1, waived: 1 });
-    expect(auditSince(server, fromExam).map((a) => a.summary)).toEqual([
+    expect((await auditSince(server, fromExam)).map((a) => a.summary)).toEqual([
       `考级 林小雨（TK2024041）${yu.nextLevelName} 不及格 60分（未满足条件：还差 1 次出勤）`,
     ]);
 

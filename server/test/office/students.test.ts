@@ -72,7 +72,8 @@ describe('office students', () => {
   it('searches by name, code, login name or phone, pages and sorts on the server', async () => {
     const all = await office.expect(200, 'GET', '/students?size=100');
     expect(all.total).toBe(43);
-    for (const q of ['小明', 'TK2024001', 'xiaoming']) {
+    // Letters match in either case, as the phone's search matches them.
+    for (const q of ['小明', 'TK2024001', 'xiaoming', 'tk2024001', 'XiaoMing']) {
       const found = await office.expect(200, 'GET', `/students?q=${encodeURIComponent(q)}`);
       expect(found.items.map((s: { code: string }) => s.code)).toContain('TK2024001');
     }
@@ -84,6 +85,17 @@ describe('office students', () => {
     expect(page2.items).toHaveLength(10);
     expect(page2.items[0].code).toBe('TK2024033');
     expect(page2.total).toBe(43);
+    // Students without a level come first by level, and last in reverse.
+    await office.expect(201, 'POST', '/students', NEW_STUDENT);
+    for (const [sort, first] of [
+      ['level', true],
+      ['-level', false],
+    ] as const) {
+      const { items } = await office.expect(200, 'GET', `/students?size=100&sort=${sort}`);
+      const unranked = items.map((i: { levelName: string }) => i.levelName === '');
+      expect(unranked).toContain(true);
+      expect(unranked).toEqual([...unranked].sort((a, b) => (a === b ? 0 : a === first ? -1 : 1)));
+    }
     const bad = await office.call('GET', '/students?size=1000');
     expect(bad.statusCode).toBe(400);
     expect(bad.json().fields.size).toBe('每页条数不能大于100');
@@ -91,8 +103,13 @@ describe('office students', () => {
 
   it('edits a student, with the before and after in the audit log', async () => {
     const { id } = await office.expect(201, 'POST', '/students', NEW_STUDENT);
-    const edited = await office.expect(200, 'PATCH', `/students/${id}`, { name: '王大虎', classIds: [2, 3] });
+    const edited = await office.expect(200, 'PATCH', `/students/${id}`, { name: '王大虎', classIds: [3, 2] });
     expect(edited).toMatchObject({ name: '王大虎', classIds: [2, 3], loginName: 'xiaohu' });
+    // The classes are named in the order of the classes, whatever order they were given in.
+    const names = (await office.expect(200, 'GET', '/lookups')).classes
+      .filter((c: { id: number }) => c.id === 2 || c.id === 3)
+      .map((c: { name: string }) => c.name);
+    expect(edited.classNames).toBe(names.join('、'));
     const [entry] = await auditEntries(office);
     expect(entry).toMatchObject({ action: 'update', before: { name: '王小虎' }, after: { name: '王大虎' } });
     expect((await office.call('PATCH', '/students/9999', { name: 'x' })).statusCode).toBe(404);

@@ -33,7 +33,7 @@ function schemaOf(db: Database.Database): Record<string, string> {
   return Object.fromEntries(rows.map((r) => [r.name, plain(r.sql)]).sort(([a], [b]) => a.localeCompare(b)));
 }
 
-describe('version 1: the schema of the releases before versions', () => {
+describe('SQLite version 1: the schema of the releases before versions', () => {
   const fresh = schemaOf(databaseAt(1));
 
   it.each([
@@ -82,7 +82,7 @@ describe('version 1: the schema of the releases before versions', () => {
   });
 });
 
-describe('migrating', () => {
+describe('migrating a SQLite database', () => {
   it('takes only the steps a database has not taken, each once', () => {
     const runs: number[] = [];
     const steps: Migration[] = [1, 2, 3].map((n) => () => void runs.push(n));
@@ -118,7 +118,7 @@ describe('migrating', () => {
   });
 });
 
-describe('the steps after version 1, each from the version before it', () => {
+describe('the SQLite steps after version 1, each from the version before it', () => {
   it('2: an exam taken before results were kept counts as passed', () => {
     const db = databaseAt(1);
     db.exec(`
