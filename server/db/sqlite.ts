@@ -46,10 +46,14 @@ export class SqliteDb implements Db {
 
   constructor(readonly raw: Database.Database) {
     raw.function('greatest', { varargs: true, deterministic: true }, (...values: unknown[]) =>
-      values.some((v) => v === null) ? null : values.reduce((a, b) => ((b as number) > (a as number) ? b : a)),
+      values.some((v) => v === null)
+        ? null
+        : values.reduce((a, b) => ((b as number) > (a as number) ? b : a)),
     );
     raw.function('least', { varargs: true, deterministic: true }, (...values: unknown[]) =>
-      values.some((v) => v === null) ? null : values.reduce((a, b) => ((b as number) < (a as number) ? b : a)),
+      values.some((v) => v === null)
+        ? null
+        : values.reduce((a, b) => ((b as number) < (a as number) ? b : a)),
     );
     raw.function('cache_bump', { varargs: false, deterministic: false }, (tag: unknown, insert: unknown) => {
       for (const listener of this.listeners) listener(String(tag), insert === 1);
@@ -89,12 +93,16 @@ export class SqliteDb implements Db {
 
   async value<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined> {
     if (this.held) await this.turn();
-    return this.statement(sql).pluck().get(...params) as T | undefined;
+    return this.statement(sql)
+      .pluck()
+      .get(...params) as T | undefined;
   }
 
   async column<T = unknown>(sql: string, ...params: Param[]): Promise<T[]> {
     if (this.held) await this.turn();
-    return this.statement(sql).pluck().all(...params) as T[];
+    return this.statement(sql)
+      .pluck()
+      .all(...params) as T[];
   }
 
   async run(sql: string, ...params: Param[]): Promise<number> {
@@ -104,7 +112,9 @@ export class SqliteDb implements Db {
 
   async insert(sql: string, ...params: Param[]): Promise<number> {
     if (this.held) await this.turn();
-    const id = this.statement(`${sql} RETURNING id`).pluck().get(...params) as number | undefined;
+    const id = this.statement(`${sql} RETURNING id`)
+      .pluck()
+      .get(...params) as number | undefined;
     if (id === undefined) throw new Error('the insert added no row');
     return id;
   }
