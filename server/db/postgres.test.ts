@@ -123,6 +123,21 @@ describe('the PostgreSQL adapter', () => {
     expect(db.pool.totalCount - db.pool.idleCount).toBe(0);
   });
 
+  it('runs the statements of one transaction asked at once one after the other', async () => {
+    const warnings: Error[] = [];
+    const warned = (w: Error) => warnings.push(w);
+    process.on('warning', warned);
+    try {
+      const answers = await db.transaction(() =>
+        Promise.all([db.value('SELECT 1'), db.value('SELECT 2'), db.transaction(() => db.value('SELECT 3'))]),
+      );
+      expect(answers).toEqual([1, 2, 3]);
+    } finally {
+      process.off('warning', warned);
+    }
+    expect(warnings).toEqual([]);
+  });
+
   it('keeps two open transactions from seeing each other before their commits', async () => {
     await db.exec('DELETE FROM t');
     let wrote!: () => void;

@@ -81,10 +81,23 @@ function failure(e: unknown): unknown {
   });
 }
 
+/** A transaction's connection: its statements go one after the other, however many are asked at once. */
+class Held {
+  ended = false;
+  private tail: Promise<unknown> = Promise.resolve();
+  constructor(readonly client: pg.PoolClient) {}
+
+  query<T>(run: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    if (this.ended) return Promise.reject(new Error('a query after its transaction had ended'));
+    const next = this.tail.then(() => run(this.client));
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
 interface Transaction {
-  client: pg.PoolClient;
+  held: Held;
   depth: number;
-  ended: boolean;
 }
 
 /** Opens the school's PostgreSQL database at `url` and brings its schema up to date. */
@@ -142,9 +155,8 @@ export class PgDb implements Db {
   private async query(sql: string, params: Param[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const config = this.config_(sql, params, rowMode);
     const tx = this.inside.getStore();
-    if (tx?.ended) throw new Error('a query after its transaction had ended');
     try {
-      return await (tx ? tx.client.query(config) : this.pool.query(config));
+      return await (tx ? tx.held.query((c) => c.query(config)) : this.pool.query(config));
     } catch (e) {
       throw failure(e);
     }
@@ -182,9 +194,8 @@ export class PgDb implements Db {
   async exec(script: string): Promise<void> {
     const { text } = translate(script);
     const tx = this.inside.getStore();
-    if (tx?.ended) throw new Error('a query after its transaction had ended');
     try {
-      await (tx ? tx.client.query(text) : this.pool.query(text));
+      await (tx ? tx.held.query((c) => c.query(text)) : this.pool.query(text));
     } catch (e) {
       throw failure(e);
     }
@@ -192,11 +203,11 @@ export class PgDb implements Db {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const outer = this.inside.getStore();
-    if (outer && !outer.ended) {
+    if (outer && !outer.held.ended) {
       const name = `s${outer.depth}`;
       await this.exec(`SAVEPOINT ${name}`);
       try {
-        const result = await this.inside.run({ ...outer, depth: outer.depth + 1, ended: false }, work);
+        const result = await this.inside.run({ held: outer.held, depth: outer.depth + 1 }, work);
         await this.exec(`RELEASE SAVEPOINT ${name}`);
         return result;
       } catch (e) {
@@ -210,25 +221,27 @@ export class PgDb implements Db {
     } catch (e) {
       throw failure(e);
     }
-    const tx: Transaction = { client, depth: 1, ended: false };
+    const held = new Held(client);
     // A connection that failed under the transaction is not given back to the pool but closed.
     let broken: Error | undefined;
     const onError = (e: Error) => (broken = e);
     client.on('error', onError);
     try {
-      await client.query('BEGIN');
-      const result = await this.inside.run(tx, work);
-      await client.query('COMMIT');
+      await held.query((c) => c.query('BEGIN'));
+      const result = await this.inside.run({ held, depth: 1 }, work);
+      await held.query((c) => c.query('COMMIT'));
       return result;
     } catch (e) {
       if (isUnavailable(e)) broken = e as Error;
       else
-        await client.query('ROLLBACK').catch((r: Error) => {
-          broken = r;
-        });
+        await held
+          .query((c) => c.query('ROLLBACK'))
+          .catch((r: Error) => {
+            broken = r;
+          });
       throw failure(e);
     } finally {
-      tx.ended = true;
+      held.ended = true;
       client.removeListener('error', onError);
       client.release(broken);
     }

@@ -132,7 +132,9 @@ export default async function setup(project: TestProject): Promise<() => void> {
   };
 }
 
-let admin: pg.Client | null = null;
+let admin: Promise<pg.Client> | null = null;
+/** The admin connection's last statement: one at a time on a connection. */
+let tail: Promise<unknown> = Promise.resolve();
 let made = 0;
 
 /** The URL of the run's cluster, with `database` in place of its maintenance database. */
@@ -144,11 +146,15 @@ export function databaseUrl(database: string): string {
 
 /** Makes an empty database in the run's cluster; answers its URL. */
 export async function freshDatabaseUrl(): Promise<string> {
-  if (!admin) {
-    admin = new pg.Client({ connectionString: inject('postgresAdminUrl') });
-    await admin.connect();
-  }
+  admin ??= (async () => {
+    const client = new pg.Client({ connectionString: inject('postgresAdminUrl') });
+    await client.connect();
+    return client;
+  })();
+  const client = await admin;
   const name = `school_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
+  const created = tail.then(() => client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`));
+  tail = created.catch(() => undefined);
+  await created;
   return databaseUrl(name);
 }
