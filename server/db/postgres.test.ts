@@ -161,6 +161,30 @@ describe('the PostgreSQL adapter', () => {
     expect(await other.column('SELECT k FROM t')).toEqual(['first']);
   });
 
+  it('lets a check before a write hold its key, so two instances cannot both pass it', async () => {
+    await db.exec("DELETE FROM t; INSERT INTO t (k, n) VALUES ('a', 1), ('b', 1)");
+    // Each turns off one of two rows, if another stays on: both at once must leave one on.
+    const turnOff = (on: PgDb, k: string) =>
+      on.transaction(async () => {
+        await on.lock('t:last-on');
+        const others = await on.value<number>('SELECT count(*) FROM t WHERE n = 1 AND k <> ?', k);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (others === 0) return false;
+        await on.run('UPDATE t SET n = 0 WHERE k = ?', k);
+        return true;
+      });
+    expect((await Promise.all([turnOff(db, 'a'), turnOff(other, 'b')])).sort()).toEqual([false, true]);
+    expect(await db.value('SELECT count(*) FROM t WHERE n = 1')).toBe(1);
+    await expect(db.lock('t:last-on')).rejects.toThrow(/outside a transaction/);
+  });
+
+  it('runs a kept statement again when a schema change altered its columns', async () => {
+    await db.exec('CREATE TABLE wide (a BIGINT); INSERT INTO wide VALUES (1)');
+    expect(await db.all('SELECT * FROM wide')).toEqual([{ a: 1 }]);
+    await other.exec('ALTER TABLE wide ADD COLUMN b BIGINT DEFAULT 2');
+    expect(await db.all('SELECT * FROM wide')).toEqual([{ a: 1, b: 2 }]);
+  });
+
   it("tells every instance of each row written, at its commit, once other's writes are seen", async () => {
     const told: string[] = [];
     other.onWrite((tag, insert) => told.push(`${insert ? '+' : ''}${tag}`));
@@ -185,6 +209,13 @@ describe('the PostgreSQL adapter', () => {
     await db.run("INSERT INTO t (k, n) VALUES ('w', 1)");
     await Promise.all([other.writesSeen(), other.writesSeen()]);
     expect(told.sort()).toEqual(['+t', '+t:1']);
+    // Every commit is told before the next round trip answers, each time.
+    for (let i = 0; i < 50; i++) {
+      told.length = 0;
+      await db.run('INSERT INTO t (k, n) VALUES (?, ?)', 'each', 100 + i);
+      await other.writesSeen();
+      expect(told).toContain(`+t:${100 + i}`);
+    }
   });
 
   it('tells `*` when its listening connection was lost and comes back', async () => {

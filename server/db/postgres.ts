@@ -74,6 +74,9 @@ export function isUnavailable(e: unknown): boolean {
   return UNAVAILABLE_MESSAGES.test(e.message);
 }
 
+const isStalePlan = (e: unknown) =>
+  (e as { code?: unknown }).code === '0A000' && /cached plan must not change result type/.test(String(e));
+
 function failure(e: unknown): unknown {
   if (e instanceof DatabaseUnavailableError || !isUnavailable(e)) return e;
   return new DatabaseUnavailableError(`The database cannot be reached: ${(e as Error).message}`, {
@@ -142,21 +145,34 @@ export class PgDb implements Db {
   }
 
   /** The query for `sql`: translated, named after its text (the first NAMED_KEPT texts) so it is parsed once. */
-  private config_(sql: string, params: Param[], rowMode?: 'array'): pg.QueryConfig & { rowMode?: 'array' } {
+  private queryConfig(
+    sql: string,
+    params: Param[],
+    rowMode?: 'array',
+  ): pg.QueryConfig & { rowMode?: 'array' } {
     const { text } = translate(sql);
     let name = this.names.get(text);
     if (name === undefined && this.names.size < NAMED_KEPT) {
       name = `q${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
       this.names.set(text, name);
     }
-    return { name, text, values: params, rowMode };
+    return { name: name || undefined, text, values: params, rowMode };
   }
 
   private async query(sql: string, params: Param[], rowMode?: 'array'): Promise<pg.QueryResult> {
-    const config = this.config_(sql, params, rowMode);
+    const config = this.queryConfig(sql, params, rowMode);
     const tx = this.inside.getStore();
     try {
       return await (tx ? tx.held.query((c) => c.query(config)) : this.pool.query(config));
+    } catch (e) {
+      // A statement kept prepared whose result's columns a schema change (another instance's upgrade) altered:
+      // it runs unnamed from now on, and at once again when no transaction was broken by it.
+      if (!config.name || !isStalePlan(e)) throw failure(e);
+      this.names.set(config.text, '');
+      if (tx) throw e;
+    }
+    try {
+      return await this.pool.query({ ...config, name: undefined });
     } catch (e) {
       throw failure(e);
     }
@@ -245,6 +261,12 @@ export class PgDb implements Db {
       client.removeListener('error', onError);
       client.release(broken);
     }
+  }
+
+  /** A transaction-scoped advisory lock on a 64-bit hash of `key`: two keys sharing one only wait for each other. */
+  async lock(key: string): Promise<void> {
+    if (!this.inside.getStore()) throw new Error(`the lock ${key} taken outside a transaction`);
+    await this.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', key);
   }
 
   /**
