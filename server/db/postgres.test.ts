@@ -209,6 +209,13 @@ describe('the PostgreSQL adapter', () => {
     await db.run("INSERT INTO t (k, n) VALUES ('w', 1)");
     await Promise.all([other.writesSeen(), other.writesSeen()]);
     expect(told.sort()).toEqual(['+t', '+t:1']);
+    // Its own writes are told to an instance before the write answers, as on SQLite.
+    const own: string[] = [];
+    db.onWrite((tag) => own.push(tag));
+    await db.run('UPDATE t SET n = 2 WHERE n = 1');
+    expect(own).toContain('t:2');
+    await db.transaction(() => db.insert('INSERT INTO t (k, n) VALUES (?, ?)', 'in', 3));
+    expect(own).toContain('t:3');
     // Every commit is told before the next round trip answers, each time.
     for (let i = 0; i < 50; i++) {
       told.length = 0;

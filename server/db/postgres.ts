@@ -77,6 +77,9 @@ export function isUnavailable(e: unknown): boolean {
 const isStalePlan = (e: unknown) =>
   (e as { code?: unknown }).code === '0A000' && /cached plan must not change result type/.test(String(e));
 
+/** A statement that only reads (anything else may write, and its writes are waited for). */
+const READS = /^\s*(SELECT|VALUES|SHOW)\b/i;
+
 function failure(e: unknown): unknown {
   if (e instanceof DatabaseUnavailableError || !isUnavailable(e)) return e;
   return new DatabaseUnavailableError(`The database cannot be reached: ${(e as Error).message}`, {
@@ -87,6 +90,8 @@ function failure(e: unknown): unknown {
 /** A transaction's connection: its statements go one after the other, however many are asked at once. */
 class Held {
   ended = false;
+  /** Whether a statement that may write ran in it: its commit waits until the writes are told here. */
+  wrote = false;
   private tail: Promise<unknown> = Promise.resolve();
   constructor(readonly client: pg.PoolClient) {}
 
@@ -120,6 +125,18 @@ export async function openPostgres(url: string): Promise<PgDb> {
  * PostgreSQL through a pool of connections. A transaction has a connection of its own for its whole length,
  * found through the async context; statements outside one take any free connection and commit at once.
  * Writes to watched tables are told by triggers through NOTIFY, heard on one connection kept for LISTEN.
+ *
+ * Where it differs from SQLite, for whoever writes a query or a transaction:
+ * - Transactions run side by side (READ COMMITTED): each statement sees what was committed when it began.
+ *   A check a write depends on takes `lock(key)` first; a counter moves in its UPDATE (`n = n + 1`); a row
+ *   made once is an INSERT … ON CONFLICT. Deadlocks and serialization failures are thrown, not retried.
+ * - A failed statement ends the transaction for every statement after it: one that may fail and be caught
+ *   runs in a nested `transaction` (a savepoint), or avoids the error (ON CONFLICT DO NOTHING).
+ * - LIKE tells case apart (SQLite's does not, for ASCII): compare `lower(x) LIKE lower(?)`.
+ * - A parameter takes the type its place asks for: a fraction bound where a BIGINT goes fails, and a `?`
+ *   whose type nothing fixes (`SELECT ?`, `? IS NULL`, both sides of an operator) wants a CAST.
+ * - Every column selected beside an aggregate is in the GROUP BY (or the key of its table is).
+ * - Columns are named as written: `count(*)` comes back as `count`; give computed columns an alias.
  */
 export class PgDb implements Db {
   readonly engine: Engine = 'postgres';
@@ -129,10 +146,12 @@ export class PgDb implements Db {
   private readonly names = new Map<string, string>();
   private readonly listeners = new Set<WriteListener>();
   private readonly watched = new Set<string>();
-  /** The LISTEN connection while it is up; the attempt at one in flight; the round trip of `writesSeen`. */
+  /** The LISTEN connection while it is up; the attempt at one in flight. */
   private listener: pg.Client | null = null;
   private connecting: Promise<pg.Client> | null = null;
+  /** The round trip of `writesSeen` on its way, and the one that will follow it for the callers since. */
   private roundTrip: Promise<void> | null = null;
+  private nextTrip: Promise<void> | null = null;
   private listenedBefore = false;
   private retryTimer: NodeJS.Timeout | null = null;
   private closed = false;
@@ -162,8 +181,12 @@ export class PgDb implements Db {
   private async query(sql: string, params: Param[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const config = this.queryConfig(sql, params, rowMode);
     const tx = this.inside.getStore();
+    const writes = !READS.test(sql);
+    if (tx && writes) tx.held.wrote = true;
     try {
-      return await (tx ? tx.held.query((c) => c.query(config)) : this.pool.query(config));
+      const result = await (tx ? tx.held.query((c) => c.query(config)) : this.pool.query(config));
+      if (!tx && writes && result.rowCount) await this.ownWritesTold();
+      return result;
     } catch (e) {
       // A statement kept prepared whose result's columns a schema change (another instance's upgrade) altered:
       // it runs unnamed from now on, and at once again when no transaction was broken by it.
@@ -171,11 +194,14 @@ export class PgDb implements Db {
       this.names.set(config.text, '');
       if (tx) throw e;
     }
+    let result: pg.QueryResult;
     try {
-      return await this.pool.query({ ...config, name: undefined });
+      result = await this.pool.query({ ...config, name: undefined });
     } catch (e) {
       throw failure(e);
     }
+    if (writes && result.rowCount) await this.ownWritesTold();
+    return result;
   }
 
   async get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
@@ -210,11 +236,13 @@ export class PgDb implements Db {
   async exec(script: string): Promise<void> {
     const { text } = translate(script);
     const tx = this.inside.getStore();
+    if (tx) tx.held.wrote = true;
     try {
       await (tx ? tx.held.query((c) => c.query(text)) : this.pool.query(text));
     } catch (e) {
       throw failure(e);
     }
+    if (!tx) await this.ownWritesTold();
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -246,6 +274,7 @@ export class PgDb implements Db {
       await held.query((c) => c.query('BEGIN'));
       const result = await this.inside.run({ held, depth: 1 }, work);
       await held.query((c) => c.query('COMMIT'));
+      if (held.wrote) await this.ownWritesTold();
       return result;
     } catch (e) {
       if (isUnavailable(e)) broken = e as Error;
@@ -312,17 +341,36 @@ export class PgDb implements Db {
    * committed before it ahead of its answer. Callers at the same moment share it.
    */
   writesSeen(): Promise<void> {
-    this.roundTrip ??= (async () => {
-      try {
-        const client = await this.listen();
-        await client.query('SELECT 1');
-      } catch (e) {
-        throw failure(e);
-      } finally {
-        this.roundTrip = null;
-      }
-    })();
-    return this.roundTrip;
+    if (!this.roundTrip) {
+      this.roundTrip = (async () => {
+        try {
+          const client = await this.listen();
+          await client.query('SELECT 1');
+        } catch (e) {
+          throw failure(e);
+        } finally {
+          this.roundTrip = null;
+        }
+      })();
+      return this.roundTrip;
+    }
+    // The one on its way may have been sent before a commit this caller knows of: the next one covers it.
+    this.nextTrip ??= this.roundTrip
+      .catch(() => undefined)
+      .then(() => {
+        this.nextTrip = null;
+        return this.writesSeen();
+      });
+    return this.nextTrip;
+  }
+
+  /**
+   * After this instance's own write: its listeners are told before the write's call answers, as SQLite's do
+   * (a request reading kept answers right after its write sees them dropped). A lost LISTEN connection tells
+   * `*` when it is back, so a failure here is not the write's.
+   */
+  private async ownWritesTold(): Promise<void> {
+    if (this.listeners.size && this.watched.size) await this.writesSeen().catch(() => undefined);
   }
 
   /** The LISTEN connection, opened when there is none; a reopened one tells `*` (writes may have been missed). */
@@ -404,6 +452,7 @@ export class PgDb implements Db {
 /**
  * The trigger function of `watch`: its arguments are the table and, for a scoped tag, the column whose value
  * (of the old row and of the new one) the tag carries; a NULL value is told as the tag `null`, as SQLite does.
+ * A value too long for a notification is told as `*` (everything may have changed).
  */
 const TELL_WRITE = `
 CREATE SEQUENCE IF NOT EXISTS school_write_seq;
@@ -414,11 +463,13 @@ BEGIN
   IF TG_OP <> 'INSERT' THEN
     tag := CASE WHEN TG_NARGS = 1 THEN TG_ARGV[0]
       ELSE coalesce(TG_ARGV[0] || ':' || (to_jsonb(OLD) ->> TG_ARGV[1]), 'null') END;
+    IF octet_length(tag) > 7900 THEN tag := '*'; END IF;
     PERFORM pg_notify('${CHANNEL}', '0|' || tag || '|' || nextval('school_write_seq'));
   END IF;
   IF TG_OP <> 'DELETE' THEN
     tag := CASE WHEN TG_NARGS = 1 THEN TG_ARGV[0]
       ELSE coalesce(TG_ARGV[0] || ':' || (to_jsonb(NEW) ->> TG_ARGV[1]), 'null') END;
+    IF octet_length(tag) > 7900 THEN tag := '*'; END IF;
     PERFORM pg_notify('${CHANNEL}', CASE WHEN TG_OP = 'INSERT' THEN '1|' ELSE '0|' END || tag || '|' ||
       nextval('school_write_seq'));
   END IF;
