@@ -99,7 +99,8 @@ export async function startCluster(): Promise<Cluster> {
     '-c full_page_writes=off',
     '-c wal_level=minimal',
     '-c max_wal_senders=0',
-    '-c max_connections=400',
+    // Every server a test starts holds a pool and a LISTEN connection; the test files run side by side.
+    `-c max_connections=${Math.min(1000, Math.max(200, 40 * os.availableParallelism()))}`,
     '-c shared_buffers=64MB',
   ].join(' ');
   const cluster: Cluster = {
