@@ -81,7 +81,10 @@ describe('the PostgreSQL adapter', () => {
     expect(await db.value('SELECT n FROM t WHERE k = ?', 'missing')).toBeUndefined();
     expect(await db.get('SELECT n FROM t WHERE k IS NULL')).toEqual({ n: null });
     expect(await db.run('UPDATE t SET n = n + 1 WHERE n IS NOT NULL')).toBe(2);
+    // The query's own faults are not the database's absence.
     await expect(db.get('SELECT nothing FROM t')).rejects.toThrow(/nothing/);
+    await expect(db.get('SELECT nothing FROM t')).rejects.not.toBeInstanceOf(DatabaseUnavailableError);
+    await expect(db.value('SELECT n FROM t WHERE k = ?')).rejects.toBeInstanceOf(RangeError);
   });
 
   it('compares an office user name whatever its case', async () => {

@@ -68,8 +68,9 @@ export function isUnavailable(e: unknown): boolean {
   if (!(e instanceof Error)) return false;
   const code = (e as { code?: unknown }).code;
   if (typeof code === 'string') {
-    // Classes 08 (connection exception), 53 (insufficient resources), 58 (system error).
-    if (UNAVAILABLE_CODES.has(code) || /^(08|53|58)/.test(code)) return true;
+    // Classes 08 (connection exception, but for 08P01, a protocol violation: the caller's fault), 53
+    // (insufficient resources), 58 (system error).
+    if (UNAVAILABLE_CODES.has(code) || (/^(08|53|58)/.test(code) && code !== '08P01')) return true;
   }
   return UNAVAILABLE_MESSAGES.test(e.message);
 }
@@ -169,7 +170,11 @@ export class PgDb implements Db {
     params: Param[],
     rowMode?: 'array',
   ): pg.QueryConfig & { rowMode?: 'array' } {
-    const { text } = translate(sql);
+    const { text, params: wanted } = translate(sql);
+    if (wanted !== params.length)
+      throw new RangeError(
+        `the statement has ${wanted} placeholder(s) and ${params.length} value(s): ${sql}`,
+      );
     let name = this.names.get(text);
     if (name === undefined && this.names.size < NAMED_KEPT) {
       name = `q${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
