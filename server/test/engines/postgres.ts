@@ -124,13 +124,25 @@ export async function startCluster(): Promise<Cluster> {
 export default async function setup(project: TestProject): Promise<() => void> {
   const cluster = await startCluster();
   project.provide('postgresAdminUrl', cluster.adminUrl);
-  return () => {
+  let stopped = false;
+  const teardown = () => {
+    if (stopped) return;
+    stopped = true;
     try {
       cluster.stop();
     } finally {
       cluster.remove();
     }
   };
+  // A run that ends without its teardown (interrupted) leaves no server behind either.
+  process.once('exit', () => {
+    try {
+      teardown();
+    } catch {
+      // Exiting anyway.
+    }
+  });
+  return teardown;
 }
 
 let admin: Promise<pg.Client> | null = null;
