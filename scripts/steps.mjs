@@ -23,13 +23,17 @@ export function steps(reports) {
       kind: 'vitest',
       report: [report('unit-app'), report('unit-office')],
     },
-    {
-      name: 'server tests',
-      part: 'server',
-      command: `npm run test:server -- --reporter=default --reporter=json --outputFile.json=${report('server')}`,
+    // The server tests once per engine, each with its own report and count.
+    ...[
+      ['SQLite', 'server', 'sqlite'],
+      ['PostgreSQL', 'server-postgres', 'postgres'],
+    ].map(([engine, part, project]) => ({
+      name: `server tests (${engine})`,
+      part,
+      command: `npm run test:server -- --project=${project} --reporter=default --reporter=json --outputFile.json=${report(part)}`,
       kind: 'vitest',
-      report: report('server'),
-    },
+      report: report(part),
+    })),
     {
       name: 'build',
       command: 'npx ng build app && npx ng build harness && npx ng build office',

@@ -1,6 +1,6 @@
 // Runs one part of the tests N times and prints each run's counts, to find tests that pass only sometimes:
 //
-//   npm run test:repeat -- [--busy[=K]] <unit|server|browser> <N> [arguments for the test runner]
+//   npm run test:repeat -- [--busy[=K]] <unit|server|server-postgres|browser> <N> [arguments for the test runner]
 //
 // --busy keeps every core busy meanwhile (K to start K burners instead): one child per core spins until the
 // runs are over, so the tests meet a machine as loaded as a shared CI host. The browser part builds the app and

@@ -157,6 +157,11 @@ export class SqliteDb implements Db {
     }
   }
 
+  /** Transactions here run one at a time already: nothing more to hold. */
+  async lock(key: string): Promise<void> {
+    if (!this.inside.getStore()) throw new Error(`the lock ${key} taken outside a transaction`);
+  }
+
   async watch(table: string, scope?: string): Promise<void> {
     const tag = scope ? `${table}:${scope}` : table;
     if (this.watched.has(tag)) return;

@@ -40,6 +40,13 @@ export interface Db extends Queries {
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /**
+   * Inside a transaction: waits while another transaction holds `key`, then holds it until this one ends. A
+   * check a write depends on (the last active account, a count under a limit) takes one first: SQLite runs
+   * transactions one at a time anyway, PostgreSQL runs them side by side (READ COMMITTED), where two could
+   * both pass the check before either writes.
+   */
+  lock(key: string): Promise<void>;
+  /**
    * Starts telling `listener`s of the rows written to `table`; with `scope`, the tag carries the row's value
    * of that column (`table:value`), else it is the table's name. Writes by other instances are told too.
    */
