@@ -11,6 +11,8 @@ export interface TestRedis {
   freeze(): void;
   /** Answers again after `freeze`. */
   thaw(): void;
+  /** Stops the server and starts a new, empty one at the same address, as a Redis restart does. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -48,17 +50,27 @@ function started(child: ChildProcess): Promise<void> {
   });
 }
 
+function launch(port: number, dir: string): ChildProcess {
+  return spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise<void>((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
+  );
+}
+
 /** Starts a throwaway redis-server; a missing one fails the test with the package to install. */
 export async function startRedis(): Promise<TestRedis> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-redis-'));
   // A port taken between looking and binding (another test run) is tried again with another.
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
-    const child = spawn(
-      'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    let child = launch(port, dir);
     try {
       await started(child);
     } catch (e) {
@@ -69,17 +81,22 @@ export async function startRedis(): Promise<TestRedis> {
       }
       continue;
     }
-    const ended = new Promise<void>((resolve) =>
-      child.exitCode !== null ? resolve() : child.once('exit', () => resolve()),
-    );
+    const stopChild = async () => {
+      child.kill('SIGCONT');
+      child.kill('SIGTERM');
+      await ended(child);
+    };
     return {
       url: `redis://127.0.0.1:${port}`,
       freeze: () => void child.kill('SIGSTOP'),
       thaw: () => void child.kill('SIGCONT'),
+      restart: async () => {
+        await stopChild();
+        child = launch(port, dir);
+        await started(child);
+      },
       stop: async () => {
-        child.kill('SIGCONT');
-        child.kill('SIGTERM');
-        await ended;
+        await stopChild();
         fs.rmSync(dir, { recursive: true, force: true });
       },
     };

@@ -117,3 +117,19 @@ describe('the hub bus over Redis', () => {
     }
   });
 });
+
+describe('the hub bus after Redis restarts', () => {
+  it('subscribes again on its own and goes on delivering', async () => {
+    const [a, b] = await Promise.all([1, 2].map(() => RedisBus.open<Frame>(connect())));
+    opened.push(a, b);
+    const toB = listen(b);
+    await redis.restart();
+    await vi.waitFor(
+      async () => {
+        await a.deliver([1], { n: toB.length, text: 'again' });
+        expect(toB.length).toBeGreaterThan(0);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+  });
+});
