@@ -94,14 +94,21 @@ export class RedisBus<F> extends LocalBus<F> {
     super(log);
   }
 
-  /** Resolves once the subscription stands, so that nothing published after it is missed. */
+  /**
+   * Resolves once the subscription stands, so that nothing published after it is missed; rejects when Redis
+   * does not answer within its command timeout (the instance does not start without the others' messages).
+   */
   static async open<F>(redis: SharedRedis, log?: RedisLog): Promise<RedisBus<F>> {
     const subscriber = redis.subscriber();
     const bus = new RedisBus<F>(redis.commands, subscriber, log);
     subscriber.on('message', (channel: string, text: string) => {
       if (channel === HUB_CHANNEL) bus.received(text);
     });
-    await subscriber.subscribe(HUB_CHANNEL);
+    try {
+      await subscriber.subscribe(HUB_CHANNEL);
+    } catch (err) {
+      throw new Error(`Redis (REDIS_URL) does not answer: ${(err as Error).message}`, { cause: err });
+    }
     return bus;
   }
 
