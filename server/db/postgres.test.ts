@@ -141,27 +141,30 @@ describe('the PostgreSQL adapter', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('keeps two open transactions from seeing each other before their commits', async () => {
+  it('runs transactions one at a time on every instance; a statement outside one sees only commits', async () => {
     await db.exec('DELETE FROM t');
+    const order: string[] = [];
     let wrote!: () => void;
     const written = new Promise<void>((resolve) => (wrote = resolve));
-    let seen!: () => void;
-    const looked = new Promise<void>((resolve) => (seen = resolve));
+    let go!: () => void;
+    const finish = new Promise<void>((resolve) => (go = resolve));
     const first = db.transaction(async () => {
       await db.insert("INSERT INTO t (k) VALUES ('first')");
       wrote();
-      await looked;
-      return db.column('SELECT k FROM t');
+      await finish;
+      order.push('first commits');
     });
+    await written;
     const second = other.transaction(async () => {
-      await written;
-      const before = await other.column('SELECT k FROM t');
-      seen();
-      return before;
+      order.push('second begins');
+      return other.column('SELECT k FROM t');
     });
-    expect(await second).toEqual([]);
-    expect(await first).toEqual(['first']);
-    expect(await other.column('SELECT k FROM t')).toEqual(['first']);
+    // Outside a transaction nothing waits, and the first's row is not there yet.
+    expect(await other.column('SELECT k FROM t')).toEqual([]);
+    go();
+    await first;
+    expect(await second).toEqual(['first']);
+    expect(order).toEqual(['first commits', 'second begins']);
   });
 
   it('lets a check before a write hold its key, so two instances cannot both pass it', async () => {

@@ -107,6 +107,8 @@ class Held {
 interface Transaction {
   held: Held;
   depth: number;
+  /** What waits for the commit, asked at this level (a savepoint's goes to its parent when released). */
+  after: (() => void)[];
 }
 
 /** Opens the school's PostgreSQL database at `url` and brings its schema up to date. */
@@ -123,14 +125,23 @@ export async function openPostgres(url: string): Promise<PgDb> {
 }
 
 /**
+ * The advisory lock every transaction holds to its end. Transactions of the school's code were written for
+ * SQLite's single writer (a check, then the write it allows); holding one lock keeps that true on PostgreSQL,
+ * across instances, at the price of writes waiting for each other, as they do on SQLite.
+ */
+const TRANSACTIONS_LOCK = 0x5c4001;
+
+/**
  * PostgreSQL through a pool of connections. A transaction has a connection of its own for its whole length,
  * found through the async context; statements outside one take any free connection and commit at once.
  * Writes to watched tables are told by triggers through NOTIFY, heard on one connection kept for LISTEN.
  *
  * Where it differs from SQLite, for whoever writes a query or a transaction:
- * - Transactions run side by side (READ COMMITTED): each statement sees what was committed when it began.
- *   A check a write depends on takes `lock(key)` first; a counter moves in its UPDATE (`n = n + 1`); a row
- *   made once is an INSERT … ON CONFLICT. Deadlocks and serialization failures are thrown, not retried.
+ * - Transactions run one at a time, on every instance together, as on SQLite: each takes one advisory lock
+ *   as it begins (`TRANSACTIONS_LOCK`), so a check inside a transaction holds until its write, however many
+ *   instances serve the school. Statements outside a transaction run side by side (READ COMMITTED), each
+ *   seeing what was committed when it began. `lock(key)` stays for a finer hold, should transactions one day
+ *   run side by side. Deadlocks and serialization failures are thrown, not retried.
  * - A failed statement ends the transaction for every statement after it: one that may fail and be caught
  *   runs in a nested `transaction` (a savepoint), or avoids the error (ON CONFLICT DO NOTHING).
  * - LIKE tells case apart (SQLite's does not, for ASCII): compare `lower(x) LIKE lower(?)`.
@@ -256,8 +267,10 @@ export class PgDb implements Db {
       const name = `s${outer.depth}`;
       await this.exec(`SAVEPOINT ${name}`);
       try {
-        const result = await this.inside.run({ held: outer.held, depth: outer.depth + 1 }, work);
+        const level: Transaction = { held: outer.held, depth: outer.depth + 1, after: [] };
+        const result = await this.inside.run(level, work);
         await this.exec(`RELEASE SAVEPOINT ${name}`);
+        outer.after.push(...level.after);
         return result;
       } catch (e) {
         if (!isUnavailable(e)) await this.exec(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
@@ -276,10 +289,12 @@ export class PgDb implements Db {
     const onError = (e: Error) => (broken = e);
     client.on('error', onError);
     try {
-      await held.query((c) => c.query('BEGIN'));
-      const result = await this.inside.run({ held, depth: 1 }, work);
+      await held.query((c) => c.query(`BEGIN; SELECT pg_advisory_xact_lock(${TRANSACTIONS_LOCK})`));
+      const level: Transaction = { held, depth: 1, after: [] };
+      const result = await this.inside.run(level, work);
       await held.query((c) => c.query('COMMIT'));
       if (held.wrote) await this.ownWritesTold();
+      queueMicrotask(() => level.after.forEach((then) => then()));
       return result;
     } catch (e) {
       if (isUnavailable(e)) broken = e as Error;
@@ -295,6 +310,12 @@ export class PgDb implements Db {
       client.removeListener('error', onError);
       client.release(broken);
     }
+  }
+
+  afterCommit(then: () => void): void {
+    const level = this.inside.getStore();
+    if (level && !level.held.ended) level.after.push(then);
+    else queueMicrotask(then);
   }
 
   /** A transaction-scoped advisory lock on a 64-bit hash of `key`: two keys sharing one only wait for each other. */

@@ -36,7 +36,7 @@ export function openSqlite(dataDir: string): SqliteDb {
 export class SqliteDb implements Db {
   readonly engine: Engine = 'sqlite';
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly inside = new AsyncLocalStorage<{ depth: number }>();
+  private readonly inside = new AsyncLocalStorage<{ depth: number; after: (() => void)[] }>();
   /** Settles when the open transaction ends; null when none is open. */
   private held: Promise<unknown> | null = null;
   private readonly listeners = new Set<WriteListener>();
@@ -130,8 +130,10 @@ export class SqliteDb implements Db {
       const name = `s${outer.depth}`;
       this.raw.exec(`SAVEPOINT ${name}`);
       try {
-        const result = await this.inside.run({ depth: outer.depth + 1 }, work);
+        const level = { depth: outer.depth + 1, after: [] as (() => void)[] };
+        const result = await this.inside.run(level, work);
         this.raw.exec(`RELEASE ${name}`);
+        outer.after.push(...level.after);
         return result;
       } catch (e) {
         this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
@@ -144,8 +146,10 @@ export class SqliteDb implements Db {
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inside.run({ depth: 1 }, work);
+        const level = { depth: 1, after: [] as (() => void)[] };
+        const result = await this.inside.run(level, work);
         this.raw.exec('COMMIT');
+        queueMicrotask(() => level.after.forEach((then) => then()));
         return result;
       } catch (e) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
@@ -160,6 +164,12 @@ export class SqliteDb implements Db {
   /** Transactions here run one at a time already: nothing more to hold. */
   async lock(key: string): Promise<void> {
     if (!this.inside.getStore()) throw new Error(`the lock ${key} taken outside a transaction`);
+  }
+
+  afterCommit(then: () => void): void {
+    const level = this.inside.getStore();
+    if (level) level.after.push(then);
+    else queueMicrotask(then);
   }
 
   async watch(table: string, scope?: string): Promise<void> {

@@ -47,6 +47,12 @@ export interface Db extends Queries {
    */
   lock(key: string): Promise<void>;
   /**
+   * Runs `then` once the work so far is committed: at the end of the outermost transaction that is open (never,
+   * if it or the savepoint it was asked in rolls back), or at once outside one. What others are told of a
+   * write (a session ended, a message sent) waits for it, so that what they read back finds it done.
+   */
+  afterCommit(then: () => void): void;
+  /**
    * Starts telling `listener`s of the rows written to `table`; with `scope`, the tag carries the row's value
    * of that column (`table:value`), else it is the table's name. Writes by other instances are told too.
    */

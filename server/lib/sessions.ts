@@ -1,4 +1,3 @@
-import { AsyncResource } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import type { DB } from '../schema';
 import type { Role } from './users';
@@ -25,8 +24,6 @@ const DELETE_EXPIRED = 'DELETE FROM sessions WHERE expires_at <= ? RETURNING tok
 /** Sign-in sessions, kept in the database under the hash of the cookie value. */
 export class SessionStore {
   private readonly listeners = new Set<SessionsEnded>();
-  /** The context the store was made in, outside any request's transaction: the listeners are told from it. */
-  private readonly outside = new AsyncResource('SessionsEnded');
 
   constructor(
     private readonly db: DB,
@@ -121,17 +118,14 @@ export class SessionStore {
   }
 
   /**
-   * Tells the listeners from outside the caller's transaction, if any, so that what they look up waits for
-   * its outcome (on SQLite): a deletion rolled back with its transaction leaves the session live, and its
-   * listeners find it so.
+   * Tells the listeners once the caller's transaction, if any, has committed, so that what they look up finds
+   * its outcome: a deletion rolled back with its transaction is never told, and leaves the session live.
    */
   private ended(rows: unknown[]): void {
     if (rows.length === 0 || this.listeners.size === 0) return;
     const keys = (rows as { token_hash: string }[]).map((r) => r.token_hash);
-    this.outside.runInAsyncScope(() =>
-      queueMicrotask(() => {
-        for (const listener of this.listeners) listener(keys);
-      }),
-    );
+    this.db.afterCommit(() => {
+      for (const listener of this.listeners) listener(keys);
+    });
   }
 }
