@@ -32,7 +32,9 @@ describe('every kept list', () => {
             recorder.recording.on = false;
             const tables = read.get(this) ?? new Set<string>();
             for (const run of recorder.runs.values())
-              for (const table of tablesByName(run.source).values()) tables.add(table);
+              for (const table of tablesByName(run.source).values())
+                // The engine's own catalogs (PostgreSQL's triggers being made for a watch) are not the school's.
+                if (!table.startsWith('pg_')) tables.add(table);
             read.set(this, tables);
           }
         };
