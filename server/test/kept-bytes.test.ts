@@ -31,8 +31,11 @@ describe('every kept list', () => {
           } finally {
             recorder.recording.on = false;
             const tables = read.get(this) ?? new Set<string>();
+            // The other caches' watch set-up may still run beside a computation: PostgreSQL's own catalog
+            // (pg_trigger) is none of the school's tables.
             for (const run of recorder.runs.values())
-              for (const table of tablesByName(run.source).values()) tables.add(table);
+              for (const table of tablesByName(run.source).values())
+                if (!table.startsWith('pg_')) tables.add(table);
             read.set(this, tables);
           }
         };
