@@ -7,12 +7,15 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { IM_PATH, ImHub } from './im/hub';
+import { type HubFrame, IM_PATH, ImHub } from './im/hub';
 import { KeptBudget } from './lib/cache';
 import { failure } from './lib/envelope';
 import { parseUrlEncoded } from './lib/form';
 import { originOf } from './lib/origin';
 import type { Access, Services } from './lib/route';
+import { type HubBus, openHubBus } from './lib/shared/bus';
+import { sharedRateLimit } from './lib/shared/rate-limit';
+import { type SharedRedis, redisFromSettings } from './lib/shared/redis';
 import { TOO_MANY_ATTEMPTS } from './routes/account';
 import { SessionStore } from './lib/sessions';
 import { accountRoutes } from './routes/account';
@@ -20,6 +23,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { chatRoutes } from './routes/chat';
 import { clazzRoutes } from './routes/clazz';
 import { dynamicRoutes } from './routes/dynamics';
+import { healthRoutes } from './routes/health';
 import { lessonRoutes } from './routes/lessons';
 import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
@@ -77,14 +81,27 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
   });
 
   const db = await openDatabase(settings);
-  await prepare?.(db, settings);
+  // With several instances behind one address: the Redis they share, and the hub's bus through it.
+  let redis: SharedRedis | undefined;
+  let bus: HubBus<HubFrame>;
+  try {
+    await prepare?.(db, settings);
+    redis = redisFromSettings(settings, { log: app.log });
+    bus = await openHubBus<HubFrame>(redis, app.log);
+  } catch (e) {
+    await redis?.close();
+    await db.close();
+    throw e;
+  }
   const uploadsDir = settings.uploadsDir;
   fs.mkdirSync(uploadsDir, { recursive: true });
-  // Videos an earlier run was still receiving (a crash, a kill) never finish now.
-  clearIncoming(uploadsDir);
+  // Videos an earlier run was still receiving (a crash, a kill) never finish now; those other instances
+  // are receiving into the same folder are left alone.
+  clearIncoming(uploadsDir, settings.requestTimeoutMs);
   const stopping = new AbortController();
   const services: Services = {
     db,
+    redis,
     settings,
     sessions: new SessionStore(db, settings.sessionTtlSeconds * 1000, settings.now),
     uploadsDir,
@@ -151,6 +168,8 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
   // Per-route limits (sign-in, uploads); everything else is unlimited.
   await app.register(rateLimit, {
     global: false,
+    // With a shared Redis, every instance counts the same limits.
+    ...sharedRateLimit(redis?.commands),
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`rate limited, retry in ${context.after}`), {
         statusCode: 429,
@@ -213,6 +232,9 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
     }
     return reply.status(200).header('Cache-Control', 'no-store').send(failure(msg));
   });
+
+  // A balancer's liveness and readiness checks.
+  await app.register(healthRoutes, { db, redis, stopping: stopping.signal });
 
   // ---- the "/admin/" paths of the phone app ----
 
@@ -298,7 +320,7 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
 
   // ---- the IM hub, and shutting down ----
 
-  const hub = new ImHub(services, app.log);
+  const hub = new ImHub(services, app.log, bus);
   hub.attach(app);
   // While shutting down, answers in flight close their connection, so that no idle keep-alive
   // connection holds the shutdown up.
@@ -313,7 +335,11 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
     stopping.abort();
     hub.close();
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await redis?.close();
+    await db.close();
+  });
 
   return app;
 }

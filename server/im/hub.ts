@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { type IncomingMessage, ServerResponse } from 'node:http';
 import { textProblem } from '../lib/text';
 import type { Socket } from 'node:net';
@@ -5,6 +6,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ApiError } from '../lib/envelope';
+import { type HubBus, LocalBus } from '../lib/shared/bus';
 import { detectImage, removeStored, storeImage } from '../lib/images';
 import { absoluteUrl, originAllowed, originOf } from '../lib/origin';
 import { sameSecret } from '../lib/passwords';
@@ -54,6 +56,8 @@ const err = (code: number, description: string): never => {
 };
 
 interface Connection {
+  /** Names the socket on every instance: a message is not pushed back to the socket that sent it. */
+  id: string;
   ws: WebSocket;
   token: string | undefined;
   /** The key of the school session the socket was opened with; its end closes the socket. */
@@ -70,9 +74,11 @@ interface Connection {
   handled: Promise<void>;
   /** Frames received and not yet handled. */
   waiting: number;
+  /** Settles once the messages pushed so far are sent: each waits for the one before it. */
+  pushed: Promise<void>;
 }
 
-interface MessageRow {
+export interface MessageRow {
   id: number;
   type: 'text' | 'image';
   text: string | null;
@@ -85,6 +91,13 @@ interface MessageRow {
   receiver_id: number;
   receiver_account: string;
   receiver_name: string;
+}
+
+/** What the hub tells every instance of a stored message: the row, and the socket that sent it. */
+export interface HubFrame {
+  row: MessageRow;
+  /** The sending socket's id: it has the message as its answer already. */
+  except: string;
 }
 
 const MESSAGE_SELECT = `SELECT m.id, m.type, m.text, m.image, m.created_at,
@@ -122,6 +135,8 @@ export class ImHub {
   constructor(
     private readonly services: Services,
     private readonly log: FastifyBaseLogger,
+    /** How instances tell each other of messages and ended sessions; one instance alone needs none. */
+    private readonly bus: HubBus<HubFrame> = new LocalBus<HubFrame>(log),
   ) {
     const { uploadLimitBytes } = services.settings;
     this.wss = new WebSocketServer({
@@ -148,11 +163,23 @@ export class ImHub {
       }
     }, services.settings.hubPingMs);
     this.pinger.unref();
-    // A session that ends (sign-out, a new sign-in, a password change elsewhere, expiry) ends on its sockets.
-    services.sessions.onEnded((keys) => {
+    // A session that ends (sign-out, a new sign-in, a password change elsewhere, expiry) ends on its sockets,
+    // on whichever instance they are open.
+    services.sessions.onEnded((keys) => void this.bus.sessionsEnded(keys));
+    bus.onSessionsEnded((keys) => {
       for (const key of keys) {
         for (const conn of this.bySession.get(key) ?? [])
           this.sessionEnded(conn).catch((e: unknown) => this.log.error({ err: e }, 'im hub error'));
+      }
+    });
+    bus.onDeliver((userIds, { row, except }) => {
+      for (const userId of userIds) {
+        for (const conn of this.online.get(userId) ?? []) {
+          if (conn.id === except) continue;
+          conn.pushed = conn.pushed
+            .then(() => this.push(conn, row, userId))
+            .catch((e: unknown) => this.log.error({ err: e }, 'im hub error'));
+        }
       }
     });
   }
@@ -210,6 +237,7 @@ export class ImHub {
   private accept(ws: WebSocket, token: string | undefined, origin: string): void {
     const { hubRatePerSecond, hubBurst } = this.services.settings;
     const conn: Connection = {
+      id: crypto.randomUUID(),
       ws,
       token,
       sessionKey: null,
@@ -220,6 +248,7 @@ export class ImHub {
       alive: true,
       handled: Promise.resolve(),
       waiting: 0,
+      pushed: Promise.resolve(),
     };
     this.connections.set(ws, conn);
     ws.on('pong', () => (conn.alive = true));
@@ -551,10 +580,12 @@ export class ImHub {
     return (await db.get<MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`, id))!;
   }
 
-  /** Pushes a stored message to the partner's sockets and the sender's others; answers it for the sender. */
+  /**
+   * Pushes a stored (committed) message to the partner's sockets and the sender's others, on every instance;
+   * answers it for the sender.
+   */
   private async deliver(conn: Connection, me: number, partnerId: number, row: MessageRow) {
-    for (const other of this.online.get(partnerId) ?? []) await this.push(other, row, partnerId);
-    for (const mine of this.online.get(me) ?? []) if (mine !== conn) await this.push(mine, row, me);
+    await this.bus.deliver([partnerId, me], { row, except: conn.id });
     return this.message(row, me, conn.origin);
   }
 

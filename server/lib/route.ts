@@ -1,6 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../schema';
 import type { KeptBudget } from './cache';
+import type { SharedRedis } from './shared/redis';
 import type { Settings } from '../settings';
 import { ApiError, WrittenAnswer, fail, failure, ok, sessionOut } from './envelope';
 import { type Form, toForm } from './form';
@@ -20,6 +21,8 @@ export interface Services {
   db: DB;
   settings: Settings;
   sessions: SessionStore;
+  /** The Redis several instances share (sign-in throttle, rate limits, the hub's bus); unset for one alone. */
+  redis?: SharedRedis;
   uploadsDir: string;
   /** The one byte budget of every kept answer (`QueryCache`) of the server. */
   kept: KeptBudget;

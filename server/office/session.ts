@@ -1,5 +1,5 @@
 import { verifyNothing, verifyPassword } from '../lib/passwords';
-import { LoginThrottle } from '../lib/throttle';
+import { loginThrottle, throttleRules } from '../lib/shared/login-throttle';
 import { TOO_MANY_ATTEMPTS } from '../routes/account';
 import { type OfficeApp, type OfficeServices, staffOf } from './context';
 import { OfficeError } from './http';
@@ -11,13 +11,7 @@ export const WRONG_CREDENTIALS = '账号或密码错误';
 /** Signing in and out of the office, with the phone sign-in's throttle. */
 export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
   const { db, settings, officeSessions } = services;
-  const throttle = new LoginThrottle({
-    freeFailures: settings.loginFreeFailures,
-    delayMs: settings.loginDelayMs,
-    lockFailures: settings.loginLockFailures,
-    lockMs: settings.loginLockMs,
-    now: settings.now,
-  });
+  const throttle = loginThrottle(throttleRules(settings), services.redis?.commands, 'office');
 
   route(
     app,
@@ -43,13 +37,13 @@ export function sessionRoutes(app: OfficeApp, services: OfficeServices): void {
         username,
       );
       const key = staff ? `staff:${staff.id}` : `name:${username.toLowerCase()}`;
-      if (!throttle.begin(key)) throw new OfficeError(429, TOO_MANY_ATTEMPTS);
+      if (!(await throttle.begin(key))) throw new OfficeError(429, TOO_MANY_ATTEMPTS);
       const valid =
         staff && password.length <= 64
           ? await verifyPassword(password, staff.password_hash)
           : await verifyNothing(password.slice(0, 64), settings.passwordCost);
       if (!staff || !valid) throw new OfficeError(401, WRONG_CREDENTIALS);
-      throttle.succeeded(key);
+      await throttle.succeeded(key);
       if (!staff.active) throw new OfficeError(403, '该账号已停用');
       await officeSessions.destroy(req.cookies[OFFICE_COOKIE]);
       reply.setCookie(OFFICE_COOKIE, await officeSessions.create(staff.id), {

@@ -164,7 +164,26 @@ export function removeVideos(uploadsDir: string, paths: (string | null | undefin
   }
 }
 
-/** Partial files an earlier run left behind (a crash during an upload); removed at start-up. */
-export function clearIncoming(uploadsDir: string): void {
-  fs.rmSync(incomingDir(uploadsDir), { recursive: true, force: true });
+/**
+ * Removes the partial files an earlier run left behind (a crash during an upload), called at start-up. Other
+ * instances sharing the uploads may be receiving into the same folder: only files untouched for longer than
+ * a request may take (`maxAgeMs`, the request timeout) are removed, since no upload can still be writing them.
+ */
+export function clearIncoming(uploadsDir: string, maxAgeMs: number, now = Date.now()): void {
+  const incoming = incomingDir(uploadsDir);
+  let names: string[];
+  try {
+    names = fs.readdirSync(incoming);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(incoming, name);
+    try {
+      const stat = fs.lstatSync(file);
+      if (now - stat.mtimeMs > maxAgeMs) fs.rmSync(file, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile: an upload finished or another instance cleared it.
+    }
+  }
 }

@@ -7,7 +7,7 @@ import { hashPassword, verifyNothing, verifyPassword } from '../lib/passwords';
 import { type Services, publicRoute, route, uploadRoute } from '../lib/route';
 import { sexText } from '../lib/school';
 import { SESSION_COOKIE } from '../lib/sessions';
-import { LoginThrottle } from '../lib/throttle';
+import { loginThrottle, throttleRules } from '../lib/shared/login-throttle';
 import type { Role } from '../lib/users';
 
 const MAX_PASSWORD = 64;
@@ -18,13 +18,8 @@ export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { db, sessions, settings } = services;
-  const throttle = new LoginThrottle({
-    freeFailures: settings.loginFreeFailures,
-    delayMs: settings.loginDelayMs,
-    lockFailures: settings.loginLockFailures,
-    lockMs: settings.loginLockMs,
-    now: settings.now,
-  });
+  // Counted by every instance together when they share a Redis.
+  const throttle = loginThrottle(throttleRules(settings), services.redis?.commands, 'app');
   const currentPhoto = async (userId: number) =>
     (await db.get<{ photo: string }>('SELECT photo FROM users WHERE id = ?', userId))!.photo;
   const setPhoto = async (photo: string, userId: number) => {
@@ -56,13 +51,13 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       // Failures count per account whichever name was used, and per name for names that are no account,
       // so a guess at an unknown name is refused exactly like one at a known name.
       const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
-      if (!throttle.begin(key)) fail(TOO_MANY_ATTEMPTS);
+      if (!(await throttle.begin(key))) fail(TOO_MANY_ATTEMPTS);
       const valid =
         user && password.length <= MAX_PASSWORD
           ? await verifyPassword(password, user.password_hash)
           : await verifyNothing(password.slice(0, MAX_PASSWORD), settings.passwordCost);
       if (!user || !valid) fail('账号或密码错误');
-      throttle.succeeded(key);
+      await throttle.succeeded(key);
       // The school office has deactivated the account; its records stay.
       if (!user.active) fail('该账号已停用，请联系学校');
 
@@ -104,11 +99,11 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     ))!;
     // Guesses at the current password count against the account like failed sign-ins.
     const key = `user:${user.userId}`;
-    if (!throttle.begin(key)) fail(TOO_MANY_ATTEMPTS);
+    if (!(await throttle.begin(key))) fail(TOO_MANY_ATTEMPTS);
     if (current.length > MAX_PASSWORD || !(await verifyPassword(current, row.password_hash))) {
       fail('当前密码错误');
     }
-    throttle.succeeded(key);
+    await throttle.succeeded(key);
     const hash = await hashPassword(next, settings.passwordCost);
     // The account's other sessions end with the old password; this one goes on.
     await db.transaction(async () => {

@@ -45,7 +45,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
-    databaseUrl: await databaseUrl(dataDir),
+    // Several servers on one database (instances behind one address) are given its address.
+    databaseUrl: 'databaseUrl' in overrides ? overrides.databaseUrl : await databaseUrl(dataDir),
     uploadsDir: path.join(dataDir, 'uploads'),
     clientDir: path.join(dir, 'client'),
     logLevel: 'silent',
@@ -65,6 +66,14 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Lets the server listen on a free port of this machine (for WebSockets); answers its host:port. */
+export async function listening(s: TestServer): Promise<string> {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = s.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return `127.0.0.1:${address.port}`;
 }
 
 export type Fields = Record<string, string | number | (string | number)[]>;

@@ -31,9 +31,10 @@ describe('every kept list', () => {
           } finally {
             recorder.recording.on = false;
             const tables = read.get(this) ?? new Set<string>();
+            // The other caches' watch set-up may still run beside a computation: PostgreSQL's own catalog
+            // (pg_trigger) is none of the school's tables.
             for (const run of recorder.runs.values())
               for (const table of tablesByName(run.source).values())
-                // The engine's own catalogs (PostgreSQL's triggers being made for a watch) are not the school's.
                 if (!table.startsWith('pg_')) tables.add(table);
             read.set(this, tables);
           }

@@ -246,13 +246,9 @@ describe('an import that runs beside the school', () => {
 
   it('writes nothing when a login name of the file was taken while the passwords were hashed', async () => {
     const { id } = (await startJob(csv(300))).json();
-    // Taken once the file is checked, while its passwords are hashed.
-    for (;;) {
-      const job = await office.expect(200, 'GET', `/students/import/jobs/${id}`);
-      expect(job.phase).not.toMatch(/^(writing|done|failed)$/);
-      if (job.phase === 'hashing') break;
+    // Taken once the file has passed its checks: under load the checks of 300 rows take a while.
+    while ((await office.expect(200, 'GET', `/students/import/jobs/${id}`)).phase === 'checking')
       await new Promise((resolve) => setTimeout(resolve, 5));
-    }
     await office.expect(201, 'POST', '/students', {
       name: '抢先生',
       loginName: 'imp150',

@@ -9,15 +9,23 @@ import { FROM_OWN_PAGE, Office } from './helpers';
 const MP4 = fs.readFileSync(path.resolve('server/seed/media/videos/v2.mp4'));
 
 describe('partial videos', () => {
-  it('are cleared when the server starts', async () => {
+  it('left by an earlier run are cleared when the server starts; those still arriving stay', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-parts-'));
     const dataDir = path.join(dir, 'data');
     const incoming = path.join(dataDir, 'incoming');
     fs.mkdirSync(incoming, { recursive: true });
-    fs.writeFileSync(path.join(incoming, `${'ab'.repeat(16)}.part`), MP4.subarray(0, 1000));
-    const server = await startServer({ dataDir });
+    const requestTimeoutMs = 60_000;
+    // Written to longer ago than a request may take: nobody is receiving it any more.
+    const stale = path.join(incoming, `${'ab'.repeat(16)}.part`);
+    fs.writeFileSync(stale, MP4.subarray(0, 1000));
+    const past = (Date.now() - requestTimeoutMs - 5000) / 1000;
+    fs.utimesSync(stale, past, past);
+    // Written to just now: another instance sharing the uploads is receiving it.
+    const arriving = `${'cd'.repeat(16)}.part`;
+    fs.writeFileSync(path.join(incoming, arriving), MP4.subarray(0, 1000));
+    const server = await startServer({ dataDir, requestTimeoutMs });
     try {
-      expect(filesIn(incoming)).toEqual([]);
+      expect(filesIn(incoming)).toEqual([arriving]);
     } finally {
       await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
