@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import { realignIds } from './db/index';
 import { openSqlite } from './db/sqlite';
 import type { Db, Param } from './db/types';
 import { loadSettings } from './settings';
@@ -112,21 +113,9 @@ export async function copyRows(raw: Database.Database, db: Db): Promise<CopyResu
       if (there !== rows) throw new Error(`${table}: ${rows} row(s) read, ${there} written`);
       copied.push({ name: table, rows });
     }
-    await realignIds(
-      db,
-      tables.filter((table) => columnsOf(raw, table).includes('id')),
-    );
+    await realignIds(db);
     return copied;
   });
-}
-
-/** After rows came in with their ids, each table's next id follows the largest one copied. */
-async function realignIds(db: Db, tables: string[]): Promise<void> {
-  for (const table of tables) {
-    await db.get(
-      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), greatest(coalesce(max(id), 0), 1), max(id) IS NOT NULL) FROM ${table}`,
-    );
-  }
 }
 
 export async function copySchool(fromDir: string, toUrl: string, uploadsDir: string): Promise<CopyResult> {
