@@ -11,7 +11,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../lib/envelope';
 import { type Cluster, startCluster } from './engines/postgres';
-import { formBody } from './helpers';
+import { loadSettings } from '../settings';
+import { HubClient, PNG, formBody } from './helpers';
 
 /** The limits raised as the browser suite raises them, so that a burst is not refused as too many. */
 const RAISED_LIMITS = {
@@ -113,7 +114,7 @@ interface Outcome {
 async function call(
   instance: Instance,
   url: string,
-  fields: Record<string, string | number>,
+  fields: Record<string, string | number> | FormData,
   cookie = '',
 ): Promise<Outcome> {
   const started = Date.now();
@@ -127,8 +128,12 @@ async function call(
   try {
     res = await fetch(instance.base + url, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      body: formBody(fields),
+      ...(fields instanceof FormData
+        ? { headers: { cookie }, body: fields }
+        : {
+            headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+            body: formBody(fields),
+          }),
       signal: AbortSignal.timeout(ANSWER_MS),
     });
   } catch (e) {
@@ -161,20 +166,46 @@ async function signIn(instance: Instance, username: string): Promise<string> {
   return (out.data as { cookie: string }).cookie;
 }
 
-/** A follow-up a coach was told was saved. */
+/** A write its user was told was saved: a follow-up about a member, or a student's growth record. */
 interface Acknowledged {
+  kind: 'follow' | 'growth';
   id: number;
-  memberId: number;
-  way: string;
+  /** The member the follow-up is about. */
+  memberId?: number;
+  way?: string;
   content: string;
 }
 
 const WAYS = ['PHONE', 'WECHAT', 'APP', 'OTHER'];
 
-/** Writes follow-ups one after the other until `until()` says stop; every answer is kept. */
+/** The i-th write of a writer: a follow-up (one statement) or a growth record with a picture (a transaction). */
+function nthWrite(kind: Acknowledged['kind'], memberIds: number[], tag: string, i: number) {
+  const content = `${tag} 第${i}次 ${Math.random().toString(36).slice(2, 8)}\n回访记录`;
+  if (kind === 'growth') {
+    // (A multipart body carries a line break as CR LF.)
+    const form = new FormData();
+    form.append('record', content.replace('\n', ' '));
+    form.append('file_img', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    return {
+      url: '/admin/growthRecord/create',
+      body: form,
+      written: { kind, content: content.replace('\n', ' ') },
+    };
+  }
+  const memberId = memberIds[i % memberIds.length];
+  const way = WAYS[i % WAYS.length];
+  return {
+    url: '/admin/follow/create',
+    body: { memberId, way, content },
+    written: { kind, memberId, way, content },
+  };
+}
+
+/** Writes one after the other until `until()` says stop; every answer is kept. */
 async function writer(
   instance: Instance,
   cookie: string,
+  kind: Acknowledged['kind'],
   memberIds: number[],
   tag: string,
   until: () => boolean,
@@ -183,46 +214,77 @@ async function writer(
   pauseMs = 0,
 ): Promise<void> {
   for (let i = 0; !until(); i++) {
-    const memberId = memberIds[i % memberIds.length];
-    const way = WAYS[i % WAYS.length];
-    const content = `${tag} 第${i}次 ${Math.random().toString(36).slice(2, 8)}\n回访记录`;
-    const out = await call(instance, '/admin/follow/create', { memberId, way, content }, cookie);
+    const { url, body, written } = nthWrite(kind, memberIds, tag, i);
+    const out = await call(instance, url, body, cookie);
     outcomes.push(out);
-    if (out.status === 'SUCCESS') acknowledged.push({ id: out.data.id, memberId, way, content });
+    if (out.status === 'SUCCESS') acknowledged.push({ ...written, id: (out.data as { id: number }).id });
     if (pauseMs) await sleep(pauseMs);
   }
 }
 
-/** Every acknowledged follow-up is in the member's list as read through `instance`, with its contents. */
+/**
+ * Every acknowledged write is in the lists read through `instance` (`coach` reads the members' follow-ups,
+ * `student` the growth records), with its contents; the lists hold exactly what the database holds.
+ */
 async function expectAllFound(
   instance: Instance,
-  cookie: string,
+  cookies: { coach: string; student: string },
   memberIds: number[],
   acknowledged: Acknowledged[],
+  databaseUrl: string,
 ): Promise<void> {
-  const found = new Map<number, { way: string; content: string; memberId: number }>();
+  const found = new Map<string, Acknowledged>();
   for (const memberId of memberIds) {
-    const out = await call(instance, '/admin/follow/getMemberFollow', { memberId }, cookie);
+    const out = await call(instance, '/admin/follow/getMemberFollow', { memberId }, cookies.coach);
     expect(out.status).toBe('SUCCESS');
     for (const f of out.data as { id: number; way: string; content: string }[])
-      found.set(f.id, { way: f.way, content: f.content, memberId });
+      found.set(`follow ${f.id}`, { kind: 'follow', id: f.id, memberId, way: f.way, content: f.content });
   }
-  const missing = acknowledged.filter((a) => {
-    const f = found.get(a.id);
-    return !f || f.content !== a.content || f.way !== a.way || f.memberId !== a.memberId;
-  });
-  expect(missing).toEqual([]);
+  const growth = await call(instance, '/admin/growthRecord/getGrowthRecord', {}, cookies.student);
+  expect(growth.status).toBe('SUCCESS');
+  const pictures = new Map<number, number>();
+  for (const g of growth.data as { id: number; record: string; imageUrl: string[] }[]) {
+    found.set(`growth ${g.id}`, { kind: 'growth', id: g.id, content: g.record });
+    pictures.set(g.id, g.imageUrl.length);
+  }
+  // Each acknowledged record has its picture, written in the same transaction.
+  expect(acknowledged.filter((a) => a.kind === 'growth' && pictures.get(a.id) !== 1)).toEqual([]);
+  const same = (a: Acknowledged, b: Acknowledged | undefined) =>
+    b !== undefined && a.content === b.content && a.memberId === b.memberId && a.way === b.way;
+  expect(acknowledged.filter((a) => !same(a, found.get(`${a.kind} ${a.id}`)))).toEqual([]);
+  // Nothing stale: what was listed is what the database holds (the kept answers heard of every write).
+  const stored = await storedWrites(databaseUrl, memberIds);
+  expect([...found.keys()].sort()).toEqual(stored.sort());
 }
 
-/** The follow-ups stored in the database itself, by id. */
-async function storedFollows(url: string): Promise<Map<number, string>> {
+/** The keys (`follow <id>`, `growth <id>`) of the follow-ups of `memberIds` and xiaoming's growth records. */
+async function storedWrites(url: string, memberIds: number[]): Promise<string[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ id: string; content: string }>('SELECT id, content FROM follows');
-    return new Map(rows.map((r) => [Number(r.id), r.content]));
+    const { rows } = await client.query<{ key: string }>(
+      `SELECT 'follow ' || id AS key FROM follows WHERE member_id = ANY($1)
+       UNION ALL SELECT 'growth ' || r.id FROM growth_records r JOIN members m ON m.id = r.member_id
+         WHERE m.code = 'TK2024001'`,
+      [memberIds],
+    );
+    return rows.map((r) => r.key);
   } finally {
     await client.end();
+  }
+}
+
+/** Whether the database at `url` answers. */
+async function ping(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => undefined);
   }
 }
 
@@ -268,14 +330,75 @@ describe('faults with real server processes', () => {
     return (out.data as { id: number }[]).slice(0, n).map((m) => m.id);
   }
 
+  /** coach01's and xiaoming's sessions on `instance`. */
+  async function cookiesOn(instance: Instance) {
+    const [coach, student] = await Promise.all([signIn(instance, 'coach01'), signIn(instance, 'xiaoming')]);
+    return { coach, student };
+  }
+
+  /** On `instance`: 6 writers of follow-ups and 2 of growth records (transactions), tagged with `tag`. */
+  function burst(
+    instance: Instance,
+    cookies: { coach: string; student: string },
+    members: number[],
+    tag: string,
+    until: () => boolean,
+    outcomes: Outcome[],
+    acknowledged: Acknowledged[],
+    pauseMs = 0,
+  ): Promise<void>[] {
+    return Array.from({ length: 8 }, (_, w) =>
+      w < 6
+        ? writer(
+            instance,
+            cookies.coach,
+            'follow',
+            members,
+            `${tag}${w}`,
+            until,
+            outcomes,
+            acknowledged,
+            pauseMs,
+          )
+        : writer(
+            instance,
+            cookies.student,
+            'growth',
+            members,
+            `${tag}${w}`,
+            until,
+            outcomes,
+            acknowledged,
+            pauseMs,
+          ),
+    );
+  }
+
+  /** A hub connection of coach01's; each call answers its reply, or undefined after ANSWER_MS. */
+  async function chatOn(instance: Instance, cookie: string) {
+    const settings = loadSettings({});
+    const hub = new HubClient(new URL(instance.base).host, settings.imAppKey, cookie);
+    await hub.opened();
+    expect((await hub.call('login', { username: 'coach01', password: settings.imPassword })).ok).toBe(true);
+    const hubCall = async (op: string, args: Record<string, unknown>) => {
+      const started = Date.now();
+      const reply = await Promise.race([
+        hub.call(op, { appKey: settings.imAppKey, ...args }),
+        sleep(ANSWER_MS),
+      ]);
+      return { ms: Date.now() - started, reply };
+    };
+    return { hub, hubCall };
+  }
+
   it('loses no acknowledged write when one of two instances is killed during a burst', async () => {
     const url = await freshDatabase();
     const dir = path.join(dataDir, 'kill');
     // One seeds the empty database; the second starts on the seeded one.
     const a = await startInstance('A', dir, url);
     const b = await startInstance('B', dir, url);
-    const [onA, onB] = await Promise.all([signIn(a, 'coach01'), signIn(b, 'coach01')]);
-    const members = await someMembers(b, onB, 3);
+    const [onA, onB] = await Promise.all([cookiesOn(a), cookiesOn(b)]);
+    const members = await someMembers(b, onB.coach, 3);
 
     const outcomesA: Outcome[] = [];
     const outcomesB: Outcome[] = [];
@@ -283,12 +406,8 @@ describe('faults with real server processes', () => {
     let stopB = false;
     let aKilledAt = Infinity;
     const workers = [
-      ...Array.from({ length: 8 }, (_, w) =>
-        writer(a, onA, members, `A${w}`, () => Date.now() > aKilledAt, outcomesA, acknowledged),
-      ),
-      ...Array.from({ length: 8 }, (_, w) =>
-        writer(b, onB, members, `B${w}`, () => stopB, outcomesB, acknowledged),
-      ),
+      ...burst(a, onA, members, 'A', () => Date.now() > aKilledAt, outcomesA, acknowledged),
+      ...burst(b, onB, members, 'B', () => stopB, outcomesB, acknowledged),
     ];
     // The kill comes in the middle of the burst, once both have written a good many.
     await expect
@@ -304,62 +423,62 @@ describe('faults with real server processes', () => {
     stopB = true;
     await Promise.all(workers);
 
-    const ackA = acknowledged.filter((w) => w.content.startsWith('A')).length;
+    const byA = acknowledged.filter((w) => w.content.startsWith('A'));
     const slowestB = Math.max(...outcomesB.map((o) => o.ms));
     console.log(
       `kill -9 during a burst: A answered ${JSON.stringify(count(outcomesA))}, B ${JSON.stringify(count(outcomesB))}; ` +
-        `${acknowledged.length} acknowledged (${ackA} by A); B's slowest answer ${slowestB} ms`,
+        `${acknowledged.length} writes acknowledged (${byA.length} by A, ` +
+        `${acknowledged.filter((w) => w.kind === 'growth').length} of them transactions); ` +
+        `B's slowest answer ${slowestB} ms, ${outcomesB.length - afterKill} answers after the kill`,
     );
     // The survivor failed nothing, before, during or after the kill.
     expect(count(outcomesB)).toEqual({ SUCCESS: outcomesB.length });
     expect(slowestB).toBeLessThan(ANSWER_MS);
-    expect(ackA).toBeGreaterThan(0);
+    expect(byA.filter((w) => w.kind === 'growth').length).toBeGreaterThan(0);
     // A's answers were successes until its connections broke off.
     expect(outcomesA.filter((o) => !['SUCCESS', 'NO CONNECTION'].includes(o.status))).toEqual([]);
 
-    // Read back through the survivor (its kept answers must have heard of A's writes), and in the database.
-    await expectAllFound(b, onB, members, acknowledged);
-    const stored = await storedFollows(url);
-    expect(acknowledged.filter((w) => stored.get(w.id) !== w.content)).toEqual([]);
-    // The survivor's lists hold exactly what the database holds for those members.
-    const listed = new Set<number>();
-    for (const memberId of members) {
-      const out = await call(b, '/admin/follow/getMemberFollow', { memberId }, onB);
-      for (const f of out.data as { id: number }[]) listed.add(f.id);
-    }
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    const { rows } = await client
-      .query<{ id: string }>('SELECT id FROM follows WHERE member_id = ANY($1)', [members])
-      .finally(() => client.end());
-    expect([...listed].sort()).toEqual(rows.map((r) => Number(r.id)).sort());
-
+    // Read back through the survivor: its kept answers must have heard of A's writes.
+    await expectAllFound(b, onB, members, acknowledged, url);
+    console.log(`all ${acknowledged.length} acknowledged writes found, with their contents`);
     await kill(b, 'SIGTERM');
   }, 120_000);
 
   it('answers during a database restart and is back within seconds, losing no acknowledged write', async () => {
     const url = await freshDatabase();
     const server = await startInstance('S', path.join(dataDir, 'restart'), url);
-    const cookie = await signIn(server, 'coach01');
-    const members = await someMembers(server, cookie, 4);
+    const cookies = await cookiesOn(server);
+    const members = await someMembers(server, cookies.coach, 4);
 
     const writes: Outcome[] = [];
     const reads: Outcome[] = [];
     const acknowledged: Acknowledged[] = [];
     let stop = false;
-    const reader = async () => {
+    const reader = async (path: string, cookie: string, withMember: boolean) => {
       for (let i = 0; !stop; i++) {
-        const memberId = members[i % members.length];
-        reads.push(await call(server, '/admin/follow/getMemberFollow', { memberId }, cookie));
+        const fields: Record<string, number> = withMember ? { memberId: members[i % members.length] } : {};
+        reads.push(await call(server, path, fields, cookie));
         await sleep(20);
       }
     };
+    // A chat open on the hub before the outage.
+    const settings = loadSettings({});
+    const hub = new HubClient(new URL(server.base).host, settings.imAppKey, cookies.coach);
+    await hub.opened();
+    expect((await hub.call('login', { username: 'coach01', password: settings.imPassword })).ok).toBe(true);
+    const hubCall = async (op: string, args: Record<string, unknown>) => {
+      const started = Date.now();
+      const reply = await Promise.race([
+        hub.call(op, { appKey: settings.imAppKey, ...args }),
+        sleep(ANSWER_MS),
+      ]);
+      return { ms: Date.now() - started, reply: reply as { ok: boolean; error?: { description?: string } } };
+    };
     const load = [
-      ...Array.from({ length: 3 }, (_, w) =>
-        writer(server, cookie, members, `W${w}`, () => stop, writes, acknowledged, 20),
-      ),
-      reader(),
-      reader(),
+      ...burst(server, cookies, members, 'W', () => stop, writes, acknowledged, 20),
+      reader('/admin/follow/getMemberFollow', cookies.coach, true),
+      reader('/admin/member/getMember', cookies.coach, false),
+      reader('/admin/growthRecord/getGrowthRecord', cookies.student, false),
     ];
     await sleep(1500);
 
@@ -379,6 +498,8 @@ describe('faults with real server processes', () => {
     await sleep(1000);
     stop = true;
     await Promise.all(load);
+    const hubAfter = await hubCall('sendText', { username: 'TK2024001', text: '数据库已恢复' });
+    hub.close();
 
     const all = [...writes, ...reads];
     const during = all.filter((o) => o.started >= down && o.started + o.ms <= starting);
@@ -392,8 +513,11 @@ describe('faults with real server processes', () => {
         `during the outage ${during.length} answers ${JSON.stringify(count(during))} (slowest ${slowestDuring} ms, ` +
         `messages ${JSON.stringify([...new Set(during.map((o) => o.msg))])}); ` +
         `back after the database was up: a write in ${writeBack} ms, a read in ${readBack} ms; ` +
-        `all answers ${JSON.stringify(count(all))}, slowest ${slowest} ms; ${acknowledged.length} writes acknowledged`,
+        `all answers ${JSON.stringify(count(all))}, slowest ${slowest} ms; ` +
+        `${acknowledged.length} writes acknowledged`,
     );
+    // The chat opened before the outage works after it.
+    expect(hubAfter.reply).toMatchObject({ ok: true });
 
     // Every request was answered with an envelope, in time; those of the outage with its error.
     expect(all.filter((o) => !['SUCCESS', 'ERROR'].includes(o.status))).toEqual([]);
@@ -404,10 +528,39 @@ describe('faults with real server processes', () => {
     expect(writes.filter((o) => during.includes(o) && o.status !== 'ERROR')).toEqual([]);
     expect(Math.max(writeBack, readBack)).toBeLessThan(10_000);
 
-    await expectAllFound(server, cookie, members, acknowledged);
-    const stored = await storedFollows(url);
-    expect(acknowledged.filter((w) => stored.get(w.id) !== w.content)).toEqual([]);
-
+    await expectAllFound(server, cookies, members, acknowledged, url);
+    console.log(`all ${acknowledged.length} acknowledged writes found, with their contents`);
     await kill(server, 'SIGTERM');
   }, 120_000);
+
+  // A known fault: the hub looks its socket's session up before the try of `receive` (server/im/hub.ts), so
+  // a request while the database is away is answered nothing: the phone waits for ever. Once the lookup is
+  // inside the try (answered 500 "系统错误，请稍后重试" as the other failures are), make this an `it`.
+  it.fails(
+    'answers hub requests with an error while the database is away',
+    async () => {
+      const url = await freshDatabase();
+      const server = await startInstance('H', path.join(dataDir, 'hub'), url);
+      const cookie = await signIn(server, 'coach01');
+      const { hub, hubCall } = await chatOn(server, cookie);
+      try {
+        await cluster.stopInBackground('fast');
+        const during = [
+          await hubCall('sendText', { username: 'TK2024001', text: '数据库重启中' }),
+          await hubCall('getHistory', { username: 'TK2024001', before: null, limit: 20 }),
+        ];
+        await cluster.startInBackground();
+        console.log(`the hub while the database is away: ${JSON.stringify(during)}`);
+        for (const { ms, reply } of during) {
+          expect(reply).toMatchObject({ ok: false, error: { code: 500, description: expect.any(String) } });
+          expect(ms).toBeLessThan(ANSWER_MS);
+        }
+      } finally {
+        if (!(await ping(cluster.adminUrl))) await cluster.startInBackground();
+        hub.close();
+        await kill(server, 'SIGTERM');
+      }
+    },
+    60_000,
+  );
 });
