@@ -66,6 +66,30 @@ async function postgresCounts(url: string, tables: string[]): Promise<Record<str
   }
 }
 
+/** The tables whose identity sequence would hand out an id already taken. */
+async function behindIds(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ table_name: string }>(
+      `SELECT table_name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    );
+    const behind: string[] = [];
+    for (const { table_name: table } of rows) {
+      const sequence = (await client.query(`SELECT pg_get_serial_sequence('${table}', 'id') AS s`)).rows[0].s;
+      const { rows: seq } = await client.query(`SELECT last_value, is_called FROM ${sequence}`);
+      const next = Number(seq[0].last_value) + (seq[0].is_called ? 1 : 0);
+      const max = Number((await client.query(`SELECT coalesce(max(id), 0) AS m FROM ${table}`)).rows[0].m);
+      if (next <= max) behind.push(`${table}: next ${next}, largest ${max}`);
+    }
+    expect(rows.length).toBeGreaterThan(10);
+    return behind;
+  } finally {
+    await client.end();
+  }
+}
+
 /** Runs the copy command as a user does; answers its exit code and what it wrote. */
 function copyCommand(url: string): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
@@ -164,6 +188,8 @@ describe('the copy from SQLite to PostgreSQL', () => {
     expect(copyCounts).toEqual(counts);
     expect(counts['follows']).toBeGreaterThan(5000);
     expect(counts['im_messages']).toBeGreaterThan(20_000);
+    // Every table's next id comes after the largest copied.
+    expect(await behindIds(url)).toEqual([]);
 
     // The picture uploaded on SQLite is served by the PostgreSQL server from UPLOADS_DIR.
     const photoUrl: string = data(await answer(post, 'coach01', '/admin/coached')).photoUrl;
@@ -292,8 +318,10 @@ describe('the copy from SQLite to PostgreSQL', () => {
           limit: 50,
         });
         const start = await client.ok('getHistory', { username: 'TK2024002', from: 0, limit: 20 });
+        // A message sent after the copy takes the next id on both.
+        const sent = await client.ok('sendText', { username: 'TK2024002', text: '复制之后的消息' });
         // Addresses carry each server's own origin.
-        return JSON.stringify([first, next, start]).replaceAll(on.base, '<origin>');
+        return JSON.stringify([first, next, start, sent]).replaceAll(on.base, '<origin>');
       } finally {
         client.close();
       }
@@ -306,11 +334,13 @@ describe('the copy from SQLite to PostgreSQL', () => {
   it('refuses a second copy into the now filled database and changes nothing', async () => {
     const tables = Object.keys(sqliteCounts());
     const before = await postgresCounts(url, tables);
-    const filesBefore = fs.readdirSync(uploadsDir, { recursive: true }).length;
+    const filesBefore = fs.readdirSync(uploadsDir, { recursive: true }).sort();
+    // A picture the source gained since is not copied either.
+    fs.writeFileSync(path.join(sqliteDir, 'uploads', 'later.png'), PNG);
     const { code, output } = await copyCommand(url);
     expect(code).not.toBe(0);
     expect(output).toMatch(/not empty/);
     expect(await postgresCounts(url, tables)).toEqual(before);
-    expect(fs.readdirSync(uploadsDir, { recursive: true }).length).toBe(filesBefore);
+    expect(fs.readdirSync(uploadsDir, { recursive: true }).sort()).toEqual(filesBefore);
   }, 60_000);
 });
