@@ -17,6 +17,7 @@ import { databaseFile } from '../schema';
 import { seedIfEmpty } from '../seed/start';
 import { loadSettings, type Settings } from '../settings';
 import { freshDatabaseUrl } from './engines/postgres';
+import { Office } from './office/helpers';
 import { type Fields, HubClient, PNG, TEST_START, formBody, login, upload } from './helpers';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'school-copy-'));
@@ -300,6 +301,41 @@ describe('the copy from SQLite to PostgreSQL', () => {
     await ask('coach01', '/admin/follow/getMemberFollow', { memberId: member });
     console.log(`${same.length} requests answered the same bytes on both engines`);
   }, 60_000);
+
+  it('answers the office the same bytes on both engines', async () => {
+    const [a, b] = await Promise.all([new Office(lite.app).signIn(), new Office(post.app).signIn()]);
+    const paths = [
+      '/session',
+      '/overview',
+      '/lookups',
+      '/levels',
+      '/card-types',
+      '/materials',
+      '/capitals',
+      '/staff',
+      '/classes',
+      '/coaches',
+      '/picker/clazzes',
+      '/picker/students?q=张',
+      '/attendance/today',
+      '/attendance/inactive?size=100',
+      '/attendance/inactive?days=60&size=100',
+      '/students?size=100',
+      '/students?q=tk2024',
+      '/students?q=浩&size=100',
+      '/students/export',
+      ...['code', 'name', 'birthday', 'expirationEnd', 'level', 'hall'].flatMap((sort) => [
+        `/students?size=100&sort=${sort}`,
+        `/students?size=50&page=7&sort=-${sort}`,
+      ]),
+    ];
+    for (const url of paths) {
+      const [x, y] = await Promise.all([a.call('GET', url), b.call('GET', url)]);
+      expect(x.statusCode, url).toBe(200);
+      expect(y.statusCode, url).toBe(200);
+      expect(y.rawPayload.toString('utf8'), url).toBe(x.rawPayload.toString('utf8'));
+    }
+  });
 
   it('gives the same chat history pages through the hub', async () => {
     const pages = async (on: Side) => {
