@@ -4,13 +4,12 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../lib/envelope';
-import { type Cluster, startCluster } from './engines/postgres';
+import { type Cluster, freePort, startCluster } from './engines/postgres';
 import { loadSettings } from '../settings';
 import { HubClient, PNG, formBody } from './helpers';
 
@@ -26,17 +25,6 @@ const RAISED_LIMITS = {
 };
 /** Longer than this without an answer is a hang. */
 const ANSWER_MS = 5000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -201,17 +189,22 @@ function nthWrite(kind: Acknowledged['kind'], memberIds: number[], tag: string, 
   };
 }
 
-/** Writes one after the other until `until()` says stop; every answer is kept. */
+/** A load of writes: when it stops, where the answers go, the pause between one writer's writes. */
+interface Load {
+  until: () => boolean;
+  outcomes: Outcome[];
+  acknowledged: Acknowledged[];
+  pauseMs?: number;
+}
+
+/** Writes one after the other until the load stops; every answer is kept. */
 async function writer(
   instance: Instance,
   cookie: string,
   kind: Acknowledged['kind'],
   memberIds: number[],
   tag: string,
-  until: () => boolean,
-  outcomes: Outcome[],
-  acknowledged: Acknowledged[],
-  pauseMs = 0,
+  { until, outcomes, acknowledged, pauseMs = 0 }: Load,
 ): Promise<void> {
   for (let i = 0; !until(); i++) {
     const { url, body, written } = nthWrite(kind, memberIds, tag, i);
@@ -342,35 +335,12 @@ describe('faults with real server processes', () => {
     cookies: { coach: string; student: string },
     members: number[],
     tag: string,
-    until: () => boolean,
-    outcomes: Outcome[],
-    acknowledged: Acknowledged[],
-    pauseMs = 0,
+    load: Load,
   ): Promise<void>[] {
     return Array.from({ length: 8 }, (_, w) =>
       w < 6
-        ? writer(
-            instance,
-            cookies.coach,
-            'follow',
-            members,
-            `${tag}${w}`,
-            until,
-            outcomes,
-            acknowledged,
-            pauseMs,
-          )
-        : writer(
-            instance,
-            cookies.student,
-            'growth',
-            members,
-            `${tag}${w}`,
-            until,
-            outcomes,
-            acknowledged,
-            pauseMs,
-          ),
+        ? writer(instance, cookies.coach, 'follow', members, `${tag}${w}`, load)
+        : writer(instance, cookies.student, 'growth', members, `${tag}${w}`, load),
     );
   }
 
@@ -406,8 +376,12 @@ describe('faults with real server processes', () => {
     let stopB = false;
     let aKilledAt = Infinity;
     const workers = [
-      ...burst(a, onA, members, 'A', () => Date.now() > aKilledAt, outcomesA, acknowledged),
-      ...burst(b, onB, members, 'B', () => stopB, outcomesB, acknowledged),
+      ...burst(a, onA, members, 'A', {
+        until: () => Date.now() > aKilledAt,
+        outcomes: outcomesA,
+        acknowledged,
+      }),
+      ...burst(b, onB, members, 'B', { until: () => stopB, outcomes: outcomesB, acknowledged }),
     ];
     // The kill comes in the middle of the burst, once both have written a good many.
     await expect
@@ -462,20 +436,14 @@ describe('faults with real server processes', () => {
       }
     };
     // A chat open on the hub before the outage.
-    const settings = loadSettings({});
-    const hub = new HubClient(new URL(server.base).host, settings.imAppKey, cookies.coach);
-    await hub.opened();
-    expect((await hub.call('login', { username: 'coach01', password: settings.imPassword })).ok).toBe(true);
-    const hubCall = async (op: string, args: Record<string, unknown>) => {
-      const started = Date.now();
-      const reply = await Promise.race([
-        hub.call(op, { appKey: settings.imAppKey, ...args }),
-        sleep(ANSWER_MS),
-      ]);
-      return { ms: Date.now() - started, reply: reply as { ok: boolean; error?: { description?: string } } };
-    };
+    const { hub, hubCall } = await chatOn(server, cookies.coach);
     const load = [
-      ...burst(server, cookies, members, 'W', () => stop, writes, acknowledged, 20),
+      ...burst(server, cookies, members, 'W', {
+        until: () => stop,
+        outcomes: writes,
+        acknowledged,
+        pauseMs: 20,
+      }),
       reader('/admin/follow/getMemberFollow', cookies.coach, true),
       reader('/admin/member/getMember', cookies.coach, false),
       reader('/admin/growthRecord/getGrowthRecord', cookies.student, false),

@@ -45,7 +45,7 @@ export function postgresBin(): string {
 }
 
 /** A TCP port nobody listens on now (it names the socket file and keeps clusters of parallel runs apart). */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
