@@ -3,15 +3,17 @@
  *
  *   npm run server:copy -- --from <DATA_DIR> --to <DATABASE_URL>
  *
- * The school's uploads are copied first (files already there with the same name are left as they are), then
- * every row in one transaction, whose row counts are checked against the source before it commits: a copy
- * that fails leaves the database as empty as it was. Stop the server on the source first; the source is
+ * A database that is not empty is refused before anything is copied. The school's uploads are copied first
+ * (files already there with the same name are left as they are), then every row in one transaction, whose row
+ * counts are checked against the source before it commits: a copy that fails leaves the database as empty as
+ * it was. Stop the server on the source first; the source is
  * brought up to this server's schema version like any start would.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import { realignIds } from './db/index';
 import { openSqlite } from './db/sqlite';
 import type { Db, Param } from './db/types';
 import { loadSettings } from './settings';
@@ -76,16 +78,22 @@ function copyFiles(from: string, to: string): number {
   return files;
 }
 
-/** Copies the rows of `raw` into the empty database `db` in one transaction, checking the counts. */
-export async function copyRows(raw: Database.Database, db: Db): Promise<CopyResult['tables']> {
-  const tables = tablesInOrder(raw);
+/** Throws unless every table of the school is in `db` and empty. */
+async function expectEmpty(db: Db, tables: string[]): Promise<void> {
   for (const table of tables) {
     const rows = await db.value<number>(`SELECT count(*) FROM ${table}`);
     if (rows === undefined) throw new Error(`the database has no table ${table}`);
     if (rows > 0)
       throw new Error(`The database is not empty: ${table} holds ${rows} row(s). Copy into an empty one.`);
   }
+}
+
+/** Copies the rows of `raw` into the empty database `db` in one transaction, checking the counts. */
+export async function copyRows(raw: Database.Database, db: Db): Promise<CopyResult['tables']> {
+  const tables = tablesInOrder(raw);
   return db.transaction(async () => {
+    // Checked again inside the transaction: two copies started together cannot both find it empty.
+    await expectEmpty(db, tables);
     const copied: CopyResult['tables'] = [];
     for (const table of tables) {
       const columns = columnsOf(raw, table);
@@ -112,30 +120,20 @@ export async function copyRows(raw: Database.Database, db: Db): Promise<CopyResu
       if (there !== rows) throw new Error(`${table}: ${rows} row(s) read, ${there} written`);
       copied.push({ name: table, rows });
     }
-    await realignIds(
-      db,
-      tables.filter((table) => columnsOf(raw, table).includes('id')),
-    );
+    await realignIds(db);
     return copied;
   });
-}
-
-/** After rows came in with their ids, each table's next id follows the largest one copied. */
-async function realignIds(db: Db, tables: string[]): Promise<void> {
-  for (const table of tables) {
-    await db.get(
-      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), greatest(coalesce(max(id), 0), 1), max(id) IS NOT NULL) FROM ${table}`,
-    );
-  }
 }
 
 export async function copySchool(fromDir: string, toUrl: string, uploadsDir: string): Promise<CopyResult> {
   const source = openSqlite(fromDir);
   try {
-    const files = copyFiles(path.join(fromDir, 'uploads'), uploadsDir);
     const { openPostgres } = await import('./db/postgres');
     const db = await openPostgres(toUrl);
     try {
+      // A database that is not empty is refused before any file is copied.
+      await expectEmpty(db, tablesInOrder(source.raw));
+      const files = copyFiles(path.join(fromDir, 'uploads'), uploadsDir);
       return { tables: await copyRows(source.raw, db), files };
     } finally {
       await db.close();

@@ -4,7 +4,7 @@
  * is the run's globalSetup (setup and teardown run in vitest's own process) and gives the tests
  * `freshDatabaseUrl`, an empty database of their own per call.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -45,7 +45,7 @@ export function postgresBin(): string {
 }
 
 /** A TCP port nobody listens on now (it names the socket file and keeps clusters of parallel runs apart). */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -63,6 +63,10 @@ export interface Cluster {
   adminUrl: string;
   start(): void;
   stop(): void;
+  /** As `start`, without holding the caller's event loop (a test keeps its load going meanwhile). */
+  startInBackground(): Promise<void>;
+  /** Stops it, `fast` (sessions ended, a checkpoint) or `immediate` (as a crash), without holding the event loop. */
+  stopInBackground(mode: 'fast' | 'immediate'): Promise<void>;
   remove(): void;
 }
 
@@ -80,14 +84,22 @@ export async function startCluster(): Promise<Cluster> {
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
     fs.chownSync(dir, uid, gid);
   }
-  const run = (program: string, args: string[]) => {
-    const [command, all] = asRoot
+  const commandOf = (program: string, args: string[]): [string, string[]] =>
+    asRoot
       ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
       : [path.join(bin, program), args];
-    const done = spawnSync(command, all, { encoding: 'utf8', cwd: dir });
+  const run = (program: string, args: string[]) => {
+    const done = spawnSync(...commandOf(program, args), { encoding: 'utf8', cwd: dir });
     if (done.status !== 0)
       throw new Error(`${program} failed (${done.status}): ${done.stderr || done.stdout || done.error}`);
   };
+  const runInBackground = (program: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [command, all] = commandOf(program, args);
+      execFile(command, all, { encoding: 'utf8', cwd: dir }, (error, stdout, stderr) =>
+        error ? reject(new Error(`${program} failed: ${stderr || stdout || error.message}`)) : resolve(),
+      );
+    });
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N']);
   const options = [
@@ -103,12 +115,15 @@ export async function startCluster(): Promise<Cluster> {
     `-c max_connections=${Math.min(1000, Math.max(200, 40 * os.availableParallelism()))}`,
     '-c shared_buffers=64MB',
   ].join(' ');
+  const startArgs = ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start'];
   const cluster: Cluster = {
     dir,
     port,
     adminUrl: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
-    start: () => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']),
+    start: () => run('pg_ctl', startArgs),
     stop: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    startInBackground: () => runInBackground('pg_ctl', startArgs),
+    stopInBackground: (mode) => runInBackground('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
   try {
