@@ -28,6 +28,7 @@ import { lessonRoutes } from './routes/lessons';
 import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { studentRoutes } from './routes/student';
+import { DatabaseUnavailableError } from './db/types';
 import { type DB, openDatabase } from './schema';
 import { officeApi, officeConsole } from './office';
 import { clearIncoming } from './office/videos';
@@ -226,7 +227,9 @@ export async function buildServer(settings: Settings, prepare?: PrepareDatabase)
         if (status < 500 || /Unexpected end|Malformed|boundary|Part terminated/i.test(error.message)) {
           msg = '请求格式错误';
         } else {
-          req.log.error(error);
+          // The database being away is one line per request, not a stack: the cause is the same for all.
+          if (error instanceof DatabaseUnavailableError) req.log.warn(error.message);
+          else req.log.error(error);
           msg = '系统错误，请稍后重试';
         }
     }

@@ -343,17 +343,18 @@ export class ImHub {
   private async receive(conn: Connection, raw: string, isBinary: boolean): Promise<void> {
     const request = isBinary ? {} : requestOf(raw);
     const id = idOf(request);
-    const user = await this.services.sessions.lookup(conn.token);
-    if (!user) {
-      this.reply(conn, id, undefined, new HubError(401, '登录已过期，请重新登录'));
-      conn.ws.close(CLOSE_NO_SESSION, 'no session');
-      return;
-    }
-    if (!this.withinRate(conn, user.userId)) {
-      this.refuse(conn, id);
-      return;
-    }
     try {
+      // Inside the try: a database that cannot be reached answers the request with the usual failure.
+      const user = await this.services.sessions.lookup(conn.token);
+      if (!user) {
+        this.reply(conn, id, undefined, new HubError(401, '登录已过期，请重新登录'));
+        conn.ws.close(CLOSE_NO_SESSION, 'no session');
+        return;
+      }
+      if (!this.withinRate(conn, user.userId)) {
+        this.refuse(conn, id);
+        return;
+      }
       if (id === null || typeof request.op !== 'string') err(400, '请求格式错误');
       const args =
         request.args && typeof request.args === 'object' && !Array.isArray(request.args)

@@ -501,34 +501,27 @@ describe('faults with real server processes', () => {
     await kill(server, 'SIGTERM');
   }, 120_000);
 
-  // A known fault: the hub looks its socket's session up before the try of `receive` (server/im/hub.ts), so
-  // a request while the database is away is answered nothing: the phone waits for ever. Once the lookup is
-  // inside the try (answered 500 "系统错误，请稍后重试" as the other failures are), make this an `it`.
-  it.fails(
-    'answers hub requests with an error while the database is away',
-    async () => {
-      const url = await freshDatabase();
-      const server = await startInstance('H', path.join(dataDir, 'hub'), url);
-      const cookie = await signIn(server, 'coach01');
-      const { hub, hubCall } = await chatOn(server, cookie);
-      try {
-        await cluster.stopInBackground('fast');
-        const during = [
-          await hubCall('sendText', { username: 'TK2024001', text: '数据库重启中' }),
-          await hubCall('getHistory', { username: 'TK2024001', before: null, limit: 20 }),
-        ];
-        await cluster.startInBackground();
-        console.log(`the hub while the database is away: ${JSON.stringify(during)}`);
-        for (const { ms, reply } of during) {
-          expect(reply).toMatchObject({ ok: false, error: { code: 500, description: expect.any(String) } });
-          expect(ms).toBeLessThan(ANSWER_MS);
-        }
-      } finally {
-        if (!(await ping(cluster.adminUrl))) await cluster.startInBackground();
-        hub.close();
-        await kill(server, 'SIGTERM');
+  it('answers hub requests with an error while the database is away', async () => {
+    const url = await freshDatabase();
+    const server = await startInstance('H', path.join(dataDir, 'hub'), url);
+    const cookie = await signIn(server, 'coach01');
+    const { hub, hubCall } = await chatOn(server, cookie);
+    try {
+      await cluster.stopInBackground('fast');
+      const during = [
+        await hubCall('sendText', { username: 'TK2024001', text: '数据库重启中' }),
+        await hubCall('getHistory', { username: 'TK2024001', before: null, limit: 20 }),
+      ];
+      await cluster.startInBackground();
+      console.log(`the hub while the database is away: ${JSON.stringify(during)}`);
+      for (const { ms, reply } of during) {
+        expect(reply).toMatchObject({ ok: false, error: { code: 500, description: expect.any(String) } });
+        expect(ms).toBeLessThan(ANSWER_MS);
       }
-    },
-    60_000,
-  );
+    } finally {
+      if (!(await ping(cluster.adminUrl))) await cluster.startInBackground();
+      hub.close();
+      await kill(server, 'SIGTERM');
+    }
+  }, 60_000);
 });
