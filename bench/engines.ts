@@ -39,6 +39,8 @@ export interface EngineRow {
   /** CPU used over the row, in cores: each instance, and PostgreSQL's processes together. */
   instanceCores?: number[];
   postgresCores?: number;
+  /** The share of the row's time in which some task on the machine waited for a CPU (Linux's pressure figure). */
+  cpuWaited?: number;
 }
 
 /** Limits raised like the bench's other servers', so that no row is slowed or refused by a throttle. */
@@ -92,6 +94,17 @@ function postgresSeconds(cluster: Cluster): number {
   return total;
 }
 
+/** Microseconds in which some task waited for a CPU since boot; undefined where the kernel does not tell. */
+function cpuPressure(): number | undefined {
+  try {
+    const some = readFileSync('/proc/pressure/cpu', 'utf8').split('\n')[0];
+    const total = /total=(\d+)/.exec(some)?.[1];
+    return total === undefined ? undefined : Number(total);
+  } catch {
+    return undefined;
+  }
+}
+
 function stopped(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -135,12 +148,16 @@ export async function engineFigures(durationMs: number, chatReaders: number): Pr
       const label = `${name}, ${clients} clients`;
       const before = servers.map((s) => cpuSeconds(s.child.pid));
       const database = cluster && engine === 'PostgreSQL' ? postgresSeconds(cluster) : 0;
+      const pressure = cpuPressure();
       const wall = performance.now();
       row.load = await step(label, 120_000, () =>
         mixedLoad(origins, clients, durationMs, chatReaders, threadsFor(clients)),
       );
       const seconds = (performance.now() - wall) / 1000;
       row.instanceCores = servers.map((s, i) => (cpuSeconds(s.child.pid) - before[i]) / seconds);
+      const pressed = cpuPressure();
+      if (pressure !== undefined && pressed !== undefined)
+        row.cpuWaited = (pressed - pressure) / 1e6 / seconds;
       if (cluster && engine === 'PostgreSQL')
         row.postgresCores = (postgresSeconds(cluster) - database) / seconds;
       if (row.load) report(`engines: ${label}`, rowLine(row));
@@ -221,7 +238,10 @@ function rowLine(row: EngineRow): string {
     `${load.all.rps.toFixed(0)} requests/s, p99 ${ms(load.all.p99)}${errors}; CPU in cores: ` +
     `instances ${row.instanceCores?.map(cores).join(' + ') ?? '-'}` +
     (row.postgresCores === undefined ? '' : `, PostgreSQL ${cores(row.postgresCores)}`) +
-    `, load generator's busiest of ${load.generator.threads} threads ${(load.generator.busiest * 100).toFixed(0)}% busy`
+    `, load generator's busiest of ${load.generator.threads} threads ${(load.generator.busiest * 100).toFixed(0)}% busy` +
+    (row.cpuWaited === undefined
+      ? ''
+      : `; tasks waited for a CPU ${(row.cpuWaited * 100).toFixed(0)}% of the time (machine load)`)
   );
 }
 

@@ -185,11 +185,17 @@ async function readerThread(
   });
   failed.catch(() => undefined);
   const next = <T>() => Promise.race([new Promise<T>((resolve) => worker.once('message', resolve)), failed]);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('a reader thread did not start within 30 s')), 30_000);
+  });
   try {
-    await next<'ready'>();
+    await Promise.race([next<'ready'>(), late]);
   } catch (e) {
     await worker.terminate();
     throw e;
+  } finally {
+    clearTimeout(timer);
   }
   return {
     run: (end) => {
@@ -225,7 +231,9 @@ export async function mixedLoad(
   const [firstMember] = await post<{ id: number }[]>(origin, coach, '/admin/member/getMember', {
     nameorcode: '张浩宇',
   });
-  const config = (await (await fetch(origin + '/config.json')).json()) as Config;
+  const config = (await (
+    await fetch(origin + '/config.json', { signal: AbortSignal.timeout(10_000) })
+  ).json()) as Config;
   // One sign-in after the other: the server refuses a second attempt on an account while one is in flight.
   const hubs: Hub[] = [];
   for (let k = 0; k < readers; k++) hubs.push(await Hub.open(origin, COACH, config));
