@@ -66,6 +66,7 @@ export class Hub {
   async call<T>(op: string, args: Record<string, unknown>): Promise<T> {
     const id = this.next++;
     let timer: NodeJS.Timeout | undefined;
+    if (this.ws.readyState !== WebSocket.OPEN) throw new Error(`hub ${op}: the connection is closed`);
     const reply = await new Promise<Reply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       timer = setTimeout(() => reject(new Error(`hub ${op}: no answer within ${CALL_MS / 1000} s`)), CALL_MS);

@@ -11,14 +11,17 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { type Cluster, startCluster } from '../server/test/engines/cluster';
 import { type TestRedis, startRedis } from '../server/test/engines/redis';
-import { HUB_LIMITS_FOR_FILLING } from './chat';
 import { MixedLoad, mixedLoad } from './mixed-load';
 import { freePort, startTs, waitFor } from './processes';
 import { ms, report, step, verdicts } from './report';
 
 export const ENGINE_CLIENTS = [50, 200] as const;
-/** Reader clients per load-generator thread: few enough that no thread's event loop is what they wait on. */
-const CLIENTS_PER_THREAD = 25;
+/**
+ * Reader clients per load-generator thread, and the most threads: few enough clients that no thread's event
+ * loop is what they wait on (four instances answer 50 clients at some 20,000 requests a second).
+ */
+const CLIENTS_PER_THREAD = 10;
+const MAX_THREADS = 8;
 /** Unrecorded load on instances just started, so that no row counts their first compilations and cold caches. */
 const WARM_UP_MS = 2_000;
 
@@ -45,7 +48,10 @@ export interface EngineRow {
 
 /** Limits raised like the bench's other servers', so that no row is slowed or refused by a throttle. */
 const LIMITS = {
-  ...HUB_LIMITS_FOR_FILLING,
+  // The chat readers are five sockets of one user, each asking as fast as the hub answers.
+  HUB_RATE_PER_SECOND: '100000',
+  HUB_BURST: '100000',
+  HUB_ABUSE_LIMIT: '100000',
   LOGIN_RATE_PER_MINUTE: '100000',
   UPLOAD_RATE_PER_MINUTE: '100000',
   SEED_SCALE: '1',
@@ -59,20 +65,31 @@ const CLOCK_TICKS = (() => {
   }
 })();
 
-/** CPU seconds a process has used (user and system), from /proc; 0 where it cannot be read. */
-function cpuSeconds(pid: number | undefined): number {
-  if (!pid) return 0;
+/** The fields of /proc/PID/stat after the command's name (which may itself hold spaces, in brackets). */
+function statFields(pid: number | string): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The fields after the command's name, which may itself hold spaces, in brackets.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
-    return 0;
+    return undefined;
   }
 }
 
-/** CPU seconds of the cluster's server and every process it started (the connections' backends). */
+/**
+ * CPU seconds a process has used (user and system), from /proc, with `reaped` those of its children that
+ * have ended and been waited for; 0 where it cannot be read.
+ */
+function cpuSeconds(pid: number | undefined, reaped = false): number {
+  const fields = pid ? statFields(pid) : undefined;
+  if (!fields) return 0;
+  const ticks = [11, 12, ...(reaped ? [13, 14] : [])].reduce((sum, i) => sum + Number(fields[i]), 0);
+  return ticks / CLOCK_TICKS;
+}
+
+/**
+ * CPU seconds of the cluster's server and of the processes it started (the connections' backends): those
+ * running now, and those that have ended (the pool closes idle connections), which the server has reaped.
+ */
 function postgresSeconds(cluster: Cluster): number {
   let postmaster: number;
   try {
@@ -80,17 +97,10 @@ function postgresSeconds(cluster: Cluster): number {
   } catch {
     return 0;
   }
-  let total = cpuSeconds(postmaster);
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster)
-        total += cpuSeconds(Number(entry));
-    } catch {
-      // Ended meanwhile.
-    }
-  }
+  let total = cpuSeconds(postmaster, true);
+  for (const entry of readdirSync('/proc'))
+    if (/^\d+$/.test(entry) && Number(statFields(entry)?.[1]) === postmaster)
+      total += cpuSeconds(Number(entry));
   return total;
 }
 
@@ -224,18 +234,23 @@ export async function engineFigures(durationMs: number, chatReaders: number): Pr
   return rows;
 }
 
-const threadsFor = (clients: number) => Math.ceil(clients / CLIENTS_PER_THREAD);
+const threadsFor = (clients: number) => Math.min(MAX_THREADS, Math.ceil(clients / CLIENTS_PER_THREAD));
 const instanceCount = (name: string) => Number(/(\d+) instance/.exec(name)?.[1] ?? 1);
 
 const cores = (value: number) => value.toFixed(2);
+/** Every failure of the row: the HTTP requests' and the chat readers' on the hub. */
+const failures = (load: MixedLoad) => [...load.paths.values()].reduce((n, p) => n + p.errors, 0);
 
 function rowLine(row: EngineRow): string {
   const load = row.load!;
   const errors = load.all.errors
     ? `, ${load.all.errors} errors (first: ${load.all.firstError ?? [...load.paths.values()].find((p) => p.firstError)?.firstError})`
     : '';
+  // The chat readers' failures are no HTTP errors, but a hub that stops answering holds the whole row up.
+  const hub = load.paths.get('chat history page (hub)');
+  const hubErrors = hub?.errors ? `; chat readers ${hub.errors} errors (first: ${hub.firstError})` : '';
   return (
-    `${load.all.rps.toFixed(0)} requests/s, p99 ${ms(load.all.p99)}${errors}; CPU in cores: ` +
+    `${load.all.rps.toFixed(0)} requests/s, p99 ${ms(load.all.p99)}${errors}${hubErrors}; CPU in cores: ` +
     `instances ${row.instanceCores?.map(cores).join(' + ') ?? '-'}` +
     (row.postgresCores === undefined ? '' : `, PostgreSQL ${cores(row.postgresCores)}`) +
     `, load generator's busiest of ${load.generator.threads} threads ${(load.generator.busiest * 100).toFixed(0)}% busy` +
@@ -263,7 +278,7 @@ export function printEngines(rows: readonly EngineRow[], chatReaders: number): v
     const name = `${row.engine}, ${row.instances} instance${row.instances > 1 ? 's' : ''}`;
     console.log(
       `  ${name.padEnd(28)} ${cell(String(row.clients), 7)} ${cell(load ? load.all.rps.toFixed(0) : '-', 11)} ` +
-        `${cell(load ? ms(load.all.p99) : '-', 9)} ${cell(load ? String(load.all.errors) : '-', 7)}  ` +
+        `${cell(load ? ms(load.all.p99) : '-', 9)} ${cell(load ? String(failures(load)) : '-', 7)}  ` +
         targetNote(row, find),
     );
   }
@@ -279,7 +294,7 @@ export function printEngines(rows: readonly EngineRow[], chatReaders: number): v
         ratio === undefined
           ? 'not measured'
           : `${ratio.toFixed(2)} x (${ms(one!.all.p99)} against ${ms(sqlite!.all.p99)})`,
-      met: ratio === undefined ? undefined : ratio <= P99_AGAINST_SQLITE && one!.all.errors === 0,
+      met: ratio === undefined ? undefined : ratio <= P99_AGAINST_SQLITE && failures(one!) === 0,
     });
   }
   for (const clients of ENGINE_CLIENTS) {
@@ -294,15 +309,15 @@ export function printEngines(rows: readonly EngineRow[], chatReaders: number): v
         ratio === undefined
           ? 'not measured'
           : `${ratio.toFixed(2)} x on ${machine} cores` + (enough ? '' : ' (too few cores to judge)'),
-      met: ratio === undefined || !enough ? undefined : ratio >= TWO_INSTANCES && two!.all.errors === 0,
+      met: ratio === undefined || !enough ? undefined : ratio >= TWO_INSTANCES && failures(two!) === 0,
     });
   }
   const four = find('PostgreSQL', 4, 200);
   verdicts.push({
     name: 'PostgreSQL, 4 instances: p99 at 200 clients, no errors',
     target: `p99 < ${FOUR_INSTANCES_P99_MS} ms`,
-    figure: four ? `p99 ${ms(four.all.p99)}, ${four.all.errors} errors` : 'not measured',
-    met: four ? four.all.p99 < FOUR_INSTANCES_P99_MS && four.all.errors === 0 : undefined,
+    figure: four ? `p99 ${ms(four.all.p99)}, ${failures(four)} errors` : 'not measured',
+    met: four ? four.all.p99 < FOUR_INSTANCES_P99_MS && failures(four) === 0 : undefined,
   });
   console.log('  (one run of each row after a warm-up; the CPU shares of each row are in its line above)');
 }
@@ -313,7 +328,7 @@ function targetNote(
 ): string {
   const load = row.load;
   const mark = (met: boolean | undefined) =>
-    met === undefined ? 'not measured' : met && !load?.all.errors ? 'met' : 'MISSED';
+    met === undefined ? 'not measured' : met && load && !failures(load) ? 'met' : 'MISSED';
   if (row.engine !== 'PostgreSQL') return '';
   if (row.instances === 1) {
     const sqlite = find('SQLite', 1, row.clients);
