@@ -19,12 +19,16 @@ interface HistoryMessage {
   text?: string;
 }
 
+type Reply = { ok: boolean; result?: unknown; error?: unknown };
+/** A hub request without an answer for this long fails, so that a figure reports it rather than waits for ever. */
+const CALL_MS = 10_000;
+
 /** One signed-in hub connection that sends requests one at a time and waits for each answer. */
 export class Hub {
   private next = 1;
   private readonly pending = new Map<
     number,
-    (reply: { ok: boolean; result?: unknown; error?: unknown }) => void
+    { resolve: (reply: Reply) => void; reject: (e: Error) => void }
   >();
 
   private constructor(
@@ -33,13 +37,22 @@ export class Hub {
   ) {
     ws.on('message', (raw) => {
       const reply = JSON.parse(raw.toString());
-      if (typeof reply.id === 'number') this.pending.get(reply.id)?.(reply);
+      if (typeof reply.id === 'number') this.pending.get(reply.id)?.resolve(reply);
+    });
+    // A connection the hub closed answers nothing more: what waits on it fails.
+    ws.on('close', (code, reason) => {
+      const error = new Error(`the hub closed the connection (${code}${reason.length ? ` ${reason}` : ''})`);
+      for (const { reject } of this.pending.values()) reject(error);
+      this.pending.clear();
     });
   }
 
   static async open(origin: string, account: { username: string; password: string }, config: Config) {
     const cookie = await signInCookie(origin, account);
-    const ws = new WebSocket(origin.replace(/^http/, 'ws') + '/im', { headers: { cookie } });
+    const ws = new WebSocket(origin.replace(/^http/, 'ws') + '/im', {
+      headers: { cookie },
+      handshakeTimeout: CALL_MS,
+    });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
@@ -52,13 +65,18 @@ export class Hub {
 
   async call<T>(op: string, args: Record<string, unknown>): Promise<T> {
     const id = this.next++;
-    const reply = await new Promise<{ ok: boolean; result?: unknown; error?: unknown }>((resolve) => {
-      this.pending.set(id, resolve);
+    let timer: NodeJS.Timeout | undefined;
+    if (this.ws.readyState !== WebSocket.OPEN) throw new Error(`hub ${op}: the connection is closed`);
+    const reply = await new Promise<Reply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      timer = setTimeout(() => reject(new Error(`hub ${op}: no answer within ${CALL_MS / 1000} s`)), CALL_MS);
       this.ws.send(
         JSON.stringify({ id, op, args: op === 'login' ? args : { appKey: this.appKey, ...args } }),
       );
+    }).finally(() => {
+      clearTimeout(timer);
+      this.pending.delete(id);
     });
-    this.pending.delete(id);
     if (!reply.ok) throw new Error(`hub ${op}: ${JSON.stringify(reply.error)}`);
     return reply.result as T;
   }

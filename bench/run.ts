@@ -70,7 +70,8 @@ const listScreens = listNames.length
  * `--only=KEY` (again for more): only these figures, by key: `lists` (the list screens and the mixed load on both
  * schools), `start` (transfer, first screen, request layer), `load`, `homes`, `append`, `remind`, `attendance`
  * (the roll call, the kiosk, the kiosk under load), `chat`, `filter`, `post`, `growth`, `heap`, `import` (the
- * roster import on a school of 20,000 students), `eligible`.
+ * roster import on a school of 20,000 students), `eligible`, `engines` (the mixed load on the scaled school on
+ * SQLite and on PostgreSQL with one, two and four instances).
  */
 const only = process.argv
   .filter((arg) => arg.startsWith('--only='))
@@ -199,11 +200,16 @@ async function main(): Promise<void> {
       return true;
     };
     const serverUp = await step('school server start', 90_000, () => up(origin + '/config.json'));
-    const shellUp = await step('shell server start', 60_000, () =>
-      existsSync(SHELL)
-        ? up(shell + '/')
-        : Promise.reject(new Error(`${SHELL} is missing: run the bench once without --no-build to build it`)),
-    );
+    // Only the first screen and the heap figures are set beside the shell.
+    const shellUp =
+      (wanted('start') || wanted('heap')) &&
+      (await step('shell server start', 60_000, () =>
+        existsSync(SHELL)
+          ? up(shell + '/')
+          : Promise.reject(
+              new Error(`${SHELL} is missing: run the bench once without --no-build to build it`),
+            ),
+      ));
 
     const schoolsUp = await step('school servers of the seed and of the scaled school', 120_000, async () => {
       await Promise.all([waitFor(schools.seed + '/config.json'), waitFor(schools.scaled + '/config.json')]);
@@ -219,6 +225,17 @@ async function main(): Promise<void> {
         );
       // Printed at once: the figures of the two schools are the run's longest part.
       printSchools(lists ?? [], mixed);
+    }
+
+    if (wanted('engines')) {
+      // Servers, a database and a Redis of its own, started and stopped by the figure; after the two schools
+      // are up, so that their seeding does not load the machine meanwhile.
+      const { engineFigures, printEngines } = await import('./engines');
+      const rows = await step('engines: the mixed load on SQLite and PostgreSQL', 20 * 60_000, () =>
+        engineFigures(LOAD_MS, CHAT_READERS),
+      );
+      // Without rows (the figure gave up as a whole), its targets are listed as not measured.
+      printEngines(rows ?? [], CHAT_READERS);
     }
 
     if (wanted('import')) {
