@@ -66,6 +66,12 @@ export interface Reads {
   scopes?: Readonly<Record<string, string>>;
 }
 
+interface Computing {
+  before: ReadonlyMap<string, readonly [count: number, inserts: number]>;
+  other: number;
+  value: Promise<unknown>;
+}
+
 interface Entry {
   key: string;
   /** What the entry costs the budget: its bytes and its bookkeeping. */
@@ -157,6 +163,8 @@ export type Extend<T> = (kept: T, inserted: number) => Promise<T | undefined>;
 export class QueryCache {
   private readonly counters: WriteCounters;
   private readonly entries = new Map<string, Entry>();
+  /** Answers being computed, by key, with the counts they were computed from: callers meanwhile share them. */
+  private readonly computing = new Map<string, Computing>();
   /** Settles once the database tells of the writes to every table this cache reads. */
   private readonly watching: Promise<void>;
 
@@ -200,16 +208,29 @@ export class QueryCache {
         return value;
       }
     }
+    // The same answer being computed from what is still the latest (no write seen since it began, to what it
+    // has read so far or reads later) serves this caller too: many callers missing at once compute it once.
+    const pending = this.computing.get(key);
+    if (pending && pending.other === other && this.unchanged(pending.before))
+      return pending.value as Promise<T>;
     const tables = this.reads.tables;
     const scopes = this.reads.scopes ?? {};
     // Counts are taken before computing, so a write while computing shows as a change on the next read.
     const before = new Map(tables.map((k) => [k, this.snapshot(k)]));
     const wholeTables = before.size;
-    const value = await compute((table, v) => {
+    const computed = compute((table, v) => {
       if (!(table in scopes)) throw new Error(`${table} is not a scoped table of this cache`);
       const k = `${table}:${v}`;
       if (!before.has(k)) before.set(k, this.snapshot(k));
     });
+    const mine: Computing = { before, other, value: computed };
+    this.computing.set(key, mine);
+    let value: T;
+    try {
+      value = await computed;
+    } finally {
+      if (this.computing.get(key) === mine) this.computing.delete(key);
+    }
     const keys = [...before.keys()];
     this.keep({
       key,
@@ -235,6 +256,12 @@ export class QueryCache {
     });
     if (kept) this.entries.set(entry.key, entry);
     else this.entries.delete(entry.key);
+  }
+
+  /** Whether nothing was written to any of `counts`' keys since they were taken. */
+  private unchanged(counts: ReadonlyMap<string, readonly [number, number]>): boolean {
+    for (const [k, [count]] of counts) if (this.counters.count(k) !== count) return false;
+    return true;
   }
 
   private snapshot(key: string): [count: number, inserts: number] {

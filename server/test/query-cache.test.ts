@@ -154,3 +154,31 @@ describe('kept answers within a byte budget', () => {
     expect(budget.bytes).toBeLessThanOrEqual(2500);
   });
 });
+
+describe('callers that miss at once', () => {
+  it('share one computation, and a write since it began makes the next caller compute anew', async () => {
+    const db = await memoryDb('CREATE TABLE labels (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const cache = new QueryCache(db, { tables: ['labels'] });
+    let computations = 0;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const read = () =>
+      cache.get('all', async () => {
+        computations++;
+        await gate;
+        return db.column<string>('SELECT name FROM labels ORDER BY id');
+      });
+    const first = read();
+    const second = read();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(computations).toBe(1);
+    await db.run("INSERT INTO labels (name) VALUES ('new')");
+    const third = read();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(computations).toBe(2);
+    open();
+    const [a, b, c] = await Promise.all([first, second, third]);
+    expect(b).toBe(a);
+    expect(c).toEqual(['new']);
+  });
+});
