@@ -256,7 +256,9 @@ function rowLine(row: EngineRow): string {
     `, load generator's busiest of ${load.generator.threads} threads ${(load.generator.busiest * 100).toFixed(0)}% busy` +
     (row.cpuWaited === undefined
       ? ''
-      : `; tasks waited for a CPU ${(row.cpuWaited * 100).toFixed(0)}% of the time (machine load)`)
+      : `; tasks waited for a CPU ${(row.cpuWaited * 100).toFixed(0)}% of the time (machine load)`) +
+    // Where the tail is: each path's p99.
+    `; p99 by path: ${[...load.paths].map(([name, p]) => `${name} ${ms(p.p99)}`).join(', ')}`
   );
 }
 

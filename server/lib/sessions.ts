@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { DB } from '../schema';
+import { KeptBudget, QueryCache } from './cache';
 import type { Role } from './users';
 
 export const SESSION_COOKIE = 'sid';
@@ -18,18 +19,32 @@ const hash = (token: string) => crypto.createHash('sha256').update(token).digest
 /** Told the keys (`SessionStore.key`) of sessions that have ended: signed out, replaced, ended by a password change or expired. */
 export type SessionsEnded = (keys: string[]) => void;
 
+/** Bytes of looked-up sessions kept at most: some 20,000 signed-in users. */
+const KEPT_SESSION_BYTES = 8 * 1024 * 1024;
+
 const DELETE_ONE = 'DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash';
 const DELETE_EXPIRED = 'DELETE FROM sessions WHERE expires_at <= ? RETURNING token_hash';
 
 /** Sign-in sessions, kept in the database under the hash of the cookie value. */
 export class SessionStore {
   private readonly listeners = new Set<SessionsEnded>();
+  /**
+   * Sessions as looked up, each kept until its own row or any user or member is written (on any instance):
+   * a request then costs no query to know who sent it.
+   */
+  private readonly kept: QueryCache;
 
   constructor(
     private readonly db: DB,
     private readonly ttlMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.kept = new QueryCache(
+      db,
+      { tables: ['users', 'members'], scopes: { sessions: 'token_hash' } },
+      new KeptBudget(KEPT_SESSION_BYTES),
+    );
+  }
 
   /** The key under which the session of a cookie value is kept (and under which its end is told). */
   key(token: string): string {
@@ -59,12 +74,17 @@ export class SessionStore {
   async lookup(token: string | undefined): Promise<SessionUser | undefined> {
     if (!token || token.length > 200) return undefined;
     const key = hash(token);
-    const row = await this.db.get<SessionUser & { expires_at: number }>(
-      `SELECT s.token_hash, s.expires_at, u.id AS userId, u.role, u.account, u.name, m.id AS memberId
-       FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN members m ON m.user_id = u.id
-       WHERE s.token_hash = ?`,
-      key,
-    );
+    const row = await this.kept.get(key, async (scoped) => {
+      scoped('sessions', key);
+      return (
+        (await this.db.get<SessionUser & { expires_at: number }>(
+          `SELECT s.expires_at, u.id AS userId, u.role, u.account, u.name, m.id AS memberId
+           FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN members m ON m.user_id = u.id
+           WHERE s.token_hash = ?`,
+          key,
+        )) ?? null
+      );
+    });
     if (!row) return undefined;
     const now = this.now();
     if (row.expires_at <= now) {

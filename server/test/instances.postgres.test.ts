@@ -14,10 +14,12 @@ import {
   listening,
   login,
   ok,
+  post,
   startServer,
 } from './helpers';
 
 const WRONG = '账号或密码错误';
+const PASSWORD_CHANGE = { password: '123456', newPassword: 'coach-2025', confirmPassword: 'coach-2025' };
 const TOO_MANY = '尝试次数过多，请稍后再试';
 
 /** Two instances behind one address: one database, one Redis, one uploads folder, one clock. */
@@ -96,6 +98,25 @@ describe('two instances', () => {
     );
     expect(await socket.closed).toBe(CLOSE_NO_SESSION);
   });
+
+  it.each([
+    [
+      'a password change',
+      'coach03',
+      (cookie: string) => ({ path: '/admin/updatePwd', cookie, fields: PASSWORD_CHANGE }),
+    ],
+    ['a sign-out', 'coach01', (cookie: string) => ({ path: '/admin/logout', cookie, fields: {} })],
+  ])(
+    'refuse on the other instance a session that %s there ended, though it had just been read here',
+    async (_, account, end) => {
+      const on2 = await login(instance(2).s.app, account);
+      await ok(instance(2).s.app, '/admin/clazz/getAllClass', {}, on2);
+      // The password change ends the other sessions of the account; the sign-out ends its own.
+      const ending = end(account === 'coach01' ? on2 : await login(instance(1).s.app, account));
+      await ok(instance(1).s.app, ending.path, ending.fields, ending.cookie);
+      expect((await post(instance(2).s.app, '/admin/clazz/getAllClass', {}, on2)).status).toBe('SESSION_OUT');
+    },
+  );
 
   it('count sign-in guesses together: the delay and the lock come at the same count as on one', async () => {
     const signIn = (n: 1 | 2, password: string) =>
