@@ -1,4 +1,3 @@
-import type { Settings } from './settings';
 import { openSqlite } from './db/sqlite';
 import type { Db } from './db/types';
 
@@ -13,7 +12,7 @@ export { pairKeySql } from './lib/pair-key';
  * The school's database: PostgreSQL when `DATABASE_URL` is set, else the embedded SQLite file in `DATA_DIR`.
  * Either comes back with its schema brought up to date.
  */
-export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<DB> {
+export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<DB> {
   if (settings.databaseUrl) {
     const { openPostgres } = await import('./db/postgres');
     return openPostgres(settings.databaseUrl);
