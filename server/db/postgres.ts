@@ -312,6 +312,11 @@ export class PgDb implements Db {
     }
   }
 
+  inTransaction(): boolean {
+    const level = this.inside.getStore();
+    return level !== undefined && !level.held.ended;
+  }
+
   afterCommit(then: () => void): void {
     const level = this.inside.getStore();
     if (level && !level.held.ended) level.after.push(then);

@@ -166,6 +166,10 @@ export class SqliteDb implements Db {
     if (!this.inside.getStore()) throw new Error(`the lock ${key} taken outside a transaction`);
   }
 
+  inTransaction(): boolean {
+    return this.inside.getStore() !== undefined;
+  }
+
   afterCommit(then: () => void): void {
     const level = this.inside.getStore();
     if (level) level.after.push(then);

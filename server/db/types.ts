@@ -52,6 +52,8 @@ export interface Db extends Queries {
    * write (a session ended, a message sent) waits for it, so that what they read back finds it done.
    */
   afterCommit(then: () => void): void;
+  /** Whether the caller runs inside a transaction (its own writes are then not yet told to anyone). */
+  inTransaction(): boolean;
   /**
    * Starts telling `listener`s of the rows written to `table`; with `scope`, the tag carries the row's value
    * of that column (`table:value`), else it is the table's name. Writes by other instances are told too.

@@ -192,6 +192,12 @@ export class QueryCache {
     compute: (scoped: (table: string, value: number | string) => void) => Promise<T>,
     extend?: Extend<T>,
   ): Promise<T> {
+    // Inside a transaction its own writes are not yet told (PostgreSQL tells them at commit): compute afresh.
+    if (this.db.inTransaction())
+      return compute((table) => {
+        if (!(table in (this.reads.scopes ?? {})))
+          throw new Error(`${table} is not a scoped table of this cache`);
+      });
     await this.watching;
     await this.db.writesSeen();
     const other = this.counters.otherConnections();

@@ -1,5 +1,6 @@
 import type { DB } from '../schema';
 import { ATTENDANCE_COUNT_COLUMN } from './attendance';
+import { KeptBudget, QueryCache } from './cache';
 import { fail } from './envelope';
 import type { SessionUser } from './sessions';
 import { dateText, daysBetween, addDays, yearMonthText } from './time';
@@ -16,13 +17,38 @@ export async function coachClazzIds(db: DB, coachUserId: number): Promise<number
   );
 }
 
+/** Bytes of coach-to-class and coach-to-student answers kept at most. */
+const KEPT_ACCESS_BYTES = 2 * 1024 * 1024;
+const accessCaches = new WeakMap<DB, QueryCache>();
+
+/**
+ * Who teaches which class and student, asked on most of a coach's requests: kept until the classes' coaches
+ * or members change, on any instance.
+ */
+function access(db: DB): QueryCache {
+  let cache = accessCaches.get(db);
+  if (!cache) {
+    cache = new QueryCache(
+      db,
+      { tables: ['clazz_coaches', 'clazz_members'] },
+      new KeptBudget(KEPT_ACCESS_BYTES),
+    );
+    accessCaches.set(db, cache);
+  }
+  return cache;
+}
+
 export async function requireCoachClazz(db: DB, user: SessionUser, clazzId: number): Promise<void> {
-  const row = await db.get(
-    'SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?',
-    clazzId,
-    user.userId,
+  const teaches = await access(db).get(
+    `clazz|${user.userId}|${clazzId}`,
+    async () =>
+      (await db.get(
+        'SELECT 1 FROM clazz_coaches WHERE clazz_id = ? AND user_id = ?',
+        clazzId,
+        user.userId,
+      )) !== undefined,
   );
-  if (!row) fail('班级不存在或不是您任教的班级');
+  if (!teaches) fail('班级不存在或不是您任教的班级');
 }
 
 /** The members of the classes a coach teaches, as a SQL condition on `m.id` with one parameter (the coach). */
@@ -32,13 +58,16 @@ export const COACH_MEMBER_FILTER = `m.id IN (SELECT cm.member_id FROM clazz_memb
 /** Whether the coach teaches one of the member's classes. */
 export async function teachesMember(db: DB, coachUserId: number, memberId: number): Promise<boolean> {
   // From the member's own classes outwards: a couple of index lookups, not the coach's whole roll.
-  const row = await db.get(
-    `SELECT 1 FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
-       WHERE cm.member_id = ? AND cc.user_id = ? LIMIT 1`,
-    memberId,
-    coachUserId,
+  return access(db).get(
+    `member|${coachUserId}|${memberId}`,
+    async () =>
+      (await db.get(
+        `SELECT 1 FROM clazz_members cm JOIN clazz_coaches cc ON cc.clazz_id = cm.clazz_id
+           WHERE cm.member_id = ? AND cc.user_id = ? LIMIT 1`,
+        memberId,
+        coachUserId,
+      )) !== undefined,
   );
-  return row !== undefined;
 }
 
 export async function requireCoachMember(db: DB, user: SessionUser, memberId: number): Promise<void> {

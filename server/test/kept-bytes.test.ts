@@ -69,8 +69,8 @@ describe('every kept list', () => {
     );
     await ok(s.app, '/admin/growthRecord/getGrowthRecord', {}, student);
 
-    // The six lists and the sessions looked up for every request.
-    expect(read.size).toBe(7);
+    // The six lists, the sessions looked up for every request and who teaches what.
+    expect(read.size).toBe(8);
     for (const [cache, tables] of read) {
       const reads = (cache as unknown as { reads: { tables: string[]; scopes?: Record<string, string> } })
         .reads;

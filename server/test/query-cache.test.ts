@@ -182,3 +182,25 @@ describe('callers that miss at once', () => {
     expect(c).toEqual(['new']);
   });
 });
+
+describe('inside a transaction', () => {
+  it('computes afresh and keeps nothing, since its own writes are not yet told', async () => {
+    const db = await memoryDb('CREATE TABLE labels (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const cache = new QueryCache(db, { tables: ['labels'] });
+    let computations = 0;
+    const read = () =>
+      cache.get('all', async () => {
+        computations++;
+        return db.column<string>('SELECT name FROM labels ORDER BY id');
+      });
+    await db.transaction(async () => {
+      await db.run("INSERT INTO labels (name) VALUES ('in the transaction')");
+      expect(await read()).toEqual(['in the transaction']);
+      expect(await read()).toEqual(['in the transaction']);
+    });
+    expect(computations).toBe(2);
+    await read();
+    await read();
+    expect(computations).toBe(3);
+  });
+});
