@@ -1,28 +1,14 @@
 import { Agent, request } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { COACH } from '../e2e/app/accounts';
+import { STAFF } from '../e2e/office/support';
 import { LoadResult, summarise } from './load';
+import { officeCookie } from './office';
 import { withoutBodyCopies } from './measure';
 import { MixedLoad, mixedLoad } from './mixed-load';
 
-/** The demo staff account of the console (demo data, not a secret). */
-const STAFF = { username: 'admin', password: '123456' };
-
 /** The coach's class of 11 students on the seed and 401 on the scaled school. */
 export const ROLL_CLASS = '青少年竞技班';
-
-/** The console's session cookie of the demo staff account. */
-async function officeCookie(origin: string): Promise<string> {
-  const answer = await fetch(`${origin}/office/api/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', origin },
-    body: JSON.stringify(STAFF),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error(`office sign-in gave no session (HTTP ${answer.status})`);
-  return cookie;
-}
 
 async function officeGet<T>(origin: string, cookie: string, path: string): Promise<T> {
   const answer = await fetch(`${origin}/office/api${path}`, {

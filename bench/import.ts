@@ -4,8 +4,8 @@
  */
 import { Agent, IncomingMessage, request } from 'node:http';
 import { COACH } from '../e2e/app/accounts';
-import { STAFF } from '../e2e/office/support';
 import { type LoadResult, signInCookie, summarise, timedPost } from './load';
+import { officeCookie } from './office';
 import { loadLine, ms, report, verdicts } from './report';
 
 /** Students of the school the import is measured on. */
@@ -45,19 +45,6 @@ function roster(tag: string, n: number, className = ''): string {
       `测试生${i},${tag}n${i},pass${100000 + i},${i % 2 ? '女' : '男'},2015-0${(i % 9) + 1}-1${i % 9},139${String(i).padStart(8, '0')},,,,,${className}`,
   );
   return `\uFEFF${HEADER}\r\n${rows.join('\r\n')}\r\n`;
-}
-
-/** The office's staff session on `origin`. */
-async function officeCookie(origin: string): Promise<string> {
-  const answer = await fetch(origin + '/office/api/session', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: origin },
-    body: JSON.stringify(STAFF),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error(`office sign-in gave no session (HTTP ${answer.status})`);
-  return cookie;
 }
 
 async function students(origin: string, cookie: string): Promise<number> {

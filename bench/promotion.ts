@@ -1,21 +1,9 @@
 /** The office's list of who may sit a grading, for one class, as its answer comes from the server. */
-import { STAFF } from '../e2e/office/support';
+import { officeCookie } from './office';
 import { median } from './measure';
 
 /** The class of 11 students on the seed and 401 on the scaled school. */
 export const GRADING_CLASS = '青少年竞技班';
-
-async function officeCookie(origin: string): Promise<string> {
-  const answer = await fetch(`${origin}/office/api/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', origin },
-    body: JSON.stringify(STAFF),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error(`office sign-in gave no session (HTTP ${answer.status})`);
-  return cookie;
-}
 
 /**
  * One timing of the exam day's list of `GRADING_CLASS` (every student as of today, each with the next level's
